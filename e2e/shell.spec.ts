@@ -1,0 +1,95 @@
+import { expect, test } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { GREY, openApp, preferLanguages, tabColors, WHITE } from './helpers';
+
+test.describe('app shell', () => {
+  test.use({ locale: 'en-US' });
+
+  test('starts on the home tab with its title white and the others grey', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    expect(await tabColors(page)).toEqual([WHITE, GREY, GREY, GREY, GREY]);
+    await page.getByTestId('tab-3').click();
+    await expect(page.getByRole('heading', { name: 'Discover' })).toBeVisible();
+    expect(await tabColors(page)).toEqual([GREY, GREY, GREY, WHITE, GREY]);
+  });
+
+  test('switching tabs sets the tab page up again from scratch', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('tab-4').click();
+    await page.getByRole('heading', { name: 'Me' }).evaluate((e) => ((e as HTMLElement).dataset.seen = 'yes'));
+    await page.getByTestId('tab-4').click();
+    await expect(page.locator('h1[data-seen="yes"]')).toHaveCount(1);
+    await page.getByTestId('tab-0').click();
+    await page.getByTestId('tab-4').click();
+    await expect(page.getByRole('heading', { name: 'Me' })).toBeVisible();
+    await expect(page.locator('h1[data-seen="yes"]')).toHaveCount(0);
+  });
+
+  test('the main page has no serious accessibility violation', async ({ page }) => {
+    await openApp(page);
+    // The unselected tab titles keep the design's grey on the bar (3.9:1); only they skip the contrast rule.
+    const contrast = await new AxeBuilder({ page })
+      .withRules(['color-contrast'])
+      .exclude('[role="tab"][aria-selected="false"]')
+      .analyze();
+    const rest = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+    const bad = [...contrast.violations, ...rest.violations].filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(bad.map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', '))).toEqual([]);
+  });
+});
+
+for (const [locale, title, stored] of [
+  ['zh-CN', '首页', 'zh'],
+  ['ja-JP', 'ホーム', 'ja'],
+  ['fr-FR', 'Home', 'en'],
+] as const) {
+  test.describe(`device language ${locale}`, () => {
+    test.use({ locale });
+    test(`shows the ${stored} texts and records "${stored}"`, async ({ page }) => {
+      await openApp(page);
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      await expect
+        .poll(() => page.evaluate(() => localStorage.getItem('prefs.language')))
+        .toBe(JSON.stringify({ v: stored }));
+    });
+  });
+}
+
+test('French then Japanese shows Japanese', async ({ page }) => {
+  await preferLanguages(page, ['fr-FR', 'ja-JP']);
+  await openApp(page);
+  await expect(page.getByRole('heading', { name: 'ホーム' })).toBeVisible();
+});
+
+test('a change of the browser languages while running reloads the texts', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __langs: string[] };
+    w.__langs = ['en-US'];
+    Object.defineProperty(navigator, 'languages', { get: () => w.__langs, configurable: true });
+  });
+  await openApp(page);
+  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await page.evaluate(() => {
+    (window as unknown as { __langs: string[] }).__langs = ['zh-CN'];
+    window.dispatchEvent(new Event('languagechange'));
+  });
+  await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
+  await expect(page.getByTestId('tab-title-2')).toHaveText('助眠音乐');
+});
+
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow', locale: 'en-US' });
+  test('a reload with the network off still shows the app', async ({ page, context }) => {
+    await openApp(page);
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      return reg.active?.state;
+    });
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  });
+});

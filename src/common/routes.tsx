@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+import type { PageRoute, RouteSettings } from '../platform/navigator/navigator';
+import { MainPage } from '../view/main_page';
+import { DiscoverPage } from '../view/discover/discover_page';
+import { WebViewPage } from '../view/discover/web_view_page';
+import { MusicListView } from '../view/music/music_list_view';
+import { HomeSearchPage } from '../view/home/home_search_page';
+import { HomeSearchFailPage } from '../view/home/home_search_failed_page';
+import { AboutTheApplicationPage } from '../view/about_us/about_the_application_page';
+import { UnknownRoutePage } from '../widget/unknown_route_page';
+
+export const Routes = {
+  /** Every named-route request: a page that slides in from the right and is built lazily. */
+  findRoutes(settings: RouteSettings): PageRoute {
+    const { name, arguments: argument } = settings;
+    return { builder: () => Routes._findPage(name, argument) ?? <UnknownRoutePage name={name} /> };
+  },
+
+  _findPage(name: string, argument?: unknown): ReactNode | undefined {
+    switch (name) {
+      case '/mainPage':
+        return <MainPage />;
+      case 'discover/discoverPage':
+        return <DiscoverPage />;
+      case 'discover/webViewPage':
+        console.log('argument = ' + String(argument));
+        return <WebViewPage address={argument === undefined || argument === null ? '' : String(argument)} />;
+      case 'music/musicListView':
+        return <MusicListView />;
+      case 'home/searchPage':
+        return <HomeSearchPage />;
+      case 'home/searchFailedPage':
+        return <HomeSearchFailPage />;
+      case 'about_us/AboutTheApplicationPage':
+        return <AboutTheApplicationPage />;
+      default:
+        return undefined;
+    }
+  },
+};

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const LOCALES = ['en', 'zh', 'ja'];
+const tables = Object.fromEntries(
+  LOCALES.map((l) => [l, JSON.parse(readFileSync(`public/assets/locale/${l}.json`, 'utf8')) as Record<string, string>]),
+);
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((f) => {
+    const p = join(dir, f);
+    if (statSync(p).isDirectory()) return sources(p);
+    return /\.tsx?$/.test(f) && !/\.test\.tsx?$/.test(f) ? [p] : [];
+  });
+}
+
+/** Keys looked up with text('…') and keys listed in *_KEYS constants. */
+function usedKeys(): Set<string> {
+  const keys = new Set<string>();
+  for (const file of sources('src')) {
+    const code = readFileSync(file, 'utf8');
+    for (const m of code.matchAll(/\.text\(\s*'([A-Za-z0-9_]+)'\s*\)/g)) keys.add(m[1]!);
+    for (const block of code.matchAll(/_KEYS\s*=\s*\[([^\]]*)\]/g)) {
+      for (const m of block[1]!.matchAll(/'([A-Za-z0-9_]+)'/g)) keys.add(m[1]!);
+    }
+    for (const block of code.matchAll(/titleKey:\s*'([A-Za-z0-9_]+)'/g)) keys.add(block[1]!);
+  }
+  return keys;
+}
+
+describe('text tables', () => {
+  it('hold the same keys in all three languages, each with a text', () => {
+    const en = Object.keys(tables.en!).sort();
+    for (const l of LOCALES) {
+      expect(Object.keys(tables[l]!).sort()).toEqual(en);
+      for (const v of Object.values(tables[l]!)) expect(typeof v === 'string' && v.trim().length > 0).toBe(true);
+    }
+  });
+
+  it('hold every key the app looks up', () => {
+    const missing = [...usedKeys()].filter((k) => !(k in tables.en!));
+    expect(missing).toEqual([]);
+  });
+});

@@ -1,0 +1,59 @@
+import { StrictMode, useEffect, useState, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { Routes } from './common/routes';
+import { SharedPreferenceHelper, PrefKeys } from './apply_plugin/shared_preference_helper';
+import { DialogHostView } from './platform/dialog/dialog_host';
+import { NavigatorState, NavigatorView } from './platform/navigator/navigator';
+import { setPreferredOrientations } from './platform/orientation/orientation';
+import { appExit } from './platform/exit/app_exit';
+import { TranslationsDelegate } from './util/translation_delegate';
+import { LocalizationScope } from './util/localization_scope';
+import { ThemeViewModel } from './viewmodel/theme_viewmodel';
+import { MainPage } from './view/main_page';
+import { StoreGate } from './view/store_gate';
+
+export function MyApp(): ReactNode {
+  const [delegate] = useState(() => {
+    const d = new TranslationsDelegate();
+    void SharedPreferenceHelper.getInstance().putString(PrefKeys.test, 'test');
+    return d;
+  });
+  const [themeModel] = useState(() => new ThemeViewModel());
+  const [navigator] = useState(() => new NavigatorState(Routes.findRoutes, () => <MainPage />));
+  useEffect(() => () => console.log('dispose'), []);
+  return (
+    <ThemeProvider theme={themeModel.theme}>
+      <CssBaseline />
+      <LocalizationScope delegate={delegate}>
+        <StoreGate>
+          <NavigatorView navigator={navigator} />
+        </StoreGate>
+        <DialogHostView />
+      </LocalizationScope>
+    </ThemeProvider>
+  );
+}
+
+function ClosedScreen(): ReactNode {
+  return <div style={{ height: '100%', background: '#000' }} data-testid="app-closed" />;
+}
+
+export function main(): void {
+  void setPreferredOrientations(['portraitUp', 'portraitDown']);
+  const container = document.getElementById('root')!;
+  let root: Root = createRoot(container);
+  appExit.setHandler(() => {
+    root.unmount();
+    root = createRoot(container);
+    root.render(<ClosedScreen />);
+  });
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main();

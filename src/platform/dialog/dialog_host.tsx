@@ -1,0 +1,87 @@
+import { useSyncExternalStore, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+
+export type DialogOptions = {
+  /** A tap outside closes the dialog with no result. */
+  barrierDismissible: boolean;
+  /** The back action closes the dialog with no result; when false back is swallowed. */
+  backDismissible: boolean;
+  render: (close: (result?: unknown) => void) => ReactNode;
+  /** Called once the dialog is up on screen. */
+  onShown?: () => void;
+  label?: string;
+};
+
+type Entry = DialogOptions & { id: number; resolve: (r: unknown) => void };
+
+let entries: readonly Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  listeners.forEach((l) => l());
+}
+
+/** The one place dialogs of the app are shown: over whatever page or tab is on screen. */
+export const dialogHost = {
+  show<T>(opts: DialogOptions): { id: number; result: Promise<T | undefined> } {
+    const id = nextId++;
+    const result = new Promise<T | undefined>((resolve) => {
+      entries = [...entries, { ...opts, id, resolve: resolve as (r: unknown) => void }];
+    });
+    emit();
+    return { id, result };
+  },
+  close(id: number, result?: unknown): void {
+    const e = entries.find((x) => x.id === id);
+    if (!e) return;
+    entries = entries.filter((x) => x !== e);
+    emit();
+    e.resolve(result);
+  },
+  isOpen(id: number): boolean {
+    return entries.some((x) => x.id === id);
+  },
+  hasDialogs(): boolean {
+    return entries.length > 0;
+  },
+  /** Back action: the top dialog takes it; returns false when no dialog is open. */
+  handleBack(): boolean {
+    const top = entries[entries.length - 1];
+    if (!top) return false;
+    if (top.backDismissible) this.close(top.id, undefined);
+    return true;
+  },
+  subscribe(l: () => void): () => void {
+    listeners.add(l);
+    return () => listeners.delete(l);
+  },
+  /** Test hook. */
+  reset(): void {
+    entries = [];
+    emit();
+  },
+};
+
+export function DialogHostView(): ReactNode {
+  const list = useSyncExternalStore(dialogHost.subscribe, () => entries, () => entries);
+  return (
+    <>
+      {list.map((e) => (
+        <Dialog
+          key={e.id}
+          open
+          aria-label={e.label}
+          transitionDuration={{ enter: 150, exit: 0 }}
+          slotProps={{ transition: { onEntered: () => e.onShown?.() } }}
+          onClose={(_ev, reason) => {
+            if (reason === 'backdropClick' && e.barrierDismissible) dialogHost.close(e.id);
+            if (reason === 'escapeKeyDown' && e.backDismissible) dialogHost.close(e.id);
+          }}
+        >
+          {e.render((r) => dialogHost.close(e.id, r))}
+        </Dialog>
+      ))}
+    </>
+  );
+}

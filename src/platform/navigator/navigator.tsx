@@ -1,0 +1,330 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { dialogHost } from '../dialog/dialog_host';
+
+export type RouteSettings = { name: string; arguments?: unknown };
+
+/** A page route: builds its page lazily, the first time the navigator shows it. */
+export type PageRoute = { builder: () => ReactNode };
+
+type RouteEntry = {
+  key: number;
+  route: PageRoute;
+  page?: ReactNode;
+  resolve: (result: unknown) => void;
+  backHandler?: () => void;
+  leaving: boolean;
+  entered: boolean;
+};
+
+const SLIDE_MS = 300;
+
+/** The page stack: named routes, slide in from the right, edge swipe back, back button handling. */
+export class NavigatorState {
+  private stack: RouteEntry[] = [];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private guardActive = false;
+  private ignorePops = 0;
+
+  constructor(
+    private readonly generate: (settings: RouteSettings) => PageRoute,
+    home: () => ReactNode,
+    private readonly history: History | undefined = typeof window === 'undefined' ? undefined : window.history,
+  ) {
+    this.stack.push(this.entry({ builder: home }, () => undefined, true));
+    if (typeof window !== 'undefined') {
+      window.addEventListener('popstate', this.onPopState);
+      dialogHost.subscribe(() => this.syncHistory());
+    }
+  }
+
+  private entry(route: PageRoute, resolve: (r: unknown) => void, entered = false): RouteEntry {
+    return { key: this.nextKey++, route, resolve, leaving: false, entered };
+  }
+
+  get routes(): readonly RouteEntry[] {
+    return this.stack;
+  }
+
+  get snapshot(): number {
+    return this.version;
+  }
+
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+
+  private changed(): void {
+    this.version++;
+    this.listeners.forEach((l) => l());
+    this.syncHistory();
+  }
+
+  private live(): RouteEntry[] {
+    return this.stack.filter((e) => !e.leaving);
+  }
+
+  canPop(): boolean {
+    return this.live().length > 1;
+  }
+
+  isFirst(key: number): boolean {
+    return this.live()[0]?.key === key;
+  }
+
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.stack.push(this.entry(this.generate({ name, arguments: args }), resolve as (r: unknown) => void));
+      this.changed();
+    });
+  }
+
+  /** Pushes the named page and removes every page below it. */
+  pushNamedAndRemoveAll(name: string, args?: unknown): void {
+    const old = this.stack;
+    this.stack = [this.entry(this.generate({ name, arguments: args }), () => undefined, true)];
+    old.forEach((e) => e.resolve(undefined));
+    this.changed();
+  }
+
+  /** Replaces the top page. */
+  pushReplacementNamed(name: string, args?: unknown): void {
+    const top = this.live().pop();
+    const next = this.entry(this.generate({ name, arguments: args }), () => undefined, true);
+    if (top) {
+      this.stack = this.stack.filter((e) => e !== top);
+      top.resolve(undefined);
+    }
+    this.stack.push(next);
+    this.changed();
+  }
+
+  pop(result?: unknown): void {
+    const live = this.live();
+    if (live.length <= 1) return;
+    const top = live[live.length - 1]!;
+    top.leaving = true;
+    top.resolve(result);
+    this.changed();
+    setTimeout(() => {
+      this.stack = this.stack.filter((e) => e !== top);
+      this.changed();
+    }, SLIDE_MS);
+  }
+
+  markEntered(key: number): void {
+    const e = this.stack.find((x) => x.key === key);
+    if (e && !e.entered) {
+      e.entered = true;
+      this.changed();
+    }
+  }
+
+  setBackHandler(key: number, handler: (() => void) | undefined): void {
+    const e = this.stack.find((x) => x.key === key);
+    if (e) e.backHandler = handler;
+  }
+
+  hasBackHandler(key: number): boolean {
+    return !!this.stack.find((x) => x.key === key)?.backHandler;
+  }
+
+  /** The system back action. Returns false when it is left to the browser. */
+  handleBack(): boolean {
+    if (dialogHost.handleBack()) return true;
+    const live = this.live();
+    const top = live[live.length - 1];
+    if (top?.backHandler) {
+      top.backHandler();
+      return true;
+    }
+    if (live.length > 1) {
+      this.pop();
+      return true;
+    }
+    return false;
+  }
+
+  pageOf(e: RouteEntry): ReactNode {
+    e.page ??= e.route.builder();
+    return e.page;
+  }
+
+  private needsGuard(): boolean {
+    return this.live().length > 1 || dialogHost.hasDialogs() || !!this.live()[0]?.backHandler;
+  }
+
+  /** Keeps one history entry above the app while back has something to do in the app. */
+  private syncHistory(): void {
+    const h = this.history;
+    if (!h) return;
+    const need = this.needsGuard();
+    if (need && !this.guardActive) {
+      h.pushState({ appGuard: true }, '');
+      this.guardActive = true;
+    } else if (!need && this.guardActive) {
+      this.guardActive = false;
+      this.ignorePops++;
+      h.back();
+    }
+  }
+
+  private onPopState = (): void => {
+    if (this.ignorePops > 0) {
+      this.ignorePops--;
+      return;
+    }
+    this.guardActive = false;
+    this.handleBack();
+    this.syncHistory();
+  };
+}
+
+const NavigatorContext = createContext<NavigatorState | undefined>(undefined);
+const RouteContext = createContext<number>(0);
+
+export function useNavigator(): NavigatorState {
+  const n = useContext(NavigatorContext);
+  if (!n) throw new Error('no navigator');
+  return n;
+}
+
+/** Whether the page of the calling component can go back (it is not the first page). */
+export function useCanPop(): boolean {
+  const nav = useNavigator();
+  const key = useContext(RouteContext);
+  useSyncExternalStore(nav.subscribe, () => nav.snapshot);
+  return !nav.isFirst(key);
+}
+
+/** Takes over the system back for the calling page; such a page has no edge swipe. */
+export function useBackHandler(handler: () => void): void {
+  const nav = useNavigator();
+  const key = useContext(RouteContext);
+  const ref = useRef(handler);
+  useEffect(() => {
+    ref.current = handler;
+  });
+  useEffect(() => {
+    nav.setBackHandler(key, () => ref.current());
+    return () => nav.setBackHandler(key, undefined);
+  }, [nav, key]);
+}
+
+export function NavigatorView({ navigator }: { navigator: NavigatorState }): ReactNode {
+  useSyncExternalStore(navigator.subscribe, () => navigator.snapshot);
+  const routes = navigator.routes;
+  const liveKeys = routes.filter((r) => !r.leaving).map((r) => r.key);
+  const topLive = liveKeys[liveKeys.length - 1];
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+        {routes.map((r, i) => (
+          <RouteLayer
+            key={r.key}
+            navigator={navigator}
+            entry={r}
+            covered={r.key !== topLive && !r.leaving}
+            swipeable={i > 0 && r.key === topLive}
+          />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteLayer({
+  navigator,
+  entry,
+  covered,
+  swipeable,
+}: {
+  navigator: NavigatorState;
+  entry: RouteEntry;
+  covered: boolean;
+  swipeable: boolean;
+}): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const drag = useRef<{ x0: number; dx: number; t0: number } | null>(null);
+
+  useEffect(() => {
+    if (entry.entered) return;
+    const id = requestAnimationFrame(() => requestAnimationFrame(() => navigator.markEntered(entry.key)));
+    return () => cancelAnimationFrame(id);
+  }, [navigator, entry]);
+
+  const offset = entry.leaving || !entry.entered ? '100%' : '0';
+  const setX = (px: number | null, animate: boolean): void => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.transition = animate ? `transform ${SLIDE_MS}ms ease-out` : 'none';
+    el.style.transform = px === null ? '' : `translateX(${px}px)`;
+  };
+
+  const onDown = (ev: ReactPointerEvent<HTMLDivElement>): void => {
+    if (navigator.hasBackHandler(entry.key)) return;
+    ev.currentTarget.setPointerCapture(ev.pointerId);
+    drag.current = { x0: ev.clientX, dx: 0, t0: performance.now() };
+  };
+  const onMove = (ev: ReactPointerEvent<HTMLDivElement>): void => {
+    const d = drag.current;
+    if (!d) return;
+    d.dx = Math.max(0, ev.clientX - d.x0);
+    setX(d.dx, false);
+  };
+  const onUp = (): void => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d) return;
+    const width = ref.current?.offsetWidth ?? 390;
+    const velocity = d.dx / Math.max(1, performance.now() - d.t0);
+    if (d.dx > width / 3 || (velocity > 0.5 && d.dx > 20)) {
+      setX(width, true);
+      navigator.pop();
+    } else {
+      setX(0, true);
+      setTimeout(() => setX(null, false), SLIDE_MS);
+    }
+  };
+
+  return (
+    <RouteContext.Provider value={entry.key}>
+      <div
+        ref={ref}
+        aria-hidden={covered || entry.leaving || undefined}
+        inert={covered || entry.leaving || undefined}
+        data-route-key={entry.key}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: '#37474F',
+          transform: `translateX(${offset})`,
+          transition: `transform ${SLIDE_MS}ms ease-out`,
+          boxShadow: swipeable ? '-4px 0 12px rgba(0,0,0,0.35)' : undefined,
+        }}
+      >
+        {navigator.pageOf(entry)}
+        {swipeable && (
+          <div
+            data-testid="edge-swipe"
+            onPointerDown={onDown}
+            onPointerMove={onMove}
+            onPointerUp={onUp}
+            onPointerCancel={onUp}
+            style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 20, touchAction: 'none', zIndex: 5 }}
+          />
+        )}
+      </div>
+    </RouteContext.Provider>
+  );
+}

@@ -1,0 +1,56 @@
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
+import { dialogHost } from '../dialog/dialog_host';
+
+/** What the bridge needs of the modal progress dialog. */
+export interface ProgressDialogPort {
+  /** The process-wide showing state: true only once a dialog is up. */
+  readonly isShowing: boolean;
+  /** Completes once the dialog is up; at once when it already is. */
+  show(message: string): Promise<void>;
+  /** Closes the dialog if it is showing, whichever configuration showed it; completes either way. */
+  hide(): Promise<void>;
+}
+
+let shownId: number | undefined;
+let showing = false;
+let opening: Promise<void> | undefined;
+
+/** Spinner and message; neither a tap outside nor back closes it. */
+export const progressDialog: ProgressDialogPort = {
+  get isShowing() {
+    return showing;
+  },
+  show(message: string): Promise<void> {
+    if (showing) return Promise.resolve();
+    if (opening) return opening;
+    opening = new Promise<void>((resolve) => {
+      const { id } = dialogHost.show({
+        barrierDismissible: false,
+        backDismissible: false,
+        label: message,
+        onShown: () => {
+          if (shownId !== id) return;
+          showing = true;
+          opening = undefined;
+          resolve();
+        },
+        render: () => (
+          <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2, minWidth: 220 }}>
+            <CircularProgress size={28} color="secondary" />
+            <Typography role="status">{message}</Typography>
+          </DialogContent>
+        ),
+      });
+      shownId = id;
+    });
+    return opening;
+  },
+  hide(): Promise<void> {
+    if (showing && shownId !== undefined) dialogHost.close(shownId);
+    showing = false;
+    shownId = undefined;
+    return Promise.resolve();
+  },
+};

@@ -1,0 +1,7 @@
+import type { ReactNode } from 'react';
+import { NolvaAppBar } from '../../widget/nolva_appbar';
+import { PageScaffold } from '../../widget/page_scaffold';
+
+export function AboutTheApplicationPage(): ReactNode {
+  return <PageScaffold appBar={new NolvaAppBar('').build()} />;
+}

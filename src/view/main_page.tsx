@@ -1,0 +1,75 @@
+import { lazy, Suspense, useReducer, useState, type ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { mdiAccountSupervisor, mdiBank, mdiCalendarText, mdiMonitorOff, mdiMusicNote } from '@mdi/js';
+import { useScreenUtil } from '../platform/screen_util/screen_util';
+import { useTranslations } from '../util/localization_scope';
+import { AppColors } from '../viewmodel/theme_viewmodel';
+import { MdiIcon } from '../widget/mdi_icon';
+import { HomePage } from './home/home_page';
+import { MusicPage } from './music/music_page';
+import { DiscoverPage } from './discover/discover_page';
+import { AboutUsPage } from './about_us/about_us_page';
+
+// The report tab brings the chart and the picker; they load with it, not with the first screen.
+const BleDataPage = lazy(() => import('./ble_data/ble_data_page').then((m) => ({ default: m.BleDataPage })));
+
+const TITLE_KEYS = ['home_page', 'ble_data_page', 'music_page', 'discover_page', 'user_info_page'] as const;
+const ICONS = [mdiBank, mdiCalendarText, mdiMusicNote, mdiMonitorOff, mdiAccountSupervisor] as const;
+
+export function MainPage(): ReactNode {
+  const su = useScreenUtil();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [fragmentPage] = useState<ReactNode[]>(() => [
+    <HomePage key="home" />,
+    <Suspense key="report" fallback={null}>
+      <BleDataPage />
+    </Suspense>,
+    <MusicPage key="music" />,
+    <DiscoverPage key="discover" />,
+    <AboutUsPage key="about" />,
+  ]);
+
+  const t = useTranslations();
+  const navigationBarTitles = TITLE_KEYS.map((k) => t.text(k));
+  const getItemColor = (index: number): string => (index === currentIndex ? '#FFFFFF' : AppColors.bottomSheetModal);
+  const barHeight = su.setHeight(144);
+
+  return (
+    <div style={{ position: 'relative', height: '100%', background: AppColors.background }}>
+      <div style={{ position: 'absolute', inset: 0, bottom: barHeight }}>{fragmentPage[currentIndex]}</div>
+      <nav
+        
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: barHeight,
+          background: AppColors.bottomSheet,
+        }}
+      >
+        <div role="tablist" aria-label={t.text('tabs_label')} style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'stretch', height: '100%' }}>
+        {navigationBarTitles.map((title, index) => (
+          <ButtonBase
+            key={index}
+            role="tab"
+            aria-selected={index === currentIndex}
+            data-testid={'tab-' + index}
+            onClick={() => {
+              if (index === currentIndex) rebuild();
+              else setCurrentIndex(index);
+            }}
+            sx={{ flexDirection: 'column', justifyContent: 'center', flex: 1, color: getItemColor(index) }}
+          >
+            <MdiIcon path={ICONS[index]!} size={su.setWidth(60)} color={getItemColor(index)} />
+            <span data-testid={'tab-title-' + index} style={{ fontSize: su.setSp(36, true), color: getItemColor(index) }}>
+              {title}
+            </span>
+          </ButtonBase>
+        ))}
+        </div>
+      </nav>
+    </div>
+  );
+}

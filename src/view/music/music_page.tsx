@@ -1,0 +1,8 @@
+import type { ReactNode } from 'react';
+import { useTranslations } from '../../util/localization_scope';
+import { NolvaAppBar } from '../../widget/nolva_appbar';
+import { PageScaffold } from '../../widget/page_scaffold';
+
+export function MusicPage(): ReactNode {
+  return <PageScaffold appBar={new NolvaAppBar(useTranslations().text('music_page')).build()} />;
+}

@@ -1,0 +1,36 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import { BaseViewModel } from '../apply_plugin/base_viewmodel';
+
+export const AppColors = {
+  background: '#37474F',
+  dialogBackground: '#37434F',
+  primary: '#37474F',
+  bottomSheet: '#263238',
+  bottomSheetModal: '#78909C',
+  accent: '#64FFDA',
+  accentGreen: '#66BB6A',
+  reportValue: '#379982',
+} as const;
+
+export class ThemeViewModel extends BaseViewModel {
+  readonly theme: Theme = ThemeViewModel.dark();
+
+  static dark(): Theme {
+    return createTheme({
+      palette: {
+        mode: 'dark',
+        primary: { main: AppColors.primary },
+        secondary: { main: AppColors.accent },
+        background: { default: AppColors.background, paper: AppColors.dialogBackground },
+        text: { primary: '#FFFFFF' },
+      },
+      typography: { h6: { fontSize: 16, color: '#FFFFFF' } },
+      components: {
+        MuiAppBar: { defaultProps: { elevation: 0 } },
+        MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+        MuiDialog: { styleOverrides: { paper: { backgroundColor: AppColors.dialogBackground } } },
+        MuiDrawer: { styleOverrides: { paper: { backgroundColor: AppColors.bottomSheet } } },
+      },
+    });
+  }
+}

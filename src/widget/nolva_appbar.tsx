@@ -1,0 +1,65 @@
+import IconButton from '@mui/material/IconButton';
+import { mdiArrowLeft } from '@mdi/js';
+import type { ReactNode } from 'react';
+import { useCanPop, useNavigator } from '../platform/navigator/navigator';
+import { useScreenUtil } from '../platform/screen_util/screen_util';
+import { AppColors } from '../viewmodel/theme_viewmodel';
+import { MdiIcon } from './mdi_icon';
+import { useTranslations } from '../util/localization_scope';
+
+/** The common top bar. */
+export class NolvaAppBar {
+  constructor(
+    readonly title: ReactNode,
+    readonly leading?: ReactNode,
+  ) {}
+
+  build(_context?: unknown): ReactNode {
+    return <NolvaAppBarView title={this.title} leading={this.leading} />;
+  }
+}
+
+function NolvaAppBarView({ title, leading }: { title: ReactNode; leading: ReactNode | undefined }): ReactNode {
+  const su = useScreenUtil();
+  const canPop = useCanPop();
+  const nav = useNavigator();
+  const height = su.setHeight(100);
+  const start =
+    leading !== undefined ? (
+      leading
+    ) : canPop ? (
+      <IconButton aria-label={useTranslations().text('back')} onClick={() => nav.pop()} sx={{ color: '#fff' }}>
+        <MdiIcon path={mdiArrowLeft} size={24} />
+      </IconButton>
+    ) : null;
+  return (
+    <header
+      style={{
+        height,
+        minHeight: 44,
+        background: AppColors.background,
+        display: 'grid',
+        gridTemplateColumns: '56px 1fr 56px',
+        alignItems: 'center',
+        flexShrink: 0,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', paddingLeft: 4 }}>{start}</div>
+      <h1
+        style={{
+          margin: 0,
+          fontSize: 16,
+          fontWeight: 500,
+          color: '#fff',
+          textAlign: 'center',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </h1>
+      <div />
+    </header>
+  );
+}

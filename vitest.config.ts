@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  define: {
+    'import.meta.env.DEVICE_HOST_URL': JSON.stringify(''),
+    'import.meta.env.PRODUCT_PAGE_URL': JSON.stringify('https://www.example.com/smart-anti-snore-pad'),
+    'import.meta.env.BUILD_NUMBER': JSON.stringify('1'),
+    'import.meta.env.APP_VERSION': JSON.stringify('1.0.0'),
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
+    environment: 'node',
+    silent: 'passed-only',
+  },
+});
