@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DBHelper } from './database_helper';
+import { MemoryDatabaseFactory } from '../platform/database/memory_database';
+import { EverMinuteData } from '../model/ever_minute_data';
+import { SnoreDataBean } from '../model/snore_data_bean';
+
+function store(): DBHelper {
+  return new DBHelper(async () => new MemoryDatabaseFactory());
+}
+
+function minute(date: string, start: string, end: string, count = 1): EverMinuteData {
+  return EverMinuteData.fromMap({
+    date_in_total: date, startTime: start, endTime: end, snore_db: 50, snore_count: count,
+    anti_snore_count: 0, snore_time_unit: 4, turn_round_count: 0,
+  });
+}
+
+async function settle<T>(inserts: Promise<T>[]): Promise<PromiseSettledResult<T>[]> {
+  return Promise.allSettled(inserts);
+}
+
+describe('DBHelper', () => {
+  it('stores nights and minutes and reads them back by date', async () => {
+    const db = store();
+    const total = SnoreDataBean.fromMap({ date: '2021-03-07', snore_count: 12, turn_rount_count: 3, anti_rate: '100' });
+    await db.insertTotalData(total);
+    await settle(await db.insertDetailData([minute('2021-03-07', '23:00', '23:01'), minute('2021-03-07', '23:01', '23:02', 7)]));
+    expect((await db.getSnoreData('2021-03-07'))!.map((b) => b.toMap())).toEqual([total.toMap()]);
+    const minutes = await db.getDetailSnoreData('2021-03-07');
+    expect(minutes!.map((m) => m.toMap())).toEqual([
+      minute('2021-03-07', '23:00', '23:01').toMap(),
+      minute('2021-03-07', '23:01', '23:02', 7).toMap(),
+    ]);
+  });
+
+  it('answers absent, not empty, for a date without rows', async () => {
+    const db = store();
+    await db.insertTotalData(SnoreDataBean.fromMap({ date: '2021-03-07' }));
+    expect(await db.getSnoreData('2021-03-08')).toBeUndefined();
+    expect(await db.getDetailSnoreData('2021-03-07')).toBeUndefined();
+  });
+
+  it('keeps a night stored twice, copies side by side, and orders by the text of the start', async () => {
+    const db = store();
+    const night = [minute('d', '23:50', '23:51'), minute('d', '00:10', '00:11')];
+    await settle(await db.insertDetailData(night));
+    await settle(await db.insertDetailData(night));
+    const starts = (await db.getDetailSnoreData('d'))!.map((m) => m.startTime);
+    expect(starts).toEqual(['00:10', '00:10', '23:50', '23:50']);
+  });
+
+  it('logs an empty batch and inserts nothing', async () => {
+    const db = store();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await db.insertDetailData([])).toEqual([]);
+    expect(log).toHaveBeenCalledWith('insert db count=0');
+    log.mockRestore();
+    expect(await db.getDetailSnoreData('d')).toBeUndefined();
+  });
+
+  it('opens once when the first requests race the opening', async () => {
+    const factory = new MemoryDatabaseFactory();
+    const open = vi.spyOn(factory, 'openDatabase');
+    const db = new DBHelper(async () => factory);
+    const [a, b] = await Promise.all([db.getDatabase(), db.getDatabase(), db.getSnoreData('x'), db.insertTotalData(SnoreDataBean.fromMap({ date: 'x' }))]);
+    expect(a).toBe(b);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(await db.getSnoreData('x')).toHaveLength(1);
+  });
+
+  it('a failing insert in a batch fails alone and the others are stored', async () => {
+    const db = store();
+    const bad = minute('d', '23:02', '23:03');
+    bad.dateInTotal = undefined;
+    const results = await settle(await db.insertDetailData([minute('d', '23:00', '23:01'), bad, minute('d', '23:01', '23:02')]));
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(String((results[1] as PromiseRejectedResult).reason)).toMatch(/NOT NULL/);
+    expect((await db.getDetailSnoreData('d'))!.map((m) => m.startTime)).toEqual(['23:00', '23:01']);
+  });
+
+  it('creates exactly the two tables with their columns in order', async () => {
+    const db = store();
+    const conn = await db.getDatabase();
+    const tables = await conn.query('sqlite_master', { where: "type IN ('table','index') AND name NOT LIKE 'sqlite_%'" });
+    expect(tables.map((t) => t.name)).toEqual(['total_snore', 'snore_detail']);
+    const cols = async (t: string) =>
+      (await conn.query('pragma_table_info', { where: 'arg = ?', whereArgs: [t] })).map((c) => `${c.name} ${c.type}${c.notnull ? ' NOT NULL' : ''}`);
+    expect(await cols('snore_detail')).toEqual([
+      'id INTEGER', 'date_in_total TEXT NOT NULL', 'startTime TEXT', 'endTime TEXT', 'snore_db INTEGER',
+      'snore_count INTEGER', 'anti_snore_count INTEGER', 'snore_time_unit INTEGER', 'turn_round_count INTEGER',
+    ]);
+    expect((await cols('total_snore'))[9]).toBe('turn_rount_count INTEGER');
+    expect(Number((await conn.query('pragma_user_version'))[0]!.user_version)).toBe(1);
+  });
+
+  it('binds outside text as a value, never as SQL', async () => {
+    const db = store();
+    await db.insertTotalData(SnoreDataBean.fromMap({ date: "x' OR '1'='1" }));
+    await db.insertTotalData(SnoreDataBean.fromMap({ date: 'y' }));
+    expect(await db.getSnoreData("' OR '1'='1")).toBeUndefined();
+    expect(await db.getSnoreData("x' OR '1'='1")).toHaveLength(1);
+  });
+});

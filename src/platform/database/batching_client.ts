@@ -1,0 +1,98 @@
+import type { Database, EngineRequest, EngineResult, OpenOptions, QueryOptions, Row, SqlValue } from './database';
+import { CreateRecorder } from './database';
+
+/** Carries one message of requests to the engine and brings back one result per request. */
+export type Transport = (requests: EngineRequest[]) => Promise<EngineResult[]>;
+
+type Pending = { req: EngineRequest; resolve: (v: unknown) => void; reject: (e: Error) => void };
+
+/** Schedules a callback at the end of the current task (after its microtasks). */
+function afterTask(fn: () => void): void {
+  if (typeof MessageChannel !== 'undefined') {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      fn();
+    };
+    ch.port2.postMessage(null);
+  } else {
+    setTimeout(fn, 0);
+  }
+}
+
+/**
+ * Requests made within one task travel as one message; the engine serves messages in order,
+ * so requests are carried out in the order they were made.
+ */
+export class BatchingConnection implements Database {
+  private queue: Pending[] = [];
+  private scheduled = false;
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(private readonly transport: Transport) {}
+
+  request<T>(req: EngineRequest, alone = false): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const p: Pending = { req, resolve: resolve as (v: unknown) => void, reject };
+      if (alone) {
+        this.flush();
+        this.dispatch([p]);
+        return;
+      }
+      this.queue.push(p);
+      if (!this.scheduled) {
+        this.scheduled = true;
+        afterTask(() => this.flush());
+      }
+    });
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    if (!this.queue.length) return;
+    const batch = this.queue;
+    this.queue = [];
+    this.dispatch(batch);
+  }
+
+  private dispatch(batch: Pending[]): void {
+    this.chain = this.chain.then(async () => {
+      let results: EngineResult[];
+      try {
+        results = await this.transport(batch.map((p) => p.req));
+      } catch (e) {
+        const err = e instanceof Error ? e : new Error(String(e));
+        batch.forEach((p) => p.reject(err));
+        return;
+      }
+      batch.forEach((p, i) => {
+        const r = results[i];
+        if (r?.ok) p.resolve(r.value);
+        else p.reject(new Error(r ? r.error : 'no result'));
+      });
+    });
+  }
+
+  execute(sql: string, args: SqlValue[] = []): Promise<void> {
+    return this.request({ op: 'execute', sql, args });
+  }
+
+  insert(table: string, values: Record<string, SqlValue>): Promise<number> {
+    return this.request({ op: 'insert', table, values });
+  }
+
+  query(table: string, options: QueryOptions = {}): Promise<Row[]> {
+    return this.request({ op: 'query', table, ...options });
+  }
+
+  /** Opens the file; runs the create step atomically when it has no schema yet. */
+  async open(path: string, options: OpenOptions): Promise<void> {
+    const version = await this.request<number>({ op: 'open', path }, true);
+    if (version === 0 && options.onCreate) {
+      const rec = new CreateRecorder();
+      await options.onCreate(rec, options.version);
+      await this.request({ op: 'create', version: options.version, statements: rec.statements }, true);
+    }
+    await options.onOpen?.(this);
+  }
+}

@@ -1,0 +1,48 @@
+export type SqlValue = string | number | null;
+export type Row = Record<string, SqlValue>;
+
+export type QueryOptions = { where?: string; whereArgs?: SqlValue[]; orderBy?: string };
+
+/** One open database: statements, inserts and queries, values always bound as parameters. */
+export interface Database {
+  execute(sql: string, args?: SqlValue[]): Promise<void>;
+  insert(table: string, values: Record<string, SqlValue>): Promise<number>;
+  query(table: string, options?: QueryOptions): Promise<Row[]>;
+}
+
+export type OpenOptions = {
+  version: number;
+  /** Runs only when the file has no schema yet; the statements it executes commit together. */
+  onCreate?: (db: Database, version: number) => Promise<void>;
+  onOpen?: (db: Database) => Promise<void>;
+};
+
+/** The database component a phone platform would supply. */
+export interface DatabaseFactory {
+  getDatabasesPath(): Promise<string>;
+  join(dir: string, name: string): string;
+  openDatabase(path: string, options: OpenOptions): Promise<Database>;
+}
+
+export type EngineRequest =
+  | { op: 'execute'; sql: string; args: SqlValue[] }
+  | { op: 'insert'; table: string; values: Record<string, SqlValue> }
+  | { op: 'query'; table: string; where?: string; whereArgs?: SqlValue[]; orderBy?: string }
+  | { op: 'open'; path: string }
+  | { op: 'create'; version: number; statements: { sql: string; args: SqlValue[] }[] };
+
+export type EngineResult = { ok: true; value: unknown } | { ok: false; error: string };
+
+/** Collects what a create step executes so that it can run in one transaction. */
+export class CreateRecorder implements Database {
+  readonly statements: { sql: string; args: SqlValue[] }[] = [];
+  async execute(sql: string, args: SqlValue[] = []): Promise<void> {
+    this.statements.push({ sql, args });
+  }
+  async insert(): Promise<number> {
+    throw new Error('the create step only executes statements');
+  }
+  async query(): Promise<Row[]> {
+    throw new Error('the create step only executes statements');
+  }
+}

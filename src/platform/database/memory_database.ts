@@ -1,0 +1,23 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { BatchingConnection } from './batching_client';
+import type { Database, DatabaseFactory, OpenOptions } from './database';
+import { runBatch, type OoDb } from './sqlite_engine';
+
+/** The same engine in memory, for Node (tests and benchmarks). */
+export class MemoryDatabaseFactory implements DatabaseFactory {
+  async getDatabasesPath(): Promise<string> {
+    return '/databases';
+  }
+
+  join(dir: string, name: string): string {
+    return dir.replace(/\/+$/, '') + '/' + name;
+  }
+
+  async openDatabase(path: string, options: OpenOptions): Promise<Database> {
+    const sqlite3 = await sqlite3InitModule();
+    const db = new sqlite3.oo1.DB(':memory:', 'c') as unknown as OoDb;
+    const conn = new BatchingConnection(async (reqs) => runBatch(db, reqs));
+    await conn.open(path, options);
+    return conn;
+  }
+}
