@@ -13,6 +13,7 @@ import { LocalizationScope } from './util/localization_scope';
 import { ThemeViewModel } from './viewmodel/theme_viewmodel';
 import { MainPage } from './view/main_page';
 import { StoreGate } from './view/store_gate';
+import { wireApp } from './app_wiring';
 
 export function MyApp(): ReactNode {
   const [delegate] = useState(() => {
@@ -41,6 +42,7 @@ function ClosedScreen(): ReactNode {
 }
 
 export function main(): void {
+  wireApp();
   void setPreferredOrientations(['portraitUp', 'portraitDown']);
   const container = document.getElementById('root')!;
   let root: Root = createRoot(container);

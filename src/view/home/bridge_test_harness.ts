@@ -1,0 +1,117 @@
+import { vi } from 'vitest';
+import { Broadcast, type DeviceHost, type DeviceMethod, type MethodArguments } from '../../platform/device_host/device_host';
+import type { ProgressDialogPort } from '../../platform/progress_dialog/progress_dialog';
+import type { EverMinuteData } from '../../model/ever_minute_data';
+import type { SnoreDataBean } from '../../model/snore_data_bean';
+import { HomeBleNativeUtil, type BridgePorts } from './home_ble_native_util';
+
+/** A scripted device host, progress dialog, store and dialogs around a fresh bridge. */
+export function bridgeHarness() {
+  const events = new Broadcast();
+  const calls: { method: DeviceMethod; args: MethodArguments | undefined }[] = [];
+  const answers: Partial<Record<DeviceMethod, string>> = {};
+  const host: DeviceHost = {
+    invokeMethod: async (method, args) => {
+      calls.push({ method, args });
+      return answers[method] ?? 'success';
+    },
+    receiveBroadcastStream: (h) => events.listen(h),
+  };
+  let showing = false;
+  let opening: (() => void) | undefined;
+  const progress = {
+    manual: false,
+    shows: 0,
+    hides: 0,
+    get isShowing() {
+      return showing;
+    },
+    show: () => {
+      progress.shows++;
+      if (showing) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        opening = () => {
+          opening = undefined;
+          showing = true;
+          resolve();
+        };
+        if (!progress.manual) queueMicrotask(() => opening?.());
+      });
+    },
+    hide: () => {
+      if (showing) progress.hides++;
+      showing = false;
+      return Promise.resolve();
+    },
+    /** Lets a manually held dialog come up. */
+    up: () => opening?.(),
+  } satisfies ProgressDialogPort & Record<string, unknown>;
+  const totals: SnoreDataBean[] = [];
+  const minutes: EverMinuteData[][] = [];
+  const prefs = new Map<string, string>();
+  const toasts: string[] = [];
+  const dialogs: string[] = [];
+  const choices: (number | undefined)[] = [];
+  const confirms: (boolean | undefined)[] = [];
+  const ports: BridgePorts = {
+    host,
+    progress,
+    store: {
+      insertTotalData: async (b) => void totals.push(b),
+      insertDetailData: async (l) => {
+        minutes.push(l);
+        return l.map(async () => 1);
+      },
+    },
+    prefs: {
+      putString: async (k, v) => {
+        if (v !== undefined && v !== null) prefs.set(k, v);
+      },
+    },
+    dialogs: {
+      toast: (_c, t) => void toasts.push(t),
+      choice: async (_c, title) => {
+        dialogs.push(title);
+        return choices.shift();
+      },
+      confirm: async (_c, content) => {
+        dialogs.push(content);
+        return confirms.shift();
+      },
+    },
+    text: (k) => k,
+  };
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const bridge = new HomeBleNativeUtil(ports);
+  const send = (m: object | string): void => events.data(typeof m === 'string' ? m : JSON.stringify(m));
+  const flush = async (): Promise<void> => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  return { bridge, send, calls, answers, progress, totals, minutes, prefs, toasts, dialogs, choices, confirms, flush, events };
+}
+
+export const minuteItem = (date: string, start: string, end: string, count = 3) => ({
+  date_in_total: date,
+  startTime: start,
+  endTime: end,
+  snore_count: count,
+  snore_db: 55,
+  anti_snore_count: 1,
+  snore_time_unit: 3,
+  turnRoundCount: 0,
+});
+
+export const totalsMessage = (date: string) => ({
+  beanType: 'bleTotalData',
+  date,
+  startRecordTime: '23:00',
+  endRecordTime: '06:30',
+  snore_time: '10m',
+  snore_db: 55,
+  sleep_level: '2',
+  snore_count: 40,
+  anti_snore_count: 10,
+  turn_rount_count: 2,
+  anti_rate: '25',
+  sleep_quality: 96,
+});

@@ -1,0 +1,277 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { bridgeHarness, minuteItem, totalsMessage } from './bridge_test_harness';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const connected = { beanType: 'bleConnectStatus', isConnected: true };
+const params = { beanType: 'bleDeviceParams', devicePower: '80', pcbaVersion: 'P2', firmwareVersion: 'F3', strength: 2, sensitivity: 1, delay: 0.0 };
+
+describe('messages', () => {
+  it('finds the kind by the first name in the fixed order', () => {
+    const h = bridgeHarness();
+    h.send({ beanType: 'bleTotalData', note: 'bleConnectStatus', isConnected: true, date: '2021-01-01' });
+    expect(h.bridge.isBleConnected).toBe(true);
+    expect(h.totals).toHaveLength(0);
+  });
+
+  it('tells the listener of a connection with placeholder levels, and of parameters with the real ones', () => {
+    const h = bridgeHarness();
+    const listener = vi.fn();
+    h.bridge.stateListener = listener;
+    h.send(connected);
+    expect(listener).toHaveBeenLastCalledWith(true, '-', 0.0, 0.0, 0.0);
+    h.send({ beanType: 'bleDevicePower', devicePower: '10' });
+    expect(h.bridge.devicePower).toBe('-');
+    h.send({ ...params, beanType: 'bleDeviceParams' });
+    expect(listener).toHaveBeenLastCalledWith(true, '80', 2, 1, 0);
+    h.send(connected);
+    expect(listener).toHaveBeenLastCalledWith(true, '80', 0.0, 0.0, 0.0);
+  });
+
+  it('parameters alone set connected and store the two versions', async () => {
+    const h = bridgeHarness();
+    h.send(params);
+    await h.flush();
+    expect(h.bridge.isBleConnected).toBe(true);
+    expect(h.prefs.get('device_pcba_version')).toBe('P2');
+    expect(h.prefs.get('device_firmware_version')).toBe('F3');
+  });
+
+  it('stores minute batches and totals', async () => {
+    const h = bridgeHarness();
+    h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem('2021-01-01', '23:00', '23:01')] });
+    h.send(totalsMessage('2021-01-01'));
+    await h.flush();
+    expect(h.minutes[0]![0]!.toMap()).toMatchObject({ date_in_total: '2021-01-01', turn_round_count: 0 });
+    expect(h.totals[0]!.date).toBe('2021-01-01');
+    expect(h.bridge.snoreDataBean?.date).toBe('2021-01-01');
+  });
+});
+
+describe('sync dialogs', () => {
+  it('closes at once, with no toast, when the totals came while the dialog was opening', async () => {
+    const h = bridgeHarness();
+    h.send(connected);
+    h.progress.manual = true;
+    h.bridge.startLoading();
+    h.send(totalsMessage('2021-01-01'));
+    expect(h.bridge.totalReceivedEarly).toBe(true);
+    h.progress.up();
+    await h.flush();
+    expect(h.progress.isShowing).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.toasts).toEqual([]);
+  });
+
+  it('counts time-outs: toast, toast, then the receive-error dialog, again on a fourth; the count clears 180 s after the latest connection status', async () => {
+    const h = bridgeHarness();
+    h.send(connected);
+    const timeOut = async (): Promise<void> => {
+      await h.bridge.refreshSnoreData();
+      await vi.advanceTimersByTimeAsync(5000);
+    };
+    await timeOut();
+    await timeOut();
+    expect(h.toasts).toEqual(['refresh_data_timeout', 'refresh_data_timeout']);
+    await timeOut();
+    await timeOut();
+    expect(h.dialogs).toEqual(['receice_error', 'receice_error']);
+    await vi.advanceTimersByTimeAsync(100_000);
+    h.send(connected);
+    await vi.advanceTimersByTimeAsync(179_000);
+    expect(h.bridge.timeoutCount).toBe(4);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(h.bridge.timeoutCount).toBe(0);
+  });
+
+  it('times out even when no dialog is up', async () => {
+    const h = bridgeHarness();
+    h.send({ beanType: 'bleReceivingData', isReceivingData: true });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(h.toasts).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.toasts).toEqual(['refresh_data_timeout']);
+  });
+
+  it('retry while disconnected only shows the not-connected toast; cancel on the delete confirmation sends nothing', async () => {
+    const h = bridgeHarness();
+    h.bridge.timeoutCount = 2;
+    h.choices.push(1);
+    h.send({ beanType: 'bleReceivingData', isReceivingData: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.toasts).toEqual(['home_refresh_data_not_connect_click_hint']);
+    h.choices.push(2);
+    h.confirms.push(false);
+    h.send({ beanType: 'bleReceivingData', isReceivingData: true });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.dialogs).toEqual(['receice_error', 'receice_error', 'sure_delete_device_data']);
+    expect(h.calls).toEqual([]);
+    h.confirms.push(true);
+    await h.bridge.showDeleteConfirmDialog();
+    await h.flush();
+    expect(h.calls.map((c) => c.method)).toEqual(['bleDeleteData']);
+  });
+
+  it('a refresh status within the second after totals gives both toasts', async () => {
+    const h = bridgeHarness();
+    h.send(connected);
+    await h.bridge.refreshSnoreData();
+    await h.flush();
+    h.send(totalsMessage('2021-01-01'));
+    await vi.advanceTimersByTimeAsync(300);
+    h.progress.hides = 0;
+    await h.bridge.refreshSnoreData();
+    await h.flush();
+    h.send({ beanType: 'bleRefreshStatus', isRefreshSuccess: false });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.toasts).toEqual(['refresh_data_failed', 'refresh_data_success']);
+  });
+
+  it('a lost connection while the dialog is up closes it with the failure toast and stops the time-out', async () => {
+    const h = bridgeHarness();
+    h.send(connected);
+    await h.bridge.refreshSnoreData();
+    await h.flush();
+    expect(h.progress.isShowing).toBe(true);
+    h.send({ beanType: 'bleConnectStatus', isConnected: false });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.toasts).toEqual(['refresh_data_failed']);
+    expect(h.bridge.timeoutCount).toBe(0);
+  });
+
+  it('a refused sync shows nothing', async () => {
+    const h = bridgeHarness();
+    h.answers.bleRefreshData = 'busy';
+    await h.bridge.refreshSnoreData();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.progress.shows).toBe(0);
+    expect(h.toasts).toEqual([]);
+  });
+});
+
+describe('a hand-over of several nights', () => {
+  async function handOver(h: ReturnType<typeof bridgeHarness>, nights: number, gapMs: number): Promise<void> {
+    h.send({ beanType: 'bleReceivingData', isReceivingData: true });
+    for (let n = 0; n < nights; n++) {
+      for (let b = 0; b < 8; b++) {
+        await vi.advanceTimersByTimeAsync(gapMs);
+        h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem(`2021-01-0${n + 1}`, '23:00', '23:01')] });
+      }
+    }
+    for (let n = 0; n < nights; n++) h.send(totalsMessage(`2021-01-0${n + 1}`));
+    h.send({ beanType: 'bleReceivingData', isReceivingData: false });
+  }
+
+  it('keeps waiting while batches still arrive and ends in exactly one success toast', async () => {
+    const h = bridgeHarness();
+    h.send(connected);
+    await h.bridge.refreshSnoreData();
+    await h.flush();
+    await handOver(h, 7, 3000);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(h.progress.isShowing).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.toasts).toEqual(['refresh_data_success']);
+    expect(h.totals).toHaveLength(7);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(h.toasts).toEqual(['refresh_data_success']);
+
+    // The next sync waits for its own data and ends on its own outcome.
+    await h.bridge.refreshSnoreData();
+    await h.flush();
+    expect(h.progress.isShowing).toBe(true);
+    h.send({ beanType: 'bleRefreshStatus', isRefreshSuccess: true });
+    await h.flush();
+    expect(h.toasts).toEqual(['refresh_data_success', 'refresh_data_success']);
+  });
+
+  it('a sync started after totals came with no dialog up still waits for its own data', async () => {
+    const h = bridgeHarness();
+    h.send(connected);
+    h.send(totalsMessage('2021-01-01'));
+    expect(h.bridge.totalReceivedEarly).toBe(true);
+    await h.bridge.refreshSnoreData();
+    await h.flush();
+    expect(h.progress.isShowing).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.toasts).toEqual(['refresh_data_timeout']);
+  });
+
+  it('a refresh status that comes while the dialog opens is applied once it is up', async () => {
+    const h = bridgeHarness();
+    h.send(connected);
+    h.progress.manual = true;
+    await h.bridge.refreshSnoreData();
+    h.send({ beanType: 'bleRefreshStatus', isRefreshSuccess: true });
+    h.progress.up();
+    await h.flush();
+    expect(h.progress.isShowing).toBe(false);
+    expect(h.toasts).toEqual(['refresh_data_success']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.toasts).toEqual(['refresh_data_success']);
+  });
+});
+
+describe('unusable messages', () => {
+  it.each([
+    ['not JSON', '{"beanType":"bleConnectStatus",'],
+    ['not an object', '["bleConnectStatus"]'],
+    ['a wrong type', { beanType: 'bleConnectStatus', isConnected: 'yes' }],
+    ['a missing status', { beanType: 'bleConnectStatus' }],
+    ['a missing level', { beanType: 'bleDeviceParams', strength: 1, sensitivity: 1 }],
+    ['a list that is not a list', { beanType: 'bleEverMinData', everMinDataList: { a: 1 } }],
+    ['no list', { beanType: 'bleEverMinData' }],
+    ['one bad item', { beanType: 'bleEverMinData', everMinDataList: [minuteItem('d', '23:00', '23:01'), { ...minuteItem('d', 'x', 'y'), snore_db: '5' }] }],
+    ['an item without its date', { beanType: 'bleEverMinData', everMinDataList: [{ ...minuteItem('d', '23:00', '23:01'), date_in_total: undefined }] }],
+    ['totals without a date', { ...totalsMessage('d'), date: undefined }],
+  ])('drops %s whole, touching nothing', async (_what, message) => {
+    const h = bridgeHarness();
+    const listener = vi.fn();
+    h.bridge.stateListener = listener;
+    h.send({ beanType: 'bleReceivingData', isReceivingData: true });
+    await vi.advanceTimersByTimeAsync(3000);
+    h.send(message);
+    await h.flush();
+    expect(listener).not.toHaveBeenCalled();
+    expect(h.minutes).toEqual([]);
+    expect(h.totals).toEqual([]);
+    expect(h.bridge.isBleConnected).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.toasts).toEqual(['refresh_data_timeout']);
+  });
+
+  it('never throws on arbitrary or mangled texts and stores no invalid record', async () => {
+    const valid = [
+      JSON.stringify({ beanType: 'bleEverMinData', everMinDataList: [minuteItem('2021-01-01', '23:00', '23:01')] }),
+      JSON.stringify(totalsMessage('2021-01-01')),
+      JSON.stringify(params),
+      JSON.stringify(connected),
+    ];
+    const mangled = fc.tuple(fc.constantFrom(...valid), fc.nat(), fc.nat(), fc.string()).map(([v, a, b, s]) => {
+      const i = a % v.length;
+      return v.slice(0, i) + s + v.slice(i + (b % 5));
+    });
+    const h = bridgeHarness();
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.string(), mangled, fc.json()), async (text) => {
+        expect(() => h.bridge._onData(text)).not.toThrow();
+        await h.flush();
+      }),
+      { numRuns: 400 },
+    );
+    for (const t of h.totals) expect(typeof t.date).toBe('string');
+    for (const batch of h.minutes) {
+      for (const m of batch) {
+        expect(typeof m.dateInTotal).toBe('string');
+        for (const v of [m.snoreCount, m.snoreDb, m.antiSnoreCount, m.snoreTimeUnit, m.turnRoundCount]) {
+          expect(v === undefined || Number.isInteger(v)).toBe(true);
+        }
+      }
+    }
+  });
+});

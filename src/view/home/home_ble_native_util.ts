@@ -1,0 +1,378 @@
+import { DBHelper } from '../../apply_plugin/database_helper';
+import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
+import { EverMinuteData } from '../../model/ever_minute_data';
+import { ParamDataBean } from '../../model/param_data_bean';
+import { asMap } from '../../model/record_fields';
+import { SnoreDataBean } from '../../model/snore_data_bean';
+import { SnoreDetailBean } from '../../model/snore_detail_bean';
+import { ConnectStatus, ReceivingDataStatus, RefreshStatus } from '../../model/status_beans';
+import type { DeviceHost, DeviceMethod, MethodArguments } from '../../platform/device_host/device_host';
+import type { ProgressDialogPort } from '../../platform/progress_dialog/progress_dialog';
+import { Translations } from '../../util/translation_delegate';
+
+export type StateListener = (connected: boolean, devicePower: string, strength: number, sensitivity: number, delay: number) => void;
+
+/** What the bridge shows: toasts and its two choice dialogs. */
+export interface BridgeDialogs {
+  toast(context: unknown, text: string): void;
+  /** A titled list of choices; resolves with the 1-based choice, or undefined when dismissed. */
+  choice(context: unknown, title: string, choices: string[]): Promise<number | undefined>;
+  /** An alert with content and two buttons; true for the second, false for the first, undefined when dismissed. */
+  confirm(context: unknown, content: string, cancel: string, ok: string): Promise<boolean | undefined>;
+}
+
+export type BridgePorts = {
+  host: DeviceHost;
+  progress: ProgressDialogPort;
+  store: Pick<DBHelper, 'insertTotalData' | 'insertDetailData'>;
+  prefs: Pick<SharedPreferenceHelper, 'putString'>;
+  dialogs: BridgeDialogs;
+  text: (key: string) => string;
+};
+
+const KINDS = [
+  'bleConnectStatus',
+  'bleRefreshStatus',
+  'bleDeviceParams',
+  'bleDevicePower',
+  'bleReceivingData',
+  'bleTotalData',
+  'bleEverMinData',
+] as const;
+type Kind = (typeof KINDS)[number];
+
+class Unusable extends Error {}
+
+let defaultPorts: (() => BridgePorts) | undefined;
+
+/** The app's one link to the pad, through the device host's two channels. */
+export class HomeBleNativeUtil {
+  private static instance: HomeBleNativeUtil | undefined;
+
+  isBleConnected = false;
+  stateListener: StateListener | undefined;
+  context: unknown;
+  totalReceivedEarly = false;
+  devicePower = '-';
+  paramStrength = 0.0;
+  paramSensitivity = 0.0;
+  paramDelay = 0.0;
+  snoreDataBean: SnoreDataBean | undefined;
+  paramDataBean: ParamDataBean | undefined;
+  timeoutCount = 0;
+
+  private receiveTimer: ReturnType<typeof setInterval> | undefined;
+  private countResetTimer: ReturnType<typeof setInterval> | undefined;
+  private pendingClose: ReturnType<typeof setTimeout> | undefined;
+  private dialogOpening = false;
+  private refreshWhileOpening: boolean | undefined;
+
+  constructor(private readonly ports: BridgePorts) {
+    ports.host.receiveBroadcastStream({
+      onData: (m) => this._onData(m),
+      onError: (e) => this._onError(e),
+      onDone: () => this._onDone(),
+    });
+  }
+
+  /** The platform wiring of the app, registered at start-up. */
+  static setDefaultPorts(make: () => BridgePorts): void {
+    defaultPorts = make;
+  }
+
+  static getInstance(): HomeBleNativeUtil {
+    if (!HomeBleNativeUtil.instance) {
+      if (!defaultPorts) throw new Error('the device bridge has no platform');
+      HomeBleNativeUtil.instance = new HomeBleNativeUtil(defaultPorts());
+    }
+    return HomeBleNativeUtil.instance;
+  }
+
+  setContext(context: unknown): void {
+    this.context = context;
+  }
+
+  private text(key: string): string {
+    return this.ports.text(key);
+  }
+
+  private toast(key: string): void {
+    this.ports.dialogs.toast(this.context, this.text(key));
+  }
+
+  private async invoke(method: DeviceMethod, args?: MethodArguments): Promise<string | undefined> {
+    try {
+      return await this.ports.host.invokeMethod(method, args ?? null);
+    } catch (e) {
+      console.log(method + ' call failed: ' + String(e));
+      return undefined;
+    }
+  }
+
+  _onError(_e: unknown): void {}
+
+  _onDone(): void {}
+
+  _onData(message: unknown): void {
+    console.log('message = ' + String(message));
+    if (typeof message !== 'string') {
+      console.log('message dropped: not text');
+      return;
+    }
+    const kind = KINDS.find((k) => message.includes(k));
+    if (!kind || kind === 'bleDevicePower') return;
+    let handle: () => void;
+    try {
+      handle = this.read(kind, JSON.parse(message) as unknown, message);
+    } catch (e) {
+      console.log('message dropped: ' + (e instanceof Error ? e.message : String(e)));
+      return;
+    }
+    handle();
+  }
+
+  /** Reads the whole message first; only a message that reads completely has any effect. */
+  private read(kind: Exclude<Kind, 'bleDevicePower'>, json: unknown, message: string): () => void {
+    const map = asMap(json, 'message');
+    const need = (ok: boolean, what: string): void => {
+      if (!ok) throw new Unusable(what + ' missing');
+    };
+    switch (kind) {
+      case 'bleConnectStatus': {
+        const r = ConnectStatus.fromJson(map);
+        need(r.isConnected !== undefined, 'isConnected');
+        return () => this.onConnectStatus(r.isConnected!);
+      }
+      case 'bleRefreshStatus': {
+        const r = RefreshStatus.fromJson(map);
+        need(r.isRefreshSuccess !== undefined, 'isRefreshSuccess');
+        return () => this.onRefreshStatus(r.isRefreshSuccess!);
+      }
+      case 'bleDeviceParams': {
+        const r = ParamDataBean.fromMap(map);
+        need(r.strength !== undefined && r.sensitivity !== undefined && r.delay !== undefined, 'a level');
+        return () => this.onParams(r);
+      }
+      case 'bleReceivingData': {
+        const r = ReceivingDataStatus.fromJson(map);
+        need(r.isReceivingData !== undefined, 'isReceivingData');
+        return () => this.onReceiving(r.isReceivingData!);
+      }
+      case 'bleTotalData': {
+        const r = SnoreDataBean.fromMap(map);
+        need(r.date !== undefined, 'date');
+        return () => this.onTotals(r, message);
+      }
+      case 'bleEverMinData': {
+        const r = SnoreDetailBean.fromJson(map);
+        need(Array.isArray(map.everMinDataList), 'everMinDataList');
+        const list: EverMinuteData[] = r.everMinDataList!;
+        need(list.every((m) => m.dateInTotal !== undefined), 'date_in_total');
+        return () => this.onMinutes(list);
+      }
+    }
+  }
+
+  private onConnectStatus(connected: boolean): void {
+    this.isBleConnected = connected;
+    console.log('_isBleConnected = ' + connected);
+    if (!connected && this.ports.progress.isShowing) {
+      this.cancelReceiveTimer();
+      void this.ports.progress.hide().then(() => this.toast('refresh_data_failed'));
+    }
+    this.stateListener?.(this.isBleConnected, this.devicePower, 0.0, 0.0, 0.0);
+    this._timeoutCountCountDown();
+  }
+
+  private onRefreshStatus(success: boolean): void {
+    console.log('refresh status, progress dialog showing = ' + this.ports.progress.isShowing);
+    this.cancelReceiveTimer();
+    if (this.ports.progress.isShowing) {
+      this.closeWithOutcome(success);
+    } else if (this.dialogOpening) {
+      this.refreshWhileOpening = success;
+    }
+  }
+
+  private closeWithOutcome(success: boolean): void {
+    void this.ports.progress.hide().then(() => {
+      this.toast(success ? 'refresh_data_success' : 'refresh_data_failed');
+      console.log('isRefreshSuccess = ' + success);
+    });
+  }
+
+  private onParams(p: ParamDataBean): void {
+    this.paramDataBean = p;
+    this.devicePower = p.devicePower ?? this.devicePower;
+    this.paramStrength = p.strength!;
+    this.paramSensitivity = p.sensitivity!;
+    this.paramDelay = p.delay!;
+    this.isBleConnected = true;
+    void this.ports.prefs.putString(PrefKeys.devicePcbaVersion, p.pcbaVersion);
+    void this.ports.prefs.putString(PrefKeys.deviceFirmwareVersion, p.firmwareVersion);
+    console.log(
+      `device params: power = ${this.devicePower}, strength = ${this.paramStrength}, sensitivity = ${this.paramSensitivity}, ` +
+        `delay = ${this.paramDelay}, pcba = ${p.pcbaVersion}, firmware = ${p.firmwareVersion}`,
+    );
+    this.stateListener?.(true, this.devicePower, this.paramStrength, this.paramSensitivity, this.paramDelay);
+  }
+
+  private onReceiving(receiving: boolean): void {
+    if (receiving) this._startTimerCountDown();
+    else this.cancelReceiveTimer();
+  }
+
+  private onTotals(bean: SnoreDataBean, message: string): void {
+    console.log('night totals received');
+    this.isBleConnected = true;
+    this.snoreDataBean = bean;
+    this.ports.store.insertTotalData(bean).catch((e: unknown) => console.log('totals not stored: ' + String(e)));
+    console.log('snoreDataBean = ' + message);
+    this.cancelReceiveTimer();
+    if (this.ports.progress.isShowing) {
+      this.totalReceivedEarly = false;
+      // Several nights in one hand-over end in one close, a second after the last totals.
+      if (this.pendingClose !== undefined) clearTimeout(this.pendingClose);
+      this.pendingClose = setTimeout(() => {
+        this.pendingClose = undefined;
+        void this.ports.progress.hide().then(() => this.toast('refresh_data_success'));
+      }, 1000);
+    } else {
+      this.totalReceivedEarly = true;
+    }
+  }
+
+  private onMinutes(list: EverMinuteData[]): void {
+    // Data still arriving is not silence.
+    if (this.receiveTimer !== undefined) this._startTimerCountDown();
+    this.ports.store.insertDetailData(list).then(
+      (inserts) => inserts.forEach((p) => p.catch((e: unknown) => console.log('minute not stored: ' + String(e)))),
+      (e: unknown) => console.log('minutes not stored: ' + String(e)),
+    );
+  }
+
+  private showProgressDialog(): void {
+    this.dialogOpening = true;
+    void this.ports.progress.show(this.text('refreshing_data')).then(() => {
+      this.dialogOpening = false;
+      const refresh = this.refreshWhileOpening;
+      this.refreshWhileOpening = undefined;
+      if (refresh !== undefined) {
+        this.totalReceivedEarly = false;
+        this.closeWithOutcome(refresh);
+        return;
+      }
+      if (this.totalReceivedEarly) {
+        this.totalReceivedEarly = false;
+        void this.ports.progress.hide();
+      } else {
+        this._startTimerCountDown();
+      }
+    });
+  }
+
+  async startDeviceConnect(): Promise<void> {
+    const r = await this.invoke('bleConnect');
+    console.log(r === 'success' ? 'connect cmd invoke success' : 'connect cmd invoke failed');
+  }
+
+  startLoading(): void {
+    console.log('startLoading, isBleConnected = ' + this.isBleConnected);
+    if (this.isBleConnected) this.showProgressDialog();
+  }
+
+  async refreshSnoreData(): Promise<void> {
+    const r = await this.invoke('bleRefreshData');
+    if (r === 'success') {
+      console.log('refresh cmd invoke success');
+      // This sync waits for its own data, not for totals left over from an earlier one.
+      this.totalReceivedEarly = false;
+      this.showProgressDialog();
+    } else {
+      console.log('refresh cmd invoke failed');
+    }
+  }
+
+  /** Resolves true only when the pad answered "success". */
+  async sendDeviceCommand(command: string, type: number): Promise<boolean> {
+    const r = await this.invoke('bleSetDeviceParams', { command, type });
+    console.log(r === 'success' ? 'send device command success' : 'send device command failed');
+    return r === 'success';
+  }
+
+  setParamDelay(level: number): void {
+    this.paramDelay = level;
+  }
+
+  setParamStrength(level: number): void {
+    this.paramStrength = level;
+  }
+
+  setParamSensitivity(level: number): void {
+    this.paramSensitivity = level;
+  }
+
+  delData(): void {
+    void this.invoke('bleDeleteData');
+  }
+
+  private cancelReceiveTimer(): void {
+    if (this.receiveTimer !== undefined) clearInterval(this.receiveTimer);
+    this.receiveTimer = undefined;
+  }
+
+  _startTimerCountDown(): void {
+    this.cancelReceiveTimer();
+    let ticks = 0;
+    const timer = setInterval(() => {
+      if (++ticks < 5) return;
+      clearInterval(timer);
+      if (this.receiveTimer === timer) this.receiveTimer = undefined;
+      void this.ports.progress.hide().then(() => {
+        this.totalReceivedEarly = false;
+        console.log('receive time-out');
+        this.timeoutCount++;
+        if (this.timeoutCount < 3) this.toast('refresh_data_timeout');
+        else void this._receiveDataError();
+      });
+    }, 1000);
+    this.receiveTimer = timer;
+  }
+
+  _timeoutCountCountDown(): void {
+    if (this.countResetTimer !== undefined) clearInterval(this.countResetTimer);
+    let ticks = 0;
+    this.countResetTimer = setInterval(() => {
+      if (++ticks % 3 === 0) this.timeoutCount = 0;
+    }, 60_000);
+  }
+
+  async _receiveDataError(): Promise<void> {
+    const choice = await this.ports.dialogs.choice(this.context, this.text('receice_error'), [
+      this.text('retry'),
+      this.text('delete_device_data'),
+    ]);
+    if (choice === 1) {
+      if (this.isBleConnected) await this.refreshSnoreData();
+      else this.toast('home_refresh_data_not_connect_click_hint');
+    } else if (choice === 2) {
+      await this.showDeleteConfirmDialog();
+    }
+  }
+
+  async showDeleteConfirmDialog(): Promise<boolean | undefined> {
+    const r = await this.ports.dialogs.confirm(this.context, this.text('sure_delete_device_data'), this.text('cancel'), this.text('delete'));
+    if (r === true) {
+      console.log('delete confirmed');
+      this.delData();
+    } else if (r === false) {
+      console.log('delete cancelled');
+    }
+    return r;
+  }
+}
+
+/** Texts of the bridge come from the loaded table. */
+export function bridgeText(key: string): string {
+  return Translations.of().text(key);
+}
