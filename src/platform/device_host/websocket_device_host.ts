@@ -41,6 +41,7 @@ export class WebSocketDeviceHost implements DeviceHost {
   constructor(
     private readonly url: string,
     private readonly factory: SocketFactory = (u) => new WebSocket(u) as unknown as SocketLike,
+    private readonly timeoutMs = CALL_TIMEOUT_MS,
   ) {
     this.open();
   }
@@ -52,7 +53,7 @@ export class WebSocketDeviceHost implements DeviceHost {
       const timer = setTimeout(() => {
         this.calls.delete(id);
         reject(new DeviceHostError('TIMEOUT', method + ' had no answer'));
-      }, CALL_TIMEOUT_MS);
+      }, this.timeoutMs);
       const call: Call = { frame, resolve, reject, timer, sent: false };
       this.calls.set(id, call);
       if (this.ready) this.transmit(call);

@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { originAllowed, startDeviceHostServer, type DeviceHostServer } from './device_host_server';
+import { DEFAULT_PAD_SETTINGS } from '../src/pad_simulator/simulated_pad';
+
+let server: DeviceHostServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+describe('device host server', () => {
+  it.each([
+    [undefined, true],
+    ['http://127.0.0.1:4173', true],
+    ['http://localhost:5173', true],
+    ['http://[::1]:8080', true],
+    ['https://evil.example.com', false],
+    ['http://127.0.0.1.evil.example', false],
+    ['null', false],
+  ])('origin %s allowed: %s', (origin, ok) => expect(originAllowed(origin)).toBe(ok));
+
+  it('refuses a page from elsewhere and serves a loopback page', async () => {
+    server = await startDeviceHostServer(0, { ...DEFAULT_PAD_SETTINGS, connectDelayMs: 10 });
+    const url = `ws://127.0.0.1:${server.port}`;
+    const refused = new WebSocket(url, { origin: 'https://evil.example.com' });
+    await new Promise<void>((r) => refused.once('error', () => r()));
+    const ok = new WebSocket(url, { origin: 'http://127.0.0.1:4173' });
+    const frames: { type: string; data?: string; result?: string }[] = [];
+    ok.on('message', (m) => frames.push(JSON.parse(m.toString())));
+    await new Promise((r) => ok.once('open', r));
+    ok.send(JSON.stringify({ type: 'invoke', id: 1, channel: 'com.nolva.antiSnore.bleInvokeChannel', method: 'bleConnect', arguments: null }));
+    await expect.poll(() => frames.filter((f) => f.type === 'event').length, { timeout: 3000 }).toBeGreaterThan(1);
+    expect(frames[0]).toEqual({ type: 'hello', protocol: 1 });
+    expect(frames.find((f) => f.type === 'result')?.result).toBe('success');
+    expect(frames.some((f) => f.data?.includes('bleConnectStatus'))).toBe(true);
+    ok.close();
+  });
+});

@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
+import { WebSocketDeviceHost, type SocketLike } from './websocket_device_host';
+import { DeviceHostError, EVENT_CHANNEL } from './device_host';
+
+type Frame = { type: string; id?: number; method?: string };
+
+const open: { close(): void }[] = [];
+afterEach(() => {
+  open.splice(0).forEach((c) => c.close());
+  vi.restoreAllMocks();
+});
+
+function server(port = 0, onFrame: (ws: WebSocket, f: Frame) => void = () => undefined, hello: object | null = { type: 'hello', protocol: 1 }) {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port });
+  wss.on('connection', (ws) => {
+    if (hello) ws.send(JSON.stringify(hello));
+    ws.on('message', (raw) => onFrame(ws, JSON.parse(raw.toString()) as Frame));
+  });
+  const stop = (): Promise<void> =>
+    new Promise((r) => {
+      wss.clients.forEach((c) => c.terminate());
+      wss.close(() => r());
+    });
+  open.push({ close: () => void stop() });
+  return new Promise<{ port: number; wss: WebSocketServer; stop: () => Promise<void> }>((r) =>
+    wss.once('listening', () => r({ port: (wss.address() as { port: number }).port, wss, stop })),
+  );
+}
+
+function client(port: number, timeoutMs = 10_000): WebSocketDeviceHost {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const c = new WebSocketDeviceHost(`ws://127.0.0.1:${port}`, (u) => new WebSocket(u) as unknown as SocketLike, timeoutMs);
+  open.push(c);
+  return c;
+}
+
+describe('WebSocket device host', () => {
+  it('waits for hello, then calls and answers by id; events reach the subscribers', async () => {
+    const s = await server(0, (ws, f) => {
+      if (f.method === 'bleConnect') ws.send(JSON.stringify({ type: 'result', id: f.id, result: 'success' }));
+      if (f.method === 'bleRefreshData') ws.send(JSON.stringify({ type: 'error', id: f.id, code: 'NOT_CONNECTED', message: 'no device' }));
+    });
+    const c = client(s.port);
+    const got: string[] = [];
+    c.receiveBroadcastStream({ onData: (d) => got.push(d) });
+    const first = c.invokeMethod('bleConnect');
+    expect(await first).toBe('success');
+    await expect(c.invokeMethod('bleRefreshData')).rejects.toMatchObject({ code: 'NOT_CONNECTED' });
+    const data = '{"beanType":"bleConnectStatus",  "isConnected":true}';
+    s.wss.clients.forEach((ws) => {
+      ws.send('not json');
+      ws.send(JSON.stringify({ type: 'mystery' }));
+      ws.send(JSON.stringify({ type: 'event', channel: EVENT_CHANNEL, data }));
+    });
+    await vi.waitFor(() => expect(got).toEqual([data]));
+  });
+
+  it('fails a call with no answer as TIMEOUT, counted from the call even before hello', async () => {
+    const s = await server(0, () => undefined, null);
+    const c = client(s.port, 200);
+    const t0 = Date.now();
+    await expect(c.invokeMethod('bleConnect')).rejects.toEqual(new DeviceHostError('TIMEOUT', 'bleConnect had no answer'));
+    expect(Date.now() - t0).toBeLessThan(1500);
+  });
+
+  it('fails waiting calls with DISCONNECTED and reconnects after the server restarts', async () => {
+    const s = await server(0);
+    const c = client(s.port);
+    const errors: unknown[] = [];
+    c.receiveBroadcastStream({ onData: () => undefined, onError: (e) => errors.push(e) });
+    await new Promise((r) => setTimeout(r, 100));
+    const waiting = c.invokeMethod('bleConnect');
+    await new Promise((r) => setTimeout(r, 50));
+    await s.stop();
+    await expect(waiting).rejects.toMatchObject({ code: 'DISCONNECTED' });
+    expect(errors).toHaveLength(1);
+    const again = await server(s.port, (ws, f) => ws.send(JSON.stringify({ type: 'result', id: f.id, result: 'success' })));
+    expect(again.port).toBe(s.port);
+    expect(await c.invokeMethod('bleRefreshData')).toBe('success');
+  });
+
+  it('closes on a protocol other than 1', async () => {
+    const s = await server(0, () => undefined, { type: 'hello', protocol: 2 });
+    const c = client(s.port, 300);
+    await expect(c.invokeMethod('bleConnect')).rejects.toMatchObject({ code: 'TIMEOUT' });
+    await vi.waitFor(() => expect(s.wss.clients.size).toBe(0));
+  });
+});
