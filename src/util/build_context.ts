@@ -1,18 +1,24 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 
 /** What a page hands to helpers that act on it later: whether it is still on screen. */
-export type BuildContext = { readonly mounted: boolean };
-
-export const detachedContext: BuildContext = { mounted: false };
+export class BuildContext {
+  private live = true;
+  get mounted(): boolean {
+    return this.live;
+  }
+  attach(): void {
+    this.live = true;
+  }
+  detach(): void {
+    this.live = false;
+  }
+}
 
 export function useBuildContext(): BuildContext {
-  const ref = useRef<{ mounted: boolean }>({ mounted: true });
+  const [ctx] = useState(() => new BuildContext());
   useEffect(() => {
-    const c = ref.current;
-    c.mounted = true;
-    return () => {
-      c.mounted = false;
-    };
-  }, []);
-  return ref.current;
+    ctx.attach();
+    return () => ctx.detach();
+  }, [ctx]);
+  return ctx;
 }

@@ -23,12 +23,13 @@ function NolvaAppBarView({ title, leading }: { title: ReactNode; leading: ReactN
   const su = useScreenUtil();
   const canPop = useCanPop();
   const nav = useNavigator();
+  const t = useTranslations();
   const height = su.setHeight(100);
   const start =
     leading !== undefined ? (
       leading
     ) : canPop ? (
-      <IconButton aria-label={useTranslations().text('back')} onClick={() => nav.pop()} sx={{ color: '#fff' }}>
+      <IconButton aria-label={t.text('back')} onClick={() => nav.pop()} sx={{ color: '#fff' }}>
         <MdiIcon path={mdiArrowLeft} size={24} />
       </IconButton>
     ) : null;
