@@ -1,0 +1,197 @@
+import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { AppColors } from '../../viewmodel/theme_viewmodel';
+import { ProgressValue, SectionTextModel } from './seekbar_models';
+import { _SeekBarPainter, TRANSPARENT, type PaintCanvas } from './seekbar_painter';
+
+export { ProgressValue, SectionTextModel };
+
+export type SeekBarProps = {
+  onProgressChanged?: (v: ProgressValue) => void;
+  intervalRadius: number;
+  value: number;
+  width: number;
+  showSectionText?: boolean;
+  sectionTexts?: readonly SectionTextModel[];
+  sectionTextMarginTop?: number;
+  sectionTextColor?: string;
+  sectionSelectTextColor?: string;
+  labelledBy?: string;
+};
+
+/** The slider base: scale, value and colours. */
+export const BasicSeekbar = {
+  min: 0.0,
+  max: 100.0,
+  progressColor: AppColors.accent,
+  backgroundColor: AppColors.background,
+  /** The owner's value as a whole percentage of the scale. */
+  accessibilityValue(value: number): string {
+    return Math.round(((value - BasicSeekbar.min) / (BasicSeekbar.max - BasicSeekbar.min)) * 100) + '%';
+  },
+};
+
+const SECTION_COUNT = 4;
+const BAR_HEIGHT = 10.0;
+const INDICATOR_RADIUS = 12.0;
+const BOX_HEIGHT = 20;
+/** How far the drawing reaches beyond the 20-high box. */
+const PAD_X = 16;
+const PAD_TOP = 6;
+const PAD_BOTTOM = 48;
+const DRAG_SLOP = 4;
+
+/** The slider's changing part: progress, the last section found, the gesture under way. */
+export class _SeekBarState {
+  progress = 0;
+  sectionStart = 0;
+  sectionEnd = 0;
+  lastTouch = { x: 0, y: 0 };
+  private gesture: { x0: number; dragging: boolean } | undefined;
+
+  constructor(
+    public width: number,
+    public onProgressChanged?: (v: ProgressValue) => void,
+  ) {}
+
+  /** Every rebuild by the owner: its value replaces an unconfirmed choice. */
+  configure(width: number, onProgressChanged: ((v: ProgressValue) => void) | undefined, value: number): void {
+    this.width = width;
+    this.onProgressChanged = onProgressChanged;
+    this.fromOwner(value);
+  }
+
+  fromOwner(value: number): void {
+    this.progress = (value - BasicSeekbar.min) / (BasicSeekbar.max - BasicSeekbar.min);
+  }
+
+  private clamped(x: number): number {
+    const c = x <= 0 ? 0 : x >= this.width ? this.width : x;
+    this.lastTouch = { x: c, y: 0 };
+    return c;
+  }
+
+  _setValue(report: boolean): void {
+    if (SECTION_COUNT > 1) {
+      const w = 1 / SECTION_COUNT;
+      for (let i = 0; i < SECTION_COUNT; i++) {
+        if (i * w <= this.progress && this.progress <= (i + 1) * w) {
+          this.sectionStart = i * w;
+          this.sectionEnd = (i + 1) * w;
+          break;
+        }
+      }
+      this.progress = this.progress >= this.sectionStart + w / 2 ? this.sectionEnd : this.sectionStart;
+    }
+    const value = this.progress * (BasicSeekbar.max - BasicSeekbar.min) + BasicSeekbar.min;
+    if (report) this.onProgressChanged?.(new ProgressValue(this.progress, value));
+  }
+
+  down(x: number): void {
+    this.gesture = { x0: x, dragging: false };
+    this.progress = this.clamped(x) / this.width;
+    this._setValue(false);
+  }
+
+  move(x: number): void {
+    const g = this.gesture;
+    if (!g) return;
+    if (!g.dragging && Math.abs(x - g.x0) < DRAG_SLOP) return;
+    g.dragging = true;
+    this.progress = this.clamped(x) / this.width;
+    this._setValue(false);
+  }
+
+  up(x: number): void {
+    const g = this.gesture;
+    this.gesture = undefined;
+    if (!g) return;
+    if (!g.dragging) this.progress = x / this.width;
+    this._setValue(true);
+  }
+
+  /** A gesture taken over by the list around the slider reports nothing. */
+  cancel(): void {
+    this.gesture = undefined;
+  }
+}
+
+export function SeekBar(props: SeekBarProps): ReactNode {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const [state] = useState(() => new _SeekBarState(props.width, props.onProgressChanged));
+  const W = props.width;
+
+  const paint = (): void => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const dpr = window.devicePixelRatio || 1;
+    const cssW = W + 2 * PAD_X;
+    const cssH = PAD_TOP + BOX_HEIGHT + PAD_BOTTOM;
+    if (canvas.width !== Math.round(cssW * dpr)) canvas.width = Math.round(cssW * dpr);
+    if (canvas.height !== Math.round(cssH * dpr)) canvas.height = Math.round(cssH * dpr);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.clearRect(0, 0, cssW, cssH);
+    ctx.translate(PAD_X, PAD_TOP + BOX_HEIGHT / 2);
+    const accent = BasicSeekbar.progressColor;
+    new _SeekBarPainter({
+      progress: state.progress,
+      backgroundColor: BasicSeekbar.backgroundColor,
+      progressColor: accent,
+      barHeight: BAR_HEIGHT,
+      barRadius: BAR_HEIGHT / 2,
+      indicatorRadius: INDICATOR_RADIUS,
+      sectionCount: SECTION_COUNT,
+      intervalRadius: props.intervalRadius,
+      reachedDotColor: accent,
+      dotColor: BasicSeekbar.backgroundColor,
+      indicatorColor: accent,
+      showSectionText: props.showSectionText ?? false,
+      sectionTexts: props.sectionTexts ?? [],
+      sectionTextMarginTop: props.sectionTextMarginTop ?? 4.0,
+      sectionTextColor: props.sectionTextColor ?? accent,
+      sectionSelectTextColor: props.sectionSelectTextColor ?? TRANSPARENT,
+      min: BasicSeekbar.min,
+      max: BasicSeekbar.max,
+    }).paint(ctx as unknown as PaintCanvas, { width: W, height: 0 });
+  };
+
+  useLayoutEffect(() => {
+    state.configure(W, props.onProgressChanged, props.value);
+    paint();
+  });
+
+  const x = (e: PointerEvent<HTMLDivElement>): number => e.clientX - e.currentTarget.getBoundingClientRect().left;
+  return (
+    <div
+      role="slider"
+      tabIndex={0}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(props.value)}
+      aria-valuetext={BasicSeekbar.accessibilityValue(props.value)}
+      aria-labelledby={props.labelledBy}
+      style={{ position: 'relative', width: W, height: BOX_HEIGHT, minHeight: 10, touchAction: 'pan-y', cursor: 'pointer' }}
+      onPointerDown={(e) => {
+        e.currentTarget.setPointerCapture?.(e.pointerId);
+        state.down(x(e));
+        paint();
+      }}
+      onPointerMove={(e) => {
+        if (e.buttons === 0 && e.pointerType === 'mouse') return;
+        state.move(x(e));
+        paint();
+      }}
+      onPointerUp={(e) => {
+        state.up(x(e));
+        paint();
+      }}
+      onPointerCancel={() => state.cancel()}
+    >
+      <canvas
+        ref={canvasRef}
+        aria-hidden="true"
+        style={{ position: 'absolute', left: -PAD_X, top: -PAD_TOP, width: W + 2 * PAD_X, height: PAD_TOP + BOX_HEIGHT + PAD_BOTTOM, pointerEvents: 'none' }}
+      />
+    </div>
+  );
+}
