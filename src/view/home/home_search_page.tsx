@@ -1,7 +1,118 @@
-import type { ReactNode } from 'react';
-import { NolvaAppBar } from '../../widget/nolva_appbar';
-import { PageScaffold } from '../../widget/page_scaffold';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import Card from '@mui/material/Card';
+import ButtonBase from '@mui/material/ButtonBase';
+import { mdiCellphoneWireless } from '@mdi/js';
+import { BluetoothHelper } from '../../apply_plugin/bluetooth_helper';
+import { useBackHandler, useNavigator, type NavigatorState } from '../../platform/navigator/navigator';
+import { useTranslations } from '../../util/localization_scope';
+import type { Translations } from '../../util/translation_delegate';
+import { AppColors } from '../../viewmodel/theme_viewmodel';
+import { MdiIcon } from '../../widget/mdi_icon';
+import { HomeBleNativeUtil } from './home_ble_native_util';
+
+const HINT_KEYS = ['home_searching_device_tips_close', 'home_searching_device_tips_light', 'home_searching_device_tips_power'];
+export const POLL_MS = 2000;
+export const GIVE_UP_TICK = 10;
+
+/** Shared by every search page: the hints in the current language. */
+export const searchingHintList: string[] = [];
+
+export function _initHintList(t: Translations): void {
+  searchingHintList.splice(0, searchingHintList.length, ...HINT_KEYS.map((k) => t.text(k)));
+}
+
+/** The poll of the search page: connected → fresh main page; ten ticks without → the failed page. */
+export class SearchPoll {
+  hintIndex = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private ticks = 0;
+
+  constructor(
+    private readonly bridge: () => HomeBleNativeUtil,
+    private readonly nav: Pick<NavigatorState, 'pushNamedAndRemoveAll' | 'pushReplacementNamed'>,
+    private readonly mounted: () => boolean,
+    private readonly rebuild: () => void,
+  ) {}
+
+  start(): void {
+    this.timer = setInterval(() => this.tick(), POLL_MS);
+    void this.bridge().startDeviceConnect();
+  }
+
+  private tick(): void {
+    const n = ++this.ticks;
+    const b = this.bridge();
+    if (b.isBleConnected) {
+      this.nav.pushNamedAndRemoveAll('/mainPage');
+      if (!b.snoreDataBean) b.startLoading();
+      return;
+    }
+    if (n === GIVE_UP_TICK) {
+      this.cancel();
+      if (!b.isBleConnected) this.nav.pushReplacementNamed('home/searchFailedPage');
+    }
+    if (this.mounted()) {
+      this.hintIndex++;
+      if (this.hintIndex > searchingHintList.length - 1) this.hintIndex = 0;
+      this.rebuild();
+    }
+  }
+
+  cancel(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
+
+export function DeviceIcon({ sliding }: { sliding: boolean }): ReactNode {
+  const size = 100;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', overflow: 'hidden', padding: '12px 0' }}>
+      <div className={sliding ? 'search-slide' : undefined} data-testid="device-icon" style={{ width: size, height: size }}>
+        <MdiIcon path={mdiCellphoneWireless} size={size} color={AppColors.accentGreen} />
+      </div>
+    </div>
+  );
+}
 
 export function HomeSearchPage(): ReactNode {
-  return <PageScaffold appBar={new NolvaAppBar('').build()} />;
+  const t = useTranslations();
+  const nav = useNavigator();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const poll = useRef<SearchPoll | null>(null);
+  _initHintList(t);
+
+  useEffect(() => {
+    BluetoothHelper.getInstance();
+    let mounted = true;
+    const p = new SearchPoll(() => HomeBleNativeUtil.getInstance(), nav, () => mounted, rebuild);
+    poll.current = p;
+    p.start();
+    return () => {
+      mounted = false;
+      p.cancel();
+    };
+  }, [nav]);
+
+  useBackHandler(() => nav.pushNamedAndRemoveAll('/mainPage'));
+  // eslint-disable-next-line react-hooks/refs -- the index is read for the frame the poll asked for
+  const hint = searchingHintList[poll.current?.hintIndex ?? 0] ?? searchingHintList[0];
+
+  return (
+    <div style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff', padding: '48px 20px 24px', textAlign: 'center' }}>
+      <h1 style={{ fontSize: 20, fontWeight: 'bold', color: AppColors.accentGreen, margin: '0 0 12px' }}>{t.text('home_searching_device_hint')}</h1>
+      <p data-testid="search-hint" aria-live="polite" style={{ fontSize: 14, margin: 0, minHeight: 22 }}>
+        {hint}
+      </p>
+      <DeviceIcon sliding />
+      <Card elevation={4} sx={{ borderRadius: '16px', bgcolor: AppColors.dialogBackground, textAlign: 'left', p: 2, my: 2 }}>
+        <h2 style={{ fontSize: 16, fontWeight: 'bold', margin: '0 0 8px' }}>{t.text('home_searching_device_tips_open_hint')}</h2>
+        <p style={{ fontSize: 12, margin: '0 0 6px', color: '#ECEFF1' }}>{t.text('home_searching_device_tips_open')}</p>
+        <p style={{ fontSize: 12, margin: 0, color: '#ECEFF1' }}>{t.text('home_searching_device_tips_light_flash')}</p>
+      </Card>
+      <ButtonBase onClick={() => nav.pop(false)} sx={{ color: '#B0BEC5', fontSize: 14, p: 1.5 }}>
+        {t.text('home_searching_device_not_connect_now')}
+      </ButtonBase>
+    </div>
+  );
 }

@@ -1,0 +1,77 @@
+import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
+import type { ProgressValue } from '../seekbar/seekbar_models';
+import type { HomeNativeViewModel } from '../../viewmodel/home_native_viewmodel';
+import type { HomeBleNativeUtil } from './home_ble_native_util';
+
+export type Setting = 'sensitivity' | 'strength' | 'delay';
+
+export const SETTINGS: Record<
+  Setting,
+  { titleKey: string; descriptKey: string; dotRadius: number; prefKey: string; type: number; codes: readonly string[] }
+> = {
+  sensitivity: {
+    titleKey: 'home_anti_device_setting_sensitivity',
+    descriptKey: 'home_anti_device_setting_sensitivity_descript',
+    dotRadius: 10,
+    prefKey: PrefKeys.deviceSensity,
+    type: 10001,
+    codes: ['fe15', 'fe14', 'fe13', 'fe12', 'fe11'],
+  },
+  strength: {
+    titleKey: 'home_anti_device_setting_strength',
+    descriptKey: 'home_anti_device_setting_strength_descript',
+    dotRadius: 10,
+    prefKey: PrefKeys.deviceStrength,
+    type: 10002,
+    codes: ['fe06', 'fe05', 'fe04', 'fe03', 'fe02'],
+  },
+  delay: {
+    titleKey: 'home_anti_device_setting_delay',
+    descriptKey: 'home_anti_device_setting_delay_descript',
+    dotRadius: 8,
+    prefKey: PrefKeys.deviceDelayTime,
+    type: 10003,
+    codes: ['fe21', 'fe22', 'fe23', 'fe24', 'fe25'],
+  },
+};
+
+/** The command code and level of a reported position. */
+export function codeFor(setting: Setting, progress: number): { code: string; level: number } {
+  const level = Math.round(progress * 4);
+  return { code: SETTINGS[setting].codes[level]!, level };
+}
+
+export type PanelPorts = {
+  bridge: HomeBleNativeUtil;
+  model: HomeNativeViewModel;
+  prefs: Pick<SharedPreferenceHelper, 'putDouble'>;
+  toast: (key: string) => void;
+};
+
+function bridgeLevel(b: HomeBleNativeUtil, s: Setting): number {
+  return s === 'sensitivity' ? b.paramSensitivity : s === 'strength' ? b.paramStrength : b.paramDelay;
+}
+
+/**
+ * A slider settled on a position. The pad's own level (as it last reported or accepted it) decides
+ * whether anything is sent, so a move the user sees applied always reaches the pad.
+ */
+export async function onSettingReported(setting: Setting, v: ProgressValue, ports: PanelPorts): Promise<void> {
+  const { bridge, model } = ports;
+  if (v.value === bridgeLevel(bridge, setting) * 25) return;
+  if (!bridge.isBleConnected) {
+    ports.toast('home_refresh_data_not_connect_click_hint');
+    return;
+  }
+  const { code, level } = codeFor(setting, v.progress);
+  const accepted = await bridge.sendDeviceCommand(code, SETTINGS[setting].type);
+  if (!accepted) {
+    ports.toast('device_setting_refused');
+    model.restoreFromBridge(setting);
+    return;
+  }
+  void ports.prefs.putDouble(SETTINGS[setting].prefKey, v.value);
+  if (setting === 'sensitivity') model.setSensitivityValue(level);
+  else if (setting === 'strength') model.setStrengthValue(level);
+  else model.setDelayValue(level);
+}
