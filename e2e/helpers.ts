@@ -22,3 +22,33 @@ export async function preferLanguages(page: Page, langs: string[]): Promise<void
     Object.defineProperty(navigator, 'language', { get: () => l[0], configurable: true });
   }, langs);
 }
+
+/** Scenario settings of the in-page pad, set before the app starts. */
+export async function padSettings(page: Page, settings: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((s) => {
+    if (!sessionStorage.getItem('padSettingsSet')) {
+      localStorage.setItem('padSimulator.settings', JSON.stringify(s));
+      sessionStorage.setItem('padSettingsSet', '1');
+    }
+  }, settings);
+}
+
+export async function padState(page: Page): Promise<{ levels: { strength: number; sensitivity: number; delay: number }; delivered: string[] }> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('padSimulator.state') ?? 'null'));
+}
+
+/** Closes the toast on screen by a tap outside it. */
+export async function dismissToast(page: Page, text: string | RegExp): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: text });
+  await expect(dialog).toBeVisible();
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeHidden();
+}
+
+/** Connects through the search page and waits for the first hand-over to end. */
+export async function connectAndSync(page: Page, successText = 'Sync complete.'): Promise<void> {
+  await page.getByTestId('connection-header').click();
+  await expect(page.getByTestId('search-hint')).toBeVisible();
+  await expect(page.getByTestId('battery-line')).toContainText('%', { timeout: 15_000 });
+  await dismissToast(page, successText);
+}

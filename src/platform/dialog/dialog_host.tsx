@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 
 export type DialogOptions = {
@@ -73,15 +73,36 @@ export function DialogHostView(): ReactNode {
           open
           aria-label={e.label}
           transitionDuration={{ enter: 150, exit: 0 }}
-          slotProps={{ transition: { onEntered: () => e.onShown?.() } }}
           onClose={(_ev, reason) => {
             if (reason === 'backdropClick' && e.barrierDismissible) dialogHost.close(e.id);
             if (reason === 'escapeKeyDown' && e.backDismissible) dialogHost.close(e.id);
           }}
         >
           {e.render((r) => dialogHost.close(e.id, r))}
+          {e.onShown && <ShownSignal entry={e} />}
         </Dialog>
       ))}
     </>
   );
+}
+
+const signalled = new WeakSet<Entry>();
+
+/** Tells the opener once the dialog is on screen: after its first painted frame. */
+function ShownSignal({ entry }: { entry: Entry }): ReactNode {
+  useEffect(() => {
+    let b = 0;
+    const a = requestAnimationFrame(() => {
+      b = requestAnimationFrame(() => {
+        if (signalled.has(entry) || !dialogHost.isOpen(entry.id)) return;
+        signalled.add(entry);
+        entry.onShown?.();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(a);
+      cancelAnimationFrame(b);
+    };
+  }, [entry]);
+  return null;
 }

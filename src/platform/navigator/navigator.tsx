@@ -33,7 +33,7 @@ export class NavigatorState {
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private guardActive = false;
-  private ignorePops = 0;
+  private backPending = false;
 
   constructor(
     private readonly generate: (settings: RouteSettings) => PageRoute,
@@ -167,21 +167,23 @@ export class NavigatorState {
   /** Keeps one history entry above the app while back has something to do in the app. */
   private syncHistory(): void {
     const h = this.history;
-    if (!h) return;
+    // A step back of ours is under way; the state is settled once it has landed.
+    if (!h || this.backPending) return;
     const need = this.needsGuard();
     if (need && !this.guardActive) {
       h.pushState({ appGuard: true }, '');
       this.guardActive = true;
     } else if (!need && this.guardActive) {
       this.guardActive = false;
-      this.ignorePops++;
+      this.backPending = true;
       h.back();
     }
   }
 
   private onPopState = (): void => {
-    if (this.ignorePops > 0) {
-      this.ignorePops--;
+    if (this.backPending) {
+      this.backPending = false;
+      this.syncHistory();
       return;
     }
     this.guardActive = false;

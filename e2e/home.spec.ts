@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test';
+import { dismissToast, openApp, padSettings, padState } from './helpers';
+
+test.use({ locale: 'en-US' });
+
+test('connect, watch the hand-over, sync again and move a slider that reaches the pad', async ({ page }) => {
+  await padSettings(page, { nights: 3, connectDelayMs: 300, messagePauseMs: 150 });
+  await openApp(page);
+  await expect(page.getByTestId('battery-line')).toHaveText('Pad not connected');
+  await page.getByTestId('connection-header').click();
+  await expect(page.getByRole('heading', { name: 'Looking for your pad…' })).toBeVisible();
+  await expect(page.getByRole('dialog').filter({ hasText: 'Syncing your nights from the pad…' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('battery-line')).toHaveText('Battery: 86%');
+  await dismissToast(page, 'Sync complete.');
+  await expect(page.getByRole('img', { name: 'Pad connected' })).toBeVisible();
+  expect((await padState(page)).delivered).toHaveLength(3);
+
+  await page.getByTestId('connection-header').click();
+  await dismissToast(page, 'The pad is already connected.');
+
+  await page.getByTestId('sync-button').click();
+  await dismissToast(page, 'Sync complete.');
+
+  const strength = page.getByTestId('setting-strength').getByRole('slider');
+  await expect(strength).toHaveAttribute('aria-valuetext', '50%');
+  const box = (await strength.boundingBox())!;
+  await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
+  await expect.poll(async () => (await padState(page)).levels.strength).toBe(4);
+  await expect(strength).toHaveAttribute('aria-valuetext', '100%');
+  expect(await page.evaluate(() => localStorage.getItem('prefs.device_strength'))).toBe(JSON.stringify({ v: 100 }));
+});
+
+test('without a pad the search gives up after 20 seconds', async ({ page }) => {
+  await padSettings(page, { neverConnects: true });
+  await page.clock.install();
+  await openApp(page);
+  await page.getByTestId('connection-header').click();
+  const hint = page.getByTestId('search-hint');
+  await expect(hint).toHaveText('Keep the phone close to the pad.');
+  await page.clock.runFor(2000);
+  await expect(hint).toHaveText("Check that the pad's light is on.");
+  await page.clock.runFor(17_000);
+  await expect(page.getByRole('heading', { name: 'No pad found' })).toBeHidden();
+  await page.clock.runFor(1000);
+  await expect(page.getByRole('heading', { name: 'No pad found' })).toBeVisible();
+  await page.getByRole('button', { name: 'Search again' }).click();
+  await expect(page.getByRole('heading', { name: 'Looking for your pad…' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('battery-line')).toHaveText('Pad not connected');
+});
+
+test('not connected: sync and settings only say so', async ({ page }) => {
+  await openApp(page);
+  await page.getByTestId('sync-button').click();
+  await dismissToast(page, 'The pad is not connected. Tap the pad picture to connect first.');
+  const delay = page.getByTestId('setting-delay').getByRole('slider');
+  const box = (await delay.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.5, box.y + box.height / 2);
+  await dismissToast(page, 'The pad is not connected. Tap the pad picture to connect first.');
+  expect(await page.evaluate(() => localStorage.getItem('prefs.device_delay_time'))).toBeNull();
+  await page.getByRole('button', { name: /^Sensitivity/ }).click();
+  await dismissToast(page, /How readily the pad detects snoring/);
+});

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { codeFor, onSettingReported, SETTINGS, type Setting } from './device_settings_panel';
+import { ProgressValue } from '../seekbar/seekbar_models';
+import { HomeNativeViewModel } from '../../viewmodel/home_native_viewmodel';
+import { bridgeHarness } from './bridge_test_harness';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('command codes', () => {
+  it.each([
+    ['sensitivity', ['fe15', 'fe14', 'fe13', 'fe12', 'fe11'], 10001],
+    ['strength', ['fe06', 'fe05', 'fe04', 'fe03', 'fe02'], 10002],
+    ['delay', ['fe21', 'fe22', 'fe23', 'fe24', 'fe25'], 10003],
+  ] as const)('%s sends %j with type %i', (setting, codes, type) => {
+    expect([0, 0.25, 0.5, 0.75, 1].map((p) => codeFor(setting, p))).toEqual(codes.map((code, level) => ({ code, level })));
+    expect(SETTINGS[setting].type).toBe(type);
+  });
+});
+
+function panel(answer = 'success') {
+  const h = bridgeHarness();
+  h.answers.bleSetDeviceParams = answer;
+  const model = new HomeNativeViewModel(() => h.bridge);
+  model.loadData();
+  const prefs = new Map<string, number>();
+  const toasts: string[] = [];
+  const report = (setting: Setting, value: number) =>
+    onSettingReported(setting, new ProgressValue(value / 100, value), {
+      bridge: h.bridge,
+      model,
+      prefs: { putDouble: async (k, v) => void prefs.set(k, v) },
+      toast: (k) => toasts.push(k),
+    });
+  return { h, model, prefs, toasts, report };
+}
+
+const params = (strength: number, sensitivity: number, delay: number) => ({ beanType: 'bleDeviceParams', devicePower: '70', strength, sensitivity, delay });
+
+describe('settings panel', () => {
+  it('sends, stores and hands the level to the bridge when the pad accepts', async () => {
+    const p = panel();
+    p.h.send(params(2, 2, 2));
+    await p.report('sensitivity', 100);
+    expect(p.h.calls).toEqual([{ method: 'bleSetDeviceParams', args: { command: 'fe11', type: 10001 } }]);
+    expect(p.prefs.get('device_sensity')).toBe(100);
+    expect(p.h.bridge.paramSensitivity).toBe(4);
+    await p.report('delay', 0);
+    expect(p.h.calls[1]!.args).toEqual({ command: 'fe21', type: 10003 });
+    expect(p.prefs.get('device_delay_time')).toBe(0);
+  });
+
+  it('not connected: only the toast, and the same move after connecting is sent', async () => {
+    const p = panel();
+    await p.report('strength', 75);
+    expect(p.toasts).toEqual(['home_refresh_data_not_connect_click_hint']);
+    expect(p.h.calls).toEqual([]);
+    expect(p.prefs.size).toBe(0);
+    p.h.send(params(2, 2, 2));
+    await p.report('strength', 75);
+    expect(p.h.calls.map((c) => c.args)).toEqual([{ command: 'fe03', type: 10002 }]);
+  });
+
+  it('after a reconnect a move to the level the pad reports is dropped, any other is sent', async () => {
+    const p = panel();
+    p.h.send(params(1, 1, 2));
+    p.h.send({ beanType: 'bleConnectStatus', isConnected: true });
+    expect(p.model.delay).toBe(0);
+    await p.report('delay', 50);
+    expect(p.h.calls).toEqual([]);
+    await p.report('delay', 0);
+    expect(p.h.calls.map((c) => c.args)).toEqual([{ command: 'fe21', type: 10003 }]);
+  });
+
+  it('a refused command stores nothing, shows the toast and puts the slider back at the pad level', async () => {
+    const p = panel('unknown command');
+    p.h.send(params(3, 2, 2));
+    const notified = vi.fn();
+    p.model.addListener(notified);
+    p.model.strength = 0;
+    await p.report('strength', 25);
+    expect(p.toasts).toEqual(['device_setting_refused']);
+    expect(p.prefs.size).toBe(0);
+    expect(p.h.bridge.paramStrength).toBe(3);
+    expect(p.model.strength).toBe(75);
+    expect(notified).toHaveBeenCalled();
+  });
+});
