@@ -1,0 +1,227 @@
+import { EverMinuteData } from '../model/ever_minute_data';
+import { SnoreDataBean } from '../model/snore_data_bean';
+
+
+/** d′: loudness above 80 dB counts as 80 + d div 10. */
+export function cappedDb(d: number): number {
+  return d <= 80 ? d : 80 + Math.floor(d / 10);
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** The night's date key: year-mm-dd. */
+export function dateKeyOf(date: Date): string {
+  return date.getFullYear() + '-' + pad2(date.getMonth() + 1) + '-' + pad2(date.getDate());
+}
+
+/** Wall-clock time of a date key and an hh:mm text, as minutes on a day-free scale; undefined when unreadable. */
+function wallClock(date: string | undefined, time: string | undefined, dayOffset: number): number | undefined {
+  const dm = date && /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  const tm = time && /^(\d{2}):(\d{2})$/.exec(time);
+  if (!dm || !tm) return undefined;
+  const ms = Date.UTC(Number(dm[1]), Number(dm[2]) - 1, Number(dm[3]) + dayOffset, Number(tm[1]), Number(tm[2]));
+  return ms / 60_000;
+}
+
+function minuteOfDay(time: string | undefined): number | undefined {
+  const tm = time && /^(\d{2}):(\d{2})$/.exec(time);
+  return tm ? Number(tm[1]) * 60 + Number(tm[2]) : undefined;
+}
+
+/** hh:mm of a wall-clock minute. */
+function clockText(wall: number): string {
+  const d = new Date(wall * 60_000);
+  return pad2(d.getUTCHours()) + ':' + pad2(d.getUTCMinutes());
+}
+
+/** The clock time `minutes` after a date-time, in local time. */
+export function _dateToStr(date: Date, minutes: number): string {
+  const d = new Date(date.getTime() + minutes * 60_000);
+  return pad2(d.getHours()) + ':' + pad2(d.getMinutes());
+}
+
+export function snoreTimeText(seconds: number): string {
+  if (seconds <= 0) return '0';
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = seconds % 60;
+  return (h > 0 ? h + 'h' : '') + (m > 0 ? m + 'm' : '') + (s > 0 ? s + 's' : '');
+}
+
+export function snoreLevelKey(avgDb: number): 'snore_level_1' | 'snore_level_2' | 'snore_level_3' {
+  return avgDb <= 44 ? 'snore_level_1' : avgDb <= 59 ? 'snore_level_2' : 'snore_level_3';
+}
+
+export function sleepQuality(totalSnores: number): number {
+  const q = 100 - totalSnores / 10;
+  return q > 80 ? Math.ceil(q) : 80;
+}
+
+/** The measured anti-snore rate, a whole percentage rounded half up; "-" for a night without snores. */
+export function antiRateText(anti: number, snores: number): string {
+  if (snores === 0) return '-';
+  return String(Math.floor((anti * 100) / snores + 0.5));
+}
+
+const n0 = (v: number | undefined): number => v ?? 0;
+
+function sameRecord(a: EverMinuteData, b: EverMinuteData): boolean {
+  return (
+    a.dateInTotal === b.dateInTotal &&
+    a.startTime === b.startTime &&
+    a.endTime === b.endTime &&
+    a.snoreCount === b.snoreCount &&
+    a.snoreDb === b.snoreDb &&
+    a.antiSnoreCount === b.antiSnoreCount &&
+    a.snoreTimeUnit === b.snoreTimeUnit &&
+    a.turnRoundCount === b.turnRoundCount
+  );
+}
+
+/** A night synced twice is one night: equal copies count once, the first is kept. */
+export function withoutCopies(list: readonly EverMinuteData[]): EverMinuteData[] {
+  const seen = new Map<string, EverMinuteData[]>();
+  const out: EverMinuteData[] = [];
+  for (const m of list) {
+    const k = m.dateInTotal + '|' + m.startTime + '|' + m.endTime;
+    const bucket = seen.get(k);
+    if (bucket?.some((x) => sameRecord(x, m))) continue;
+    if (bucket) bucket.push(m);
+    else seen.set(k, [m]);
+    out.push(m);
+  }
+  return out;
+}
+
+type Placed = { rec: EverMinuteData; day: number };
+
+/**
+ * The store gives a date's minutes in the text order of their start, which puts 00:10 before
+ * 23:50. The night starts after its longest pause when that pause is longer than the step that
+ * wraps around midnight; the records moved to the end lie one day later.
+ */
+export function inNightOrder(list: readonly EverMinuteData[]): Placed[] {
+  const starts = list.map((m) => minuteOfDay(m.startTime));
+  const n = list.length;
+  if (n < 2 || starts.some((s) => s === undefined)) return list.map((rec) => ({ rec, day: 0 }));
+  const s = starts as number[];
+  const wrap = s[0]! + 1440 - s[n - 1]!;
+  let longest = -1;
+  let at = -1;
+  for (let i = 0; i < n - 1; i++) {
+    const step = s[i + 1]! - s[i]!;
+    if (step > longest) {
+      longest = step;
+      at = i;
+    }
+  }
+  if (longest <= wrap) return list.map((rec) => ({ rec, day: 0 }));
+  return [...list.slice(at + 1).map((rec) => ({ rec, day: 0 })), ...list.slice(0, at + 1).map((rec) => ({ rec, day: 1 }))];
+}
+
+function filler(dateInTotal: string | undefined, start: number): EverMinuteData {
+  const f = new EverMinuteData();
+  f.startTime = clockText(start);
+  f.endTime = clockText(start + 2);
+  f.dateInTotal = dateInTotal;
+  f.snoreCount = 0;
+  f.snoreDb = 0;
+  f.antiSnoreCount = 0;
+  f.snoreTimeUnit = 4;
+  f.turnRoundCount = 0;
+  return f;
+}
+
+/** The records with two-minute fillers in the gaps between them. */
+export function snoreListExtend(placed: readonly Placed[]): EverMinuteData[] {
+  const extend: EverMinuteData[] = [];
+  for (let i = 0; i < placed.length; i++) {
+    const cur = placed[i]!;
+    if (i > 0) {
+      const prev = placed[i - 1]!;
+      const endsNextDay = (minuteOfDay(prev.rec.endTime) ?? 0) < (minuteOfDay(prev.rec.startTime) ?? 0) ? 1 : 0;
+      const E = wallClock(prev.rec.dateInTotal, prev.rec.endTime, prev.day + endsNextDay);
+      const B = wallClock(cur.rec.dateInTotal, cur.rec.startTime, cur.day);
+      if (E !== undefined && B !== undefined) {
+        const g = Math.trunc(B - E);
+        if (g > 1) {
+          console.log(`gap of ${g} minutes from ${clockText(E)} to ${clockText(B)}`);
+          for (let k = 0; k < Math.ceil(g / 2); k++) extend.push(filler(cur.rec.dateInTotal, E + 2 * k));
+        }
+      }
+    }
+    extend.push(cur.rec);
+  }
+  return extend;
+}
+
+function groupsOf(extend: readonly EverMinuteData[]): EverMinuteData[] {
+  const groups: EverMinuteData[] = [];
+  for (let i = 0; i < extend.length; i += 5) {
+    const block = extend.slice(i, i + 5);
+    const g = new EverMinuteData();
+    g.dateInTotal = block[0]!.dateInTotal;
+    g.startTime = block[0]!.startTime;
+    g.endTime = block[block.length - 1]!.endTime;
+    let count = 0;
+    let anti = 0;
+    let dbSum = 0;
+    let loud = 0;
+    for (const e of block) {
+      const c = n0(e.snoreCount);
+      count += c;
+      anti += Math.min(n0(e.antiSnoreCount), c);
+      const d = cappedDb(n0(e.snoreDb));
+      dbSum += d;
+      if (d > 0) loud++;
+    }
+    g.snoreCount = count;
+    g.antiSnoreCount = anti;
+    g.snoreDb = loud > 0 ? Math.floor(dbSum / loud) : 0;
+    g.snoreTimeUnit = undefined;
+    g.turnRoundCount = undefined;
+    groups.push(g);
+  }
+  return groups;
+}
+
+/** The report of one date's minute records: chart groups, totals and scores. */
+export function computeReport(stored: readonly EverMinuteData[], levelText: (key: string) => string): SnoreDataBean {
+  const placed = inNightOrder(withoutCopies(stored));
+  const R = placed.map((p) => p.rec);
+  const groups = groupsOf(snoreListExtend(placed));
+
+  let valid = 0;
+  let totalDb = 0;
+  let totalSnores = 0;
+  let totalAnti = 0;
+  let totalTurns = 0;
+  let seconds = 0;
+  for (const r of R) {
+    const c = n0(r.snoreCount);
+    if (n0(r.snoreDb) > 0) valid++;
+    totalDb += cappedDb(n0(r.snoreDb));
+    totalSnores += c;
+    totalAnti += Math.min(n0(r.antiSnoreCount), c);
+    totalTurns += n0(r.turnRoundCount);
+    seconds += n0(r.snoreTimeUnit) * c;
+  }
+  console.log(`_totalSnoreDb = ${totalDb}, _totalValidSnoreCount = ${valid}`);
+  console.log(`_totalSnoreNumber = ${totalSnores}`);
+  const avg = valid > 0 ? Math.ceil(totalDb / valid) : 0;
+
+  const report = new SnoreDataBean();
+  report.startRecordTime = R[0]?.startTime;
+  report.endRecordTime = R[R.length - 1]?.endTime;
+  report.snoreDb = avg;
+  report.sleepLevel = levelText(snoreLevelKey(avg));
+  report.snoreCount = totalSnores;
+  report.antiSnoreCount = totalAnti;
+  report.turnRountCount = totalTurns;
+  report.antiRate = antiRateText(totalAnti, totalSnores);
+  report.sleepQuality = sleepQuality(totalSnores);
+  report.snoreTime = snoreTimeText(seconds);
+  report.chartDataList = groups;
+  return report;
+}
+

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EverMinuteData } from '../model/ever_minute_data';
+import { SnoreDataBean } from '../model/snore_data_bean';
+import { BuildContext } from '../util/build_context';
+import { _dateToStr, antiRateText, cappedDb, computeReport, inNightOrder, sleepQuality, snoreListExtend, snoreTimeText } from './snore_report';
+import { SnoreViewModel } from './snore_viewmodel';
+
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
+
+const D = '2021-05-01';
+function m(start: string, end: string, o: Partial<Record<'count' | 'db' | 'anti' | 'unit' | 'turns', number>> = {}, date = D): EverMinuteData {
+  return EverMinuteData.fromMap({
+    date_in_total: date, startTime: start, endTime: end, snore_count: o.count ?? 0, snore_db: o.db ?? 0,
+    anti_snore_count: o.anti ?? 0, snore_time_unit: o.unit ?? 3, turn_round_count: o.turns ?? 0,
+  });
+}
+/** A run of one-minute records from hh:mm for n minutes. */
+function run(from: string, n: number, o: Parameters<typeof m>[2] = {}): EverMinuteData[] {
+  const [h, mi] = from.split(':').map(Number) as [number, number];
+  return Array.from({ length: n }, (_, i) => {
+    const a = (h * 60 + mi + i) % 1440;
+    const b = (a + 1) % 1440;
+    const t = (x: number) => String(Math.floor(x / 60)).padStart(2, '0') + ':' + String(x % 60).padStart(2, '0');
+    return m(t(a), t(b), o);
+  });
+}
+const report = (list: EverMinuteData[]) => computeReport(list, (k) => k);
+const starts = (r: SnoreDataBean) => r.chartDataList!.map((g) => g.startTime);
+
+describe('report computation', () => {
+  it.each([
+    [[0, 40, 50], 45, 'snore_level_2'],
+    [[40, 45], 43, 'snore_level_1'],
+    [[0, 0], 0, 'snore_level_1'],
+    [[60, 61], 61, 'snore_level_3'],
+    [[100], 90, 'snore_level_3'],
+  ])('loudness %j averages to %i (%s)', (dbs, avg, level) => {
+    const r = report(dbs.map((db, i) => m(`23:0${i}`, `23:0${i + 1}`, { db, count: 1 })));
+    expect(r.snoreDb).toBe(avg);
+    expect(r.sleepLevel).toBe(level);
+  });
+
+  it.each([
+    [80, 80], [81, 88], [95, 89], [100, 90],
+  ])('caps %i dB as %i', (d, c) => expect(cappedDb(d)).toBe(c));
+
+  it.each([
+    [0, 100], [15, 99], [200, 80], [1000, 80],
+  ])('%i snores give quality %i', (n, q) => expect(sleepQuality(n)).toBe(q));
+
+  it.each([
+    [0, '0'], [59, '59s'], [120, '2m'], [3605, '1h5s'], [3725, '1h2m5s'],
+  ])('%i seconds of snoring read %s', (s, text) => expect(snoreTimeText(s)).toBe(text));
+
+  it.each([
+    [0, 0, '-'], [1, 3, '33'], [1, 2, '50'], [1, 8, '13'], [5, 5, '100'], [0, 7, '0'],
+  ])('%i interventions for %i snores give rate %s', (anti, snores, text) => expect(antiRateText(anti, snores)).toBe(text));
+
+  it('counts at most the snores of a minute as interventions, and the night totals from the records', () => {
+    const r = report([m('23:00', '23:01', { count: 3, anti: 5, unit: 4, turns: 2 }), m('23:01', '23:02', { count: 10, anti: 1, db: 50, turns: 1 })]);
+    expect(r).toMatchObject({ antiSnoreCount: 4, snoreCount: 13, turnRountCount: 3, snoreTime: '42s', antiRate: '31', startRecordTime: '23:00', endRecordTime: '23:02' });
+  });
+
+  it('a block of capped loudness 0, 0, 70, 71, 0 gets 70', () => {
+    const r = report([0, 0, 70, 71, 0].map((db, i) => m(`23:0${i}`, `23:0${i + 1}`, { db })));
+    expect(r.chartDataList).toHaveLength(1);
+    expect(r.chartDataList![0]).toMatchObject({ snoreDb: 70, startTime: '23:00', endTime: '23:05' });
+  });
+
+  it.each([
+    [0, []],
+    [1, []],
+    [2, ['23:10~23:12']],
+    [3, ['23:10~23:12', '23:12~23:14']],
+    [-3, []],
+  ])('a gap of %i minutes is filled with %j', (g, spans) => {
+    const next = 10 + g;
+    const t = (x: number) => '23:' + String(x).padStart(2, '0');
+    const list = g >= 0 ? [m('23:09', '23:10'), m(t(next), t(next + 1))] : [m('23:09', '23:10'), m('23:09', '23:10', { count: 1 })];
+    const ext = snoreListExtend(inNightOrder(list));
+    expect(ext.slice(1, -1).map((f) => f.startTime + '~' + f.endTime)).toEqual(spans);
+    expect(ext.slice(1, -1).every((f) => f.snoreTimeUnit === 4 && f.snoreCount === 0)).toBe(true);
+  });
+
+  it('a night stored twice reports like the night stored once', () => {
+    const night = [...run('23:00', 60, { count: 3, db: 55, anti: 1 }), ...run('00:00', 420, { count: 1, db: 48 })];
+    const once = report(night);
+    const twice = report([...night, ...night.map((x) => EverMinuteData.fromMap(x.toMap()))].sort((a, b) => a.startTime!.localeCompare(b.startTime!)));
+    expect(twice.toMap()).toEqual(once.toMap());
+    expect(twice.chartDataList).toEqual(once.chartDataList);
+  });
+
+  it('shows a night that crosses midnight in the order it happened', () => {
+    const stored = [...run('00:00', 420), ...run('23:00', 60)];
+    stored.sort((a, b) => a.startTime!.localeCompare(b.startTime!));
+    const r = report(stored);
+    expect(r.startRecordTime).toBe('23:00');
+    expect(r.endRecordTime).toBe('07:00');
+    expect(r.chartDataList).toHaveLength(96);
+    expect(starts(r).slice(11, 14)).toEqual(['23:55', '00:00', '00:05']);
+  });
+
+  it.each([
+    ['after midnight only', run('00:30', 390), '00:30', 78],
+    ['a single record', [m('23:00', '23:01')], '23:00', 1],
+  ])('leaves %s unchanged', (_w, list, first, groups) => {
+    const r = report(list);
+    expect(r.startRecordTime).toBe(first);
+    expect(r.chartDataList).toHaveLength(groups);
+  });
+
+  it('still fills a pause inside the night', () => {
+    const r = report([...run('01:00', 60), ...run('03:00', 60)]);
+    expect(r.chartDataList).toHaveLength(12 + 6 + 12);
+    expect(r.endRecordTime).toBe('04:00');
+  });
+
+  it('writes clock times of a date-time', () => {
+    expect(_dateToStr(new Date(2021, 4, 1, 23, 58), 7)).toBe('00:05');
+  });
+});
+
+describe('SnoreViewModel', () => {
+  const day = new Date(2021, 4, 1, 12, 0);
+  it('reads the date key, reports, and shows the no-data toast for a date without minutes', async () => {
+    const asked: string[] = [];
+    const toasts: string[] = [];
+    const vm = new SnoreViewModel(new BuildContext(), {
+      getSnoreData: async (k) => void asked.push(k) as undefined,
+      getDetailSnoreData: async (k) => (k === '2021-05-01' ? [m('23:00', '23:01', { count: 2 })] : undefined),
+    }, (k) => k, (t) => toasts.push(t));
+    const notified = vi.fn();
+    vm.addListener(notified);
+    await vm._getDataFromDB(day);
+    expect(asked).toEqual(['2021-05-01']);
+    expect(vm.isLoaded).toBe(true);
+    expect(vm.reportBean?.snoreCount).toBe(2);
+    await vm._getDataFromDB(new Date(2021, 4, 2));
+    expect(vm.reportBean).toBeUndefined();
+    expect(toasts).toEqual(['snore_no_data_dialog_hint']);
+    expect(notified).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed read shows the no-data state and its own toast; a page that has gone sees nothing', async () => {
+    const toasts: string[] = [];
+    const failing = { getSnoreData: async () => Promise.reject(new Error('disk')), getDetailSnoreData: async () => undefined };
+    const vm = new SnoreViewModel(new BuildContext(), failing, (k) => k, (t) => toasts.push(t));
+    await vm._getDataFromDB(day);
+    expect(vm.isLoaded).toBe(true);
+    expect(toasts).toEqual(['snore_report_read_failed']);
+    const ctx = new BuildContext();
+    const late = new SnoreViewModel(ctx, { getSnoreData: async () => undefined, getDetailSnoreData: async () => undefined }, (k) => k, (t) => toasts.push(t));
+    const p = late._getDataFromDB(day);
+    ctx.detach();
+    await p;
+    expect(late.isLoaded).toBe(false);
+    expect(toasts).toHaveLength(1);
+  });
+});
