@@ -20,6 +20,7 @@ export default defineConfig({
   },
   webServer: {
     command: `npx vite build && node scripts/serve.mjs dist ${PORT}`,
+    env: { E2E_PROBE: '1' },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 180_000,

@@ -50,7 +50,12 @@ export default defineConfig({
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    // The browser tests also build a page that inspects the stored database.
+    rollupOptions: process.env.E2E_PROBE ? { input: { main: 'index.html', probe: 'e2e/probe/probe.html' } } : undefined,
+  },
   plugins: [
     react(),
     contentSecurityPolicy(),

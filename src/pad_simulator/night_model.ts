@@ -91,7 +91,7 @@ export function generateNight(seed: number, date: string, levels: Levels): Night
   let turnBoost = 0;
   for (let t = bed; t < wake; t++) {
     const sinceBed = t - bed;
-    if (bout === 0 && sinceBed > 10 && rnd() < 0.035) {
+    if (bout === 0 && sinceBed > 10 && rnd() < 0.018) {
       bout = int(8, 40);
       boutDb = int(45, 85);
       intervened = false;
@@ -104,7 +104,7 @@ export function generateNight(seed: number, date: string, levels: Levels): Night
       db = Math.max(45, Math.min(85, boutDb + int(-4, 4)));
       const mayAct = sinceBed >= DELAY_WAIT_MIN[levels.delay]! && boutDb > SENSITIVITY_DB[levels.sensitivity]!;
       if (mayAct) {
-        anti = Math.min(count, int(1, 3));
+        anti = int(Math.ceil(count * 0.3), count);
         if (!intervened) {
           intervened = true;
           bout = Math.min(bout, STRENGTH_CUT_MIN[levels.strength]!);

@@ -1,8 +1,133 @@
-import type { ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { mdiHelpCircleOutline } from '@mdi/js';
+import { DatePickerTime, type PickerLocale } from '../../apply_plugin/date_picker_widget';
+import { ProviderWidget } from '../../apply_plugin/provider_widget';
+import { useScreenUtil } from '../../platform/screen_util/screen_util';
+import { useBuildContext } from '../../util/build_context';
+import { DialogUtil } from '../../util/dialog_util';
 import { useTranslations } from '../../util/localization_scope';
+import { SnoreViewModel } from '../../viewmodel/snore_viewmodel';
+import { AppColors } from '../../viewmodel/theme_viewmodel';
+import { MdiIcon } from '../../widget/mdi_icon';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
+import { SnoreDataChart } from './bar_chart';
+
+const HINT_KEYS = ['snore_time_hint', 'snore_db_hint', 'snore_level_hint', 'snore_number_hint', 'snore_anti_number_hint', 'turn_round_hint'];
+const EN_MONTH = new Intl.DateTimeFormat('en-US', { month: 'long' });
+
+function deviceLocale(): string {
+  return typeof navigator !== 'undefined' ? navigator.language : 'en-US';
+}
+
+/** The header: 5月1日 on a Chinese device, otherwise the English month and day. */
+export function getDateString(date: Date, locale = deviceLocale()): string {
+  console.log('device locale = ' + locale);
+  if (locale.startsWith('zh')) return `${date.getMonth() + 1}月${date.getDate()}日`;
+  return EN_MONTH.format(date) + ' ' + date.getDate();
+}
+
+export function getLocale(locale = deviceLocale()): PickerLocale {
+  return locale.startsWith('zh') ? 'zh' : 'en';
+}
+
+/** The six night values, in the card's order; "-" without a report. */
+export function initValue(model: SnoreViewModel): (string | undefined)[] {
+  const r = model.reportBean;
+  if (!r) return Array<string>(6).fill('-');
+  const num = (n: number | undefined): string | undefined => (n === undefined ? undefined : String(n));
+  return [r.snoreTime, num(r.snoreDb), r.sleepLevel, num(r.snoreCount), num(r.antiSnoreCount), num(r.turnRountCount)];
+}
+
+const card: CSSProperties = { background: AppColors.dialogBackground, borderRadius: 15, margin: '0 12px' };
 
 export function BleDataPage(): ReactNode {
-  return <PageScaffold appBar={new NolvaAppBar(useTranslations().text('ble_data_page')).build()} />;
+  const t = useTranslations();
+  const su = useScreenUtil();
+  const ctx = useBuildContext();
+  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const [snoreViewModel, setSnoreViewModel] = useState<SnoreViewModel | undefined>();
+
+  const textHintValue = HINT_KEYS.map((k) => t.text(k));
+  const hintStyle: CSSProperties = { color: '#fff', fontWeight: 'normal', fontSize: su.setSp(32) };
+  const valueStyle: CSSProperties = { color: AppColors.reportValue, fontWeight: 'bold', fontSize: su.setSp(30) };
+
+  const openPicker = (): void => {
+    new DatePickerTime((picked) => {
+      setSelectedDate(picked);
+      snoreViewModel?.loadData(picked);
+    }, selectedDate).showPicker(ctx, getLocale());
+  };
+
+  const content = (model: SnoreViewModel): ReactNode => {
+    if (model.isLoaded !== true) {
+      return <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>loading</div>;
+    }
+    const textValue = initValue(model);
+    const r = model.reportBean;
+    const column = (c: number): ReactNode => (
+      <div key={c} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+        <span style={hintStyle}>{textHintValue[c]}</span>
+        <span style={{ ...valueStyle, marginTop: 10 }}>{textValue[c] ?? 'loading'}</span>
+        <span style={{ ...hintStyle, marginTop: 25 }}>{textHintValue[c + 3]}</span>
+        <span style={{ ...valueStyle, marginTop: 10 }}>{textValue[c + 3] ?? 'loading'}</span>
+      </div>
+    );
+    return (
+      <div style={{ paddingTop: 8, paddingBottom: 16 }}>
+        <div style={{ height: 260, width: su.screenWidth, padding: '0 12px' }}>
+          {r ? (
+            <SnoreDataChart model={model} />
+          ) : (
+            <div data-testid="no-data" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', margin: '0 20px', textAlign: 'center' }}>
+              {t.text('snore_no_data_hint')}
+            </div>
+          )}
+        </div>
+        <div style={{ height: 30 }} />
+        <div data-testid="night-values" style={{ ...card, display: 'flex', justifyContent: 'space-around', padding: '16px 4px' }}>
+          {[0, 1, 2].map(column)}
+        </div>
+        <div style={{ height: 30 }} />
+        <div data-testid="scores" style={{ ...card, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 16 }}>
+          <span style={{ color: '#fff', fontWeight: 'bold', fontSize: 20 }}>{t.text('snore_anti_rate_hint')}</span>
+          <span data-testid="anti-rate" style={{ color: AppColors.reportValue, fontWeight: 'bold', fontSize: 28 }}>{r?.antiRate ?? '-'}</span>
+          <div style={{ height: 15 }} />
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            <span style={{ color: '#fff', fontWeight: 'bold', fontSize: 20 }}>{t.text('sleep_quality_hint')}</span>
+            <ButtonBase
+              aria-label={t.text('snore_quality_descript')}
+              onClick={() => DialogUtil.showToastDialog(ctx, t.text('snore_quality_descript'))}
+              sx={{ ml: '3px', p: '6px', borderRadius: '50%', color: '#fff' }}
+            >
+              <MdiIcon path={mdiHelpCircleOutline} size={10} />
+            </ButtonBase>
+          </div>
+          <div style={{ display: 'flex', alignItems: 'flex-end' }}>
+            <span data-testid="quality" style={{ color: AppColors.reportValue, fontWeight: 'bold', fontSize: 28 }}>{r ? String(r.sleepQuality) : '-'}</span>
+            <span style={{ color: '#fff', fontWeight: 'bold', fontSize: 14, marginLeft: 5, paddingBottom: 5 }}>{t.text('fraction_hint')}</span>
+          </div>
+        </div>
+      </div>
+    );
+  };
+
+  const title = (
+    <ButtonBase data-testid="report-date" onClick={openPicker} sx={{ color: '#fff', fontSize: 16, px: 1.5, py: 0.5, borderRadius: 1 }}>
+      {getDateString(selectedDate)}
+    </ButtonBase>
+  );
+  return (
+    <PageScaffold appBar={new NolvaAppBar(title, <span />).build()}>
+      <ProviderWidget
+        model={new SnoreViewModel(ctx)}
+        onReady={(m) => {
+          setSnoreViewModel(m);
+          m.loadData(selectedDate);
+        }}
+        builder={(_c, model) => content(model)}
+      />
+    </PageScaffold>
+  );
 }

@@ -1,0 +1,69 @@
+import { expect, test, type Page } from '@playwright/test';
+import { connectAndSync, openApp, padSettings } from './helpers';
+
+async function syncedReport(page: Page, successText?: string): Promise<void> {
+  await padSettings(page, { nights: 3, connectDelayMs: 1000, messagePauseMs: 120 });
+  await openApp(page);
+  await connectAndSync(page, successText);
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('snore-chart')).toBeVisible();
+}
+
+test.describe('report tab', () => {
+  test.use({ locale: 'en-US' });
+
+  test('shows last night after a sync; a touch on a bar shows its details', async ({ page }) => {
+    await syncedReport(page);
+    const details = page.getByTestId('chart-details');
+    const first = await details.textContent();
+    expect(first).toMatch(/^Time: \d\d:\d\d~\d\d:\d\d/);
+    const canvas = page.getByTestId('snore-chart').locator('canvas');
+    const box = (await canvas.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.6, box.y + box.height * 0.5);
+    await expect(details).not.toHaveText(first!);
+    const picked = await details.textContent();
+    await page.mouse.click(box.x + 2, box.y + 2);
+    await expect(details).toHaveText(picked!);
+    await expect(page.getByTestId('quality')).toHaveText(/^\d+$/);
+    await expect(page.getByTestId('anti-rate')).toHaveText(/^\d+$/);
+  });
+
+  test('a date without a night shows the no-data state and its toast; the picker has its bounds', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('tab-1').click();
+    await expect(page.getByRole('dialog').filter({ hasText: 'No night was recorded on this date.' })).toBeVisible();
+    await page.mouse.click(10, 10);
+    await expect(page.getByTestId('no-data')).toHaveText('No data for this night');
+    await expect(page.getByTestId('night-values')).toContainText('-');
+    await page.getByTestId('report-date').click();
+    const years = page.getByTestId('picker-year');
+    await expect(years).toContainText('2020');
+    await expect(years).toContainText(String(new Date().getFullYear()));
+    await expect(years).not.toContainText('2019');
+    await expect(years).not.toContainText(String(new Date().getFullYear() + 1));
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByTestId('date-picker')).toBeHidden();
+  });
+
+  test('confirming a date reloads that night', async ({ page }) => {
+    await syncedReport(page);
+    await page.getByTestId('report-date').click();
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.getByTestId('snore-chart')).toBeVisible();
+  });
+});
+
+for (const [locale, header] of [
+  ['zh-CN', /^\d+月\d+日$/],
+  ['ja-JP', /^[A-Z][a-z]+ \d+$/],
+  ['en-US', /^[A-Z][a-z]+ \d+$/],
+] as const) {
+  test.describe(`the report in ${locale}`, () => {
+    test.use({ locale });
+    test('has its header and looks right', async ({ page }, info) => {
+    await syncedReport(page, locale === 'zh-CN' ? '同步完成。' : locale === 'ja-JP' ? '同期が完了しました。' : 'Sync complete.');
+    await expect(page.getByTestId('report-date')).toHaveText(header);
+    await page.screenshot({ path: info.outputPath(`report-${locale}.png`) });
+    });
+  });
+}

@@ -1,0 +1,67 @@
+import { expect, test, chromium } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { connectAndSync, openApp, padSettings } from './helpers';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+
+test.use({ locale: 'en-US' });
+
+test('synced nights survive a reload and a browser restart with the same profile', async ({ baseURL }) => {
+  const dir = mkdtempSync(join(tmpdir(), 'snore-profile-'));
+  const launch = () =>
+    chromium.launchPersistentContext(dir, { executablePath: findChromium(), args: CHROMIUM_ARGS, locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  let ctx = await launch();
+  let page = ctx.pages()[0] ?? (await ctx.newPage());
+  await page.goto(baseURL!);
+  await padSettings(page, { nights: 2, connectDelayMs: 1000, messagePauseMs: 120 });
+  await page.reload();
+  await connectAndSync(page);
+  await page.reload();
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('snore-chart')).toBeVisible();
+  await ctx.close();
+  ctx = await launch();
+  page = ctx.pages()[0] ?? (await ctx.newPage());
+  await page.goto(baseURL!);
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('snore-chart')).toBeVisible({ timeout: 15_000 });
+  await ctx.close();
+});
+
+test('a second tab says the app is open elsewhere and does nothing; after the first closes it works', async ({ context }) => {
+  const first = await context.newPage();
+  await padSettings(first, { nights: 1, connectDelayMs: 1000, messagePauseMs: 120 });
+  await openApp(first);
+  await connectAndSync(first);
+  const second = await context.newPage();
+  await second.goto('./');
+  await expect(second.getByRole('alert')).toContainText('The app is open in another tab');
+  await expect(second.getByTestId('tab-0')).toHaveCount(0);
+  await first.close();
+  await second.reload();
+  await second.getByTestId('tab-1').click();
+  await expect(second.getByTestId('snore-chart')).toBeVisible({ timeout: 15_000 });
+});
+
+test('a page closed in the middle of a large ingest leaves a sound file with every committed row', async ({ context }) => {
+  const page = await context.newPage();
+  await padSettings(page, { nights: 30, connectDelayMs: 100, messagePauseMs: 5 });
+  await openApp(page);
+  await page.getByTestId('connection-header').click();
+  await page.waitForEvent('console', { predicate: (m) => m.text().startsWith('insert db count=60'), timeout: 15_000 });
+  await page.waitForTimeout(1000);
+  await page.close();
+  const probe = await context.newPage();
+  await probe.goto('./e2e/probe/probe.html');
+  await expect(probe).toHaveTitle('probe ready');
+  const result = await probe.evaluate(async () => {
+    const p = (window as unknown as { probe: Record<string, () => Promise<unknown>> }).probe;
+    return { integrity: await p.integrity!(), counts: (await p.counts!()) as { minutes: number; perDate: Record<string, number> } };
+  });
+  expect(result.integrity).toEqual(['ok']);
+  expect(result.counts.minutes).toBeGreaterThan(0);
+  // Batches commit whole: the night cut off holds whole batches of 60 minutes.
+  const dates = Object.keys(result.counts.perDate).sort();
+  expect(result.counts.perDate[dates[dates.length - 1]!]! % 60).toBe(0);
+});
