@@ -8,7 +8,7 @@ import { DialogHostView } from './platform/dialog/dialog_host';
 import { NavigatorState, NavigatorView } from './platform/navigator/navigator';
 import { setPreferredOrientations } from './platform/orientation/orientation';
 import { appExit } from './platform/exit/app_exit';
-import { TranslationsDelegate } from './util/translation_delegate';
+import { Translations, TranslationsDelegate } from './util/translation_delegate';
 import { LocalizationScope } from './util/localization_scope';
 import { ThemeViewModel } from './viewmodel/theme_viewmodel';
 import { MainPage } from './view/main_page';
@@ -37,8 +37,12 @@ export function MyApp(): ReactNode {
   );
 }
 
-function ClosedScreen(): ReactNode {
-  return <div style={{ height: '100%', background: '#000' }} data-testid="app-closed" />;
+function ClosedScreen({ text }: { text: string }): ReactNode {
+  return (
+    <div data-testid="app-closed" style={{ height: '100%', background: '#000', color: '#78909C', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
+      {text}
+    </div>
+  );
 }
 
 export function main(): void {
@@ -49,7 +53,7 @@ export function main(): void {
   appExit.setHandler(() => {
     root.unmount();
     root = createRoot(container);
-    root.render(<ClosedScreen />);
+    root.render(<ClosedScreen text={Translations.of().text('app_closed')} />);
   });
   root.render(
     <StrictMode>

@@ -1,7 +1,41 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import Card from '@mui/material/Card';
+import IconButton from '@mui/material/IconButton';
+import { mdiArrowLeft, mdiPlay } from '@mdi/js';
+import { useNavigator } from '../../platform/navigator/navigator';
+import { useScreenUtil } from '../../platform/screen_util/screen_util';
+import { useTranslations } from '../../util/localization_scope';
+import { MusicViewModel } from '../../viewmodel/music_viewmodel';
+import { AppColors } from '../../viewmodel/theme_viewmodel';
+import { MdiIcon } from '../../widget/mdi_icon';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
 
 export function MusicListView(): ReactNode {
-  return <PageScaffold appBar={new NolvaAppBar('').build()} />;
+  const t = useTranslations();
+  const su = useScreenUtil();
+  const nav = useNavigator();
+  const [model] = useState(() => new MusicViewModel());
+  model.initMusicTitle(t);
+  const back = (
+    <IconButton aria-label={t.text('back')} onClick={() => nav.pop()} sx={{ color: '#fff' }}>
+      <MdiIcon path={mdiArrowLeft} size={24} />
+    </IconButton>
+  );
+  const h = Math.max(64, su.setHeight(80) * 2.2);
+  return (
+    <PageScaffold appBar={new NolvaAppBar(t.text('music_list_title'), back).build()}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12 }}>
+        {model.musicTitles.map((title, i) => (
+          <Card key={i} data-testid={'sound-' + i} sx={{ borderRadius: '15px', bgcolor: AppColors.dialogBackground, height: h, display: 'flex', alignItems: 'center', px: 1.5, gap: 1.5 }}>
+            <img src={model.musicImageAssets[i]} alt="" style={{ width: h - 16, height: h - 16, borderRadius: 10, objectFit: 'cover' }} />
+            <span style={{ flex: 1, color: '#fff', fontSize: 15 }}>{title}</span>
+            <IconButton aria-label={t.text('music_play') + ' ' + title} onClick={() => nav.pop(i)} sx={{ color: '#fff' }}>
+              <MdiIcon path={mdiPlay} size={40} />
+            </IconButton>
+          </Card>
+        ))}
+      </div>
+    </PageScaffold>
+  );
 }

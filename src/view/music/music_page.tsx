@@ -1,8 +1,140 @@
-import type { ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import { mdiPause, mdiPlay, mdiPlaylistMusic, mdiSkipNext, mdiSkipPrevious } from '@mdi/js';
+import { AudioPlayer } from '../../apply_plugin/audio_player';
+import { ProviderWidget } from '../../apply_plugin/provider_widget';
+import { clearLockScreen, showOnLockScreen } from '../../platform/audio/media_session';
+import { appExit } from '../../platform/exit/app_exit';
+import { useNavigator } from '../../platform/navigator/navigator';
+import { useScreenUtil } from '../../platform/screen_util/screen_util';
 import { useTranslations } from '../../util/localization_scope';
-import { NolvaAppBar } from '../../widget/nolva_appbar';
-import { PageScaffold } from '../../widget/page_scaffold';
+import { useBuildContext } from '../../util/build_context';
+import { MusicState, MusicViewModel } from '../../viewmodel/music_viewmodel';
+import { AppColors } from '../../viewmodel/theme_viewmodel';
+import { MdiIcon } from '../../widget/mdi_icon';
+import { MusicCountDown } from './music_count_down';
 
 export function MusicPage(): ReactNode {
-  return <PageScaffold appBar={new NolvaAppBar(useTranslations().text('music_page')).build()} />;
+  const t = useTranslations();
+  const su = useScreenUtil();
+  const nav = useNavigator();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const ctx = useBuildContext();
+  const [countDown] = useState(() => new MusicCountDown(() => ctx.mounted, rebuild, (code) => appExit.exit(code)));
+  const [spinning, setSpinning] = useState(false);
+  const [model, setModel] = useState<MusicViewModel | undefined>();
+
+  useEffect(() => {
+    return () => {
+      // Leaving the tab stops the sound, and the stop timer with it.
+      countDown.cancel();
+      AudioPlayer.getInstance().stop();
+      clearLockScreen();
+    };
+  }, [countDown]);
+
+  const started = (): void => {
+    setSpinning(true);
+    countDown._startTimerCountDown();
+    rebuild();
+  };
+  const controls = (m: MusicViewModel) => ({
+    previous: () => {
+      m.previewSong();
+      started();
+    },
+    next: () => {
+      m.nextSong();
+      started();
+    },
+    playPause: () => {
+      m.playOrPause();
+      if (m.musicState === MusicState.PLAYING) started();
+      else {
+        countDown.cancel();
+        setSpinning(false);
+      }
+    },
+    library: async () => {
+      const index = await nav.pushNamed<number>('music/musicListView');
+      if (typeof index === 'number') {
+        m.playAtIndex(index);
+        started();
+      }
+    },
+  });
+
+  useEffect(() => {
+    if (!model || model.musicState === MusicState.IDLE) return;
+    const c = controls(model);
+    showOnLockScreen(model.currentTitle, model.currentImage, model.musicState === MusicState.PLAYING, {
+      play: () => model.musicState !== MusicState.PLAYING && c.playPause(),
+      pause: () => model.musicState === MusicState.PLAYING && c.playPause(),
+      previous: c.previous,
+      next: c.next,
+    });
+  });
+
+  const icon = su.setWidth(48) * 2.4;
+  return (
+    <div style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff' }}>
+      <ProviderWidget
+        model={new MusicViewModel()}
+        onReady={(m) => {
+          m.initData(t);
+          setModel(m);
+        }}
+        builder={(_c, m) => {
+          const c = controls(m);
+          const radius = su.setWidth(100) * 2.4;
+          return (
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '12px 16px 24px' }}>
+              <ButtonBase onClick={() => void c.library()} sx={{ alignSelf: 'flex-end', flexDirection: 'column', color: '#fff', p: 1, borderRadius: 2 }}>
+                <MdiIcon path={mdiPlaylistMusic} size={30} />
+                <span style={{ fontSize: 12 }}>{t.text('sound_library_enter')}</span>
+              </ButtonBase>
+              <h1 data-testid="music-title" style={{ fontSize: 16, fontWeight: 500, margin: '8px 0 20px' }}>
+                {m.currentTitle}
+              </h1>
+              <img
+                data-testid="music-picture"
+                src={m.currentImage}
+                alt={m.currentTitle}
+                style={{
+                  width: radius * 2,
+                  height: radius * 2,
+                  borderRadius: '50%',
+                  objectFit: 'cover',
+                  boxShadow: '0 6px 24px rgba(0,0,0,0.4)',
+                  animation: 'music-spin 10s linear infinite',
+                  animationPlayState: spinning ? 'running' : 'paused',
+                }}
+              />
+              <span style={{ fontSize: 12, marginTop: 28, color: '#CFD8DC' }}>{t.text('music_count_down_hint')}</span>
+              <span data-testid="count-down" style={{ fontSize: 18, fontWeight: 'bold', marginTop: 4 }}>
+                {countDown._calculteMusicCountDown()}
+              </span>
+              <div style={{ display: 'flex', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 24 }}>
+                <IconButton aria-label={t.text('music_previous')} onClick={c.previous} sx={{ color: '#fff' }}>
+                  <MdiIcon path={mdiSkipPrevious} size={icon} />
+                </IconButton>
+                <IconButton
+                  data-testid="play-pause"
+                  aria-label={t.text(m.musicState === MusicState.PLAYING ? 'music_pause' : 'music_play')}
+                  onClick={c.playPause}
+                  sx={{ color: '#fff' }}
+                >
+                  <MdiIcon path={m.musicState === MusicState.PLAYING ? mdiPause : mdiPlay} size={icon} />
+                </IconButton>
+                <IconButton aria-label={t.text('music_next')} onClick={c.next} sx={{ color: '#fff' }}>
+                  <MdiIcon path={mdiSkipNext} size={icon} />
+                </IconButton>
+              </div>
+            </div>
+          );
+        }}
+      />
+    </div>
+  );
 }

@@ -1,0 +1,76 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './helpers';
+
+const audioState = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.querySelector<HTMLAudioElement>('audio[data-role="sleep-sound"]');
+    return a ? { paused: a.paused, src: a.src.split('/').pop() } : undefined;
+  });
+const angle = (page: Page) =>
+  page.getByTestId('music-picture').evaluate((e) => {
+    const m = new DOMMatrix(getComputedStyle(e).transform);
+    return Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI);
+  });
+
+test.describe('sleep sounds', () => {
+  test.use({ locale: 'en-US' });
+
+  test('play shows pause and turns the picture; the list choice starts that sound; leaving stops it', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('tab-2').click();
+    await expect(page.getByTestId('music-title')).toHaveText('Soft drums');
+    await expect(page.getByTestId('count-down')).toHaveText('20:00');
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+    await expect.poll(async () => (await audioState(page))?.paused).toBe(false);
+    const a1 = await angle(page);
+    await page.waitForTimeout(600);
+    expect(await angle(page)).not.toBe(a1);
+    await expect(page.getByTestId('count-down')).toHaveText(/^19:5\d$/, { timeout: 5000 });
+
+    await page.getByRole('button', { name: 'Library' }).click();
+    await page.getByRole('button', { name: 'Play Brook' }).click();
+    await expect(page.getByTestId('music-title')).toHaveText('Brook');
+    await expect.poll(async () => (await audioState(page))?.src).toBe('rivulet.mp3');
+    await expect(page.getByTestId('count-down')).toHaveText(/^(20:00|19:59)$/);
+
+    await page.getByTestId('tab-0').click();
+    await expect.poll(async () => (await audioState(page))?.paused).toBe(true);
+  });
+
+  test('the back arrow of the list changes nothing', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('tab-2').click();
+    await page.getByRole('button', { name: 'Library' }).click();
+    await expect(page.getByTestId('sound-6')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('music-title')).toHaveText('Soft drums');
+    await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
+  });
+
+  test('a pushed page goes back with the browser back', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('tab-2').click();
+    await page.getByRole('button', { name: 'Library' }).click();
+    await expect(page.getByTestId('sound-0')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('sound-0')).toBeHidden();
+    await expect(page.getByTestId('music-title')).toBeVisible();
+  });
+});
+
+for (const [locale, title] of [
+  ['zh-CN', '舒缓鼓声'],
+  ['ja-JP', 'やさしい太鼓'],
+  ['en-US', 'Soft drums'],
+] as const) {
+  test.describe(`sleep sounds in ${locale}`, () => {
+    test.use({ locale });
+    test('look right', async ({ page }, info) => {
+      await openApp(page);
+      await page.getByTestId('tab-2').click();
+      await expect(page.getByTestId('music-title')).toHaveText(title);
+      await page.screenshot({ path: info.outputPath(`music-${locale}.png`) });
+    });
+  });
+}
