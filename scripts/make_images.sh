@@ -75,7 +75,7 @@ cat > "$tmp/company_logo.svg" <<'SVG'
   <rect width="1080" height="400" fill="url(#g)"/>
   <circle cx="300" cy="200" r="110" fill="none" stroke="#64FFDA" stroke-width="14"/>
   <path d="M230 210 q35 -40 70 0 t70 0" fill="none" stroke="#64FFDA" stroke-width="14" stroke-linecap="round"/>
-  <text x="450" y="190" font-family="Noto Sans, sans-serif" font-size="64" font-weight="bold" fill="#FFFFFF">Quiet Night Labs</text>
+  <text x="450" y="190" font-family="Noto Sans, sans-serif" font-size="64" font-weight="bold" fill="#FFFFFF">Nolva</text>
   <text x="452" y="250" font-family="Noto Sans, sans-serif" font-size="32" fill="#B2DFDB">Better sleep, together</text>
 </svg>
 SVG

@@ -1,8 +1,67 @@
 import type { ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useNavigator } from '../../platform/navigator/navigator';
+import { useScreenUtil } from '../../platform/screen_util/screen_util';
 import { useTranslations } from '../../util/localization_scope';
+import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
 
+/** The help pages by language: instruction page, about-us page. */
+export const PAGES: Record<string, readonly [string, string]> = {
+  zh: ['assets/html/instruction.html', 'assets/html/about_us.html'],
+  en: ['assets/html/instruction_en.html', 'assets/html/about_us_en.html'],
+  ja: ['assets/html/instruction_ja.html', 'assets/html/about_us_ja.html'],
+};
+
+export function pagesFor(language: string): readonly [string, string] {
+  return PAGES[language] ?? PAGES.en!;
+}
+
+export type MenuRow = { titleKey: string; icon: string; onTap: () => void };
+
+/** Seven items: header, band, then rows with dividers between them. */
+export function SevenItemList({ header, rows, rowContent }: { header: ReactNode; rows: readonly MenuRow[]; rowContent: (r: MenuRow, i: number) => ReactNode }): ReactNode {
+  const su = useScreenUtil();
+  const count = rows.length * 2 + 1;
+  const items: ReactNode[] = [];
+  for (let p = 0; p < count; p++) {
+    if (p === 0) items.push(<div key={p}>{header}</div>);
+    else if (p === 1) items.push(<div key={p} style={{ height: su.setHeight(20), background: AppColors.background }} />);
+    else if (p % 2 === 0) items.push(<div key={p}>{rowContent(rows[p / 2 - 1]!, p / 2 - 1)}</div>);
+    else items.push(<div key={p} role="separator" style={{ height: 1, background: 'rgba(255,255,255,0.12)' }} />);
+  }
+  return <div>{items}</div>;
+}
+
+export function rowStyle(): React.CSSProperties {
+  return { display: 'flex', alignItems: 'center', padding: '15px 10px', width: '100%', color: '#fff', textAlign: 'left' };
+}
+
 export function AboutUsPage(): ReactNode {
-  return <PageScaffold appBar={new NolvaAppBar(useTranslations().text('user_info_page')).build()} />;
+  const t = useTranslations();
+  const su = useScreenUtil();
+  const nav = useNavigator();
+  const pages = pagesFor(t.currentLanguage);
+  const rows: MenuRow[] = [
+    { titleKey: 'user_setting_title_setting', icon: 'assets/images/ic_my_question.png', onTap: () => void nav.pushNamed('discover/webViewPage', pages[0]) },
+    { titleKey: 'user_setting_title_about_us', icon: 'assets/images/ic_my_team.png', onTap: () => void nav.pushNamed('discover/webViewPage', pages[1]) },
+    { titleKey: 'about_the_application', icon: 'assets/images/ic_my_message.png', onTap: () => void nav.pushNamed('about_us/AboutTheApplicationPage') },
+  ];
+  const iconSize = Math.max(24, su.setWidth(30) * 2.4);
+  return (
+    <PageScaffold appBar={new NolvaAppBar(t.text('user_info_page')).build()}>
+      <SevenItemList
+        header={<img src="assets/images/company_logo.jpg" alt="" style={{ width: '100%', height: su.setHeight(200) * 1.6, objectFit: 'cover', display: 'block' }} />}
+        rows={rows}
+        rowContent={(r) => (
+          <ButtonBase onClick={r.onTap} sx={rowStyle()}>
+            <img src={r.icon} alt="" style={{ width: iconSize, height: iconSize, marginRight: 10 }} />
+            <span style={{ flex: 1, fontSize: 15 }}>{t.text(r.titleKey)}</span>
+            <img src="assets/images/ic_arrow_right.png" alt="" style={{ width: iconSize * 0.55, height: iconSize * 0.3 }} />
+          </ButtonBase>
+        )}
+      />
+    </PageScaffold>
+  );
 }

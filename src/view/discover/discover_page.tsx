@@ -1,8 +1,89 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import ButtonBase from '@mui/material/ButtonBase';
+import useEmblaCarousel from 'embla-carousel-react';
+import Autoplay from 'embla-carousel-autoplay';
+import { ProviderWidget } from '../../apply_plugin/provider_widget';
+import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
+import { useNavigator } from '../../platform/navigator/navigator';
+import { useScreenUtil } from '../../platform/screen_util/screen_util';
 import { useTranslations } from '../../util/localization_scope';
+import { DiscoverViewModel } from '../../viewmodel/discover_viewmodel';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
 
+/** The product page, a setting: https with the path "/smart-anti-snore-pad". */
+export const PRODUCT_PAGE_URL = import.meta.env.PRODUCT_PAGE_URL;
+
+const AUTOPLAY_MS = 3000;
+
+export const DiscoverAddresses = { list: [PRODUCT_PAGE_URL] as readonly string[] };
+
+export function productPicture(language: unknown): string {
+  return language === 'zh' ? 'assets/images/discover_anti_snore_pillow_zh.jpg' : 'assets/images/discover_anti_snore_pillow_en.jpg';
+}
+
+function Carousel({ slides, onTap, alt }: { slides: string[]; onTap: (i: number) => void; alt: string }): ReactNode {
+  const su = useScreenUtil();
+  const [autoplay] = useState(() => Autoplay({ delay: AUTOPLAY_MS, stopOnInteraction: false, stopOnMouseEnter: false }));
+  const [ref, api] = useEmblaCarousel({ loop: slides.length > 1, align: 'center', duration: 30 }, [autoplay]);
+  const [selected, setSelected] = useState(0);
+  const [playing, setPlaying] = useState(false);
+  useEffect(() => {
+    if (!api) return;
+    // The autoplay plugin declines a carousel with one snap; the three-second tick goes on here then.
+    const single = api.scrollSnapList().length <= 1 ? setInterval(() => api.scrollTo(0), AUTOPLAY_MS) : undefined;
+    const sync = (): void => {
+      setSelected(api.selectedScrollSnap());
+      setPlaying(single !== undefined || (api.plugins().autoplay?.isPlaying() ?? false));
+    };
+    sync();
+    api.on('select', sync).on('autoplay:play', sync).on('autoplay:stop', sync).on('autoplay:timerset', sync).on('reInit', sync);
+    return () => {
+      if (single !== undefined) clearInterval(single);
+      api.off('select', sync).off('autoplay:play', sync).off('autoplay:stop', sync).off('autoplay:timerset', sync).off('reInit', sync);
+    };
+  }, [api]);
+  const height = su.setHeight(188) * 2.4;
+  return (
+    <div data-testid="carousel" data-autoplay={playing ? 'playing' : 'stopped'} style={{ position: 'relative', height, overflow: 'hidden' }} ref={ref}>
+      <div style={{ display: 'flex', height: '100%' }}>
+        {slides.map((src, i) => (
+          <div key={i} style={{ flex: '0 0 90%', minWidth: 0, height: '100%', padding: '8px 0', transform: i === selected ? 'none' : 'scale(0.92)', transition: 'transform 500ms ease' }}>
+            <ButtonBase onClick={() => onTap(i)} sx={{ width: '100%', height: '100%', borderRadius: '12px', overflow: 'hidden' }}>
+              <img src={src} alt={alt} style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }} />
+            </ButtonBase>
+          </div>
+        ))}
+      </div>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 5 + 8, display: 'flex', justifyContent: 'center', gap: 3 }}>
+        {slides.map((_, i) => (
+          <span key={i} style={{ width: 5, height: 5, borderRadius: '50%', background: i === selected ? '#fff' : 'rgba(255,255,255,0.4)' }} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
 export function DiscoverPage(): ReactNode {
-  return <PageScaffold appBar={new NolvaAppBar(useTranslations().text('discover_page')).build()} />;
+  const t = useTranslations();
+  const nav = useNavigator();
+  const picture = productPicture(SharedPreferenceHelper.getInstance().getValue(PrefKeys.language, 'zh'));
+  return (
+    <PageScaffold appBar={new NolvaAppBar(t.text('discover_page')).build()}>
+      <ProviderWidget
+        model={new DiscoverViewModel()}
+        onReady={() => undefined}
+        builder={() => (
+          <>
+            <Carousel
+              slides={DiscoverAddresses.list.map(() => picture)}
+              alt={t.text('product_picture')}
+              onTap={(i) => void nav.pushNamed('discover/webViewPage', DiscoverAddresses.list[i])}
+            />
+            <div style={{ height: 10 }} />
+          </>
+        )}
+      />
+    </PageScaffold>
+  );
 }

@@ -1,0 +1,65 @@
+import { expect, test } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { openApp } from './helpers';
+
+const seriousOrCritical = async (page: import('@playwright/test').Page) =>
+  (await new AxeBuilder({ page }).setLegacyMode(true).disableRules(['color-contrast']).analyze()).violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => v.id);
+
+for (const [locale, rows] of [
+  ['en-US', [['Instructions', 'Smart anti-snore pad: instructions'], ['About us', 'About us']]],
+  ['zh-CN', [['使用说明', '智能止鼾垫使用说明'], ['关于我们', '关于我们']]],
+  ['ja-JP', [['取扱説明', 'スマートいびき防止パッド 取扱説明'], ['会社情報', '会社情報']]],
+] as const) {
+  test.describe(`information pages in ${locale}`, () => {
+    test.use({ locale });
+    test('each row opens its page in the language, titled in the top bar', async ({ page }, info) => {
+      await openApp(page);
+      await page.getByTestId('tab-4').click();
+      await page.screenshot({ path: info.outputPath(`about-${locale}.png`) });
+      for (const [row, title] of rows) {
+        await page.getByRole('button', { name: row }).click();
+        await expect(page.locator('header h1').last()).toHaveText(title);
+        const frame = page.frameLocator('iframe').last();
+        await expect(frame.locator('h1')).toBeVisible();
+        if (row === rows[0][0]) await page.screenshot({ path: info.outputPath(`instruction-${locale}.png`) });
+        expect(await seriousOrCritical(page)).toEqual([]);
+        await page.goBack();
+        await expect(page.locator('header h1').last()).not.toHaveText(title);
+      }
+    });
+  });
+}
+
+test.describe('version page and Discover', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the version page shows 1.0 for a pad never connected and the app version with its build', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('tab-4').click();
+    await page.getByRole('button', { name: 'About the app' }).click();
+    await expect(page.getByTestId('version-row-0')).toHaveText('Firmware version: 1.0');
+    await expect(page.getByTestId('version-row-1')).toHaveText('PCBA version: 1.0');
+    await expect(page.getByTestId('version-row-2')).toHaveText(/^APP version: 1\.0\.0\.\d+$/);
+    expect(await seriousOrCritical(page)).toEqual([]);
+  });
+
+  test('the carousel plays and the product page opens sandboxed, away from the app', async ({ page }, info) => {
+    await page.route('https://www.example.com/**', (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<title>Product</title><h1>The pad</h1><script>document.body.dataset.ran = "1"</script>' }),
+    );
+    await openApp(page);
+    await page.getByTestId('tab-3').click();
+    await expect(page.getByTestId('carousel')).toHaveAttribute('data-autoplay', 'playing');
+    await page.screenshot({ path: info.outputPath('discover-en-US.png') });
+    expect(await seriousOrCritical(page)).toEqual([]);
+    await page.getByRole('button', { name: 'The smart anti-snore pad' }).click();
+    const iframe = page.locator('iframe');
+    await expect(iframe).toHaveAttribute('src', 'https://www.example.com/smart-anti-snore-pad');
+    await expect(iframe).toHaveAttribute('sandbox', /allow-scripts/);
+    await expect(iframe).not.toHaveAttribute('sandbox', /allow-same-origin/);
+    await expect(page.frameLocator('iframe').locator('body')).toHaveAttribute('data-ran', '1');
+    await expect(page.locator('header h1').last()).toHaveText('');
+  });
+});

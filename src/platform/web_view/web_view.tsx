@@ -1,0 +1,83 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+
+/** What the page viewer asks of the embedded web view. */
+export interface WebViewController {
+  loadUrl(url: string): void;
+  /** Only "document.title" is answered; a page that cannot be read answers "". */
+  evaluateJavascript(script: 'document.title'): Promise<string>;
+}
+
+/** Text of an RFC 2397 data URI, or undefined when it is not one. */
+export function decodeDataUri(uri: string): { mediaType: string; text: string } | undefined {
+  const m = /^data:([^,]*?),(.*)$/s.exec(uri);
+  if (!m) return undefined;
+  const meta = m[1]!;
+  const body = m[2]!;
+  if (/;base64$/i.test(meta)) {
+    const bytes = Uint8Array.from(atob(body), (c) => c.charCodeAt(0));
+    return { mediaType: meta.replace(/;base64$/i, ''), text: new TextDecoder().decode(bytes) };
+  }
+  return { mediaType: meta, text: decodeURIComponent(body) };
+}
+
+/** The app's own page: links and pictures resolve against the app. */
+function withAppBase(html: string): string {
+  const base = `<base href="${document.baseURI.replace(/"/g, '&quot;')}">`;
+  return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (h) => h + base) : base + html;
+}
+
+type Shown = { kind: 'none' } | { kind: 'web'; url: string } | { kind: 'own'; html: string };
+
+/**
+ * An iframe. A web page from elsewhere runs sandboxed with scripts but without access to the app;
+ * a page given as a data URI is the app's own and is shown same-origin through srcdoc.
+ */
+export function WebView({
+  initialUrl,
+  onWebViewCreated,
+  onPageFinished,
+  title,
+}: {
+  initialUrl: string;
+  onWebViewCreated: (c: WebViewController) => void;
+  onPageFinished: (url: string) => void;
+  title: string;
+}): ReactNode {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [shown, setShown] = useState<Shown>(() => (initialUrl ? { kind: 'web', url: initialUrl } : { kind: 'none' }));
+  const shownRef = useRef(shown);
+  const created = useRef(onWebViewCreated);
+  const finished = useRef(onPageFinished);
+  useEffect(() => {
+    created.current = onWebViewCreated;
+    finished.current = onPageFinished;
+    shownRef.current = shown;
+  });
+
+  useEffect(() => {
+    created.current({
+      loadUrl(url) {
+        const data = decodeDataUri(url);
+        setShown(data ? { kind: 'own', html: withAppBase(data.text) } : { kind: 'web', url });
+      },
+      async evaluateJavascript() {
+        try {
+          if (shownRef.current.kind !== 'own') return '';
+          return frame.current?.contentDocument?.title ?? '';
+        } catch {
+          return '';
+        }
+      },
+    });
+  }, []);
+
+  const common = {
+    ref: frame,
+    title,
+    onLoad: () => finished.current(shown.kind === 'web' ? shown.url : 'about:srcdoc'),
+    style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#37474F' },
+  } as const;
+  if (shown.kind === 'web') return <iframe key={'w' + shown.url} {...common} src={shown.url} sandbox="allow-scripts allow-forms allow-popups" referrerPolicy="no-referrer" />;
+  if (shown.kind === 'own') return <iframe key="own" {...common} srcDoc={shown.html} sandbox="allow-same-origin allow-popups" />;
+  return <div data-testid="web-view-empty" style={{ width: '100%', height: '100%' }} />;
+}
