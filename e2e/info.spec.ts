@@ -17,12 +17,14 @@ for (const [locale, rows] of [
     test('each row opens its page in the language, titled in the top bar', async ({ page }, info) => {
       await openApp(page);
       await page.getByTestId('tab-4').click();
+      await page.waitForTimeout(400);
       await page.screenshot({ path: info.outputPath(`about-${locale}.png`) });
       for (const [row, title] of rows) {
         await page.getByRole('button', { name: row }).click();
         await expect(page.locator('header h1').last()).toHaveText(title);
         const frame = page.frameLocator('iframe').last();
         await expect(frame.locator('h1')).toBeVisible();
+        await page.waitForTimeout(400);
         if (row === rows[0][0]) await page.screenshot({ path: info.outputPath(`instruction-${locale}.png`) });
         expect(await seriousOrCritical(page)).toEqual([]);
         await page.goBack();

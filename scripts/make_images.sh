@@ -54,12 +54,12 @@ cat > "$tmp/discover_anti_snore_pillow_$1.svg" <<SVG
 <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1000 520">
   <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#263238"/><stop offset="1" stop-color="#004D40"/></linearGradient></defs>
   <rect width="1000" height="520" fill="url(#g)"/>
-  <rect x="520" y="250" width="400" height="150" rx="65" fill="#ECEFF1" stroke="#64FFDA" stroke-width="8"/>
-  <path d="M570 325 h300 M620 285 v80 M720 280 v90 M820 285 v80" stroke="#CFD8DC" stroke-width="6" stroke-linecap="round"/>
-  <circle cx="720" cy="325" r="20" fill="#64FFDA"/>
-  <path d="M640 190 q40 -45 80 0 t80 0" fill="none" stroke="#64FFDA" stroke-width="12" stroke-linecap="round"/>
-  <text x="60" y="200" font-family="Noto Sans CJK SC, Noto Sans, sans-serif" font-size="54" font-weight="bold" fill="#FFFFFF">$2</text>
-  <text x="60" y="270" font-family="Noto Sans CJK SC, Noto Sans, sans-serif" font-size="30" fill="#B2DFDB">$3</text>
+  <rect x="600" y="300" width="340" height="130" rx="60" fill="#ECEFF1" stroke="#64FFDA" stroke-width="8"/>
+  <path d="M640 365 h260 M690 330 v70 M770 325 v80 M850 330 v70" stroke="#CFD8DC" stroke-width="6" stroke-linecap="round"/>
+  <circle cx="770" cy="365" r="18" fill="#64FFDA"/>
+  <path d="M700 250 q35 -40 70 0 t70 0" fill="none" stroke="#64FFDA" stroke-width="12" stroke-linecap="round"/>
+  <text x="60" y="200" font-family="Noto Sans CJK SC, Noto Sans, sans-serif" font-size="50" font-weight="bold" fill="#FFFFFF">$2</text>
+  <text x="60" y="262" font-family="Noto Sans CJK SC, Noto Sans, sans-serif" font-size="28" fill="#B2DFDB">$3</text>
   <rect x="60" y="320" width="220" height="64" rx="32" fill="#66BB6A"/>
   <text x="170" y="362" text-anchor="middle" font-family="Noto Sans CJK SC, Noto Sans, sans-serif" font-size="28" font-weight="bold" fill="#FFFFFF">$4</text>
 </svg>
@@ -67,7 +67,7 @@ SVG
 jpg "discover_anti_snore_pillow_$1" jpg 1000 520
 }
 product zh '智能止鼾垫' '感知鼾声 · 轻柔振动 · 安睡整夜' '了解更多'
-product en 'Smart anti-snore pad' 'Hears the snore, answers with a gentle buzz' 'Learn more'
+product en 'Smart anti-snore pad' 'Hears the snore, answers gently' 'Learn more'
 
 cat > "$tmp/company_logo.svg" <<'SVG'
 <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1080 400">

@@ -25,7 +25,7 @@ export function productPicture(language: unknown): string {
 function Carousel({ slides, onTap, alt }: { slides: string[]; onTap: (i: number) => void; alt: string }): ReactNode {
   const su = useScreenUtil();
   const [autoplay] = useState(() => Autoplay({ delay: AUTOPLAY_MS, stopOnInteraction: false, stopOnMouseEnter: false }));
-  const [ref, api] = useEmblaCarousel({ loop: slides.length > 1, align: 'center', duration: 30 }, [autoplay]);
+  const [ref, api] = useEmblaCarousel({ loop: slides.length > 1, align: 'center', containScroll: false, duration: 30 }, [autoplay]);
   const [selected, setSelected] = useState(0);
   const [playing, setPlaying] = useState(false);
   useEffect(() => {
