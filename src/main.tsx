@@ -14,6 +14,8 @@ import { ThemeViewModel } from './viewmodel/theme_viewmodel';
 import { MainPage } from './view/main_page';
 import { StoreGate } from './view/store_gate';
 import { wireApp } from './app_wiring';
+import { rootBundle } from './platform/assets/asset_bundle';
+import { acquireStoreLock } from './platform/database/store_lock';
 
 export function MyApp(): ReactNode {
   const [delegate] = useState(() => {
@@ -46,6 +48,10 @@ function ClosedScreen({ text }: { text: string }): ReactNode {
 }
 
 export function main(): void {
+  // The first frame waits for the text table and the store lock: ask for both before React starts.
+  const lang = new TranslationsDelegate().resolve(navigator.languages?.length ? navigator.languages : [navigator.language]);
+  void rootBundle.get().loadString('assets/locale/' + lang.languageCode + '.json').catch(() => undefined);
+  void acquireStoreLock();
   wireApp();
   void setPreferredOrientations(['portraitUp', 'portraitDown']);
   const container = document.getElementById('root')!;

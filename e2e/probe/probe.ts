@@ -1,8 +1,47 @@
-// A page for the browser tests only: opens the stored database file and answers questions about it.
+// A page for the browser tests and benchmarks only: works on the stored database directly.
 import { DBHelper } from '../../src/apply_plugin/database_helper';
+import { EverMinuteData } from '../../src/model/ever_minute_data';
+import { SnoreDataBean } from '../../src/model/snore_data_bean';
+import { InPageDeviceHost } from '../../src/platform/device_host/in_page_device_host';
+import { DEFAULT_PAD_SETTINGS, MemoryPadStateStore } from '../../src/pad_simulator/simulated_pad';
+import { HomeBleNativeUtil } from '../../src/view/home/home_ble_native_util';
 
 const store = new DBHelper();
-const w = window as unknown as { probe: Record<string, (...a: string[]) => Promise<unknown>> };
+
+function night(date: string, minutes: number): { totals: SnoreDataBean; rows: EverMinuteData[] } {
+  const rows: EverMinuteData[] = [];
+  for (let i = 0; i < minutes; i++) {
+    const t = (23 * 60 + i) % 1440;
+    const clock = (x: number) => String(Math.floor(x / 60) % 24).padStart(2, '0') + ':' + String(x % 60).padStart(2, '0');
+    rows.push(
+      EverMinuteData.fromMap({
+        date_in_total: date, startTime: clock(t), endTime: clock(t + 1), snore_db: i % 7 ? 0 : 55,
+        snore_count: i % 7 ? 0 : 6, anti_snore_count: i % 14 ? 0 : 2, snore_time_unit: 3, turn_round_count: i % 50 ? 0 : 1,
+      }),
+    );
+  }
+  return { totals: SnoreDataBean.fromMap({ date, snore_count: 100, turn_rount_count: 3, snore_time: '5m', anti_rate: '20', sleep_quality: 90 }), rows };
+}
+
+const dateOf = (i: number): string => {
+  const d = new Date(2024, 0, 1 + i);
+  return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
+};
+
+/** Stores nights the way the bridge does: batches of 60 minutes as messages, then the totals. */
+async function ingestNights(nights: { totals: SnoreDataBean; rows: EverMinuteData[] }[]): Promise<number> {
+  await store.getDatabase();
+  const t0 = performance.now();
+  const all: Promise<unknown>[] = [];
+  for (const n of nights) {
+    for (let i = 0; i < n.rows.length; i += 60) all.push(store.insertDetailData(n.rows.slice(i, i + 60)).then((ps) => Promise.all(ps)));
+  }
+  for (const n of nights) all.push(store.insertTotalData(n.totals));
+  await Promise.all(all);
+  return performance.now() - t0;
+}
+
+const w = window as unknown as { probe: Record<string, (...a: number[]) => Promise<unknown>> };
 w.probe = {
   async integrity() {
     const db = await store.getDatabase();
@@ -15,6 +54,85 @@ w.probe = {
     const perDate: Record<string, number> = {};
     for (const r of rows) perDate[String(r.date_in_total)] = (perDate[String(r.date_in_total)] ?? 0) + 1;
     return { minutes: rows.length, totals: totals.length, perDate };
+  },
+  /** Milliseconds from the first insert call to the last commit. */
+  async ingest(nights = 30, minutes = 600) {
+    return ingestNights(Array.from({ length: nights }, (_, i) => night(dateOf(i), minutes)));
+  },
+  /** Median milliseconds of getDetailSnoreData over `samples` dates of a store of `nights` nights. */
+  async queryByDate(nights = 365, samples = 20) {
+    const db = await store.getDatabase();
+    const have = (await db.query('total_snore')).length;
+    for (let i = have; i < nights; i += 30) {
+      await ingestNights(Array.from({ length: Math.min(30, nights - i) }, (_, k) => night(dateOf(i + k), 600)));
+    }
+    const times: number[] = [];
+    for (let s = 0; s < samples; s++) {
+      const t0 = performance.now();
+      const rows = await store.getDetailSnoreData(dateOf((s * 17) % nights));
+      times.push(performance.now() - t0);
+      if (rows?.length !== 600) throw new Error('wrong rows ' + rows?.length);
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  },
+  /** The whole path: the simulated pad hands over `nights` nights with no pauses; then the same rows store-only. */
+  async padSync(nights = 30) {
+    const sent: string[] = [];
+    const host = new InPageDeviceHost({ ...DEFAULT_PAD_SETTINGS, nights, connectDelayMs: 0, messagePauseMs: 0, deliverOnConnect: false }, new MemoryPadStateStore());
+    const pending: Promise<unknown>[] = [];
+    const counting = {
+      insertTotalData: (b: SnoreDataBean) => {
+        const p = store.insertTotalData(b);
+        pending.push(p);
+        return p;
+      },
+      insertDetailData: (l: EverMinuteData[]) => {
+        const p = store.insertDetailData(l).then((ps) => Promise.all(ps));
+        pending.push(p);
+        return p.then(() => []);
+      },
+    };
+    let done!: () => void;
+    const finished = new Promise<void>((r) => (done = r));
+    host.receiveBroadcastStream({ onData: (m) => sent.push(m) });
+    const bridge = new HomeBleNativeUtil({
+      host,
+      progress: { isShowing: false, show: async () => undefined, hide: async () => undefined },
+      store: counting,
+      prefs: { putString: async () => undefined },
+      dialogs: { toast: () => undefined, choice: async () => undefined, confirm: async () => undefined },
+      text: (k) => k,
+    });
+    host.receiveBroadcastStream({ onData: (m) => m.includes('"isReceivingData":false') && done() });
+    await store.getDatabase();
+    await host.invokeMethod('bleConnect');
+    await new Promise((r) => setTimeout(r, 50));
+    const t0 = performance.now();
+    await bridge.refreshSnoreData();
+    await finished;
+    await Promise.all(pending);
+    const whole = performance.now() - t0;
+    return { whole, sent };
+  },
+  /** The rows of a hand-over stored as the bridge stores them, without the pad and the bridge. */
+  async ingestSent(...messages: unknown[]) {
+    const list = messages as unknown as string[];
+    const nights = new Map<string, { totals: SnoreDataBean; rows: EverMinuteData[] }>();
+    for (const m of list) {
+      const j = JSON.parse(m) as { beanType: string; date?: string; everMinDataList?: Record<string, unknown>[] };
+      if (j.beanType === 'bleEverMinData') {
+        const rows = j.everMinDataList!.map((x) => EverMinuteData.fromDeviceItem(x));
+        const key = rows[0]!.dateInTotal!;
+        const n = nights.get(key) ?? { totals: new SnoreDataBean(), rows: [] };
+        n.rows.push(...rows);
+        nights.set(key, n);
+      } else if (j.beanType === 'bleTotalData') {
+        nights.get(j.date!)!.totals = SnoreDataBean.fromMap(j);
+      }
+    }
+    const total = [...nights.values()].reduce((a, n) => a + n.rows.length, 0);
+    return { ms: await ingestNights([...nights.values()]), rows: total };
   },
 };
 document.title = 'probe ready';

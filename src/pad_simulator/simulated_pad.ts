@@ -16,6 +16,8 @@ export type PadSettings = {
   nothingToDeliver: boolean;
   /** Pause between the messages of a hand-over. */
   messagePauseMs: number;
+  /** Hand the nights over right after connecting, as a pad does; otherwise only when asked. */
+  deliverOnConnect: boolean;
 };
 
 export const DEFAULT_PAD_SETTINGS: PadSettings = {
@@ -28,6 +30,7 @@ export const DEFAULT_PAD_SETTINGS: PadSettings = {
   slowAnswersMs: 0,
   nothingToDeliver: false,
   messagePauseMs: 40,
+  deliverOnConnect: true,
 };
 
 export type PadState = {
@@ -168,7 +171,7 @@ export class SimulatedPad {
       this.send({ beanType: 'bleConnectStatus', isConnected: true });
       this.later(200, () => {
         this.sendParams();
-        if (!wasConnected && this.pendingDates().length) this.later(400, () => void this.handOver());
+        if (!wasConnected && this.settings.deliverOnConnect && this.pendingDates().length) this.later(400, () => void this.handOver());
       });
     });
     return 'success';

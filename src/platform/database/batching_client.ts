@@ -6,6 +6,39 @@ export type Transport = (requests: EngineRequest[]) => Promise<EngineResult[]>;
 
 type Pending = { req: EngineRequest; resolve: (v: unknown) => void; reject: (e: Error) => void };
 
+function settle(p: Pending, r: EngineResult | undefined): void {
+  if (r?.ok) p.resolve(r.value);
+  else p.reject(new Error(r ? r.error : 'no result'));
+}
+
+/** Consecutive inserts into one table with the same columns travel as one block of rows. */
+function pack(batch: Pending[]): { requests: EngineRequest[]; groups: Pending[][] } {
+  const requests: EngineRequest[] = [];
+  const groups: Pending[][] = [];
+  for (const p of batch) {
+    const last = requests[requests.length - 1];
+    if (p.req.op === 'insert') {
+      const cols = Object.keys(p.req.values);
+      const values = p.req.values;
+      if (last?.op === 'insertMany' && last.table === p.req.table && sameColumns(last.columns, cols)) {
+        last.rows.push(cols.map((c) => values[c] ?? null));
+        groups[groups.length - 1]!.push(p);
+        continue;
+      }
+      requests.push({ op: 'insertMany', table: p.req.table, columns: cols, rows: [cols.map((c) => values[c] ?? null)] });
+      groups.push([p]);
+      continue;
+    }
+    requests.push(p.req);
+    groups.push([p]);
+  }
+  return { requests, groups };
+}
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((c, i) => c === b[i]);
+}
+
 /** Schedules a callback at the end of the current task (after its microtasks). */
 function afterTask(fn: () => void): void {
   if (typeof MessageChannel !== 'undefined') {
@@ -56,19 +89,21 @@ export class BatchingConnection implements Database {
   }
 
   private dispatch(batch: Pending[]): void {
+    const { requests, groups } = pack(batch);
     this.chain = this.chain.then(async () => {
       let results: EngineResult[];
       try {
-        results = await this.transport(batch.map((p) => p.req));
+        results = await this.transport(requests);
       } catch (e) {
         const err = e instanceof Error ? e : new Error(String(e));
         batch.forEach((p) => p.reject(err));
         return;
       }
-      batch.forEach((p, i) => {
+      groups.forEach((members, i) => {
         const r = results[i];
-        if (r?.ok) p.resolve(r.value);
-        else p.reject(new Error(r ? r.error : 'no result'));
+        if (members.length === 1 && requests[i]!.op !== 'insertMany') return settle(members[0]!, r);
+        const rows = r?.ok ? (r.value as EngineResult[]) : undefined;
+        members.forEach((p, k) => settle(p, rows ? rows[k] : r));
       });
     });
   }

@@ -27,6 +27,7 @@ export interface DatabaseFactory {
 export type EngineRequest =
   | { op: 'execute'; sql: string; args: SqlValue[] }
   | { op: 'insert'; table: string; values: Record<string, SqlValue> }
+  | { op: 'insertMany'; table: string; columns: string[]; rows: SqlValue[][] }
   | { op: 'query'; table: string; where?: string; whereArgs?: SqlValue[]; orderBy?: string }
   | { op: 'open'; path: string }
   | { op: 'create'; version: number; statements: { sql: string; args: SqlValue[] }[] };

@@ -1,10 +1,40 @@
 import type { EngineRequest, EngineResult, Row, SqlValue } from './database';
 
-/** The part of sqlite-wasm's oo1.DB the engine uses. */
+/** The part of sqlite-wasm's oo1 API the engine uses. */
+export interface OoStmt {
+  bind(values: SqlValue[]): OoStmt;
+  step(): boolean;
+  reset(clearBindings?: boolean): OoStmt;
+  finalize(): void;
+  get(index: number): unknown;
+}
 export interface OoDb {
   exec(opts: { sql: string; bind?: SqlValue[]; rowMode?: 'object'; returnValue?: 'resultRows' }): unknown;
   exec(sql: string): unknown;
   selectValue(sql: string): unknown;
+  prepare(sql: string): OoStmt;
+}
+
+const statements = new WeakMap<OoDb, Map<string, OoStmt>>();
+
+/** A prepared statement kept for its text: a night of inserts prepares once, not once a row. */
+function prepared(db: OoDb, sql: string): OoStmt {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let stmt = cache.get(sql);
+  if (!stmt) cache.set(sql, (stmt = db.prepare(sql)));
+  return stmt;
+}
+
+/** Runs a write statement. */
+function run(db: OoDb, sql: string, args?: SqlValue[]): void {
+  const stmt = prepared(db, sql);
+  try {
+    if (args && args.length) stmt.bind(args);
+    stmt.step();
+  } finally {
+    stmt.reset(true);
+  }
 }
 
 const IDENT = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -24,26 +54,45 @@ function message(e: unknown): string {
  * runs under its own savepoint, so a failing statement fails alone and the rest commit.
  */
 export function runBatch(db: OoDb, requests: readonly EngineRequest[]): EngineResult[] {
-  const writes = requests.some((r) => r.op === 'execute' || r.op === 'insert');
+  const writes = requests.some((r) => r.op === 'execute' || r.op === 'insert' || r.op === 'insertMany');
   const results: EngineResult[] = [];
-  if (writes) db.exec('BEGIN');
+  if (writes) run(db, 'BEGIN');
   for (const r of requests) {
-    if (writes) db.exec('SAVEPOINT s');
+    if (r.op === 'insertMany') {
+      // One result per row: each row is a statement of its own under its own savepoint.
+      const sql = insertSql(r.table, r.columns);
+      const rows: EngineResult[] = [];
+      for (const values of r.rows) {
+        run(db, 'SAVEPOINT s');
+        try {
+          run(db, sql, values);
+          run(db, 'RELEASE s');
+          rows.push({ ok: true, value: lastRowId(db) });
+        } catch (e) {
+          run(db, 'ROLLBACK TO s');
+          run(db, 'RELEASE s');
+          rows.push({ ok: false, error: message(e) });
+        }
+      }
+      results.push({ ok: true, value: rows });
+      continue;
+    }
+    if (writes) run(db, 'SAVEPOINT s');
     try {
       const value = runOne(db, r);
-      if (writes) db.exec('RELEASE s');
+      if (writes) run(db, 'RELEASE s');
       results.push({ ok: true, value });
     } catch (e) {
       if (writes) {
-        db.exec('ROLLBACK TO s');
-        db.exec('RELEASE s');
+        run(db, 'ROLLBACK TO s');
+        run(db, 'RELEASE s');
       }
       results.push({ ok: false, error: message(e) });
     }
   }
   if (writes) {
     try {
-      db.exec('COMMIT');
+      run(db, 'COMMIT');
     } catch (e) {
       try {
         db.exec('ROLLBACK');
@@ -56,6 +105,30 @@ export function runBatch(db: OoDb, requests: readonly EngineRequest[]): EngineRe
   return results;
 }
 
+const insertTexts = new Map<string, string>();
+
+function insertSql(table: string, cols: readonly string[]): string {
+  const key = table + '\u0000' + cols.join('\u0000');
+  let sql = insertTexts.get(key);
+  if (!sql) {
+    sql = cols.length
+      ? `INSERT INTO ${ident(table)} (${cols.map(ident).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`
+      : `INSERT INTO ${ident(table)} DEFAULT VALUES`;
+    insertTexts.set(key, sql);
+  }
+  return sql;
+}
+
+function lastRowId(db: OoDb): number {
+  const stmt = prepared(db, 'SELECT last_insert_rowid()');
+  try {
+    stmt.step();
+    return Number(stmt.get(0));
+  } finally {
+    stmt.reset();
+  }
+}
+
 function runOne(db: OoDb, r: EngineRequest): unknown {
   switch (r.op) {
     case 'execute':
@@ -63,12 +136,11 @@ function runOne(db: OoDb, r: EngineRequest): unknown {
       return null;
     case 'insert': {
       const cols = Object.keys(r.values);
-      const sql = cols.length
-        ? `INSERT INTO ${ident(r.table)} (${cols.map(ident).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`
-        : `INSERT INTO ${ident(r.table)} DEFAULT VALUES`;
-      db.exec({ sql, bind: cols.length ? cols.map((c) => r.values[c] ?? null) : undefined });
-      return Number(db.selectValue('SELECT last_insert_rowid()'));
+      run(db, insertSql(r.table, cols), cols.map((c) => r.values[c] ?? null));
+      return lastRowId(db);
     }
+    case 'insertMany':
+      throw new Error('insertMany runs row by row');
     case 'query': {
       if (r.orderBy !== undefined && !ORDER.test(r.orderBy)) throw new Error('not an ordering: ' + r.orderBy);
       const sql =

@@ -1,0 +1,240 @@
+// npm run bench: prints measurements and ratios (never asserts). Headless Chromium on loopback.
+import { chromium } from '@playwright/test';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, statSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { serveDir } from '../scripts/serve.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+
+const only = process.argv.slice(2);
+const want = (name) => only.length === 0 || only.includes(name);
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
+const ms = (x) => `${x.toFixed(1)} ms`;
+
+process.env.E2E_PROBE = '1';
+await build({ logLevel: 'warn' });
+await build({ root: 'bench/bare', base: './', logLevel: 'warn', plugins: [react()], build: { outDir: '../out/bare', emptyOutDir: true } });
+const app = await serveDir('dist', 0);
+const bare = await serveDir('bench/out/bare', 0);
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const newContext = () => browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', serviceWorkers: 'block' });
+
+async function throttle(page, rate) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** Milliseconds from navigation start until the heading "Home" is on screen. */
+async function coldLoad(url) {
+  const ctx = await newContext();
+  const page = await ctx.newPage();
+  await page.addInitScript(() => {
+    const check = () => {
+      const h = [...document.querySelectorAll('h1')].find((e) => e.textContent === 'Home');
+      if (h) window.__seen = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => window.__seen !== undefined);
+  const t = await page.evaluate(() => window.__seen);
+  await ctx.close();
+  return t;
+}
+
+if (want('startup')) {
+  const a = [];
+  const b = [];
+  await coldLoad(app.url);
+  await coldLoad(bare.url);
+  for (let i = 0; i < 11; i++) {
+    a.push(await coldLoad(app.url));
+    b.push(await coldLoad(bare.url));
+  }
+  console.log(`start-up to the home title: app ${ms(median(a))}, bare React page ${ms(median(b))}, ratio ${(median(a) / median(b)).toFixed(2)} (median of 11 cold loads; goal <= 1.5)`);
+  const ctx = await newContext();
+  const page = await ctx.newPage();
+  const scripts = new Set();
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
+  });
+  await page.goto(app.url);
+  await page.getByTestId('tab-title-0').waitFor();
+  await page.waitForTimeout(500);
+  let gz = 0;
+  for (const p of scripts) gz += gzipSync(readFileSync(join('dist', p))).length;
+  console.log(`first screen JavaScript: ${(gz / 1024).toFixed(1)} KB gzip in ${scripts.size} files (goal <= 150 KB)`);
+  await ctx.close();
+}
+
+async function probePage() {
+  const ctx = await newContext();
+  const page = await ctx.newPage();
+  await page.goto(app.url + 'e2e/probe/probe.html');
+  await page.waitForFunction(() => document.title === 'probe ready');
+  return { ctx, page };
+}
+
+function nativeIngest(dir, i) {
+  const db = new Database(join(dir, `native-${i}.db`));
+  db.exec(`CREATE TABLE total_snore (id INTEGER PRIMARY KEY AUTOINCREMENT, date TEXT NOT NULL, startRecordTime TEXT, endRecordTime TEXT, snore_time TEXT, snore_db INTEGER, sleep_level TEXT, snore_count INTEGER, anti_snore_count INTEGER, turn_rount_count INTEGER, anti_rate TEXT, sleep_quality INTEGER);
+    CREATE TABLE snore_detail (id INTEGER PRIMARY KEY AUTOINCREMENT, date_in_total TEXT NOT NULL, startTime TEXT, endTime TEXT, snore_db INTEGER, snore_count INTEGER, anti_snore_count INTEGER, snore_time_unit INTEGER, turn_round_count INTEGER);`);
+  const minute = db.prepare('INSERT INTO snore_detail (date_in_total, startTime, endTime, snore_db, snore_count, anti_snore_count, snore_time_unit, turn_round_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const total = db.prepare('INSERT INTO total_snore (date, startRecordTime, endRecordTime, snore_time, snore_db, sleep_level, snore_count, anti_snore_count, turn_rount_count, anti_rate, sleep_quality) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  const t0 = performance.now();
+  db.transaction(() => {
+    for (let n = 0; n < 30; n++) {
+      const date = `2024-01-${String(n + 1).padStart(2, '0')}`;
+      for (let m = 0; m < 600; m++) minute.run(date, '23:00', '23:01', m % 7 ? 0 : 55, m % 7 ? 0 : 6, 0, 3, 0);
+    }
+    for (let n = 0; n < 30; n++) total.run(`2024-01-${String(n + 1).padStart(2, '0')}`, '23:00', '07:00', '5m', 55, '2', 100, 20, 3, '20', 90);
+  })();
+  const t = performance.now() - t0;
+  db.close();
+  return t;
+}
+
+if (want('store')) {
+  const browserRuns = [];
+  for (let i = 0; i < 5; i++) {
+    const { ctx, page } = await probePage();
+    browserRuns.push(await page.evaluate(() => window.probe.ingest(30, 600)));
+    await ctx.close();
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'snore-native-'));
+  const nativeRuns = [];
+  for (let i = 0; i < 5; i++) nativeRuns.push(nativeIngest(dir, i));
+  rmSync(dir, { recursive: true, force: true });
+  const b = median(browserRuns);
+  const n = median(nativeRuns);
+  console.log(`ingest of 30 nights x 600 minutes + 30 totals: browser OPFS ${ms(b)}, better-sqlite3 on disk ${ms(n)}, ratio ${(b / n).toFixed(1)}x (median of 5; goal <= 1000 ms and <= 8x)`);
+  const { ctx, page } = await probePage();
+  const q = await page.evaluate(() => window.probe.queryByDate(365, 20));
+  console.log(`getDetailSnoreData for one date in a store of 365 nights (219,000 minute rows): median ${ms(q)} of 20 dates (no index)`);
+  await ctx.close();
+}
+
+if (want('sync')) {
+  const whole = [];
+  const storeOnly = [];
+  let rows = 0;
+  for (let i = 0; i < 3; i++) {
+    let r = await probePage();
+    const res = await r.page.evaluate(() => window.probe.padSync(30));
+    await r.ctx.close();
+    r = await probePage();
+    const only = await r.page.evaluate((sent) => window.probe.ingestSent(...sent), res.sent);
+    await r.ctx.close();
+    whole.push(res.whole);
+    storeOnly.push(only.ms);
+    rows = only.rows;
+  }
+  console.log(`sync of 30 nights (${rows} minute rows) from the refresh call to the last commit: ${ms(median(whole))}, store-only ${ms(median(storeOnly))}, ratio ${(median(whole) / median(storeOnly)).toFixed(2)} (median of 3; goal <= 1.2)`);
+}
+
+if (want('slider')) {
+  const ctx = await newContext();
+  const page = await ctx.newPage();
+  await page.goto(app.url);
+  await page.getByTestId('tab-title-0').waitFor();
+  await page.evaluate(() => {
+    window.__work = [];
+    let t0 = 0;
+    window.addEventListener('pointermove', () => (t0 = performance.now()), { capture: true });
+    window.addEventListener('pointermove', () => window.__work.push(performance.now() - t0));
+  });
+  const cdp = await throttle(page, 4);
+  const box = await page.getByTestId('setting-strength').getByRole('slider').boundingBox();
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 2, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 60; i++) await page.mouse.move(box.x + 2 + ((box.width - 4) * i) / 60, y);
+  await page.mouse.up();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const work = await page.evaluate(() => window.__work);
+  console.log(`strength slider drag at 4x CPU throttling: main-thread work per move p95 ${ms(p95(work))}, median ${ms(median(work))} over ${work.length} moves (goal p95 <= 8 ms)`);
+  await ctx.close();
+}
+
+if (want('report')) {
+  const ctx = await newContext();
+  const page = await ctx.newPage();
+  await page.addInitScript(() => localStorage.setItem('padSimulator.settings', JSON.stringify({ nights: 2, connectDelayMs: 100, messagePauseMs: 0 })));
+  await page.goto(app.url);
+  await page.getByTestId('connection-header').click();
+  await page.getByTestId('battery-line').filter({ hasText: '%' }).waitFor();
+  await page.waitForTimeout(3000);
+  await page.mouse.click(10, 10);
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('snore-chart').waitFor();
+  const cdp = await throttle(page, 4);
+  const times = [];
+  for (let i = 0; i < 10; i++) {
+    await page.getByTestId('report-date').click();
+    await page.getByRole('button', { name: 'Confirm' }).waitFor();
+    await page.waitForTimeout(300);
+    const t = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const btn = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Confirm');
+          const t0 = performance.now();
+          btn.click();
+          let sawLoading = false;
+          const poll = () => {
+            const c = document.querySelector('[data-testid="snore-chart"] canvas');
+            if (!c) sawLoading = true;
+            if (c && sawLoading) requestAnimationFrame(() => resolve(performance.now() - t0));
+            else requestAnimationFrame(poll);
+          };
+          poll();
+        }),
+    );
+    times.push(t);
+    await page.waitForTimeout(400);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(`report, confirming a date to the chart's first frame at 4x CPU throttling: median ${ms(median(times))} of 10 (goal <= 150 ms)`);
+  await ctx.close();
+  const r = spawnSync('npx', ['tsx', 'bench/report_compute.bench.ts'], { encoding: 'utf8' });
+  process.stdout.write(r.stdout + r.stderr);
+}
+
+if (want('sound')) {
+  const dir = 'public/assets/sounds';
+  const size = readdirSync(dir).reduce((a, f) => a + statSync(join(dir, f)).size, 0);
+  console.log(`the seven sounds: ${(size / 1024 / 1024).toFixed(2)} MB (goal <= 3 MB)`);
+  const ctx = await newContext();
+  const page = await ctx.newPage();
+  await page.goto(app.url);
+  await page.getByTestId('tab-2').click();
+  const times = [];
+  for (let i = 0; i < 10; i++) {
+    const t = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const audio = document.querySelector('audio[data-role="sleep-sound"]');
+          const btn = document.querySelector('[data-testid="play-pause"]');
+          const t0 = performance.now();
+          audio.addEventListener('playing', () => resolve(performance.now() - t0), { once: true });
+          btn.click();
+        }),
+    );
+    times.push(t);
+    await page.getByTestId('play-pause').click();
+    await page.waitForTimeout(200);
+  }
+  console.log(`press play to the first "playing" event: median ${ms(median(times))} of 10 (goal <= 100 ms)`);
+  await ctx.close();
+}
+
+await browser.close();
+app.server.close();
+bare.server.close();
