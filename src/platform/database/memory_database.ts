@@ -15,7 +15,8 @@ export class MemoryDatabaseFactory implements DatabaseFactory {
 
   async openDatabase(path: string, options: OpenOptions): Promise<Database> {
     const sqlite3 = await sqlite3InitModule();
-    const db = new sqlite3.oo1.DB(':memory:', 'c') as unknown as OoDb;
+    const raw = new sqlite3.oo1.DB(':memory:', 'c');
+    const db = Object.assign(raw as unknown as OoDb, { autocommit: () => sqlite3.capi.sqlite3_get_autocommit(raw.pointer!) !== 0 });
     const conn = new BatchingConnection(async (reqs) => runBatch(db, reqs));
     await conn.open(path, options);
     return conn;

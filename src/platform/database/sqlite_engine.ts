@@ -13,6 +13,22 @@ export interface OoDb {
   exec(sql: string): unknown;
   selectValue(sql: string): unknown;
   prepare(sql: string): OoStmt;
+  /** True when no transaction is open; the engine may roll one back by itself on some errors. */
+  autocommit?: () => boolean;
+}
+
+/** Marks every write reported stored in this message as failed: its transaction is gone. */
+function lost(results: EngineResult[], rows: EngineResult[], e: unknown): void {
+  const why = 'rolled back with its transaction: ' + message(e);
+  const fail = (list: EngineResult[]): void => {
+    for (let i = 0; i < list.length; i++) {
+      const r = list[i]!;
+      if (r.ok && Array.isArray(r.value)) fail(r.value as EngineResult[]);
+      else if (r.ok) list[i] = { ok: false, error: why };
+    }
+  };
+  fail(results);
+  fail(rows);
 }
 
 const statements = new WeakMap<OoDb, Map<string, OoStmt>>();
@@ -59,19 +75,21 @@ export function runBatch(db: OoDb, requests: readonly EngineRequest[]): EngineRe
   if (writes) run(db, 'BEGIN');
   for (const r of requests) {
     if (r.op === 'insertMany') {
-      // One result per row: each row is a statement of its own under its own savepoint.
+      // One result per row. A single INSERT is undone alone when it fails (SQLite's statement
+      // rollback), which is what a savepoint per row would give, at a third of the cost.
       const sql = insertSql(r.table, r.columns);
       const rows: EngineResult[] = [];
       for (const values of r.rows) {
-        run(db, 'SAVEPOINT s');
         try {
           run(db, sql, values);
-          run(db, 'RELEASE s');
           rows.push({ ok: true, value: lastRowId(db) });
         } catch (e) {
-          run(db, 'ROLLBACK TO s');
-          run(db, 'RELEASE s');
           rows.push({ ok: false, error: message(e) });
+          if (db.autocommit?.()) {
+            // The engine gave up the whole transaction: nothing before this row is stored.
+            lost(results, rows, e);
+            run(db, 'BEGIN');
+          }
         }
       }
       results.push({ ok: true, value: rows });
@@ -83,7 +101,10 @@ export function runBatch(db: OoDb, requests: readonly EngineRequest[]): EngineRe
       if (writes) run(db, 'RELEASE s');
       results.push({ ok: true, value });
     } catch (e) {
-      if (writes) {
+      if (writes && db.autocommit?.()) {
+        lost(results, [], e);
+        run(db, 'BEGIN');
+      } else if (writes) {
         run(db, 'ROLLBACK TO s');
         run(db, 'RELEASE s');
       }

@@ -21,7 +21,14 @@ async function open(path: string, force: boolean): Promise<number> {
     preserveOnInitFailure: true,
     ...(force ? { forceReinitIfPreviouslyFailed: true } : {}),
   } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
-  db ??= new pool.OpfsSAHPoolDb(path) as unknown as OoDb;
+  if (!db) {
+    const opened = new pool.OpfsSAHPoolDb(path);
+    const capi = sqlite3.capi;
+    db = Object.assign(opened as unknown as OoDb, { autocommit: () => capi.sqlite3_get_autocommit(opened.pointer!) !== 0 });
+    // Savepoint journals in memory and room for a whole sync in the page cache: one file write per commit.
+    db.exec('PRAGMA temp_store = MEMORY');
+    db.exec('PRAGMA cache_size = -16000');
+  }
   return Number(db.selectValue('PRAGMA user_version'));
 }
 
