@@ -1,4 +1,5 @@
 /** A seeded model of one sleeper's night on the pad. Pure: the same inputs give the same night. */
+import { antiRateText, sleepQuality, snoreTimeText } from '../model/night_scores';
 
 export type Levels = { strength: number; sensitivity: number; delay: number };
 
@@ -68,14 +69,6 @@ export function dateKey(d: Date): string {
 export function addDays(key: string, days: number): string {
   const [y, m, d] = key.split('-').map(Number) as [number, number, number];
   return dateKey(new Date(y, m - 1, d + days));
-}
-
-export function snoreTimeText(seconds: number): string {
-  if (seconds <= 0) return '0';
-  const h = Math.floor(seconds / 3600);
-  const m = Math.floor((seconds % 3600) / 60);
-  const s = seconds % 60;
-  return (h > 0 ? h + 'h' : '') + (m > 0 ? m + 'm' : '') + (s > 0 ? s + 's' : '');
 }
 
 /** The night that ends on the morning of `date`. */
@@ -150,7 +143,6 @@ function totalsOf(date: string, minutes: DeviceMinute[]): DeviceTotals {
     }
   }
   const avg = loud ? Math.ceil(dbSum / loud) : 0;
-  const q = 100 - snores / 10;
   return {
     beanType: 'bleTotalData',
     date,
@@ -162,7 +154,7 @@ function totalsOf(date: string, minutes: DeviceMinute[]): DeviceTotals {
     snore_count: snores,
     anti_snore_count: anti,
     turn_rount_count: turns,
-    anti_rate: snores ? String(Math.round((anti * 100) / snores)) : '-',
-    sleep_quality: q > 80 ? Math.ceil(q) : 80,
+    anti_rate: antiRateText(anti, snores),
+    sleep_quality: sleepQuality(snores),
   };
 }

@@ -1,5 +1,8 @@
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
+import { antiRateText, sleepQuality, snoreTimeText } from '../model/night_scores';
+
+export { antiRateText, sleepQuality, snoreTimeText };
 
 
 /** d′: loudness above 80 dB counts as 80 + d div 10. */
@@ -40,27 +43,8 @@ export function _dateToStr(date: Date, minutes: number): string {
   return pad2(d.getHours()) + ':' + pad2(d.getMinutes());
 }
 
-export function snoreTimeText(seconds: number): string {
-  if (seconds <= 0) return '0';
-  const h = Math.floor(seconds / 3600);
-  const m = Math.floor((seconds % 3600) / 60);
-  const s = seconds % 60;
-  return (h > 0 ? h + 'h' : '') + (m > 0 ? m + 'm' : '') + (s > 0 ? s + 's' : '');
-}
-
 export function snoreLevelKey(avgDb: number): 'snore_level_1' | 'snore_level_2' | 'snore_level_3' {
   return avgDb <= 44 ? 'snore_level_1' : avgDb <= 59 ? 'snore_level_2' : 'snore_level_3';
-}
-
-export function sleepQuality(totalSnores: number): number {
-  const q = 100 - totalSnores / 10;
-  return q > 80 ? Math.ceil(q) : 80;
-}
-
-/** The measured anti-snore rate, a whole percentage rounded half up; "-" for a night without snores. */
-export function antiRateText(anti: number, snores: number): string {
-  if (snores === 0) return '-';
-  return String(Math.floor((anti * 100) / snores + 0.5));
 }
 
 const n0 = (v: number | undefined): number => v ?? 0;

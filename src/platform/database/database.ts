@@ -47,3 +47,8 @@ export class CreateRecorder implements Database {
     throw new Error('the create step only executes statements');
   }
 }
+
+/** Joins a file name to a directory with the platform's separator. */
+export function joinPath(dir: string, name: string): string {
+  return dir.replace(/\/+$/, '') + '/' + name;
+}

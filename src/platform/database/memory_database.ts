@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { BatchingConnection } from './batching_client';
-import type { Database, DatabaseFactory, OpenOptions } from './database';
+import { joinPath, type Database, type DatabaseFactory, type OpenOptions } from './database';
 import { runBatch, type OoDb } from './sqlite_engine';
 
 /** The same engine in memory, for Node (tests and benchmarks). */
@@ -10,7 +10,7 @@ export class MemoryDatabaseFactory implements DatabaseFactory {
   }
 
   join(dir: string, name: string): string {
-    return dir.replace(/\/+$/, '') + '/' + name;
+    return joinPath(dir, name);
   }
 
   async openDatabase(path: string, options: OpenOptions): Promise<Database> {

@@ -1,5 +1,5 @@
 import { BatchingConnection } from './batching_client';
-import type { Database, DatabaseFactory, EngineRequest, EngineResult, OpenOptions } from './database';
+import { joinPath, type Database, type DatabaseFactory, type EngineRequest, type EngineResult, type OpenOptions } from './database';
 
 const OPEN_RETRY_MS = 6000;
 
@@ -10,7 +10,7 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
   }
 
   join(dir: string, name: string): string {
-    return dir.replace(/\/+$/, '') + '/' + name;
+    return joinPath(dir, name);
   }
 
   async openDatabase(path: string, options: OpenOptions): Promise<Database> {

@@ -33,14 +33,14 @@ describe('engine batches', () => {
   it('a failing row fails alone', () => {
     const db = fakeDb(false);
     const [r] = runBatch(db, [{ op: 'insertMany', table: 't', columns: ['x'], rows }]);
-    expect((r!.value as { ok: boolean }[]).map((x) => x.ok)).toEqual([true, false, true]);
+    expect(((r as { value: { ok: boolean }[] }).value).map((x) => x.ok)).toEqual([true, false, true]);
     expect(db.log).toEqual(['BEGIN', 'INSERT a', 'INSERT c', 'COMMIT']);
   });
 
   it('rows before a failure that cost the transaction are not reported stored', () => {
     const db = fakeDb(true);
     const [r] = runBatch(db, [{ op: 'insertMany', table: 't', columns: ['x'], rows }]);
-    expect((r!.value as { ok: boolean }[]).map((x) => x.ok)).toEqual([false, false, true]);
+    expect(((r as { value: { ok: boolean }[] }).value).map((x) => x.ok)).toEqual([false, false, true]);
     expect(db.log).toEqual(['BEGIN', 'INSERT a', 'BEGIN', 'INSERT c', 'COMMIT']);
   });
 });
