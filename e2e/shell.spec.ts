@@ -26,6 +26,22 @@ test.describe('app shell', () => {
     await expect(page.locator('h1[data-seen="yes"]')).toHaveCount(0);
   });
 
+  test('back closes the toast on top first, and goes back a page', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('tab-4').click();
+    await page.getByRole('button', { name: 'About the app' }).click();
+    await expect(page.getByTestId('version-row-0')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('version-row-0')).toBeHidden();
+    await page.getByTestId('tab-0').click();
+    await page.getByTestId('sync-button').click();
+    const toast = page.getByRole('dialog');
+    await expect(toast).toBeVisible();
+    await page.goBack();
+    await expect(toast).toBeHidden();
+    await expect(page.getByTestId('sync-button')).toBeVisible();
+  });
+
   test('the main page has no serious accessibility violation', async ({ page }) => {
     await openApp(page);
     // The unselected tab titles keep the design's grey on the bar (3.9:1); only they skip the contrast rule.

@@ -87,3 +87,20 @@ describe('WebSocket device host', () => {
     await vi.waitFor(() => expect(s.wss.clients.size).toBe(0));
   });
 });
+
+describe('choosing the device host by link', () => {
+  it.each([
+    ['ws://127.0.0.1:8787', true],
+    ['ws://localhost:9000', true],
+    ['ws://[::1]:8787', true],
+    ['ws://127.1.2.3:1', true],
+    ['ws://192.168.1.5:8787', false],
+    ['ws://evil.example.com:8787', false],
+    ['ws://127.0.0.1.evil.example:1', false],
+    ['http://127.0.0.1:8787', false],
+    ['not a url', false],
+  ])('%s accepted: %s', async (url, ok) => {
+    const { isLoopbackSocketUrl } = await import('./index');
+    expect(isLoopbackSocketUrl(url)).toBe(ok);
+  });
+});
