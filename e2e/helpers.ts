@@ -45,10 +45,15 @@ export async function dismissToast(page: Page, text: string | RegExp): Promise<v
   await expect(dialog).toBeHidden();
 }
 
-/** Connects through the search page and waits for the first hand-over to end. */
+/** Connects through the search page and waits for the first hand-over to end and its toast, if any. */
 export async function connectAndSync(page: Page, successText = 'Sync complete.'): Promise<void> {
   await page.getByTestId('connection-header').click();
   await expect(page.getByTestId('search-hint')).toBeVisible();
   await expect(page.getByTestId('battery-line')).toContainText('%', { timeout: 15_000 });
-  await dismissToast(page, successText);
+  await expect.poll(async () => (await padState(page)).delivered.length, { timeout: 20_000 }).toBeGreaterThan(0);
+  // A hand-over that ends before the search page noticed the connection shows no dialog at all.
+  await page.waitForTimeout(1500);
+  const toast = page.getByRole('dialog').filter({ hasText: successText });
+  if (await toast.isVisible()) await dismissToast(page, successText);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 }

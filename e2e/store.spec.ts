@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connectAndSync, openApp, padSettings } from './helpers';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { generateNight } from '../src/pad_simulator/night_model';
+import { DEFAULT_PAD_SETTINGS } from '../src/pad_simulator/simulated_pad';
 
 test.use({ locale: 'en-US' });
 
@@ -46,7 +48,7 @@ test('a second tab says the app is open elsewhere and does nothing; after the fi
 
 test('a page closed in the middle of a large ingest leaves a sound file with every committed row', async ({ context }) => {
   const page = await context.newPage();
-  await padSettings(page, { nights: 30, connectDelayMs: 100, messagePauseMs: 5 });
+  await padSettings(page, { nights: 30, connectDelayMs: 100, messagePauseMs: 20 });
   await openApp(page);
   await page.getByTestId('connection-header').click();
   await page.waitForEvent('console', { predicate: (m) => m.text().startsWith('insert db count=60'), timeout: 15_000 });
@@ -61,7 +63,9 @@ test('a page closed in the middle of a large ingest leaves a sound file with eve
   });
   expect(result.integrity).toEqual(['ok']);
   expect(result.counts.minutes).toBeGreaterThan(0);
-  // Batches commit whole: the night cut off holds whole batches of 60 minutes.
-  const dates = Object.keys(result.counts.perDate).sort();
-  expect(result.counts.perDate[dates[dates.length - 1]!]! % 60).toBe(0);
+  // Batches commit whole: each night holds whole batches of 60 minutes, or all of its minutes.
+  for (const [date, count] of Object.entries(result.counts.perDate)) {
+    const full = generateNight(DEFAULT_PAD_SETTINGS.seed, date, { strength: 2, sensitivity: 2, delay: 1 }).minutes.length;
+    expect(count % 60 === 0 || count === full, `${date}: ${count} of ${full}`).toBe(true);
+  }
 });
