@@ -1,13 +1,26 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { PageRoute, RouteSettings } from '../platform/navigator/navigator';
 import { MainPage } from '../view/main_page';
-import { DiscoverPage } from '../view/discover/discover_page';
-import { WebViewPage } from '../view/discover/web_view_page';
-import { MusicListView } from '../view/music/music_list_view';
 import { HomeSearchPage } from '../view/home/home_search_page';
 import { HomeSearchFailPage } from '../view/home/home_search_failed_page';
-import { AboutTheApplicationPage } from '../view/about_us/about_the_application_page';
 import { UnknownRoutePage } from '../widget/unknown_route_page';
+
+/** A page whose code loads the first time it is opened. */
+function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Page = lazy(async () => ({ default: await load() }));
+  return function LaterPage(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Page {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const DiscoverPage = later(() => import('../view/discover/discover_page').then((m) => m.DiscoverPage));
+const WebViewPage = later(() => import('../view/discover/web_view_page').then((m) => m.WebViewPage));
+const MusicListView = later(() => import('../view/music/music_list_view').then((m) => m.MusicListView));
+const AboutTheApplicationPage = later(() => import('../view/about_us/about_the_application_page').then((m) => m.AboutTheApplicationPage));
 
 export const Routes = {
   /** Every named-route request: a page that slides in from the right and is built lazily. */

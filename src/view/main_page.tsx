@@ -6,12 +6,13 @@ import { useTranslations } from '../util/localization_scope';
 import { AppColors } from '../viewmodel/theme_viewmodel';
 import { MdiIcon } from '../widget/mdi_icon';
 import { HomePage } from './home/home_page';
-import { MusicPage } from './music/music_page';
-import { DiscoverPage } from './discover/discover_page';
-import { AboutUsPage } from './about_us/about_us_page';
 
-// The report tab brings the chart and the picker; they load with it, not with the first screen.
+// Only the home tab comes with the first screen; the others (the report with its chart and
+// picker, the carousel, the player) load when first shown.
 const BleDataPage = lazy(() => import('./ble_data/ble_data_page').then((m) => ({ default: m.BleDataPage })));
+const MusicPage = lazy(() => import('./music/music_page').then((m) => ({ default: m.MusicPage })));
+const DiscoverPage = lazy(() => import('./discover/discover_page').then((m) => ({ default: m.DiscoverPage })));
+const AboutUsPage = lazy(() => import('./about_us/about_us_page').then((m) => ({ default: m.AboutUsPage })));
 
 const TITLE_KEYS = ['home_page', 'ble_data_page', 'music_page', 'discover_page', 'user_info_page'] as const;
 const ICONS = [mdiBank, mdiCalendarText, mdiMusicNote, mdiMonitorOff, mdiAccountSupervisor] as const;
@@ -25,9 +26,15 @@ export function MainPage(): ReactNode {
     <Suspense key="report" fallback={null}>
       <BleDataPage />
     </Suspense>,
-    <MusicPage key="music" />,
-    <DiscoverPage key="discover" />,
-    <AboutUsPage key="about" />,
+    <Suspense key="music" fallback={null}>
+      <MusicPage />
+    </Suspense>,
+    <Suspense key="discover" fallback={null}>
+      <DiscoverPage />
+    </Suspense>,
+    <Suspense key="about" fallback={null}>
+      <AboutUsPage />
+    </Suspense>,
   ]);
 
   const t = useTranslations();
