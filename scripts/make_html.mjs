@@ -26,7 +26,7 @@ function page(lang, title, body) {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>${CSS}</style>
+<link rel="stylesheet" href="assets/html/page.css">
 </head>
 <body>
 ${body.trim()}
@@ -126,3 +126,5 @@ for (const lang of ['zh', 'en', 'ja']) {
   writeFileSync(new URL(`instruction${suffix[lang]}.html`, out), instruction[lang]);
   writeFileSync(new URL(`about_us${suffix[lang]}.html`, out), about[lang]);
 }
+// The pages are shown with the app as their base, like their pictures.
+writeFileSync(new URL('page.css', out), CSS.trim() + '\n');
