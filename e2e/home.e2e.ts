@@ -9,7 +9,12 @@ test('connect, watch the hand-over, sync again and move a slider that reaches th
   await expect(page.getByTestId('battery-line')).toHaveText('Pad not connected');
   await page.getByTestId('connection-header').click();
   await expect(page.getByRole('heading', { name: 'Looking for your pad…' })).toBeVisible();
-  await expect(page.getByRole('dialog').filter({ hasText: 'Syncing your nights from the pad…' })).toBeVisible({ timeout: 10_000 });
+  const progress = page.getByRole('dialog').filter({ hasText: 'Syncing your nights from the pad…' });
+  await expect(progress).toBeVisible({ timeout: 10_000 });
+  // Neither back nor a tap outside closes the progress dialog.
+  await page.goBack();
+  await page.mouse.click(10, 10);
+  await expect(progress).toBeVisible();
   await expect(page.getByTestId('battery-line')).toHaveText('Battery: 86%');
   await dismissToast(page, 'Sync complete.');
   await expect(page.getByRole('img', { name: 'Pad connected' })).toBeVisible();

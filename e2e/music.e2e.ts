@@ -48,6 +48,29 @@ test.describe('sleep sounds', () => {
     await expect(page.getByRole('button', { name: 'Play', exact: true })).toBeVisible();
   });
 
+  test('a pushed page goes back by a drag from the left edge, and stays when let go early', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('tab-2').click();
+    await page.getByRole('button', { name: 'Library' }).click();
+    await expect(page.getByTestId('sound-0')).toBeVisible();
+    await page.waitForTimeout(400);
+    const drag = async (to: number, pauseMs: number) => {
+      await page.mouse.move(5, 400);
+      await page.mouse.down();
+      for (let x = 20; x <= to; x += 20) {
+        await page.mouse.move(x, 400);
+        await page.waitForTimeout(pauseMs);
+      }
+      await page.mouse.up();
+    };
+    await drag(60, 120);
+    await page.waitForTimeout(400);
+    await expect(page.getByTestId('sound-0')).toBeVisible();
+    await drag(300, 0);
+    await expect(page.getByTestId('sound-0')).toBeHidden();
+    await expect(page.getByTestId('music-title')).toHaveText('Soft drums');
+  });
+
   test('a pushed page goes back with the browser back', async ({ page }) => {
     await openApp(page);
     await page.getByTestId('tab-2').click();
