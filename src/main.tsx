@@ -1,3 +1,4 @@
+import './util/early_table';
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import CssBaseline from '@mui/material/CssBaseline';
@@ -14,7 +15,6 @@ import { ThemeViewModel } from './viewmodel/theme_viewmodel';
 import { MainPage } from './view/main_page';
 import { StoreGate } from './view/store_gate';
 import { wireApp } from './app_wiring';
-import { rootBundle } from './platform/assets/asset_bundle';
 import { acquireStoreLock } from './platform/database/store_lock';
 
 export function MyApp(): ReactNode {
@@ -48,9 +48,7 @@ function ClosedScreen({ text }: { text: string }): ReactNode {
 }
 
 export function main(): void {
-  // The first frame waits for the text table and the store lock: ask for both before React starts.
-  const lang = new TranslationsDelegate().resolve(navigator.languages?.length ? navigator.languages : [navigator.language]);
-  void rootBundle.get().loadString('assets/locale/' + lang.languageCode + '.json').catch(() => undefined);
+  // The first frame waits for the store lock too: ask for it before React starts.
   void acquireStoreLock();
   wireApp();
   void setPreferredOrientations(['portraitUp', 'portraitDown']);

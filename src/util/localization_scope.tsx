@@ -1,12 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Translations, type TranslationsDelegate } from './translation_delegate';
+import { preferredLanguages, Translations, type TranslationsDelegate } from './translation_delegate';
 
 const LocaleContext = createContext<Translations | undefined>(undefined);
-
-function preferredLanguages(): readonly string[] {
-  if (typeof navigator === 'undefined') return [];
-  return navigator.languages?.length ? navigator.languages : [navigator.language];
-}
 
 /**
  * Loads the table of the device's language before the first frame and again whenever the

@@ -17,6 +17,12 @@ export function localeFromTag(tag: string): Locale {
   return { languageCode: canonicalLanguage(tag), countryCode: country.toUpperCase() };
 }
 
+/** The browser's preferred languages, most wanted first. */
+export function preferredLanguages(): readonly string[] {
+  if (typeof navigator === 'undefined') return [];
+  return navigator.languages?.length ? navigator.languages : [navigator.language];
+}
+
 /** The process-wide table of the most recent load; absent while a load runs. */
 let table: Record<string, unknown> | undefined;
 let current: Translations | undefined;
