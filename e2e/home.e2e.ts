@@ -66,3 +66,24 @@ test('not connected: sync and settings only say so', async ({ page }) => {
   await page.getByRole('button', { name: /^Sensitivity/ }).click();
   await dismissToast(page, /How readily the pad detects snoring/);
 });
+
+for (const [locale, battery] of [
+  ['zh-CN', '电量： 86%'],
+  ['ja-JP', 'バッテリー： 86%'],
+  ['en-US', 'Battery: 86%'],
+] as const) {
+  test.describe(`home tab in ${locale}`, () => {
+    test.use({ locale });
+    test('before and after connecting', async ({ page }, info) => {
+      await padSettings(page, { nights: 1, connectDelayMs: 300, messagePauseMs: 0 });
+      await openApp(page);
+      await page.screenshot({ path: info.outputPath(`home-before-${locale}.png`) });
+      await page.getByTestId('connection-header').click();
+      await expect(page.getByTestId('search-hint')).toBeHidden({ timeout: 10_000 });
+      await expect(page.getByTestId('battery-line')).toHaveText(battery);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: info.outputPath(`home-after-${locale}.png`) });
+    });
+  });
+}
