@@ -215,6 +215,7 @@ if (want('sound')) {
   const page = await ctx.newPage();
   await page.goto(app.url);
   await page.getByTestId('tab-2').click();
+  await page.getByTestId('play-pause').waitFor();
   const times = [];
   for (let i = 0; i < 10; i++) {
     const t = await page.evaluate(
