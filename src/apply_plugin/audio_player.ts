@@ -20,11 +20,6 @@ export class AudioPlayer {
     return AudioPlayer.instance;
   }
 
-  /** Tests hand in their own player. */
-  static setInstanceForTest(a: AudioPlayer | undefined): void {
-    AudioPlayer.instance = a;
-  }
-
   get index(): number {
     return this.currentIndex;
   }

@@ -26,8 +26,3 @@ export function deviceHost(): DeviceHost {
   host = url ? new WebSocketDeviceHost(url) : new InPageDeviceHost();
   return host;
 }
-
-/** Tests hand in their own host. */
-export function setDeviceHostForTest(h: DeviceHost | undefined): void {
-  host = h;
-}
