@@ -1,5 +1,6 @@
 // A page for the browser tests and benchmarks only: works on the stored database directly.
 import { DBHelper } from '../../src/apply_plugin/database_helper';
+import { dateKey } from '../../src/model/date_key';
 import { EverMinuteData } from '../../src/model/ever_minute_data';
 import { SnoreDataBean } from '../../src/model/snore_data_bean';
 import { InPageDeviceHost } from '../../src/platform/device_host/in_page_device_host';
@@ -23,10 +24,7 @@ function night(date: string, minutes: number): { totals: SnoreDataBean; rows: Ev
   return { totals: SnoreDataBean.fromMap({ date, snore_count: 100, turn_rount_count: 3, snore_time: '5m', anti_rate: '20', sleep_quality: 90 }), rows };
 }
 
-const dateOf = (i: number): string => {
-  const d = new Date(2024, 0, 1 + i);
-  return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
-};
+const dateOf = (i: number): string => dateKey(new Date(2024, 0, 1 + i));
 
 /** Stores nights the way the bridge does: batches of 60 minutes as messages, then the totals. */
 async function ingestNights(nights: { totals: SnoreDataBean; rows: EverMinuteData[] }[]): Promise<number> {

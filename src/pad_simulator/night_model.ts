@@ -1,5 +1,8 @@
 /** A seeded model of one sleeper's night on the pad. Pure: the same inputs give the same night. */
 import { antiRateText, sleepQuality, snoreTimeText } from '../model/night_scores';
+import { dateKey } from '../model/date_key';
+
+export { dateKey };
 
 export type Levels = { strength: number; sensitivity: number; delay: number };
 
@@ -61,10 +64,6 @@ export const clock = (minuteOfDay: number): string => {
   const m = ((minuteOfDay % 1440) + 1440) % 1440;
   return pad2(Math.floor(m / 60)) + ':' + pad2(m % 60);
 };
-
-export function dateKey(d: Date): string {
-  return d.getFullYear() + '-' + pad2(d.getMonth() + 1) + '-' + pad2(d.getDate());
-}
 
 export function addDays(key: string, days: number): string {
   const [y, m, d] = key.split('-').map(Number) as [number, number, number];

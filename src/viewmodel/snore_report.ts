@@ -12,11 +12,6 @@ export function cappedDb(d: number): number {
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-/** The night's date key: year-mm-dd. */
-export function dateKeyOf(date: Date): string {
-  return date.getFullYear() + '-' + pad2(date.getMonth() + 1) + '-' + pad2(date.getDate());
-}
-
 /** Wall-clock time of a date key and an hh:mm text, as minutes on a day-free scale; undefined when unreadable. */
 function wallClock(date: string | undefined, time: string | undefined, dayOffset: number): number | undefined {
   const dm = date && /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);

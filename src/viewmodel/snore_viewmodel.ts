@@ -4,7 +4,8 @@ import type { SnoreDataBean } from '../model/snore_data_bean';
 import type { BuildContext } from '../util/build_context';
 import { DialogUtil } from '../util/dialog_util';
 import { Translations } from '../util/translation_delegate';
-import { computeReport, dateKeyOf } from './snore_report';
+import { dateKey } from '../model/date_key';
+import { computeReport } from './snore_report';
 
 type Store = Pick<DBHelper, 'getSnoreData' | 'getDetailSnoreData'>;
 
@@ -31,7 +32,7 @@ export class SnoreViewModel extends BaseViewModel {
   }
 
   async _getDataFromDB(date: Date): Promise<void> {
-    const key = dateKeyOf(date);
+    const key = dateKey(date);
     this.isLoaded = false;
     let totals: SnoreDataBean[] | undefined;
     let minutes;

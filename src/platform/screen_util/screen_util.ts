@@ -3,6 +3,8 @@ import { useSyncExternalStore } from 'react';
 /** Design canvas the screens are laid out on. */
 export const DESIGN_WIDTH = 1080;
 export const DESIGN_HEIGHT = 1920;
+/** Some screens' design sizes come out too small to read or tap at phone width; they take this factor. */
+export const READABLE_SCALE = 2.4;
 
 type Size = { width: number; height: number; textScale: number };
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useNavigator } from '../../platform/navigator/navigator';
-import { useScreenUtil } from '../../platform/screen_util/screen_util';
+import { READABLE_SCALE, useScreenUtil } from '../../platform/screen_util/screen_util';
 import { useTranslations } from '../../util/localization_scope';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
@@ -48,7 +48,7 @@ export function AboutUsPage(): ReactNode {
     { titleKey: 'user_setting_title_about_us', icon: 'assets/images/ic_my_team.png', onTap: () => void nav.pushNamed('discover/webViewPage', pages[1]) },
     { titleKey: 'about_the_application', icon: 'assets/images/ic_my_message.png', onTap: () => void nav.pushNamed('about_us/AboutTheApplicationPage') },
   ];
-  const iconSize = Math.max(24, su.setWidth(30) * 2.4);
+  const iconSize = Math.max(24, su.setWidth(30) * READABLE_SCALE);
   return (
     <PageScaffold appBar={new NolvaAppBar(t.text('user_info_page')).build()}>
       <SevenItemList

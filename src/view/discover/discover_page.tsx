@@ -5,7 +5,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import { ProviderWidget } from '../../apply_plugin/provider_widget';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
 import { useNavigator } from '../../platform/navigator/navigator';
-import { useScreenUtil } from '../../platform/screen_util/screen_util';
+import { READABLE_SCALE, useScreenUtil } from '../../platform/screen_util/screen_util';
 import { useTranslations } from '../../util/localization_scope';
 import { DiscoverViewModel } from '../../viewmodel/discover_viewmodel';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
@@ -43,7 +43,7 @@ function Carousel({ slides, onTap, alt }: { slides: string[]; onTap: (i: number)
       api.off('select', sync).off('autoplay:play', sync).off('autoplay:stop', sync).off('autoplay:timerset', sync).off('reInit', sync);
     };
   }, [api]);
-  const height = su.setHeight(188) * 2.4;
+  const height = su.setHeight(188) * READABLE_SCALE;
   return (
     <div data-testid="carousel" data-autoplay={playing ? 'playing' : 'stopped'} style={{ position: 'relative', height, overflow: 'hidden' }} ref={ref}>
       <div style={{ display: 'flex', height: '100%' }}>

@@ -18,6 +18,9 @@ import { onSettingReported, SETTINGS, type Setting } from './device_settings_pan
 import { HomeBleNativeUtil } from './home_ble_native_util';
 
 const DELAY_LABELS = ['0', '15min', '30min', '45min', '1h'];
+/** The delay card is 90 high; its labels hang below the slider inside that height. */
+const DELAY_CARD_HEIGHT = 90;
+const TITLE_ROW_HEIGHT = 28;
 
 export function HomePage(): ReactNode {
   const t = useTranslations();
@@ -60,7 +63,7 @@ export function HomePage(): ReactNode {
           <span id={titleId}>{t.text(s.titleKey)}</span>
           <MdiIcon path={mdiInformationOutline} size={10} />
         </ButtonBase>
-        <div style={{ marginTop: 10, display: 'flex', justifyContent: 'center', height: setting === 'delay' ? 90 - 28 : undefined }}>
+        <div style={{ marginTop: 10, display: 'flex', justifyContent: 'center', height: setting === 'delay' ? DELAY_CARD_HEIGHT - TITLE_ROW_HEIGHT : undefined }}>
           <div style={{ width: 300 }}>
             <SeekBar
               width={300}

@@ -7,7 +7,7 @@ import { ProviderWidget } from '../../apply_plugin/provider_widget';
 import { clearLockScreen, showOnLockScreen } from '../../platform/audio/media_session';
 import { appExit } from '../../platform/exit/app_exit';
 import { useNavigator } from '../../platform/navigator/navigator';
-import { useScreenUtil } from '../../platform/screen_util/screen_util';
+import { READABLE_SCALE, useScreenUtil } from '../../platform/screen_util/screen_util';
 import { useTranslations } from '../../util/localization_scope';
 import { useBuildContext } from '../../util/build_context';
 import { MusicState, MusicViewModel } from '../../viewmodel/music_viewmodel';
@@ -76,7 +76,7 @@ export function MusicPage(): ReactNode {
     });
   });
 
-  const icon = su.setWidth(48) * 2.4;
+  const icon = su.setWidth(48) * READABLE_SCALE;
   return (
     <div style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff' }}>
       <ProviderWidget
@@ -87,7 +87,7 @@ export function MusicPage(): ReactNode {
         }}
         builder={(_c, m) => {
           const c = controls(m);
-          const radius = su.setWidth(100) * 2.4;
+          const radius = su.setWidth(100) * READABLE_SCALE;
           return (
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '12px 16px 24px' }}>
               <ButtonBase onClick={() => void c.library()} sx={{ alignSelf: 'flex-end', flexDirection: 'column', color: '#fff', p: 1, borderRadius: 2 }}>
