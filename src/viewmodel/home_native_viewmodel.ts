@@ -42,11 +42,11 @@ export class HomeNativeViewModel extends BaseViewModel {
     this.bridge().setParamSensitivity(level);
   }
 
-  /** A refused setting: the slider shows the pad's level again. */
-  restoreFromBridge(setting: 'strength' | 'sensitivity' | 'delay'): void {
-    const b = this.bridge();
-    const level = setting === 'strength' ? b.paramStrength : setting === 'sensitivity' ? b.paramSensitivity : b.paramDelay;
-    this[setting] = level * 25;
+  /** A refused setting: its slider shows the pad's level again, the others what the pad holds for them. */
+  showValues(values: { strength: number; sensitivity: number; delay: number }): void {
+    this.strength = values.strength;
+    this.sensitivity = values.sensitivity;
+    this.delay = values.delay;
     this.notifyListeners();
   }
 }

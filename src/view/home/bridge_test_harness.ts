@@ -10,10 +10,15 @@ export function bridgeHarness() {
   const events = new Broadcast();
   const calls: { method: DeviceMethod; args: MethodArguments | undefined }[] = [];
   const answers: Partial<Record<DeviceMethod, string>> = {};
+  /** While held, answers wait until `release` lets the oldest one through. */
+  const held: (() => void)[] = [];
+  let holding = false;
   const host: DeviceHost = {
     invokeMethod: async (method, args) => {
       calls.push({ method, args });
-      return answers[method] ?? 'success';
+      const answer = answers[method] ?? 'success';
+      if (holding) await new Promise<void>((r) => held.push(r));
+      return answer;
     },
     receiveBroadcastStream: (h) => events.listen(h),
   };
@@ -87,7 +92,12 @@ export function bridgeHarness() {
   const flush = async (): Promise<void> => {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
-  return { bridge, send, calls, answers, progress, totals, minutes, prefs, toasts, dialogs, choices, confirms, flush, events };
+  const hold = (): void => void (holding = true);
+  const release = async (): Promise<void> => {
+    held.shift()?.();
+    await flush();
+  };
+  return { bridge, send, calls, hold, release, answers, progress, totals, minutes, prefs, toasts, dialogs, choices, confirms, flush, events };
 }
 
 export const minuteItem = (date: string, start: string, end: string, count = 3) => ({

@@ -71,17 +71,55 @@ describe('settings panel', () => {
     expect(p.h.calls.map((c) => c.args)).toEqual([{ command: 'fe21', type: 10003 }]);
   });
 
-  it('a refused command stores nothing, shows the toast and puts the slider back at the pad level', async () => {
-    const p = panel('unknown command');
-    p.h.send(params(3, 2, 2));
+  it('a refused command stores nothing, shows the toast and puts back only the refused slider', async () => {
+    const p = panel();
+    p.h.send(params(3, 2, 4));
+    await p.report('sensitivity', 0);
+    p.h.answers.bleSetDeviceParams = 'unknown command';
     const notified = vi.fn();
     p.model.addListener(notified);
-    p.model.strength = 0;
     await p.report('strength', 25);
     expect(p.toasts).toEqual(['device_setting_refused']);
-    expect(p.prefs.size).toBe(0);
+    expect(p.prefs.has('device_strength')).toBe(false);
     expect(p.h.bridge.paramStrength).toBe(3);
-    expect(p.model.strength).toBe(75);
+    // The pad accepted sensitivity 0 and holds delay 4; the host re-sent nothing.
+    expect([p.model.strength, p.model.sensitivity, p.model.delay]).toEqual([75, 0, 100]);
     expect(notified).toHaveBeenCalled();
+  });
+
+  it('the last move wins while an earlier one is unanswered', async () => {
+    const p = panel();
+    p.h.send(params(2, 2, 2));
+    p.h.hold();
+    const first = p.report('strength', 100);
+    await p.h.flush();
+    await p.report('strength', 75);
+    await p.report('strength', 50);
+    expect(p.h.calls.map((c) => c.args)).toEqual([{ command: 'fe02', type: 10002 }]);
+    await p.h.release();
+    // Back to 50 after 100 was accepted: the pad must be told.
+    expect(p.h.calls.map((c) => c.args)).toEqual([
+      { command: 'fe02', type: 10002 },
+      { command: 'fe04', type: 10002 },
+    ]);
+    await p.h.release();
+    await first;
+    expect(p.h.bridge.paramStrength).toBe(2);
+    expect(p.prefs.get('device_strength')).toBe(50);
+    expect(p.h.calls).toHaveLength(2);
+  });
+
+  it('a move of another setting is not held up by one on its way', async () => {
+    const p = panel();
+    p.h.send(params(2, 2, 2));
+    p.h.hold();
+    const a = p.report('strength', 100);
+    const b = p.report('delay', 0);
+    await p.h.flush();
+    expect(p.h.calls.map((c) => (c.args as { command: string }).command)).toEqual(['fe02', 'fe21']);
+    await p.h.release();
+    await p.h.release();
+    await Promise.all([a, b]);
+    expect([p.h.bridge.paramStrength, p.h.bridge.paramDelay]).toEqual([4, 0]);
   });
 });

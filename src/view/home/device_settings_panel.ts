@@ -52,26 +52,69 @@ function bridgeLevel(b: HomeBleNativeUtil, s: Setting): number {
   return s === 'sensitivity' ? b.paramSensitivity : s === 'strength' ? b.paramStrength : b.paramDelay;
 }
 
+type Pending = { latest: ProgressValue };
+const pendingByBridge = new WeakMap<HomeBleNativeUtil, Partial<Record<Setting, Pending>>>();
+
+function pendingOf(b: HomeBleNativeUtil): Partial<Record<Setting, Pending>> {
+  let p = pendingByBridge.get(b);
+  if (!p) pendingByBridge.set(b, (p = {}));
+  return p;
+}
+
+/** What each slider should show: the move still on its way, else the level the pad holds. */
+function shownValues(b: HomeBleNativeUtil): Record<Setting, number> {
+  const pending = pendingOf(b);
+  const of = (s: Setting): number => pending[s]?.latest.value ?? bridgeLevel(b, s) * 25;
+  return { sensitivity: of('sensitivity'), strength: of('strength'), delay: of('delay') };
+}
+
 /**
  * A slider settled on a position. The pad's own level (as it last reported or accepted it) decides
- * whether anything is sent, so a move the user sees applied always reaches the pad.
+ * whether anything is sent, so a move the user sees applied always reaches the pad. A move made
+ * while an earlier one of the same setting is unanswered is kept, and the newest is sent once the
+ * answer is in: the last move wins.
  */
 export async function onSettingReported(setting: Setting, v: ProgressValue, ports: PanelPorts): Promise<void> {
   const { bridge, model } = ports;
+  const pending = pendingOf(bridge);
+  const onItsWay = pending[setting];
+  if (onItsWay) {
+    onItsWay.latest = v;
+    return;
+  }
   if (v.value === bridgeLevel(bridge, setting) * 25) return;
   if (!bridge.isBleConnected) {
     ports.toast('home_refresh_data_not_connect_click_hint');
     return;
   }
-  const { code, level } = codeFor(setting, v.progress);
-  const accepted = await bridge.sendDeviceCommand(code, SETTINGS[setting].type);
-  if (!accepted) {
-    ports.toast('device_setting_refused');
-    model.restoreFromBridge(setting);
-    return;
+  const mine: Pending = { latest: v };
+  pending[setting] = mine;
+  try {
+    let current = v;
+    for (;;) {
+      const { code, level } = codeFor(setting, current.progress);
+      const accepted = await bridge.sendDeviceCommand(code, SETTINGS[setting].type);
+      if (!accepted) {
+        delete pending[setting];
+        ports.toast('device_setting_refused');
+        model.showValues(shownValues(bridge));
+        return;
+      }
+      void ports.prefs.putDouble(SETTINGS[setting].prefKey, current.value);
+      if (setting === 'sensitivity') model.setSensitivityValue(level);
+      else if (setting === 'strength') model.setStrengthValue(level);
+      else model.setDelayValue(level);
+      const next = mine.latest;
+      if (next.value === bridgeLevel(bridge, setting) * 25) return;
+      if (!bridge.isBleConnected) {
+        delete pending[setting];
+        ports.toast('home_refresh_data_not_connect_click_hint');
+        model.showValues(shownValues(bridge));
+        return;
+      }
+      current = next;
+    }
+  } finally {
+    if (pending[setting] === mine) delete pending[setting];
   }
-  void ports.prefs.putDouble(SETTINGS[setting].prefKey, v.value);
-  if (setting === 'sensitivity') model.setSensitivityValue(level);
-  else if (setting === 'strength') model.setStrengthValue(level);
-  else model.setDelayValue(level);
 }
