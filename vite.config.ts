@@ -54,7 +54,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     // The browser tests also build a page that inspects the stored database.
-    rollupOptions: process.env.E2E_PROBE ? { input: { main: 'index.html', probe: 'e2e/probe/probe.html' } } : undefined,
+    rollupOptions: process.env.E2E_PROBE ? { input: { main: 'index.html', probe: 'e2e/probe/probe.html', dialogs: 'e2e/probe/dialogs.html' } } : undefined,
   },
   plugins: [
     react(),

@@ -48,9 +48,13 @@ export const progressDialog: ProgressDialogPort = {
     return opening;
   },
   hide(): Promise<void> {
-    if (showing && shownId !== undefined) dialogHost.close(shownId);
-    showing = false;
-    shownId = undefined;
+    // A dialog still opening is left alone: once up it counts as showing, so the next hide closes it.
+    // Forgetting it here would leave a dialog on screen that nothing can close.
+    if (showing && shownId !== undefined) {
+      dialogHost.close(shownId);
+      showing = false;
+      shownId = undefined;
+    }
     return Promise.resolve();
   },
 };

@@ -144,6 +144,27 @@ describe('sync dialogs', () => {
     expect(h.bridge.timeoutCount).toBe(0);
   });
 
+  it('a hand-over that stops without totals ends in the time-out toast; with totals the stop cancels the time-out', async () => {
+    const h = bridgeHarness();
+    h.send(connected);
+    await h.bridge.refreshSnoreData();
+    await h.flush();
+    h.send({ beanType: 'bleReceivingData', isReceivingData: true });
+    h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem('2021-01-01', '23:00', '23:01')] });
+    h.send({ beanType: 'bleReceivingData', isReceivingData: false });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.progress.isShowing).toBe(false);
+    expect(h.toasts).toEqual(['refresh_data_timeout']);
+
+    await h.bridge.refreshSnoreData();
+    await h.flush();
+    h.send({ beanType: 'bleReceivingData', isReceivingData: true });
+    h.send(totalsMessage('2021-01-01'));
+    h.send({ beanType: 'bleReceivingData', isReceivingData: false });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.toasts).toEqual(['refresh_data_timeout', 'refresh_data_success']);
+  });
+
   it('a refused sync shows nothing', async () => {
     const h = bridgeHarness();
     h.answers.bleRefreshData = 'busy';

@@ -65,6 +65,8 @@ export class HomeBleNativeUtil {
   private countResetTimer: ReturnType<typeof setInterval> | undefined;
   private pendingClose: ReturnType<typeof setTimeout> | undefined;
   private dialogOpening = false;
+  /** Totals came since the progress dialog last opened. */
+  private totalsSinceDialog = false;
   private refreshWhileOpening: boolean | undefined;
 
   constructor(private readonly ports: BridgePorts) {
@@ -219,13 +221,15 @@ export class HomeBleNativeUtil {
 
   private onReceiving(receiving: boolean): void {
     if (receiving) this._startTimerCountDown();
-    else this.cancelReceiveTimer();
+    // A hand-over that stops without any totals would leave the dialog up for good: let it time out.
+    else if (!(this.ports.progress.isShowing && !this.totalsSinceDialog)) this.cancelReceiveTimer();
   }
 
   private onTotals(bean: SnoreDataBean, message: string): void {
     console.log('night totals received');
     this.isBleConnected = true;
     this.snoreDataBean = bean;
+    this.totalsSinceDialog = true;
     this.ports.store.insertTotalData(bean).catch((e: unknown) => console.log('totals not stored: ' + String(e)));
     console.log('snoreDataBean = ' + message);
     this.cancelReceiveTimer();
@@ -252,6 +256,7 @@ export class HomeBleNativeUtil {
   }
 
   private showProgressDialog(): void {
+    if (!this.ports.progress.isShowing && !this.dialogOpening) this.totalsSinceDialog = this.totalReceivedEarly;
     this.dialogOpening = true;
     void this.ports.progress.show(this.text('refreshing_data')).then(() => {
       this.dialogOpening = false;

@@ -1,0 +1,47 @@
+// A page for the browser tests only: the real dialogs driven by the real bridge, with a scripted device host.
+import { createRoot } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
+import { DialogHostView } from '../../src/platform/dialog/dialog_host';
+import { showChoiceDialog, showConfirmDialog } from '../../src/platform/dialog/choice_dialogs';
+import { progressDialog } from '../../src/platform/progress_dialog/progress_dialog';
+import { Broadcast, type DeviceMethod } from '../../src/platform/device_host/device_host';
+import { DialogUtil } from '../../src/util/dialog_util';
+import { HomeBleNativeUtil } from '../../src/view/home/home_ble_native_util';
+import { ThemeViewModel } from '../../src/viewmodel/theme_viewmodel';
+
+const events = new Broadcast();
+const calls: DeviceMethod[] = [];
+const bridge = new HomeBleNativeUtil({
+  host: {
+    invokeMethod: async (method) => {
+      calls.push(method);
+      return 'success';
+    },
+    receiveBroadcastStream: (h) => events.listen(h),
+  },
+  progress: progressDialog,
+  store: { insertTotalData: async () => undefined, insertDetailData: async (l) => l.map(async () => 1) },
+  prefs: { putString: async () => undefined },
+  dialogs: {
+    toast: (ctx, text) => DialogUtil.showToastDialog(ctx, text),
+    choice: (_ctx, title, choices) => showChoiceDialog(title, choices),
+    confirm: (_ctx, content, cancel, ok) => showConfirmDialog(content, cancel, ok),
+  },
+  text: (k) => k,
+});
+
+createRoot(document.getElementById('root')!).render(
+  <ThemeProvider theme={new ThemeViewModel().theme}>
+    <DialogHostView />
+  </ThemeProvider>,
+);
+
+const w = window as unknown as { probe: Record<string, unknown> };
+w.probe = {
+  send: (m: object) => events.data(JSON.stringify(m)),
+  refresh: () => bridge.refreshSnoreData(),
+  startLoading: () => bridge.startLoading(),
+  showing: () => progressDialog.isShowing,
+  calls,
+};
+document.title = 'probe ready';

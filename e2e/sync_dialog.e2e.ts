@@ -1,0 +1,65 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The real progress dialog and toasts, driven by the real bridge; only the device host is scripted.
+type Probe = { send(m: object): void; refresh(): Promise<void>; startLoading(): void; showing(): boolean };
+
+const send = (page: Page, m: object) => page.evaluate((x) => (window as unknown as { probe: Probe }).probe.send(x), m);
+const progress = (page: Page) => page.locator('[role="dialog"]').filter({ hasText: 'refreshing_data' });
+const toast = (page: Page, key: string) => page.getByRole('dialog').filter({ hasText: key });
+const minutes = (date: string) => ({
+  beanType: 'bleEverMinData',
+  everMinDataList: [{ date_in_total: date, startTime: '23:00', endTime: '23:01', snore_count: 2, snore_db: 50, anti_snore_count: 1, snore_time_unit: 3, turnRoundCount: 0 }],
+});
+
+async function closeToast(page: Page, key: string): Promise<void> {
+  await expect(toast(page, key)).toBeVisible();
+  await page.mouse.click(5, 5);
+  await page.clock.runFor(500);
+  await expect(toast(page, key)).toBeHidden();
+}
+
+test('the progress dialog always closes: a time-out in its opening, a link lost mid hand-over, then a normal sync', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('./e2e/probe/dialogs.html');
+  await expect(page).toHaveTitle('probe ready');
+
+  // The receive time-out's fifth tick lands while the dialog is still opening.
+  await send(page, { beanType: 'bleConnectStatus', isConnected: true });
+  await send(page, { beanType: 'bleReceivingData', isReceivingData: true });
+  await page.clock.runFor(4995);
+  await page.evaluate(() => (window as unknown as { probe: Probe }).probe.startLoading());
+  await page.clock.runFor(10);
+  await page.clock.runFor(500);
+  await expect(progress(page)).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { probe: Probe }).probe.showing())).toBe(true);
+  await closeToast(page, 'refresh_data_timeout');
+  // The show that completed started its own time-out, which closes the dialog.
+  await page.clock.runFor(5000);
+  await expect(progress(page)).toBeHidden();
+  await closeToast(page, 'refresh_data_timeout');
+
+  // The link is lost in the middle of a hand-over.
+  await page.evaluate(() => (window as unknown as { probe: Probe }).probe.refresh());
+  await page.clock.runFor(200);
+  await expect(progress(page)).toBeVisible();
+  await send(page, { beanType: 'bleReceivingData', isReceivingData: true });
+  await send(page, minutes('2024-03-01'));
+  await send(page, { beanType: 'bleConnectStatus', isConnected: false });
+  await page.clock.runFor(200);
+  await expect(progress(page)).toBeHidden();
+  await closeToast(page, 'refresh_data_failed');
+
+  // After both, a sync runs as usual and closes a second after the totals.
+  await send(page, { beanType: 'bleConnectStatus', isConnected: true });
+  await page.evaluate(() => (window as unknown as { probe: Probe }).probe.refresh());
+  await page.clock.runFor(200);
+  await expect(progress(page)).toBeVisible();
+  await send(page, { beanType: 'bleReceivingData', isReceivingData: true });
+  await send(page, minutes('2024-03-02'));
+  await send(page, { beanType: 'bleTotalData', date: '2024-03-02', snore_count: 2 });
+  await page.clock.runFor(900);
+  await expect(progress(page)).toBeVisible();
+  await page.clock.runFor(300);
+  await expect(progress(page)).toBeHidden();
+  await closeToast(page, 'refresh_data_success');
+});
