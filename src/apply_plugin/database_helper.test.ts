@@ -33,6 +33,14 @@ describe('DBHelper', () => {
     ]);
   });
 
+  it('reads back rows holding integers past 2^53', async () => {
+    const db = store();
+    await (await db.getDatabase()).execute("INSERT INTO snore_detail (date_in_total, startTime, snore_count) VALUES ('d', '23:00', 1152921504606846976)");
+    await (await db.getDatabase()).execute("INSERT INTO total_snore (date, snore_count) VALUES ('d', 1152921504606846976)");
+    expect((await db.getDetailSnoreData('d'))![0]!.snoreCount).toBe(2 ** 60);
+    expect((await db.getSnoreData('d'))![0]!.snoreCount).toBe(2 ** 60);
+  });
+
   it('answers absent, not empty, for a date without rows', async () => {
     const db = store();
     await db.insertTotalData(SnoreDataBean.fromMap({ date: '2021-03-07' }));

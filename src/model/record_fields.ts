@@ -1,8 +1,16 @@
 /** A member of the wrong type: the message cannot be read into its record. */
 export class RecordFormatError extends Error {
   constructor(key: string, expected: string, value: unknown) {
-    super(`member "${key}" should be ${expected}, got ${JSON.stringify(value)}`);
+    super(`member "${key}" should be ${expected}, got ${shown(value)}`);
     this.name = 'RecordFormatError';
+  }
+}
+
+function shown(value: unknown): string {
+  try {
+    return String(JSON.stringify(value)).slice(0, 80);
+  } catch {
+    return typeof value;
   }
 }
 

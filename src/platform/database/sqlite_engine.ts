@@ -168,7 +168,10 @@ function runOne(db: OoDb, r: EngineRequest): unknown {
         `SELECT * FROM ${ident(r.table)}` +
         (r.where ? ` WHERE ${r.where}` : '') +
         (r.orderBy ? ` ORDER BY ${r.orderBy.replace(/[A-Za-z_][A-Za-z0-9_]*/g, (w) => (/^(asc|desc)$/i.test(w) ? w : ident(w)))}` : '');
-      return db.exec({ sql, bind: r.whereArgs?.length ? r.whereArgs : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+      const rows = db.exec({ sql, bind: r.whereArgs?.length ? r.whereArgs : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+      // Integers past 2^53 come out of the engine as BigInt, which nothing above can read or send on.
+      for (const row of rows) for (const k in row) if (typeof row[k] === 'bigint') row[k] = Number(row[k]);
+      return rows;
     }
     case 'open':
       return Number(db.selectValue('PRAGMA user_version'));

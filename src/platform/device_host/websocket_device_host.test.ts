@@ -36,6 +36,21 @@ function client(port: number, timeoutMs = 10_000): WebSocketDeviceHost {
 }
 
 describe('WebSocket device host', () => {
+  it('drops a frame over 1 MB without decoding it and goes on', async () => {
+    const s = await server(0, (ws, f) => {
+      if (f.method !== 'bleConnect') return;
+      const event = (data: string) => JSON.stringify({ type: 'event', channel: EVENT_CHANNEL, data });
+      ws.send(event('x'.repeat(1_000_001)));
+      ws.send(event('small'));
+      ws.send(JSON.stringify({ type: 'result', id: f.id, result: 'success' }));
+    });
+    const c = client(s.port);
+    const got: string[] = [];
+    c.receiveBroadcastStream({ onData: (d) => got.push(d) });
+    expect(await c.invokeMethod('bleConnect')).toBe('success');
+    expect(got).toEqual(['small']);
+  });
+
   it('waits for hello, then calls and answers by id; events reach the subscribers', async () => {
     const s = await server(0, (ws, f) => {
       if (f.method === 'bleConnect') ws.send(JSON.stringify({ type: 'result', id: f.id, result: 'success' }));

@@ -11,6 +11,8 @@ import {
 } from './device_host';
 
 export const CALL_TIMEOUT_MS = 10_000;
+/** No frame of the protocol comes near this; a bigger one is not even decoded. */
+export const MAX_FRAME_CHARS = 1_000_000;
 const BACKOFF_MIN_MS = 500;
 const BACKOFF_MAX_MS = 8_000;
 
@@ -116,6 +118,7 @@ export class WebSocketDeviceHost implements DeviceHost {
     let f: Record<string, unknown>;
     try {
       if (typeof data !== 'string') throw new Error('not a text frame');
+      if (data.length > MAX_FRAME_CHARS) throw new Error('longer than ' + MAX_FRAME_CHARS + ' characters');
       const parsed: unknown = JSON.parse(data);
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
       f = parsed as Record<string, unknown>;

@@ -250,6 +250,18 @@ describe('unusable messages', () => {
     ['one bad item', { beanType: 'bleEverMinData', everMinDataList: [minuteItem('d', '23:00', '23:01'), { ...minuteItem('d', 'x', 'y'), snore_db: '5' }] }],
     ['an item without its date', { beanType: 'bleEverMinData', everMinDataList: [{ ...minuteItem('d', '23:00', '23:01'), date_in_total: undefined }] }],
     ['totals without a date', { ...totalsMessage('d'), date: undefined }],
+    ['an integer past 2^53', { ...totalsMessage('d'), snore_count: 2 ** 53 }],
+    ['an infinite level', '{"beanType":"bleDeviceParams","strength":1e400,"sensitivity":1,"delay":1}'],
+    ['a level below 0', { ...params, strength: -1 }],
+    ['a level between positions', { ...params, delay: 4.5 }],
+    ['a level past 4', { ...params, sensitivity: 5 }],
+    ['a text of 65 characters', { ...totalsMessage('d'), snore_time: 'x'.repeat(65) }],
+    ['nesting deeper than the records', { beanType: 'bleEverMinData', everMinDataList: [{ ...minuteItem('d', '23:00', '23:01'), extra: [[1]] }] }],
+    ['nesting thousands deep', '{"beanType":"bleConnectStatus","isConnected":true,"x":' + '['.repeat(5000) + ']'.repeat(5000) + '}'],
+    [
+      'a frame over 1 MB',
+      { beanType: 'bleEverMinData', everMinDataList: Array.from({ length: 7000 }, () => minuteItem('2021-01-01', '23:00', '23:01')) },
+    ],
   ])('drops %s whole, touching nothing', async (_what, message) => {
     const h = bridgeHarness();
     const listener = vi.fn();

@@ -43,6 +43,44 @@ type Kind = (typeof KINDS)[number];
 
 class Unusable extends Error {}
 
+/** Limits no record of the pad comes near; past them a message is unusable. */
+export const MESSAGE_LIMITS = { frameChars: 1_000_000, depth: 3, textChars: 64 } as const;
+
+/** Nesting of objects and lists, read off the text so a deep message is refused before it is decoded. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 92) i++;
+      else if (c === 34) inText = false;
+    } else if (c === 34) inText = true;
+    else if (c === 123 || c === 91) max = Math.max(max, ++depth);
+    else if (c === 125 || c === 93) depth--;
+  }
+  return max;
+}
+
+/** Every text short, every number within the range an integer keeps exactly. */
+function checkValues(value: unknown): void {
+  if (typeof value === 'string') {
+    if (value.length > MESSAGE_LIMITS.textChars) throw new Unusable('a text longer than ' + MESSAGE_LIMITS.textChars + ' characters');
+  } else if (typeof value === 'number') {
+    if (!(Math.abs(value) <= Number.MAX_SAFE_INTEGER)) throw new Unusable('a number out of range');
+  } else if (Array.isArray(value)) {
+    value.forEach(checkValues);
+  } else if (typeof value === 'object' && value !== null) {
+    for (const [k, v] of Object.entries(value)) {
+      checkValues(k);
+      checkValues(v);
+    }
+  }
+}
+
+const isLevel = (v: number | undefined): boolean => v !== undefined && Number.isInteger(v) && v >= 0 && v <= 4;
+
 let defaultPorts: (() => BridgePorts) | undefined;
 
 /** The app's one link to the pad, through the device host's two channels. */
@@ -125,7 +163,11 @@ export class HomeBleNativeUtil {
     if (!kind || kind === 'bleDevicePower') return;
     let handle: () => void;
     try {
-      handle = this.read(kind, JSON.parse(message) as unknown, message);
+      if (message.length > MESSAGE_LIMITS.frameChars) throw new Unusable('longer than ' + MESSAGE_LIMITS.frameChars + ' characters');
+      if (nestingDepth(message) > MESSAGE_LIMITS.depth) throw new Unusable('nested deeper than ' + MESSAGE_LIMITS.depth);
+      const json = JSON.parse(message) as unknown;
+      checkValues(json);
+      handle = this.read(kind, json, message);
     } catch (e) {
       console.log('message dropped: ' + (e instanceof Error ? e.message : String(e)));
       return;
@@ -153,6 +195,7 @@ export class HomeBleNativeUtil {
       case 'bleDeviceParams': {
         const r = ParamDataBean.fromMap(map);
         need(r.strength !== undefined && r.sensitivity !== undefined && r.delay !== undefined, 'a level');
+        if (![r.strength, r.sensitivity, r.delay].every(isLevel)) throw new Unusable('a level other than 0 to 4');
         return () => this.onParams(r);
       }
       case 'bleReceivingData': {
