@@ -87,3 +87,22 @@ for (const [locale, battery] of [
     });
   });
 }
+
+for (const [locale, link, title] of [
+  ['ja-JP', 'パッドの説明書を見る', 'スマートいびき防止パッド 取扱説明'],
+  ['en-US', "Read the pad's instructions", 'Smart anti-snore pad: instructions'],
+] as const) {
+  test.describe(`search failed in ${locale}`, () => {
+    test.use({ locale });
+    test('the instructions open in the language shown', async ({ page }) => {
+      await padSettings(page, { neverConnects: true });
+      await page.clock.install();
+      await openApp(page);
+      await page.getByTestId('connection-header').click();
+      await page.clock.runFor(20_000);
+      await page.getByRole('button', { name: link }).click();
+      await page.clock.runFor(1000);
+      await expect(page.getByRole('banner')).toContainText(title);
+    });
+  });
+}

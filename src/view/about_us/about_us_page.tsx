@@ -6,17 +6,7 @@ import { useTranslations } from '../../util/localization_scope';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
-
-/** The help pages by language: instruction page, about-us page. */
-export const PAGES: Record<string, readonly [string, string]> = {
-  zh: ['assets/html/instruction.html', 'assets/html/about_us.html'],
-  en: ['assets/html/instruction_en.html', 'assets/html/about_us_en.html'],
-  ja: ['assets/html/instruction_ja.html', 'assets/html/about_us_ja.html'],
-};
-
-export function pagesFor(language: string): readonly [string, string] {
-  return PAGES[language] ?? PAGES.en!;
-}
+import { pagesFor } from '../../common/help_pages';
 
 export type MenuRow = { titleKey: string; icon: string; onTap: () => void };
 

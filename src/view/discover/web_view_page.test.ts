@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { htmlDataUri, isAssetPage, isOwnAssetPath, pageTitle } from './web_view_page';
 import { decodeDataUri } from '../../platform/web_view/web_view';
 import { productPicture } from './discover_page';
-import { pagesFor } from '../about_us/about_us_page';
+import { pagesFor } from '../../common/help_pages';
 import { rowTitles, rowValues } from '../about_us/about_the_application_page';
 
 describe('page viewer', () => {

@@ -7,6 +7,7 @@ import { useTranslations } from '../../util/localization_scope';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { MdiIcon } from '../../widget/mdi_icon';
 import { DeviceIcon } from './home_search_page';
+import { pagesFor } from '../../common/help_pages';
 
 export function HomeSearchFailPage(): ReactNode {
   const t = useTranslations();
@@ -19,7 +20,7 @@ export function HomeSearchFailPage(): ReactNode {
       <h1 style={{ fontSize: 20, fontWeight: 'bold', color: AppColors.accentGreen, margin: '0 0 12px' }}>{t.text('home_search_device_failed_hint')}</h1>
       <p style={{ fontSize: 15, margin: '0 0 12px' }}>{t.text('home_search_device_failed_tips_hint')}</p>
       <ButtonBase
-        onClick={() => void nav.pushNamed('discover/webViewPage', 'assets/html/instruction.html')}
+        onClick={() => void nav.pushNamed('discover/webViewPage', pagesFor(t.currentLanguage)[0])}
         sx={{ color: AppColors.accent, fontSize: 14, gap: '6px', p: 1 }}
       >
         {t.text('home_search_device_failed_tips_click')}
