@@ -12,13 +12,15 @@ export function cappedDb(d: number): number {
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-/** Wall-clock time of a date key and an hh:mm text, as minutes on a day-free scale; undefined when unreadable. */
+/**
+ * A date key and an hh:mm text as minutes elapsed on the local clock, so a gap across a change to
+ * or from daylight-saving time is as long as it really was; undefined when unreadable.
+ */
 function wallClock(date: string | undefined, time: string | undefined, dayOffset: number): number | undefined {
   const dm = date && /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   const tm = time && /^(\d{2}):(\d{2})$/.exec(time);
   if (!dm || !tm) return undefined;
-  const ms = Date.UTC(Number(dm[1]), Number(dm[2]) - 1, Number(dm[3]) + dayOffset, Number(tm[1]), Number(tm[2]));
-  return ms / 60_000;
+  return new Date(Number(dm[1]), Number(dm[2]) - 1, Number(dm[3]) + dayOffset, Number(tm[1]), Number(tm[2])).getTime() / 60_000;
 }
 
 function minuteOfDay(time: string | undefined): number | undefined {
@@ -26,10 +28,10 @@ function minuteOfDay(time: string | undefined): number | undefined {
   return tm ? Number(tm[1]) * 60 + Number(tm[2]) : undefined;
 }
 
-/** hh:mm of a wall-clock minute. */
+/** hh:mm on the local clock of an elapsed minute. */
 function clockText(wall: number): string {
   const d = new Date(wall * 60_000);
-  return pad2(d.getUTCHours()) + ':' + pad2(d.getUTCMinutes());
+  return pad2(d.getHours()) + ':' + pad2(d.getMinutes());
 }
 
 /** The clock time `minutes` after a date-time, in local time. */
@@ -77,7 +79,8 @@ type Placed = { rec: EverMinuteData; day: number };
 /**
  * The store gives a date's minutes in the text order of their start, which puts 00:10 before
  * 23:50. The night starts after its longest pause when that pause is longer than the step that
- * wraps around midnight; the records moved to the end lie one day later.
+ * wraps around midnight; the records moved to the front lie one day earlier, since a night is
+ * labelled with the date of the morning it ends.
  */
 export function inNightOrder(list: readonly EverMinuteData[]): Placed[] {
   const starts = list.map((m) => minuteOfDay(m.startTime));
@@ -95,7 +98,7 @@ export function inNightOrder(list: readonly EverMinuteData[]): Placed[] {
     }
   }
   if (longest <= wrap) return list.map((rec) => ({ rec, day: 0 }));
-  return [...list.slice(at + 1).map((rec) => ({ rec, day: 0 })), ...list.slice(0, at + 1).map((rec) => ({ rec, day: 1 }))];
+  return [...list.slice(at + 1).map((rec) => ({ rec, day: -1 })), ...list.slice(0, at + 1).map((rec) => ({ rec, day: 0 }))];
 }
 
 function filler(dateInTotal: string | undefined, start: number): EverMinuteData {

@@ -116,6 +116,29 @@ describe('report computation', () => {
     expect(r.endRecordTime).toBe('04:00');
   });
 
+  describe('across a change of the clock (Europe/Berlin)', () => {
+    const tz = process.env.TZ;
+    beforeEach(() => void (process.env.TZ = 'Europe/Berlin'));
+    afterEach(() => void (tz === undefined ? delete process.env.TZ : (process.env.TZ = tz)));
+    it.each([
+      ['spring forward: four minutes passed, no 02:xx', '2024-03-31', ['01:57', '01:58', '03:00', '03:02'], 1],
+      ['fall back: the hour is lived twice', '2024-10-27', 64, 13],
+    ] as const)('%s', (_w, date, records, groups) => {
+      const night = [m('01:57', '01:58', {}, date), m('03:02', '03:03', {}, date)];
+      const ext = snoreListExtend(inNightOrder(night));
+      if (typeof records === 'number') expect(ext).toHaveLength(records);
+      else expect(ext.map((x) => x.startTime)).toEqual(records);
+      expect(report(night).chartDataList).toHaveLength(groups);
+    });
+    it('an evening before the morning of the change', () => {
+      const night = [m('01:58', '01:59', {}, '2024-03-31'), m('03:00', '03:01', {}, '2024-03-31'), m('23:58', '23:59', {}, '2024-03-31')];
+      const ext = snoreListExtend(inNightOrder(night));
+      // 23:59 to 01:58 is 119 minutes; 01:59 to 03:00 one minute on the morning the clock jumps.
+      expect(ext).toHaveLength(3 + 60);
+      expect(ext.slice(-2).map((x) => x.startTime)).toEqual(['01:58', '03:00']);
+    });
+  });
+
   it('writes clock times of a date-time', () => {
     expect(_dateToStr(new Date(2021, 4, 1, 23, 58), 7)).toBe('00:05');
   });
