@@ -65,3 +65,44 @@ test.describe('version page and Discover', () => {
     await expect(page.locator('header h1').last()).toHaveText('');
   });
 });
+
+test.describe('web page viewer and back', () => {
+  test.use({ locale: 'en-US' });
+
+  test('after a link inside the page, system back and the arrow both leave the viewer, and back stays in step', async ({ page }) => {
+    await page.route('https://www.example.com/**', (r) =>
+      r.fulfill({
+        contentType: 'text/html',
+        body: r.request().url().endsWith('/two') ? '<title>Two</title><h1>Page two</h1>' : '<title>Product</title><h1>The pad</h1><a href="/two">More</a>',
+      }),
+    );
+    await openApp(page);
+    await page.getByTestId('tab-3').click();
+    const product = page.getByRole('button', { name: 'The smart anti-snore pad' });
+    const frame = page.frameLocator('iframe');
+    const followLink = async () => {
+      await product.click();
+      await expect(frame.getByRole('heading', { name: 'The pad' })).toBeVisible();
+      // Taps inside a frame land where it is drawn: let the page finish sliding in.
+      await page.waitForTimeout(400);
+      await frame.getByRole('link', { name: 'More' }).click();
+      await expect(frame.getByRole('heading', { name: 'Page two' })).toBeVisible();
+    };
+
+    await followLink();
+    await page.goBack();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect(product).toBeVisible();
+
+    await followLink();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await product.click();
+    await expect(frame.getByRole('heading', { name: 'The pad' })).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('iframe')).toHaveCount(0);
+    await expect(product).toBeVisible();
+    // Nothing of the app is left in the history: one more back leaves the app.
+    expect(await page.evaluate(() => history.state)).toBeNull();
+  });
+});

@@ -34,6 +34,9 @@ export class NavigatorState {
   private version = 0;
   private guardActive = false;
   private backPending = false;
+  /** History entries above the guard that an embedded frame of one page made by following links. */
+  private frameEntries = 0;
+  private frameOwner: number | undefined;
 
   constructor(
     private readonly generate: (settings: RouteSettings) => PageRoute,
@@ -160,6 +163,26 @@ export class NavigatorState {
     return e.page;
   }
 
+  /** A frame of the page `key` followed a link: the browser made a history entry of its own. */
+  frameEntryAdded(key: number): void {
+    if (this.frameOwner !== key) {
+      this.frameOwner = key;
+      this.frameEntries = 0;
+    }
+    this.frameEntries++;
+  }
+
+  /**
+   * A frame of the page `key` stepped back in the browser's history: that was the system back,
+   * which the frame took. It leaves the page, as back does everywhere else in the app.
+   */
+  frameSteppedBack(key: number): void {
+    if (this.frameOwner !== key || this.frameEntries === 0 || this.backPending) return;
+    this.frameEntries--;
+    this.handleBack();
+    this.syncHistory();
+  }
+
   private needsGuard(): boolean {
     return this.live().length > 1 || dialogHost.hasDialogs() || !!this.live()[0]?.backHandler;
   }
@@ -169,14 +192,28 @@ export class NavigatorState {
     const h = this.history;
     // A step back of ours is under way; the state is settled once it has landed.
     if (!h || this.backPending) return;
+    let steps = 0;
+    if (this.frameEntries > 0 && this.live().at(-1)?.key !== this.frameOwner) {
+      // The page whose frame made entries has gone: drop them with it.
+      steps = this.frameEntries;
+      this.frameEntries = 0;
+      this.frameOwner = undefined;
+    }
     const need = this.needsGuard();
-    if (need && !this.guardActive) {
+    if (need && !this.guardActive && steps === 0) {
       h.pushState({ appGuard: true }, '');
       this.guardActive = true;
-    } else if (!need && this.guardActive) {
+    }
+    const overGuard = !need && this.guardActive;
+    if (overGuard) {
       this.guardActive = false;
-      this.backPending = true;
-      h.back();
+      steps++;
+    }
+    if (steps > 0) {
+      // Only a step over the guard lands in this document and ends in a popstate; the frame's own
+      // entries are traversed inside the frame.
+      this.backPending = overGuard;
+      h.go(-steps);
     }
   }
 
@@ -199,6 +236,13 @@ export function useNavigator(): NavigatorState {
   const n = useContext(NavigatorContext);
   if (!n) throw new Error('no navigator');
   return n;
+}
+
+/** For an embedded frame: tells the page stack of the history entries the frame makes and steps back over. */
+export function useFrameHistory(): { added: () => void; steppedBack: () => void } {
+  const nav = useNavigator();
+  const key = useContext(RouteContext);
+  return { added: () => nav.frameEntryAdded(key), steppedBack: () => nav.frameSteppedBack(key) };
 }
 
 /** Whether the page of the calling component can go back (it is not the first page). */

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useFrameHistory } from '../navigator/navigator';
 
 /** What the page viewer asks of the embedded web view. */
 export interface WebViewController {
@@ -44,6 +45,9 @@ export function WebView({
   title: string;
 }): ReactNode {
   const frame = useRef<HTMLIFrameElement>(null);
+  const frameHistory = useFrameHistory();
+  /** The frame element last loaded and the history length then: a later load is a link or a step back. */
+  const lastLoad = useRef<{ el: HTMLIFrameElement; length: number } | undefined>(undefined);
   const [shown, setShown] = useState<Shown>(() => (initialUrl ? { kind: 'web', url: initialUrl } : { kind: 'none' }));
   const shownRef = useRef(shown);
   const created = useRef(onWebViewCreated);
@@ -74,7 +78,17 @@ export function WebView({
   const common = {
     ref: frame,
     title,
-    onLoad: () => finished.current(shown.kind === 'web' ? shown.url : 'about:srcdoc'),
+    onLoad: () => {
+      const el = frame.current;
+      const length = window.history.length;
+      const last = lastLoad.current;
+      if (el && last?.el === el) {
+        if (length > last.length) frameHistory.added();
+        else frameHistory.steppedBack();
+      }
+      if (el) lastLoad.current = { el, length };
+      finished.current(shown.kind === 'web' ? shown.url : 'about:srcdoc');
+    },
     style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#37474F' },
   } as const;
   if (shown.kind === 'web') return <iframe key={'w' + shown.url} {...common} src={shown.url} sandbox="allow-scripts allow-forms allow-popups" referrerPolicy="no-referrer" />;
