@@ -38,6 +38,25 @@ test.describe('sleep sounds', () => {
     await expect.poll(async () => (await audioState(page))?.paused).toBe(true);
   });
 
+  test('screen and sound agree after taps that come faster than the player answers', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('tab-2').click();
+    const tapsInOneTask = (n: number) =>
+      page.getByTestId('play-pause').evaluate((b: HTMLElement, k) => {
+        for (let i = 0; i < k; i++) b.click();
+      }, n);
+    for (const taps of [2, 1, 3, 2]) {
+      await tapsInOneTask(taps);
+      await page.waitForTimeout(700);
+      const paused = (await audioState(page))!.paused;
+      await expect(page.getByTestId('play-pause')).toHaveAttribute('aria-label', paused ? 'Play' : 'Pause');
+      const count = await page.getByTestId('count-down').textContent();
+      await page.waitForTimeout(1100);
+      if (paused) await expect(page.getByTestId('count-down')).toHaveText(count!);
+      else await expect(page.getByTestId('count-down')).not.toHaveText(count!);
+    }
+  });
+
   test('the back arrow of the list changes nothing', async ({ page }) => {
     await openApp(page);
     await page.getByTestId('tab-2').click();

@@ -91,9 +91,13 @@ export class HtmlAudioPlayer implements PlatformPlayer {
     this.start();
   }
 
+  /**
+   * The direction comes from the reported flag, the one the screen shows: taps faster than the
+   * element reports all go the same way, so what is shown and what is heard always agree.
+   */
   playOrPause(): void {
-    if (this.audio.paused) this.start();
-    else this.audio.pause();
+    if (this.playing) this.audio.pause();
+    else this.start();
   }
 
   stop(): void {
