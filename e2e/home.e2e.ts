@@ -106,3 +106,24 @@ for (const [locale, link, title] of [
     });
   });
 }
+
+test.describe('search hints in ja-JP', () => {
+  test.use({ locale: 'ja-JP' });
+  test('the page does not jump as the hints change', async ({ page }) => {
+    await padSettings(page, { neverConnects: true });
+    await page.clock.install();
+    await openApp(page);
+    await page.getByTestId('connection-header').click();
+    const below = page.getByRole('heading', { level: 2 });
+    await expect(below).toBeVisible();
+    const tops = new Set<number>();
+    const texts = new Set<string>();
+    for (let i = 0; i < 4; i++) {
+      tops.add(Math.round((await below.boundingBox())!.y));
+      texts.add((await page.getByTestId('search-hint').textContent())!);
+      await page.clock.runFor(2000);
+    }
+    expect(texts.size).toBeGreaterThan(1);
+    expect([...tops]).toHaveLength(1);
+  });
+});

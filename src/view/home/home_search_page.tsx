@@ -96,14 +96,24 @@ export function HomeSearchPage(): ReactNode {
 
   useBackHandler(() => nav.pushNamedAndRemoveAll('/mainPage'));
   // eslint-disable-next-line react-hooks/refs -- the index is read for the frame the poll asked for
-  const hint = searchingHintList[poll.current?.hintIndex ?? 0] ?? searchingHintList[0];
+  const shown = Math.min(poll.current?.hintIndex ?? 0, searchingHintList.length - 1);
 
   return (
     <div style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff', padding: '48px 20px 24px', textAlign: 'center' }}>
       <h1 style={{ fontSize: 20, fontWeight: 'bold', color: AppColors.accentGreen, margin: '0 0 12px' }}>{t.text('home_searching_device_hint')}</h1>
-      <p data-testid="search-hint" aria-live="polite" style={{ fontSize: 14, margin: 0, minHeight: 22 }}>
-        {hint}
-      </p>
+      {/* Every hint takes the same cell, so the area keeps the height of the longest and nothing below jumps. */}
+      <div data-testid="search-hint-area" aria-live="polite" style={{ display: 'grid', fontSize: 14, minHeight: 22 }}>
+        {searchingHintList.map((h, i) => (
+          <p
+            key={i}
+            data-testid={i === shown ? 'search-hint' : undefined}
+            aria-hidden={i !== shown}
+            style={{ gridArea: '1 / 1', margin: 0, visibility: i === shown ? 'visible' : 'hidden' }}
+          >
+            {h}
+          </p>
+        ))}
+      </div>
       <DeviceIcon sliding />
       <Card elevation={4} sx={{ borderRadius: '16px', bgcolor: AppColors.dialogBackground, textAlign: 'left', p: 2, my: 2 }}>
         <h2 style={{ fontSize: 16, fontWeight: 'bold', margin: '0 0 8px' }}>{t.text('home_searching_device_tips_open_hint')}</h2>
