@@ -2,6 +2,8 @@ import { expect, test, chromium } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { connectAndSync, openApp, padSettings } from './helpers';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { generateNight } from '../src/pad_simulator/night_model';
@@ -68,4 +70,21 @@ test('a page closed in the middle of a large ingest leaves a sound file with eve
     const full = generateNight(DEFAULT_PAD_SETTINGS.seed, date, { strength: 2, sensitivity: 2, delay: 1 }).minutes.length;
     expect(count % 60 === 0 || count === full, `${date}: ${count} of ${full}`).toBe(true);
   }
+});
+
+test('framed by a page of another origin, the app says so, links to itself and starts nothing', async ({ page, baseURL }) => {
+  // Another origin: a page of its own on another port.
+  const server = createServer((_q, r) =>
+    r.writeHead(200, { 'content-type': 'text/html' }).end(`<title>Stranger</title><iframe src="${baseURL}" width="390" height="800"></iframe>`),
+  );
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  const app = page.frameLocator('iframe');
+  await expect(app.getByRole('alert')).toContainText('This page shows the app inside another site');
+  await expect(app.getByRole('link', { name: 'Open the app' })).toHaveAttribute('target', '_blank');
+  await expect(app.getByTestId('tab-title-0')).toHaveCount(0);
+  const frame = page.frames().find((f) => f.url().startsWith(baseURL!))!;
+  expect(await frame.evaluate(() => localStorage.getItem('padSimulator.state'))).toBeNull();
+  expect(await frame.evaluate(() => navigator.locks.query().then((q) => (q.held ?? []).length))).toBe(0);
+  server.close();
 });

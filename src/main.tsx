@@ -16,6 +16,7 @@ import { MainPage } from './view/main_page';
 import { StoreGate } from './view/store_gate';
 import { wireApp } from './app_wiring';
 import { acquireStoreLock } from './platform/database/store_lock';
+import { framedByStranger } from './platform/framing';
 
 export function MyApp(): ReactNode {
   const [delegate] = useState(() => {
@@ -49,7 +50,7 @@ function ClosedScreen({ text }: { text: string }): ReactNode {
 
 export function main(): void {
   // The first frame waits for the store lock too: ask for it before React starts.
-  void acquireStoreLock();
+  if (!framedByStranger()) void acquireStoreLock();
   wireApp();
   void setPreferredOrientations(['portraitUp', 'portraitDown']);
   const container = document.getElementById('root')!;

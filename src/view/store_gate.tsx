@@ -1,29 +1,45 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { acquireStoreLock } from '../platform/database/store_lock';
+import { framedByStranger } from '../platform/framing';
 import { useTranslations } from '../util/localization_scope';
 import { AppColors } from '../viewmodel/theme_viewmodel';
+
+const GATE_STYLE = {
+  height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center',
+  padding: 32, textAlign: 'center', background: AppColors.background, color: '#fff',
+} as const;
 
 /**
  * Shows the app only in the tab that holds the record store. Another tab says so and does
  * nothing else: the pad hands each night over once, so it must not sync where nothing is stored.
  */
 export function StoreGate({ children }: { children: ReactNode }): ReactNode {
+  const [framed] = useState(framedByStranger);
   const [owner, setOwner] = useState<boolean | undefined>();
   const t = useTranslations();
   useEffect(() => {
+    if (framed) return;
     let live = true;
     void acquireStoreLock().then((ok) => live && setOwner(ok));
     return () => {
       live = false;
     };
-  }, []);
+  }, [framed]);
+  if (framed) {
+    return (
+      <div role="alert" style={GATE_STYLE}>
+        <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{t.text('app_framed')}</h1>
+        <p style={{ fontSize: 15, color: '#CFD8DC', margin: '0 0 20px' }}>{t.text('app_framed_hint')}</p>
+        <a href={window.location.href} target="_blank" rel="noopener noreferrer" style={{ color: AppColors.accent, fontSize: 16, padding: 12 }}>
+          {t.text('app_framed_open')}
+        </a>
+      </div>
+    );
+  }
   if (owner === undefined) return null;
   if (owner) return <>{children}</>;
   return (
-    <div
-      role="alert"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center', padding: 32, textAlign: 'center', background: AppColors.background, color: '#fff' }}
-    >
+    <div role="alert" style={GATE_STYLE}>
       <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{t.text('app_open_elsewhere')}</h1>
       <p style={{ fontSize: 15, color: '#CFD8DC', margin: 0 }}>{t.text('app_open_elsewhere_hint')}</p>
     </div>
