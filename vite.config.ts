@@ -79,7 +79,20 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,json,wasm,png,jpg,jpeg,svg,mp3,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: 'index.html',
+        // Every navigation is the app: the root is precached; any other address, however deep,
+        // goes to the root, where the shell's relative paths resolve (a copy served deeper would
+        // look for its scripts in folders that do not exist, a blank page offline).
+        navigateFallback: null,
+        // The shell with any query (?deviceHost=…) is the shell.
+        ignoreURLParametersMatching: [/./],
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) =>
+              request.mode === 'navigate' && url.pathname !== new URL((self as unknown as { registration: { scope: string } }).registration.scope).pathname,
+            handler: async ({ url }) =>
+              Response.redirect(new URL((self as unknown as { registration: { scope: string } }).registration.scope).href + url.search, 302),
+          },
+        ],
         clientsClaim: true,
         skipWaiting: true,
       },

@@ -107,5 +107,10 @@ test.describe('offline', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    // Any other address of the app, however deep, opens the app too.
+    for (const deep of ['./ble_data/TrendsPage', './a/b/c?x=1', './index.html']) {
+      await page.goto(deep);
+      await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+    }
   });
 });
