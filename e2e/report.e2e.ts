@@ -1,5 +1,34 @@
 import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { connectAndSync, openApp, padSettings } from './helpers';
+import { generateNight } from '../src/pad_simulator/night_model';
+import { DEFAULT_PAD_SETTINGS } from '../src/pad_simulator/simulated_pad';
+import { EverMinuteData } from '../src/model/ever_minute_data';
+import { computeReport } from '../src/viewmodel/snore_report';
+import { dateKey } from '../src/model/date_key';
+
+const EN = JSON.parse(readFileSync('public/assets/locale/en.json', 'utf8')) as Record<string, string>;
+
+/** The six values of a night the pad recorded, in the card's reading order. */
+function expectedValues(date: Date): string[] {
+  const night = generateNight(DEFAULT_PAD_SETTINGS.seed, dateKey(date), { strength: 2, sensitivity: 2, delay: 1 });
+  const r = computeReport(night.minutes.map((m) => EverMinuteData.fromDeviceItem(m)), (k) => EN[k]!);
+  return [r.snoreTime!, String(r.snoreDb), r.sleepLevel!, String(r.snoreCount), String(r.antiSnoreCount), String(r.turnRountCount)];
+}
+
+async function shownValues(page: Page): Promise<string[]> {
+  return Promise.all([0, 1, 2, 3, 4, 5].map(async (i) => (await page.getByTestId('night-value-' + i).textContent())!));
+}
+
+const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+async function pickDate(page: Page, d: Date): Promise<void> {
+  await page.getByTestId('report-date').click();
+  await page.getByTestId('picker-year').getByText(String(d.getFullYear()), { exact: true }).click();
+  await page.getByTestId('picker-month').getByText(EN_MONTHS[d.getMonth()]!, { exact: true }).click();
+  await page.getByTestId('picker-day').getByText(String(d.getDate()), { exact: true }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+}
 
 async function syncedReport(page: Page, successText?: string): Promise<void> {
   await padSettings(page, { nights: 3, connectDelayMs: 1000, messagePauseMs: 120 });
@@ -45,11 +74,14 @@ test.describe('report tab', () => {
     await expect(page.getByTestId('date-picker')).toBeHidden();
   });
 
-  test('confirming a date reloads that night', async ({ page }) => {
+  test('confirming a date shows that night, each of the six values in its place', async ({ page }) => {
     await syncedReport(page);
-    await page.getByTestId('report-date').click();
-    await page.getByRole('button', { name: 'Confirm' }).click();
-    await expect(page.getByTestId('snore-chart')).toBeVisible();
+    const today = new Date();
+    const earlier = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 2);
+    await expect.poll(() => shownValues(page)).toEqual(expectedValues(today));
+    expect(expectedValues(earlier)).not.toEqual(expectedValues(today));
+    await pickDate(page, earlier);
+    await expect.poll(() => shownValues(page)).toEqual(expectedValues(earlier));
   });
 });
 

@@ -69,9 +69,9 @@ export function BleDataPage(): ReactNode {
     const column = (c: number): ReactNode => (
       <div key={c} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
         <span style={hintStyle}>{textHintValue[c]}</span>
-        <span style={{ ...valueStyle, marginTop: 10 }}>{textValue[c] ?? 'loading'}</span>
+        <span data-testid={'night-value-' + c} style={{ ...valueStyle, marginTop: 10 }}>{textValue[c] ?? 'loading'}</span>
         <span style={{ ...hintStyle, marginTop: 25 }}>{textHintValue[c + 3]}</span>
-        <span style={{ ...valueStyle, marginTop: 10 }}>{textValue[c + 3] ?? 'loading'}</span>
+        <span data-testid={'night-value-' + (c + 3)} style={{ ...valueStyle, marginTop: 10 }}>{textValue[c + 3] ?? 'loading'}</span>
       </div>
     );
     return (
