@@ -57,6 +57,32 @@ test.describe('sleep sounds', () => {
     }
   });
 
+  test('the stop timer ends the app after 20 minutes of play, and not once the tab was left or the sound paused', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page);
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('play-pause').click();
+    await expect(page.getByTestId('play-pause')).toHaveAttribute('aria-label', 'Pause');
+    await page.getByTestId('tab-0').click();
+    await page.clock.runFor(1_201_000);
+    await expect(page.getByTestId('tab-title-0')).toBeVisible();
+    await expect(page.getByTestId('app-closed')).toHaveCount(0);
+
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('play-pause').click();
+    await page.clock.runFor(1000);
+    await page.getByTestId('play-pause').click();
+    await expect(page.getByTestId('play-pause')).toHaveAttribute('aria-label', 'Play');
+    await page.clock.runFor(1_201_000);
+    await expect(page.getByTestId('app-closed')).toHaveCount(0);
+
+    await page.getByTestId('play-pause').click();
+    await page.clock.runFor(1_199_000);
+    await expect(page.getByTestId('app-closed')).toHaveCount(0);
+    await page.clock.runFor(1_000);
+    await expect(page.getByTestId('app-closed')).toBeVisible();
+  });
+
   test('the back arrow of the list changes nothing', async ({ page }) => {
     await openApp(page);
     await page.getByTestId('tab-2').click();
