@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import { BuildContext } from '../util/build_context';
-import { _dateToStr, antiRateText, cappedDb, computeReport, inNightOrder, sleepQuality, snoreListExtend, snoreTimeText } from './snore_report';
+import { _dateToStr, antiRateText, cappedDb, computeReport, inNightOrder, sleepQuality, snoreListExtend, snoreTimeText, withoutCopies } from './snore_report';
 import { SnoreViewModel } from './snore_viewmodel';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -60,6 +60,34 @@ describe('report computation', () => {
   it('counts at most the snores of a minute as interventions, and the night totals from the records', () => {
     const r = report([m('23:00', '23:01', { count: 3, anti: 5, unit: 4, turns: 2 }), m('23:01', '23:02', { count: 10, anti: 1, db: 50, turns: 1 })]);
     expect(r).toMatchObject({ antiSnoreCount: 4, snoreCount: 13, turnRountCount: 3, snoreTime: '42s', antiRate: '31', startRecordTime: '23:00', endRecordTime: '23:02' });
+  });
+
+  it('counts at most the snores of each minute as interventions inside a chart group too', () => {
+    const r = report([m('23:00', '23:01', { count: 3, anti: 5 }), m('23:01', '23:02', { count: 0, anti: 2 }), m('23:02', '23:03', { count: 4, anti: 1 })]);
+    expect(r.chartDataList![0]).toMatchObject({ snoreCount: 7, antiSnoreCount: 4 });
+  });
+
+  it.each([['snoreCount'], ['snoreDb'], ['antiSnoreCount'], ['snoreTimeUnit'], ['turnRoundCount'], ['endTime']] as const)(
+    'two minutes at the same time that differ only in %s are both counted',
+    (field) => {
+      const a = m('23:00', '23:01', { count: 2, db: 50, anti: 1, unit: 3, turns: 1 });
+      const b = EverMinuteData.fromMap(a.toMap());
+      if (field === 'endTime') b.endTime = '23:02';
+      else b[field] = (a[field] ?? 0) + 1;
+      expect(withoutCopies([a, b])).toHaveLength(2);
+      expect(withoutCopies([a, EverMinuteData.fromMap(a.toMap())])).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    // Two equal longest pauses: the night starts after the first of them.
+    ['a tie between pauses', ['00:00', '08:00', '08:10', '16:10'], ['08:00', '08:10', '16:10', '00:00']],
+    // The longest pause only as long as the step around midnight: the order stays.
+    ['a pause no longer than the wrap', ['00:00', '08:00', '16:00'], ['00:00', '08:00', '16:00']],
+    ['a pause one minute longer than the wrap', ['00:00', '08:00', '16:01'], ['16:01', '00:00', '08:00']],
+  ])('night order with %s', (_w, stored, order) => {
+    const list = stored.map((t) => m(t, t));
+    expect(inNightOrder(list).map((p) => p.rec.startTime)).toEqual(order);
   });
 
   it('a block of capped loudness 0, 0, 70, 71, 0 gets 70', () => {
