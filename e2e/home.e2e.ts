@@ -54,6 +54,18 @@ test('without a pad the search gives up after 20 seconds', async ({ page }) => {
   await expect(page.getByTestId('battery-line')).toHaveText('Pad not connected');
 });
 
+test('"Not now" leaves the search for good: nothing of it comes back over the home tab', async ({ page }) => {
+  await padSettings(page, { neverConnects: true });
+  await page.clock.install();
+  await openApp(page);
+  await page.getByTestId('connection-header').click();
+  await page.clock.runFor(4000);
+  await page.getByRole('button', { name: 'Not now' }).click();
+  await page.clock.runFor(30_000);
+  await expect(page.getByTestId('battery-line')).toHaveText('Pad not connected');
+  await expect(page.getByRole('heading', { name: 'No pad found' })).toHaveCount(0);
+});
+
 test('not connected: sync and settings only say so', async ({ page }) => {
   await openApp(page);
   await page.getByTestId('sync-button').click();

@@ -34,7 +34,9 @@ describe('search poll', () => {
 
   it('gives up at the tenth tick, and a connection after it goes unnoticed', async () => {
     const s = search();
-    await vi.advanceTimersByTimeAsync(POLL_MS * GIVE_UP_TICK);
+    await vi.advanceTimersByTimeAsync(POLL_MS * GIVE_UP_TICK - 1);
+    expect(s.nav.pushReplacementNamed).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
     expect(s.nav.pushReplacementNamed).toHaveBeenCalledWith('home/searchFailedPage');
     s.h.send({ beanType: 'bleConnectStatus', isConnected: true });
     await vi.advanceTimersByTimeAsync(POLL_MS * 5);
