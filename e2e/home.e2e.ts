@@ -66,6 +66,25 @@ test('"Not now" leaves the search for good: nothing of it comes back over the ho
   await expect(page.getByRole('heading', { name: 'No pad found' })).toHaveCount(0);
 });
 
+test('a touch on a slider that the page takes over reports nothing, not even at a later release over the slider', async ({ page }) => {
+  await openApp(page);
+  const slider = page.getByTestId('setting-strength').getByRole('slider');
+  const b = (await slider.boundingBox())!;
+  const x = b.x + b.width - 5;
+  const y = b.y + b.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - i * 15 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // A press that starts beside the card and is let go over the slider is no gesture of the slider's.
+  await page.mouse.move(5, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y, { steps: 5 });
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
 test('not connected: sync and settings only say so', async ({ page }) => {
   await openApp(page);
   await page.getByTestId('sync-button').click();

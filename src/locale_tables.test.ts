@@ -20,7 +20,11 @@ function usedKeys(): Set<string> {
   const keys = new Set<string>();
   for (const file of sources('src')) {
     const code = readFileSync(file, 'utf8');
-    for (const m of code.matchAll(/\.text\(\s*'([A-Za-z0-9_]+)'\s*\)/g)) keys.add(m[1]!);
+    // Direct look-ups and the helpers that take a key (the bridge's and the panel's toast), with
+    // every key literal of their argument, so `text(on ? 'a' : 'b')` counts both.
+    for (const call of code.matchAll(/\b(?:text|toast)\(([^()]*)\)/g)) {
+      for (const m of call[1]!.matchAll(/'([A-Za-z0-9_]+)'/g)) keys.add(m[1]!);
+    }
     for (const block of code.matchAll(/_KEYS\s*=\s*\[([^\]]*)\]/g)) {
       for (const m of block[1]!.matchAll(/'([A-Za-z0-9_]+)'/g)) keys.add(m[1]!);
     }
