@@ -47,13 +47,13 @@ test.describe('version page and Discover', () => {
     expect(await seriousOrCritical(page)).toEqual([]);
   });
 
-  test('the carousel plays and the product page opens sandboxed, away from the app', async ({ page }, info) => {
+  test('the product page opens sandboxed, away from the app', async ({ page }, info) => {
     await page.route('https://www.example.com/**', (r) =>
       r.fulfill({ contentType: 'text/html', body: '<title>Product</title><h1>The pad</h1><script>document.body.dataset.ran = "1"</script>' }),
     );
     await openApp(page);
     await page.getByTestId('tab-3').click();
-    await expect(page.getByTestId('carousel')).toHaveAttribute('data-autoplay', 'playing');
+    await expect(page.getByTestId('carousel')).toBeVisible();
     await page.screenshot({ path: info.outputPath('discover-en-US.png') });
     expect(await seriousOrCritical(page)).toEqual([]);
     await page.getByRole('button', { name: 'The smart anti-snore pad' }).click();

@@ -134,7 +134,7 @@ for (const [locale, title] of [
 ] as const) {
   test.describe(`sleep sounds in ${locale}`, () => {
     test.use({ locale });
-    test('look right', async ({ page }, info) => {
+    test('names the first sound in the language (the picture is kept for review, not compared)', async ({ page }, info) => {
       await openApp(page);
       await page.getByTestId('tab-2').click();
       await expect(page.getByTestId('music-title')).toHaveText(title);

@@ -92,7 +92,7 @@ for (const [locale, header] of [
 ] as const) {
   test.describe(`the report in ${locale}`, () => {
     test.use({ locale });
-    test('has its header and looks right', async ({ page }, info) => {
+    test('writes the date header in the language (the picture is kept for review, not compared)', async ({ page }, info) => {
     await syncedReport(page, locale === 'zh-CN' ? '同步完成。' : locale === 'ja-JP' ? '同期が完了しました。' : 'Sync complete.');
     await expect(page.getByTestId('report-date')).toHaveText(header);
     await page.screenshot({ path: info.outputPath(`report-${locale}.png`) });

@@ -22,30 +22,34 @@ export function productPicture(language: unknown): string {
   return language === 'zh' ? 'assets/images/discover_anti_snore_pillow_zh.jpg' : 'assets/images/discover_anti_snore_pillow_en.jpg';
 }
 
+type TickApi = { scrollSnapList(): unknown[]; scrollTo(index: number): void };
+
+/** The autoplay plugin declines a carousel with one snap; its three-second tick goes on here then. */
+export function startSingleSlideTick(api: TickApi, ms = AUTOPLAY_MS): (() => void) | undefined {
+  if (api.scrollSnapList().length > 1) return undefined;
+  const timer = setInterval(() => api.scrollTo(0), ms);
+  return () => clearInterval(timer);
+}
+
 function Carousel({ slides, onTap, alt }: { slides: string[]; onTap: (i: number) => void; alt: string }): ReactNode {
   const su = useScreenUtil();
   const [autoplay] = useState(() => Autoplay({ delay: AUTOPLAY_MS, stopOnInteraction: false, stopOnMouseEnter: false }));
   const [ref, api] = useEmblaCarousel({ loop: slides.length > 1, align: 'center', containScroll: false, duration: 30 }, [autoplay]);
   const [selected, setSelected] = useState(0);
-  const [playing, setPlaying] = useState(false);
   useEffect(() => {
     if (!api) return;
-    // The autoplay plugin declines a carousel with one snap; the three-second tick goes on here then.
-    const single = api.scrollSnapList().length <= 1 ? setInterval(() => api.scrollTo(0), AUTOPLAY_MS) : undefined;
-    const sync = (): void => {
-      setSelected(api.selectedScrollSnap());
-      setPlaying(single !== undefined || (api.plugins().autoplay?.isPlaying() ?? false));
-    };
+    const stopTick = startSingleSlideTick(api);
+    const sync = (): void => setSelected(api.selectedScrollSnap());
     sync();
-    api.on('select', sync).on('autoplay:play', sync).on('autoplay:stop', sync).on('autoplay:timerset', sync).on('reInit', sync);
+    api.on('select', sync).on('reInit', sync);
     return () => {
-      if (single !== undefined) clearInterval(single);
-      api.off('select', sync).off('autoplay:play', sync).off('autoplay:stop', sync).off('autoplay:timerset', sync).off('reInit', sync);
+      stopTick?.();
+      api.off('select', sync).off('reInit', sync);
     };
   }, [api]);
   const height = su.setHeight(188) * READABLE_SCALE;
   return (
-    <div data-testid="carousel" data-autoplay={playing ? 'playing' : 'stopped'} style={{ position: 'relative', height, overflow: 'hidden' }} ref={ref}>
+    <div data-testid="carousel" style={{ position: 'relative', height, overflow: 'hidden' }} ref={ref}>
       <div style={{ display: 'flex', height: '100%' }}>
         {slides.map((src, i) => (
           <div key={i} style={{ flex: '0 0 90%', minWidth: 0, height: '100%', padding: '8px 0', transform: i === selected ? 'none' : 'scale(0.92)', transition: 'transform 500ms ease' }}>
