@@ -11,27 +11,34 @@ function settle(p: Pending, r: EngineResult | undefined): void {
   else p.reject(new Error(r ? r.error : 'no result'));
 }
 
-/** Consecutive inserts into one table with the same columns travel as one block of rows. */
+/** Consecutive inserts into one table with the same columns travel as one block of rows, as one JSON text. */
 function pack(batch: Pending[]): { requests: EngineRequest[]; groups: Pending[][] } {
   const requests: EngineRequest[] = [];
   const groups: Pending[][] = [];
+  let block: { table: string; columns: string[]; rows: SqlValue[][] } | undefined;
+  const close = (): void => {
+    if (!block) return;
+    requests.push({ op: 'insertMany', table: block.table, columns: block.columns, json: JSON.stringify(block.rows), count: block.rows.length });
+    block = undefined;
+  };
   for (const p of batch) {
-    const last = requests[requests.length - 1];
     if (p.req.op === 'insert') {
       const cols = Object.keys(p.req.values);
       const values = p.req.values;
-      if (last?.op === 'insertMany' && last.table === p.req.table && sameColumns(last.columns, cols)) {
-        last.rows.push(cols.map((c) => values[c] ?? null));
-        groups[groups.length - 1]!.push(p);
-        continue;
+      if (!block || block.table !== p.req.table || !sameColumns(block.columns, cols)) {
+        close();
+        block = { table: p.req.table, columns: cols, rows: [] };
+        groups.push([]);
       }
-      requests.push({ op: 'insertMany', table: p.req.table, columns: cols, rows: [cols.map((c) => values[c] ?? null)] });
-      groups.push([p]);
+      block.rows.push(cols.map((c) => values[c] ?? null));
+      groups[groups.length - 1]!.push(p);
       continue;
     }
+    close();
     requests.push(p.req);
     groups.push([p]);
   }
+  close();
   return { requests, groups };
 }
 

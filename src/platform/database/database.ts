@@ -27,7 +27,8 @@ export interface DatabaseFactory {
 export type EngineRequest =
   | { op: 'execute'; sql: string; args: SqlValue[] }
   | { op: 'insert'; table: string; values: Record<string, SqlValue> }
-  | { op: 'insertMany'; table: string; columns: string[]; rows: SqlValue[][] }
+  /** Rows as one JSON text of arrays of values, in column order: one text to carry, one statement to run. */
+  | { op: 'insertMany'; table: string; columns: string[]; json: string; count: number }
   | { op: 'query'; table: string; where?: string; whereArgs?: SqlValue[]; orderBy?: string }
   | { op: 'open'; path: string }
   | { op: 'create'; version: number; statements: { sql: string; args: SqlValue[] }[] };

@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { runBatch, type OoDb, type OoStmt } from './sqlite_engine';
+import type { EngineResult, SqlValue } from './database';
+
+const block = (rows: SqlValue[][], table = 't', columns = ['x']) =>
+  ({ op: 'insertMany', table, columns, json: JSON.stringify(rows), count: rows.length }) as const;
+const outcomes = (r: EngineResult | undefined) => (r as { value: EngineResult[] }).value;
+
+async function realDb(): Promise<OoDb> {
+  const sqlite3 = await sqlite3InitModule();
+  const raw = new sqlite3.oo1.DB(':memory:', 'c');
+  const db = Object.assign(raw as unknown as OoDb, { autocommit: () => sqlite3.capi.sqlite3_get_autocommit(raw.pointer!) !== 0 });
+  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, x TEXT NOT NULL, n INTEGER)');
+  return db;
+}
 
 /** An engine that records statements; a row holding "boom" fails, and may take the transaction with it. */
 function fakeDb(losesTransaction: boolean): OoDb & { log: string[] } {
@@ -12,7 +26,7 @@ function fakeDb(losesTransaction: boolean): OoDb & { log: string[] } {
       step: () => {
         if (sql === 'BEGIN') inTx = true;
         if (sql === 'COMMIT') inTx = false;
-        if (bound.includes('boom')) {
+        if (bound.some((b) => String(b).includes('boom'))) {
           if (losesTransaction) inTx = false;
           throw new Error('disk full');
         }
@@ -29,18 +43,31 @@ function fakeDb(losesTransaction: boolean): OoDb & { log: string[] } {
 }
 
 describe('engine batches', () => {
-  const rows = [['a'], ['boom'], ['c']];
-  it('a failing row fails alone', () => {
-    const db = fakeDb(false);
-    const [r] = runBatch(db, [{ op: 'insertMany', table: 't', columns: ['x'], rows }]);
-    expect(((r as { value: { ok: boolean }[] }).value).map((x) => x.ok)).toEqual([true, false, true]);
-    expect(db.log).toEqual(['BEGIN', 'INSERT a', 'INSERT c', 'COMMIT']);
+  it('a block goes in as one statement, each row with its own id, in order', async () => {
+    const db = await realDb();
+    const [r] = runBatch(db, [block([['a', 1], ['b', 2], ['c', null]], 't', ['x', 'n'])]);
+    expect(outcomes(r)).toEqual([1, 2, 3].map((value) => ({ ok: true, value })));
+    expect(db.exec({ sql: 'SELECT id, x, n FROM t', rowMode: 'object', returnValue: 'resultRows' })).toEqual([
+      { id: 1, x: 'a', n: 1 },
+      { id: 2, x: 'b', n: 2 },
+      { id: 3, x: 'c', n: null },
+    ]);
+  });
+
+  it('a bad row inside a block fails alone: the rest are stored with their own ids', async () => {
+    const db = await realDb();
+    const [r] = runBatch(db, [block([['a'], [null], ['c']])]);
+    expect(outcomes(r).map((x) => x.ok)).toEqual([true, false, true]);
+    const ids = outcomes(r).filter((x) => x.ok).map((x) => (x as { value: number }).value);
+    const rows = db.exec({ sql: 'SELECT id, x FROM t', rowMode: 'object', returnValue: 'resultRows' }) as { id: number; x: string }[];
+    expect(rows.map((x) => x.x)).toEqual(['a', 'c']);
+    expect(rows.map((x) => x.id)).toEqual(ids);
   });
 
   it('rows before a failure that cost the transaction are not reported stored', () => {
     const db = fakeDb(true);
-    const [r] = runBatch(db, [{ op: 'insertMany', table: 't', columns: ['x'], rows }]);
-    expect(((r as { value: { ok: boolean }[] }).value).map((x) => x.ok)).toEqual([false, false, true]);
-    expect(db.log).toEqual(['BEGIN', 'INSERT a', 'BEGIN', 'INSERT c', 'COMMIT']);
+    const [r] = runBatch(db, [block([['a'], ['boom'], ['c']])]);
+    expect(outcomes(r).map((x) => x.ok)).toEqual([false, false, true]);
+    expect(db.log.filter((l) => l !== 'SELECT')).toEqual(['BEGIN', 'BEGIN', 'INSERT a', 'BEGIN', 'INSERT c', 'COMMIT']);
   });
 });

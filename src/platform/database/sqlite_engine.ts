@@ -75,24 +75,7 @@ export function runBatch(db: OoDb, requests: readonly EngineRequest[]): EngineRe
   if (writes) run(db, 'BEGIN');
   for (const r of requests) {
     if (r.op === 'insertMany') {
-      // One result per row. A single INSERT is undone alone when it fails (SQLite's statement
-      // rollback), which is what a savepoint per row would give, at a third of the cost.
-      const sql = insertSql(r.table, r.columns);
-      const rows: EngineResult[] = [];
-      for (const values of r.rows) {
-        try {
-          run(db, sql, values);
-          rows.push({ ok: true, value: lastRowId(db) });
-        } catch (e) {
-          rows.push({ ok: false, error: message(e) });
-          if (db.autocommit?.()) {
-            // The engine gave up the whole transaction: nothing before this row is stored.
-            lost(results, rows, e);
-            run(db, 'BEGIN');
-          }
-        }
-      }
-      results.push({ ok: true, value: rows });
+      results.push({ ok: true, value: insertBlock(db, r, results) });
       continue;
     }
     if (writes) run(db, 'SAVEPOINT s');
@@ -124,6 +107,62 @@ export function runBatch(db: OoDb, requests: readonly EngineRequest[]): EngineRe
     }
   }
   return results;
+}
+
+/**
+ * One statement for a block of rows, each row its own outcome and id. A failing block is undone
+ * alone by SQLite and tried again row by row, so only the bad rows fail.
+ */
+function insertBlock(db: OoDb, r: Extract<EngineRequest, { op: 'insertMany' }>, results: EngineResult[]): EngineResult[] {
+  try {
+    run(db, blockSql(r.table, r.columns), [r.json]);
+    if (changes(db) !== r.count) throw new Error('block stored ' + changes(db) + ' of ' + r.count + ' rows');
+    const last = lastRowId(db);
+    return Array.from({ length: r.count }, (_, i) => ({ ok: true, value: last - r.count + 1 + i }));
+  } catch (e) {
+    if (db.autocommit?.()) {
+      lost(results, [], e);
+      run(db, 'BEGIN');
+    }
+  }
+  const sql = insertSql(r.table, r.columns);
+  const rows: EngineResult[] = [];
+  for (const values of JSON.parse(r.json) as SqlValue[][]) {
+    try {
+      run(db, sql, values);
+      rows.push({ ok: true, value: lastRowId(db) });
+    } catch (e) {
+      rows.push({ ok: false, error: message(e) });
+      if (db.autocommit?.()) {
+        // The engine gave up the whole transaction: nothing before this row is stored.
+        lost(results, rows, e);
+        run(db, 'BEGIN');
+      }
+    }
+  }
+  return rows;
+}
+
+const blockTexts = new Map<string, string>();
+
+function blockSql(table: string, cols: readonly string[]): string {
+  const key = table + '\u0000' + cols.join('\u0000');
+  let sql = blockTexts.get(key);
+  if (!sql) {
+    sql = `INSERT INTO ${ident(table)} (${cols.map(ident).join(', ')}) SELECT ${cols.map((_, i) => `value->>${i}`).join(', ')} FROM json_each(?) ORDER BY key`;
+    blockTexts.set(key, sql);
+  }
+  return sql;
+}
+
+function changes(db: OoDb): number {
+  const stmt = prepared(db, 'SELECT changes()');
+  try {
+    stmt.step();
+    return Number(stmt.get(0));
+  } finally {
+    stmt.reset();
+  }
 }
 
 const insertTexts = new Map<string, string>();
