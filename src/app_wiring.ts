@@ -5,19 +5,42 @@ import { showChoiceDialog, showConfirmDialog } from './platform/dialog/choice_di
 import { progressDialog } from './platform/progress_dialog/progress_dialog';
 import { DialogUtil } from './util/dialog_util';
 import { bridgeText, HomeBleNativeUtil } from './view/home/home_ble_native_util';
+import { LocalUnsavedShelf, NightKeeper } from './apply_plugin/night_keeper';
+import { askToKeepStorage, storeHealth } from './apply_plugin/store_health';
+
+/** While rows wait to be written, leaving the page asks first. */
+function keepPage(pending: boolean): void {
+  if (pending) window.addEventListener('beforeunload', askBeforeLeaving);
+  else window.removeEventListener('beforeunload', askBeforeLeaving);
+}
+
+function askBeforeLeaving(e: BeforeUnloadEvent): void {
+  e.preventDefault();
+  e.returnValue = true;
+}
 
 /** Hands the platform pieces to the singletons that use them. */
 export function wireApp(): void {
-  HomeBleNativeUtil.setDefaultPorts(() => ({
-    host: deviceHost(),
-    progress: progressDialog,
-    store: DBHelper.getInstance(),
-    prefs: SharedPreferenceHelper.getInstance(),
-    dialogs: {
-      toast: (ctx, text) => DialogUtil.showToastDialog(ctx, text),
-      choice: (_ctx, title, choices) => showChoiceDialog(title, choices),
-      confirm: (_ctx, content, cancel, ok) => showConfirmDialog(content, cancel, ok),
-    },
-    text: bridgeText,
-  }));
+  HomeBleNativeUtil.setDefaultPorts(() => {
+    const keeper = new NightKeeper(DBHelper.getInstance(), new LocalUnsavedShelf());
+    return {
+      host: deviceHost(),
+      progress: progressDialog,
+      store: {
+        insertTotalData: (b) => keeper.insertTotalData(b).then(() => void askToKeepStorage()),
+        insertDetailData: (l) => keeper.insertDetailData(l),
+        retryUnsaved: () => keeper.retryUnsaved(),
+        usable: async () => (await storeHealth()) === 'ok',
+        nightCount: () => DBHelper.getInstance().nightCount(),
+      },
+      writesPending: keepPage,
+      prefs: SharedPreferenceHelper.getInstance(),
+      dialogs: {
+        toast: (ctx, text) => DialogUtil.showToastDialog(ctx, text),
+        choice: (_ctx, title, choices) => showChoiceDialog(title, choices),
+        confirm: (_ctx, content, cancel, ok) => showConfirmDialog(content, cancel, ok),
+      },
+      text: bridgeText,
+    };
+  });
 }

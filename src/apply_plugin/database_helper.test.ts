@@ -108,4 +108,54 @@ describe('DBHelper', () => {
     expect(await db.getSnoreData("' OR '1'='1")).toBeUndefined();
     expect(await db.getSnoreData("x' OR '1'='1")).toHaveLength(1);
   });
+
+  describe('backup and restore', () => {
+    async function filled(): Promise<DBHelper> {
+      const db = store();
+      await db.insertTotalData(SnoreDataBean.fromMap({ date: '2021-03-07', snore_count: 2 }));
+      await settle(await db.insertDetailData([minute('2021-03-07', '23:00', '23:01'), minute('2021-03-08', '23:00', '23:01', 3)]));
+      return db;
+    }
+    const dump = async (db: DBHelper) => [await db.allRows('total_snore'), await db.allRows('snore_detail')].map((rows) => rows.map(({ id: _id, ...r }) => r));
+
+    it('a backup restored into an empty store gives the same rows; restored again it adds nothing', async () => {
+      const source = await filled();
+      const backup = await source.exportFile();
+      const target = store();
+      expect(await target.restore(backup)).toEqual({ ok: true, addedNights: 2, addedRows: 3 });
+      expect(await dump(target)).toEqual(await dump(source));
+      expect(await target.restore(backup)).toEqual({ ok: true, addedNights: 0, addedRows: 0 });
+      expect(await dump(target)).toEqual(await dump(source));
+      expect(await target.summary()).toEqual({ nights: 2, first: '2021-03-07', last: '2021-03-08' });
+    });
+
+    it('a backup adds only the rows that are not exact copies of stored ones', async () => {
+      const backup = await (await filled()).exportFile();
+      const target = store();
+      await settle(await target.insertDetailData([minute('2021-03-07', '23:00', '23:01'), minute('2021-03-07', '23:00', '23:01', 9)]));
+      expect(await target.restore(backup)).toMatchObject({ ok: true, addedRows: 2 });
+      expect((await target.getDetailSnoreData('2021-03-07'))!.map((m) => m.snoreCount)).toEqual([1, 9]);
+    });
+
+    it.each([
+      ['a text file', async () => new TextEncoder().encode('date,snores\n2021-03-07,4\n'.repeat(100)), 'not_sqlite'],
+      ['a truncated backup', async () => {
+        const b = await (await filled()).exportFile();
+        const cut = b.slice(0, b.length / 2);
+        cut[28] = 0; cut[29] = 0; cut[30] = 0; cut[31] = 9; // the header still claims the whole file
+        return cut;
+      }, 'damaged'],
+      ['an SQLite file with other tables', async () => {
+        const other = store();
+        const db = await other.getDatabase();
+        await db.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+        return other.exportFile();
+      }, 'wrong_tables'],
+    ] as const)('%s is refused and changes nothing', async (_w, make, reason) => {
+      const target = await filled();
+      const before = await dump(target);
+      expect(await target.restore(await make())).toEqual({ ok: false, reason });
+      expect(await dump(target)).toEqual(before);
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import type { Database, DatabaseFactory, Row } from '../platform/database/database';
+import type { Database, DatabaseFactory, DatabaseFiles, RestoreResult, Row } from '../platform/database/database';
 import { platformDatabaseFactory } from '../platform/database';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
@@ -34,8 +34,20 @@ const CREATE_DETAIL = `CREATE TABLE snore_detail (
 export class DBHelper {
   private static instance: DBHelper | undefined;
   private database: Promise<Database> | undefined;
+  private made: Promise<DatabaseFactory> | undefined;
 
   constructor(private readonly factory: () => Promise<DatabaseFactory> = platformDatabaseFactory) {}
+
+  private component(): Promise<DatabaseFactory> {
+    this.made ??= this.factory();
+    return this.made;
+  }
+
+  private async files(): Promise<{ files: DatabaseFiles; path: string }> {
+    const f = await this.component();
+    if (!f.files) throw new Error('this platform cannot work on the database file');
+    return { files: f.files, path: f.join(await f.getDatabasesPath(), 'snore_data.db') };
+  }
 
   static getInstance(): DBHelper {
     return (DBHelper.instance ??= new DBHelper());
@@ -48,7 +60,7 @@ export class DBHelper {
   }
 
   async _initDB(): Promise<Database> {
-    const f = await this.factory();
+    const f = await this.component();
     const path = f.join(await f.getDatabasesPath(), 'snore_data.db');
     return f.openDatabase(path, {
       version: 1,
@@ -71,6 +83,68 @@ export class DBHelper {
     const inserts = list.map((m) => db.insert('snore_detail', m.toMap()));
     console.log('insert db count=' + list.length);
     return inserts;
+  }
+
+  /** Whether the store can keep nights: it opens, and SQLite finds the file sound. */
+  async health(): Promise<'ok' | 'damaged' | 'unavailable'> {
+    let db: Database;
+    try {
+      db = await this.getDatabase();
+    } catch (e) {
+      console.log('record store did not open: ' + String(e));
+      return 'unavailable';
+    }
+    try {
+      const rows = await db.select('PRAGMA quick_check');
+      const ok = rows.length === 1 && Object.values(rows[0]!)[0] === 'ok';
+      if (!ok) console.log('record store damaged: ' + JSON.stringify(rows.slice(0, 3)));
+      return ok ? 'ok' : 'damaged';
+    } catch (e) {
+      console.log('record store damaged: ' + String(e));
+      return 'damaged';
+    }
+  }
+
+  /** The database file as stored: a backup any SQLite tool opens. */
+  async exportFile(): Promise<Uint8Array> {
+    const { files, path } = await this.files();
+    return files.exportFile(path);
+  }
+
+  /** Keeps a damaged file under another name, so a fresh store can start beside it. */
+  async setAsideDamaged(keepAs: string): Promise<void> {
+    const { files, path } = await this.files();
+    await files.setAside(path, keepAs);
+  }
+
+  /** Adds the nights of a backup, copies once; anything that is not a backup of this store changes nothing. */
+  async restore(bytes: Uint8Array): Promise<RestoreResult> {
+    await this.getDatabase();
+    const { files, path } = await this.files();
+    return files.restore(path, bytes);
+  }
+
+  /** Nights held, the first and last of them. */
+  async summary(): Promise<{ nights: number; first?: string; last?: string }> {
+    const db = await this.getDatabase();
+    const rows = await db.select(
+      'SELECT COUNT(*) AS n, MIN(d) AS first, MAX(d) AS last FROM (SELECT date AS d FROM total_snore UNION SELECT date_in_total FROM snore_detail)',
+    );
+    const r = rows[0] ?? {};
+    return { nights: Number(r.n ?? 0), first: (r.first as string | null) ?? undefined, last: (r.last as string | null) ?? undefined };
+  }
+
+  /** Every row of a table as stored, in the order stored. */
+  async allRows(table: 'total_snore' | 'snore_detail'): Promise<Row[]> {
+    const db = await this.getDatabase();
+    return db.query(table, { orderBy: 'id' });
+  }
+
+  /** Nights held: dates with totals or minutes. */
+  async nightCount(): Promise<number> {
+    const db = await this.getDatabase();
+    const rows = await db.select('SELECT COUNT(*) AS n FROM (SELECT date FROM total_snore UNION SELECT date_in_total FROM snore_detail)');
+    return Number(rows[0]?.n ?? 0);
   }
 
   async getSnoreData(date: string): Promise<SnoreDataBean[] | undefined> {

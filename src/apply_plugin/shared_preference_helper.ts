@@ -8,6 +8,9 @@ export const PrefKeys = {
   deviceDelayTime: 'device_delay_time',
   deviceStrength: 'device_strength',
   deviceSensity: 'device_sensity',
+  /** The browser's answer when asked to keep the stored nights: "granted" or "denied". */
+  storagePersisted: 'storage_persisted',
+  trendsPeriod: 'trends_period',
 } as const;
 
 export class SharedPreferenceHelper {

@@ -127,6 +127,10 @@ export class BatchingConnection implements Database {
     return this.request({ op: 'query', table, ...options });
   }
 
+  select(sql: string, args: SqlValue[] = []): Promise<Row[]> {
+    return this.request({ op: 'select', sql, args });
+  }
+
   /** Opens the file; runs the create step atomically when it has no schema yet. */
   async open(path: string, options: OpenOptions): Promise<void> {
     const version = await this.request<number>({ op: 'open', path }, true);

@@ -8,6 +8,8 @@ export interface Database {
   execute(sql: string, args?: SqlValue[]): Promise<void>;
   insert(table: string, values: Record<string, SqlValue>): Promise<number>;
   query(table: string, options?: QueryOptions): Promise<Row[]>;
+  /** A read of the app's own fixed text (aggregates, checks); values only as bound arguments. */
+  select(sql: string, args?: SqlValue[]): Promise<Row[]>;
 }
 
 export type OpenOptions = {
@@ -17,11 +19,25 @@ export type OpenOptions = {
   onOpen?: (db: Database) => Promise<void>;
 };
 
+/** What a restore found in the file it was given. */
+export type RestoreResult = { ok: true; addedNights: number; addedRows: number } | { ok: false; reason: 'not_sqlite' | 'damaged' | 'wrong_tables' };
+
+/** Work on the database file itself, possible also when it does not open. */
+export interface DatabaseFiles {
+  /** The file's bytes as stored. */
+  exportFile(path: string): Promise<Uint8Array>;
+  /** Keeps the file under another name and leaves the path free for a new store. */
+  setAside(path: string, keepAs: string): Promise<void>;
+  /** Checks a database given as bytes and adds its rows to the open store, copies once. */
+  restore(path: string, bytes: Uint8Array): Promise<RestoreResult>;
+}
+
 /** The database component a phone platform would supply. */
 export interface DatabaseFactory {
   getDatabasesPath(): Promise<string>;
   join(dir: string, name: string): string;
   openDatabase(path: string, options: OpenOptions): Promise<Database>;
+  files?: DatabaseFiles;
 }
 
 export type EngineRequest =
@@ -30,8 +46,12 @@ export type EngineRequest =
   /** Rows as one JSON text of arrays of values, in column order: one text to carry, one statement to run. */
   | { op: 'insertMany'; table: string; columns: string[]; json: string; count: number }
   | { op: 'query'; table: string; where?: string; whereArgs?: SqlValue[]; orderBy?: string }
+  | { op: 'select'; sql: string; args: SqlValue[] }
   | { op: 'open'; path: string }
-  | { op: 'create'; version: number; statements: { sql: string; args: SqlValue[] }[] };
+  | { op: 'create'; version: number; statements: { sql: string; args: SqlValue[] }[] }
+  | { op: 'exportFile'; path: string }
+  | { op: 'setAside'; path: string; keepAs: string }
+  | { op: 'restore'; path: string; bytes: Uint8Array };
 
 export type EngineResult = { ok: true; value: unknown } | { ok: false; error: string };
 
@@ -45,6 +65,9 @@ export class CreateRecorder implements Database {
     throw new Error('the create step only executes statements');
   }
   async query(): Promise<Row[]> {
+    throw new Error('the create step only executes statements');
+  }
+  async select(): Promise<Row[]> {
     throw new Error('the create step only executes statements');
   }
 }

@@ -1,10 +1,32 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { BatchingConnection } from './batching_client';
-import { joinPath, type Database, type DatabaseFactory, type OpenOptions } from './database';
-import { runBatch, type OoDb } from './sqlite_engine';
+import { joinPath, type Database, type DatabaseFactory, type DatabaseFiles, type OpenOptions } from './database';
+import { restoreInto, runBatch, type OoDb } from './sqlite_engine';
+import { backupBytes } from './backup_bytes';
 
 /** The same engine in memory, for Node (tests and benchmarks). */
 export class MemoryDatabaseFactory implements DatabaseFactory {
+  private opened: { db: OoDb; sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> } | undefined;
+
+  readonly files: DatabaseFiles = {
+    exportFile: async () => {
+      const o = this.need();
+      return o.sqlite3.capi.sqlite3_js_db_export(o.db as never);
+    },
+    setAside: async () => {
+      throw new Error('a store in memory has no file to keep');
+    },
+    restore: async (_path, bytes) => {
+      const { db, sqlite3 } = this.need();
+      return restoreInto(db, bytes, backupBytes(sqlite3, db));
+    },
+  };
+
+  private need(): { db: OoDb; sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> } {
+    if (!this.opened) throw new Error('database not open');
+    return this.opened;
+  }
+
   async getDatabasesPath(): Promise<string> {
     return '/databases';
   }
@@ -17,6 +39,7 @@ export class MemoryDatabaseFactory implements DatabaseFactory {
     const sqlite3 = await sqlite3InitModule();
     const raw = new sqlite3.oo1.DB(':memory:', 'c');
     const db = Object.assign(raw as unknown as OoDb, { autocommit: () => sqlite3.capi.sqlite3_get_autocommit(raw.pointer!) !== 0 });
+    this.opened = { db, sqlite3 };
     const conn = new BatchingConnection(async (reqs) => runBatch(db, reqs));
     await conn.open(path, options);
     return conn;

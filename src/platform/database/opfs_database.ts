@@ -1,10 +1,23 @@
 import { BatchingConnection } from './batching_client';
-import { joinPath, type Database, type DatabaseFactory, type EngineRequest, type EngineResult, type OpenOptions } from './database';
+import {
+  joinPath,
+  type Database,
+  type DatabaseFactory,
+  type DatabaseFiles,
+  type EngineRequest,
+  type EngineResult,
+  type OpenOptions,
+  type RestoreResult,
+} from './database';
 
 const OPEN_RETRY_MS = 6000;
 
 /** SQLite in a dedicated worker on the browser's private file system. */
 export class OpfsDatabaseFactory implements DatabaseFactory {
+  private worker: Worker | undefined;
+  private seq = 0;
+  private readonly waiting = new Map<number, (r: EngineResult[]) => void>();
+
   async getDatabasesPath(): Promise<string> {
     return '/';
   }
@@ -13,38 +26,49 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
     return joinPath(dir, name);
   }
 
+  private post(requests: EngineRequest[]): Promise<EngineResult[]> {
+    if (!this.worker) {
+      const w = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+      w.onmessage = (ev: MessageEvent<{ seq: number; results: EngineResult[] }>) => {
+        this.waiting.get(ev.data.seq)?.(ev.data.results);
+        this.waiting.delete(ev.data.seq);
+      };
+      this.worker = w;
+    }
+    const worker = this.worker;
+    return new Promise((resolve) => {
+      const s = ++this.seq;
+      this.waiting.set(s, resolve);
+      worker.postMessage({ seq: s, requests });
+    });
+  }
+
+  private async one<T>(req: EngineRequest): Promise<T> {
+    const [r] = await this.post([req]);
+    if (!r?.ok) throw new Error(r ? r.error : 'no result');
+    return r.value as T;
+  }
+
+  readonly files: DatabaseFiles = {
+    exportFile: (path) => this.one<Uint8Array>({ op: 'exportFile', path }),
+    setAside: (path, keepAs) => this.one<void>({ op: 'setAside', path, keepAs }),
+    restore: (path, bytes) => this.one<RestoreResult>({ op: 'restore', path, bytes }),
+  };
+
   async openDatabase(path: string, options: OpenOptions): Promise<Database> {
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-    let seq = 0;
-    const waiting = new Map<number, (r: EngineResult[]) => void>();
-    worker.onmessage = (ev: MessageEvent<{ seq: number; results: EngineResult[] }>) => {
-      waiting.get(ev.data.seq)?.(ev.data.results);
-      waiting.delete(ev.data.seq);
-    };
-    const post = (requests: EngineRequest[]): Promise<EngineResult[]> =>
-      new Promise((resolve) => {
-        const s = ++seq;
-        waiting.set(s, resolve);
-        worker.postMessage({ seq: s, requests });
-      });
     // Right after a reload the old page's worker may still hold the files for a moment.
     const started = Date.now();
     let attempt = 0;
     const transport = async (requests: EngineRequest[]): Promise<EngineResult[]> => {
-      if (requests[0]?.op !== 'open') return post(requests);
+      if (requests[0]?.op !== 'open') return this.post(requests);
       for (;;) {
-        const res = await post([{ ...requests[0], force: attempt++ > 0 } as EngineRequest]);
+        const res = await this.post([{ ...requests[0], force: attempt++ > 0 } as EngineRequest]);
         if (res[0]?.ok || Date.now() - started > OPEN_RETRY_MS) return res;
         await new Promise((r) => setTimeout(r, 250));
       }
     };
     const conn = new BatchingConnection(transport);
-    try {
-      await conn.open(path, options);
-    } catch (e) {
-      worker.terminate();
-      throw e;
-    }
+    await conn.open(path, options);
     return conn;
   }
 }

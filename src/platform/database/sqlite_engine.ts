@@ -1,4 +1,4 @@
-import type { EngineRequest, EngineResult, Row, SqlValue } from './database';
+import type { EngineRequest, EngineResult, RestoreResult, Row, SqlValue } from './database';
 
 /** The part of sqlite-wasm's oo1 API the engine uses. */
 export interface OoStmt {
@@ -189,6 +189,12 @@ function lastRowId(db: OoDb): number {
   }
 }
 
+/** Integers past 2^53 come out of the engine as BigInt, which nothing above can read or send on. */
+function readRows(rows: Row[]): Row[] {
+  for (const row of rows) for (const k in row) if (typeof row[k] === 'bigint') row[k] = Number(row[k]);
+  return rows;
+}
+
 function runOne(db: OoDb, r: EngineRequest): unknown {
   switch (r.op) {
     case 'execute':
@@ -207,13 +213,16 @@ function runOne(db: OoDb, r: EngineRequest): unknown {
         `SELECT * FROM ${ident(r.table)}` +
         (r.where ? ` WHERE ${r.where}` : '') +
         (r.orderBy ? ` ORDER BY ${r.orderBy.replace(/[A-Za-z_][A-Za-z0-9_]*/g, (w) => (/^(asc|desc)$/i.test(w) ? w : ident(w)))}` : '');
-      const rows = db.exec({ sql, bind: r.whereArgs?.length ? r.whereArgs : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
-      // Integers past 2^53 come out of the engine as BigInt, which nothing above can read or send on.
-      for (const row of rows) for (const k in row) if (typeof row[k] === 'bigint') row[k] = Number(row[k]);
-      return rows;
+      return readRows(db.exec({ sql, bind: r.whereArgs?.length ? r.whereArgs : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[]);
     }
+    case 'select':
+      return readRows(db.exec({ sql: r.sql, bind: r.args.length ? r.args : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[]);
     case 'open':
       return Number(db.selectValue('PRAGMA user_version'));
+    case 'exportFile':
+    case 'setAside':
+    case 'restore':
+      throw new Error(r.op + ' is work on the file, not a statement');
     case 'create': {
       db.exec('BEGIN');
       try {
@@ -226,5 +235,86 @@ function runOne(db: OoDb, r: EngineRequest): unknown {
       }
       return null;
     }
+  }
+}
+
+/** What a restore needs of the engine: a backup opened on its own, and one put beside the store. */
+export type BackupBytes = {
+  /** A connection of its own over the bytes, closed by the caller. */
+  open(bytes: Uint8Array): OoDb & { close(): void };
+  /** The bytes as an attached schema of the store's connection. */
+  attach(schema: string, bytes: Uint8Array): void;
+};
+
+const RESTORE_TABLES: Record<string, readonly string[]> = {
+  total_snore: ['date', 'startRecordTime', 'endRecordTime', 'snore_time', 'snore_db', 'sleep_level', 'snore_count', 'anti_snore_count', 'turn_rount_count', 'anti_rate', 'sleep_quality'],
+  snore_detail: ['date_in_total', 'startTime', 'endTime', 'snore_db', 'snore_count', 'anti_snore_count', 'snore_time_unit', 'turn_round_count'],
+};
+const SQLITE_HEADER = 'SQLite format 3\u0000';
+
+function nightsHeld(db: OoDb): number {
+  return Number(db.selectValue('SELECT COUNT(*) FROM (SELECT date FROM main.total_snore UNION SELECT date_in_total FROM main.snore_detail)'));
+}
+
+/** Checked on a connection of its own, so a damaged file never comes near the store. */
+function checkBackup(bytes: Uint8Array, engine: BackupBytes): RestoreResult | undefined {
+  if (bytes.length < 512 || new TextDecoder().decode(bytes.subarray(0, 16)) !== SQLITE_HEADER) return { ok: false, reason: 'not_sqlite' };
+  let copy: (OoDb & { close(): void }) | undefined;
+  try {
+    copy = engine.open(bytes);
+    const c = copy;
+    const rows = (sql: string): Row[] => c.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+    const check = rows('PRAGMA integrity_check');
+    if (check.length !== 1 || Object.values(check[0]!)[0] !== 'ok') return { ok: false, reason: 'damaged' };
+    const tables = rows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").map((r) => String(r.name));
+    if (tables.length !== 2 || !tables.every((t) => t in RESTORE_TABLES)) return { ok: false, reason: 'wrong_tables' };
+    for (const [t, cols] of Object.entries(RESTORE_TABLES)) {
+      const have = rows(`PRAGMA table_info(${ident(t)})`).map((r) => String(r.name));
+      if (have.length !== cols.length + 1 || have[0] !== 'id' || !cols.every((col) => have.includes(col))) return { ok: false, reason: 'wrong_tables' };
+    }
+    return undefined;
+  } catch {
+    return { ok: false, reason: 'damaged' };
+  } finally {
+    copy?.close();
+  }
+}
+
+/**
+ * Adds the rows of a backup to the store. The backup must be a sound SQLite file holding exactly
+ * the two tables with their columns; a row that is an exact copy of a stored row is not added
+ * again, so the same backup restored twice changes nothing. All or nothing.
+ */
+export function restoreInto(db: OoDb, bytes: Uint8Array, engine: BackupBytes): RestoreResult {
+  const refused = checkBackup(bytes, engine);
+  if (refused) return refused;
+  db.exec("ATTACH ':memory:' AS backup");
+  try {
+    engine.attach('backup', bytes);
+    db.exec('BEGIN');
+    try {
+      const before = nightsHeld(db);
+      let added = 0;
+      for (const [t, cols] of Object.entries(RESTORE_TABLES)) {
+        const list = cols.map(ident).join(', ');
+        // A copy of the stored rows with an index on the date and start: the check is one look-up a row.
+        db.exec(`CREATE TEMP TABLE held AS SELECT ${list} FROM main.${ident(t)}`);
+        db.exec(`CREATE INDEX temp.held_key ON held (${ident(cols[0]!)}, ${ident(cols[1]!)})`);
+        db.exec(
+          `INSERT INTO main.${ident(t)} (${list}) SELECT ${cols.map((c) => 'b.' + ident(c)).join(', ')} FROM backup.${ident(t)} AS b ` +
+            `WHERE NOT EXISTS (SELECT 1 FROM held AS h WHERE ${cols.map((c) => `h.${ident(c)} IS b.${ident(c)}`).join(' AND ')}) ORDER BY b.id`,
+        );
+        added += Number(db.selectValue('SELECT changes()'));
+        db.exec('DROP TABLE temp.held');
+      }
+      const addedNights = nightsHeld(db) - before;
+      db.exec('COMMIT');
+      return { ok: true, addedNights, addedRows: added };
+    } catch (e) {
+      db.exec('ROLLBACK');
+      throw e;
+    }
+  } finally {
+    db.exec('DETACH backup');
   }
 }

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { EngineRequest, EngineResult } from './database';
-import { runBatch, type OoDb } from './sqlite_engine';
+import { restoreInto, runBatch, type OoDb } from './sqlite_engine';
+import { backupBytes } from './backup_bytes';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -9,9 +10,10 @@ type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 let sqlite3: Sqlite3 | undefined;
 let pool: Pool | undefined;
 let db: OoDb | undefined;
+let openedDb: { close(): void; pointer?: unknown } | undefined;
 let chain: Promise<void> = Promise.resolve();
 
-async function open(path: string, force: boolean): Promise<number> {
+async function installPool(force: boolean): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   sqlite3 ??= await sqlite3InitModule();
   pool ??= await sqlite3.installOpfsSAHPoolVfs({
     name: 'snore-pool',
@@ -21,8 +23,14 @@ async function open(path: string, force: boolean): Promise<number> {
     preserveOnInitFailure: true,
     ...(force ? { forceReinitIfPreviouslyFailed: true } : {}),
   } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+  return { sqlite3, pool };
+}
+
+async function open(path: string, force: boolean): Promise<number> {
+  const { sqlite3, pool } = await installPool(force);
   if (!db) {
     const opened = new pool.OpfsSAHPoolDb(path);
+    openedDb = opened;
     const capi = sqlite3.capi;
     db = Object.assign(opened as unknown as OoDb, { autocommit: () => capi.sqlite3_get_autocommit(opened.pointer!) !== 0 });
     // Savepoint journals in memory and room for a whole sync in the page cache: one file write per commit.
@@ -32,6 +40,25 @@ async function open(path: string, force: boolean): Promise<number> {
   return Number(db.selectValue('PRAGMA user_version'));
 }
 
+async function fileWork(r: Extract<EngineRequest, { op: 'exportFile' | 'setAside' | 'restore' }>): Promise<unknown> {
+  const { sqlite3, pool } = await installPool(false);
+  if (r.op === 'exportFile') return pool.exportFile(r.path);
+  if (r.op === 'setAside') {
+    const bytes = pool.exportFile(r.path);
+    openedDb?.close();
+    openedDb = undefined;
+    db = undefined;
+    await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
+    // The kept copy is written in full before the old name is given up.
+    await pool.importDb(r.keepAs, bytes);
+    if (pool.exportFile(r.keepAs).length !== bytes.length) throw new Error('the kept copy is not whole');
+    pool.unlink(r.path);
+    return null;
+  }
+  if (!db || !openedDb) throw new Error('database not open');
+  return restoreInto(db, r.bytes, backupBytes(sqlite3, openedDb));
+}
+
 async function serve(requests: (EngineRequest & { force?: boolean })[]): Promise<EngineResult[]> {
   const first = requests[0];
   if (first?.op === 'open') {
@@ -39,6 +66,13 @@ async function serve(requests: (EngineRequest & { force?: boolean })[]): Promise
       return [{ ok: true, value: await open(first.path, !!first.force) }];
     } catch (e) {
       pool = undefined;
+      return [{ ok: false, error: e instanceof Error ? e.message : String(e) }];
+    }
+  }
+  if (first?.op === 'exportFile' || first?.op === 'setAside' || first?.op === 'restore') {
+    try {
+      return [{ ok: true, value: await fileWork(first) }];
+    } catch (e) {
       return [{ ok: false, error: e instanceof Error ? e.message : String(e) }];
     }
   }

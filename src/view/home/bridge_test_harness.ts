@@ -51,6 +51,8 @@ export function bridgeHarness() {
     /** Lets a manually held dialog come up. */
     up: () => opening?.(),
   } satisfies ProgressDialogPort & Record<string, unknown>;
+  /** Writes wait for `wait` and fail while `failing`. */
+  const storeGate = { wait: Promise.resolve() as Promise<void>, failing: false };
   const totals: SnoreDataBean[] = [];
   const minutes: EverMinuteData[][] = [];
   const prefs = new Map<string, string>();
@@ -62,10 +64,18 @@ export function bridgeHarness() {
     host,
     progress,
     store: {
-      insertTotalData: async (b) => void totals.push(b),
+      insertTotalData: async (b) => {
+        await storeGate.wait;
+        if (storeGate.failing) throw new Error('SQLITE_FULL');
+        totals.push(b);
+      },
       insertDetailData: async (l) => {
         minutes.push(l);
-        return l.map(async () => 1);
+        return l.map(async () => {
+          await storeGate.wait;
+          if (storeGate.failing) throw new Error('SQLITE_FULL');
+          return 1;
+        });
       },
     },
     prefs: {
@@ -97,7 +107,7 @@ export function bridgeHarness() {
     held.shift()?.();
     await flush();
   };
-  return { bridge, send, calls, hold, release, answers, progress, totals, minutes, prefs, toasts, dialogs, choices, confirms, flush, events };
+  return { bridge, send, calls, hold, release, storeGate, answers, progress, totals, minutes, prefs, toasts, dialogs, choices, confirms, flush, events };
 }
 
 export const minuteItem = (date: string, start: string, end: string, count = 3) => ({

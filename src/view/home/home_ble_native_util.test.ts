@@ -165,6 +165,41 @@ describe('sync dialogs', () => {
     expect(h.toasts).toEqual(['refresh_data_timeout', 'refresh_data_success']);
   });
 
+  it('says "complete" only once every write of the hand-over has landed', async () => {
+    const h = bridgeHarness();
+    h.send(connected);
+    let land!: () => void;
+    h.storeGate.wait = new Promise<void>((r) => (land = r));
+    await h.bridge.refreshSnoreData();
+    await h.flush();
+    h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem('2021-01-01', '23:00', '23:01')] });
+    h.send(totalsMessage('2021-01-01'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.progress.isShowing).toBe(true);
+    expect(h.toasts).toEqual([]);
+    land();
+    await h.flush();
+    expect(h.toasts).toEqual(['refresh_data_success']);
+  });
+
+  it.each([
+    ['after totals', totalsMessage('2021-01-01')],
+    ['on a refresh status', { beanType: 'bleRefreshStatus', isRefreshSuccess: true }],
+  ])('a hand-over whose rows could not be stored ends %s in the not-stored text, never in "complete"', async (_w, end) => {
+    const h = bridgeHarness();
+    h.send(connected);
+    h.storeGate.failing = true;
+    await h.bridge.refreshSnoreData();
+    await h.flush();
+    h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem('2021-01-01', '23:00', '23:01'), minuteItem('2021-01-01', '23:01', '23:02')] });
+    h.send(totalsMessage('2021-01-01'));
+    h.send(end);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.toasts.length).toBeGreaterThan(0);
+    expect(new Set(h.toasts)).toEqual(new Set(['refresh_data_not_stored']));
+    expect(h.progress.isShowing).toBe(false);
+  });
+
   it('a refused sync shows nothing', async () => {
     const h = bridgeHarness();
     h.answers.bleRefreshData = 'busy';

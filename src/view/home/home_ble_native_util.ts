@@ -21,10 +21,22 @@ export interface BridgeDialogs {
   confirm(context: unknown, content: string, cancel: string, ok: string): Promise<boolean | undefined>;
 }
 
+/** The record store as the bridge uses it; rows that could not be stored are kept for a later try. */
+export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailData'> & {
+  /** Stores again what failed before; done before a sync starts. */
+  retryUnsaved?(): Promise<unknown>;
+  /** False while the store cannot keep anything (it failed to open or is damaged): nothing may sync into it. */
+  usable?(): Promise<boolean>;
+  /** Nights the phone holds, for the delete confirmation. */
+  nightCount?(): Promise<number>;
+};
+
 export type BridgePorts = {
   host: DeviceHost;
   progress: ProgressDialogPort;
-  store: Pick<DBHelper, 'insertTotalData' | 'insertDetailData'>;
+  store: BridgeStore;
+  /** Told whenever rows start or stop waiting to be written. */
+  writesPending?: (pending: boolean) => void;
   prefs: Pick<SharedPreferenceHelper, 'putString'>;
   dialogs: BridgeDialogs;
   text: (key: string) => string;
@@ -42,6 +54,8 @@ const KINDS = [
 type Kind = (typeof KINDS)[number];
 
 class Unusable extends Error {}
+
+type WriteCount = { rows: number; failedRows: number; totals: number; failedTotals: number };
 
 /** Limits no record of the pad comes near; past them a message is unusable. */
 export const MESSAGE_LIMITS = { frameChars: 1_000_000, depth: 3, textChars: 64 } as const;
@@ -105,6 +119,11 @@ export class HomeBleNativeUtil {
   private dialogOpening = false;
   /** Totals came since the progress dialog last opened. */
   private totalsSinceDialog = false;
+  /** Writes of the hand-over under way, each settling to its counts; never rejected. */
+  private writes: Promise<WriteCount>[] = [];
+  private unsettled = 0;
+  /** What the writes of this hand-over came to, up to the last outcome; reset when a sync's dialog opens. */
+  private handOver: WriteCount = { rows: 0, failedRows: 0, totals: 0, failedTotals: 0 };
   private refreshWhileOpening: boolean | undefined;
 
   constructor(private readonly ports: BridgePorts) {
@@ -239,11 +258,42 @@ export class HomeBleNativeUtil {
     }
   }
 
+  /** Success is said only once every write of the hand-over has landed, and only if all were stored. */
   private closeWithOutcome(success: boolean): void {
-    void this.ports.progress.hide().then(() => {
-      this.toast(success ? 'refresh_data_success' : 'refresh_data_failed');
-      console.log('isRefreshSuccess = ' + success);
+    void this.settleWrites().then((w) => {
+      const stored = w.failedRows === 0 && w.failedTotals === 0;
+      if (!stored) {
+        console.log(`not stored: ${w.failedRows} of ${w.rows} minutes, ${w.failedTotals} of ${w.totals} night totals`);
+      }
+      void this.ports.progress.hide().then(() => {
+        this.toast(!success ? 'refresh_data_failed' : stored ? 'refresh_data_success' : 'refresh_data_not_stored');
+        console.log('isRefreshSuccess = ' + success);
+      });
     });
+  }
+
+  private track(write: Promise<WriteCount>): void {
+    this.writes.push(write);
+    if (this.unsettled++ === 0) this.ports.writesPending?.(true);
+    void write.then(() => {
+      if (--this.unsettled === 0) this.ports.writesPending?.(false);
+    });
+  }
+
+  /** Waits for every write started so far, also those started while waiting, and adds them up. */
+  private async settleWrites(): Promise<WriteCount> {
+    const sum = this.handOver;
+    while (this.writes.length) {
+      const batch = this.writes;
+      this.writes = [];
+      for (const w of await Promise.all(batch)) {
+        sum.rows += w.rows;
+        sum.failedRows += w.failedRows;
+        sum.totals += w.totals;
+        sum.failedTotals += w.failedTotals;
+      }
+    }
+    return { ...sum };
   }
 
   private onParams(p: ParamDataBean): void {
@@ -273,7 +323,15 @@ export class HomeBleNativeUtil {
     this.isBleConnected = true;
     this.snoreDataBean = bean;
     this.totalsSinceDialog = true;
-    this.ports.store.insertTotalData(bean).catch((e: unknown) => console.log('totals not stored: ' + String(e)));
+    this.track(
+      this.ports.store.insertTotalData(bean).then(
+        () => ({ rows: 0, failedRows: 0, totals: 1, failedTotals: 0 }),
+        (e: unknown) => {
+          console.log('totals not stored: ' + String(e));
+          return { rows: 0, failedRows: 0, totals: 1, failedTotals: 1 };
+        },
+      ),
+    );
     console.log('snoreDataBean = ' + message);
     this.cancelReceiveTimer();
     if (this.ports.progress.isShowing) {
@@ -282,7 +340,7 @@ export class HomeBleNativeUtil {
       if (this.pendingClose !== undefined) clearTimeout(this.pendingClose);
       this.pendingClose = setTimeout(() => {
         this.pendingClose = undefined;
-        void this.ports.progress.hide().then(() => this.toast('refresh_data_success'));
+        this.closeWithOutcome(true);
       }, 1000);
     } else {
       this.totalReceivedEarly = true;
@@ -292,14 +350,27 @@ export class HomeBleNativeUtil {
   private onMinutes(list: EverMinuteData[]): void {
     // Data still arriving is not silence.
     if (this.receiveTimer !== undefined) this._startTimerCountDown();
-    this.ports.store.insertDetailData(list).then(
-      (inserts) => inserts.forEach((p) => p.catch((e: unknown) => console.log('minute not stored: ' + String(e)))),
-      (e: unknown) => console.log('minutes not stored: ' + String(e)),
+    this.track(
+      this.ports.store.insertDetailData(list).then(
+        async (inserts) => {
+          const settled = await Promise.allSettled(inserts);
+          const failed = settled.filter((r) => r.status === 'rejected');
+          if (failed.length) console.log(`${failed.length} of ${list.length} minutes not stored: ` + String((failed[0] as PromiseRejectedResult).reason));
+          return { rows: list.length, failedRows: failed.length, totals: 0, failedTotals: 0 };
+        },
+        (e: unknown) => {
+          console.log('minutes not stored: ' + String(e));
+          return { rows: list.length, failedRows: list.length, totals: 0, failedTotals: 0 };
+        },
+      ),
     );
   }
 
   private showProgressDialog(): void {
-    if (!this.ports.progress.isShowing && !this.dialogOpening) this.totalsSinceDialog = this.totalReceivedEarly;
+    if (!this.ports.progress.isShowing && !this.dialogOpening) {
+      this.totalsSinceDialog = this.totalReceivedEarly;
+      this.handOver = { rows: 0, failedRows: 0, totals: 0, failedTotals: 0 };
+    }
     this.dialogOpening = true;
     void this.ports.progress.show(this.text('refreshing_data')).then(() => {
       this.dialogOpening = false;
@@ -319,7 +390,15 @@ export class HomeBleNativeUtil {
     });
   }
 
+  /** Nothing syncs into a store that cannot keep it. */
+  private async storeUsable(): Promise<boolean> {
+    const ok = (await this.ports.store.usable?.().catch(() => false)) ?? true;
+    if (!ok) console.log('the record store cannot keep nights: nothing is asked of the pad');
+    return ok;
+  }
+
   async startDeviceConnect(): Promise<void> {
+    if (!(await this.storeUsable())) return;
     const r = await this.invoke('bleConnect');
     console.log(r === 'success' ? 'connect cmd invoke success' : 'connect cmd invoke failed');
   }
@@ -330,6 +409,8 @@ export class HomeBleNativeUtil {
   }
 
   async refreshSnoreData(): Promise<void> {
+    if (!(await this.storeUsable())) return;
+    await this.ports.store.retryUnsaved?.().catch((e: unknown) => console.log('unsaved rows not retried: ' + String(e)));
     const r = await this.invoke('bleRefreshData');
     if (r === 'success') {
       console.log('refresh cmd invoke success');
@@ -409,7 +490,9 @@ export class HomeBleNativeUtil {
   }
 
   async showDeleteConfirmDialog(): Promise<boolean | undefined> {
-    const r = await this.ports.dialogs.confirm(this.context, this.text('sure_delete_device_data'), this.text('cancel'), this.text('delete'));
+    const held = await this.ports.store.nightCount?.().catch(() => undefined);
+    const content = this.text('sure_delete_device_data').replace('{nights}', held === undefined ? '?' : String(held));
+    const r = await this.ports.dialogs.confirm(this.context, content, this.text('cancel'), this.text('delete'));
     if (r === true) {
       console.log('delete confirmed');
       this.delData();
