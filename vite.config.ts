@@ -21,7 +21,7 @@ const CSP = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",
-  "connect-src 'self' ws://127.0.0.1:* ws://localhost:* ws://[::1]:*",
+  "connect-src 'self' ws://127.0.0.1:* ws://localhost:*",
   "frame-src 'self' https: data: blob:",
   "worker-src 'self' blob:",
   "object-src 'none'",
@@ -54,7 +54,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     // The browser tests also build a page that inspects the stored database.
-    rollupOptions: process.env.E2E_PROBE ? { input: { main: 'index.html', probe: 'e2e/probe/probe.html', dialogs: 'e2e/probe/dialogs.html' } } : undefined,
+    rollupOptions: process.env.E2E_PROBE ? { input: { main: 'index.html', probe: 'e2e/probe/probe.html', dialogs: 'e2e/probe/dialogs.html', damage: 'e2e/probe/damage.html' } } : undefined,
   },
   plugins: [
     react(),

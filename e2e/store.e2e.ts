@@ -1,5 +1,5 @@
 import { expect, test, chromium } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:http';
@@ -87,4 +87,39 @@ test('framed by a page of another origin, the app says so, links to itself and s
   expect(await frame.evaluate(() => localStorage.getItem('padSimulator.state'))).toBeNull();
   expect(await frame.evaluate(() => navigator.locks.query().then((q) => (q.held ?? []).length))).toBe(0);
   server.close();
+});
+
+test('a damaged file: the store screen, nothing connects, the file is kept and downloadable, a fresh store only on the word', async ({ context }) => {
+  let page = await context.newPage();
+  await padSettings(page, { nights: 3, connectDelayMs: 500, messagePauseMs: 20 });
+  await openApp(page);
+  await connectAndSync(page);
+  await page.close();
+
+  const probe = await context.newPage();
+  await probe.goto('./e2e/probe/damage.html');
+  await expect(probe).toHaveTitle(/^damaged \d+ to (\d+)$/, { timeout: 15_000 });
+  const size = Number((await probe.title()).split(' ').pop());
+  await probe.close();
+
+  page = await context.newPage();
+  await page.goto('./');
+  const screen = page.getByTestId('store-problem');
+  await expect(screen).toContainText('Your nights could not be read', { timeout: 15_000 });
+  await expect(page.getByTestId('connection-header')).toHaveCount(0);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Download the damaged file' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^snore_data-damaged-\d{4}-\d\d-\d\d\.db$/);
+  expect(statSync((await file.path())!).size).toBe(size);
+
+  await page.reload();
+  await expect(screen).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Start a fresh store' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(screen).toBeVisible();
+  await page.getByRole('button', { name: 'Start a fresh store' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Start a fresh store' }).click();
+  await expect(page.getByTestId('connection-header')).toBeVisible({ timeout: 15_000 });
+  await expect(screen).toHaveCount(0);
 });

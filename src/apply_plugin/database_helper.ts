@@ -1,4 +1,4 @@
-import type { Database, DatabaseFactory, DatabaseFiles, RestoreResult, Row } from '../platform/database/database';
+import { DAMAGED_FILE, type Database, type DatabaseFactory, type DatabaseFiles, type RestoreResult, type Row } from '../platform/database/database';
 import { platformDatabaseFactory } from '../platform/database';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
@@ -92,7 +92,7 @@ export class DBHelper {
       db = await this.getDatabase();
     } catch (e) {
       console.log('record store did not open: ' + String(e));
-      return 'unavailable';
+      return DAMAGED_FILE.test(String(e)) ? 'damaged' : 'unavailable';
     }
     try {
       const rows = await db.select('PRAGMA quick_check');

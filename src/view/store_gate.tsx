@@ -1,5 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { acquireStoreLock } from '../platform/database/store_lock';
+import { storeHealth } from '../apply_plugin/store_health';
+import { StoreProblem } from './store_problem';
 import { framedByStranger } from '../platform/framing';
 import { useTranslations } from '../util/localization_scope';
 import { AppColors } from '../viewmodel/theme_viewmodel';
@@ -16,11 +18,17 @@ const GATE_STYLE = {
 export function StoreGate({ children }: { children: ReactNode }): ReactNode {
   const [framed] = useState(framedByStranger);
   const [owner, setOwner] = useState<boolean | undefined>();
+  const [health, setHealth] = useState<'ok' | 'damaged' | 'unavailable' | undefined>();
   const t = useTranslations();
   useEffect(() => {
     if (framed) return;
     let live = true;
-    void acquireStoreLock().then((ok) => live && setOwner(ok));
+    void acquireStoreLock().then((ok) => {
+      if (!live) return;
+      setOwner(ok);
+      // The app shows at once; a store that cannot keep nights replaces it, before anything can sync.
+      if (ok) void storeHealth().then((h) => live && setHealth(h));
+    });
     return () => {
       live = false;
     };
@@ -37,6 +45,7 @@ export function StoreGate({ children }: { children: ReactNode }): ReactNode {
     );
   }
   if (owner === undefined) return null;
+  if (owner && health !== undefined && health !== 'ok') return <StoreProblem kind={health} style={GATE_STYLE} />;
   if (owner) return <>{children}</>;
   return (
     <div role="alert" style={GATE_STYLE}>

@@ -1,3 +1,6 @@
+/** What SQLite says of a file that is not a sound database. */
+export const DAMAGED_FILE = /SQLITE_CORRUPT|SQLITE_NOTADB|malformed|not a database/i;
+
 export type SqlValue = string | number | null;
 export type Row = Record<string, SqlValue>;
 

@@ -1,5 +1,6 @@
 import { BatchingConnection } from './batching_client';
 import {
+  DAMAGED_FILE,
   joinPath,
   type Database,
   type DatabaseFactory,
@@ -63,7 +64,9 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
       if (requests[0]?.op !== 'open') return this.post(requests);
       for (;;) {
         const res = await this.post([{ ...requests[0], force: attempt++ > 0 } as EngineRequest]);
-        if (res[0]?.ok || Date.now() - started > OPEN_RETRY_MS) return res;
+        // Only a file still held is worth waiting for; a damaged one stays damaged.
+        const damaged = res[0] && !res[0].ok && DAMAGED_FILE.test(res[0].error);
+        if (res[0]?.ok || damaged || Date.now() - started > OPEN_RETRY_MS) return res;
         await new Promise((r) => setTimeout(r, 250));
       }
     };

@@ -1,0 +1,26 @@
+/**
+ * Hands a file to the sleeper: the share sheet where the browser can share files, a download
+ * otherwise. Resolves once handed over; a share the sleeper cancelled counts as handed over.
+ */
+export async function saveFile(bytes: Uint8Array, name: string, type: string): Promise<void> {
+  const file = new File([bytes as BlobPart], name, { type });
+  const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
+  if (nav.canShare?.({ files: [file] }) && nav.share) {
+    try {
+      await nav.share({ files: [file], title: name });
+      return;
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'AbortError') return;
+      console.log('share failed, downloading instead: ' + String(e));
+    }
+  }
+  const url = URL.createObjectURL(file);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  document.body.appendChild(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
