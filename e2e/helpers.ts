@@ -1,4 +1,10 @@
 import { expect, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { generateNight } from '../src/pad_simulator/night_model';
+import { DEFAULT_PAD_SETTINGS } from '../src/pad_simulator/simulated_pad';
+import { EverMinuteData } from '../src/model/ever_minute_data';
+import { computeReport } from '../src/viewmodel/snore_report';
+import { dateKey } from '../src/model/date_key';
 
 export const WHITE = 'rgb(255, 255, 255)';
 export const GREY = 'rgb(120, 144, 156)';
@@ -57,3 +63,17 @@ export async function connectAndSync(page: Page, successText = 'Sync complete.')
   if (await toast.isVisible()) await dismissToast(page, successText);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
+
+const EN = JSON.parse(readFileSync('public/assets/locale/en.json', 'utf8')) as Record<string, string>;
+
+/** The six values of a night the pad recorded, in the card's reading order. */
+export function expectedValues(date: Date): string[] {
+  const night = generateNight(DEFAULT_PAD_SETTINGS.seed, dateKey(date), { strength: 2, sensitivity: 2, delay: 1 });
+  const r = computeReport(night.minutes.map((m) => EverMinuteData.fromDeviceItem(m)), (k) => EN[k]!);
+  return [r.snoreTime!, String(r.snoreDb), r.sleepLevel!, String(r.snoreCount), String(r.antiSnoreCount), String(r.turnRountCount)];
+}
+
+export async function shownValues(page: Page): Promise<string[]> {
+  return Promise.all([0, 1, 2, 3, 4, 5].map(async (i) => (await page.getByTestId('night-value-' + i).textContent())!));
+}
+

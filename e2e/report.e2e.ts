@@ -1,24 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { connectAndSync, openApp, padSettings } from './helpers';
-import { generateNight } from '../src/pad_simulator/night_model';
-import { DEFAULT_PAD_SETTINGS } from '../src/pad_simulator/simulated_pad';
-import { EverMinuteData } from '../src/model/ever_minute_data';
-import { computeReport } from '../src/viewmodel/snore_report';
-import { dateKey } from '../src/model/date_key';
-
-const EN = JSON.parse(readFileSync('public/assets/locale/en.json', 'utf8')) as Record<string, string>;
-
-/** The six values of a night the pad recorded, in the card's reading order. */
-function expectedValues(date: Date): string[] {
-  const night = generateNight(DEFAULT_PAD_SETTINGS.seed, dateKey(date), { strength: 2, sensitivity: 2, delay: 1 });
-  const r = computeReport(night.minutes.map((m) => EverMinuteData.fromDeviceItem(m)), (k) => EN[k]!);
-  return [r.snoreTime!, String(r.snoreDb), r.sleepLevel!, String(r.snoreCount), String(r.antiSnoreCount), String(r.turnRountCount)];
-}
-
-async function shownValues(page: Page): Promise<string[]> {
-  return Promise.all([0, 1, 2, 3, 4, 5].map(async (i) => (await page.getByTestId('night-value-' + i).textContent())!));
-}
+import { connectAndSync, expectedValues, openApp, padSettings, shownValues } from './helpers';
 
 const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

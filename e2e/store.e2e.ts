@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { connectAndSync, openApp, padSettings } from './helpers';
+import { connectAndSync, dismissToast, expectedValues, openApp, padSettings, shownValues } from './helpers';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { generateNight } from '../src/pad_simulator/night_model';
 import { DEFAULT_PAD_SETTINGS } from '../src/pad_simulator/simulated_pad';
@@ -122,4 +122,29 @@ test('a damaged file: the store screen, nothing connects, the file is kept and d
   await page.getByRole('dialog').getByRole('button', { name: 'Start a fresh store' }).click();
   await expect(page.getByTestId('connection-header')).toBeVisible({ timeout: 15_000 });
   await expect(screen).toHaveCount(0);
+});
+
+test('storage full: the nights are not called synced; once space is freed the next sync completes them', async ({ page, baseURL }) => {
+  await padSettings(page, { nights: 3, connectDelayMs: 500, messagePauseMs: 20 });
+  await openApp(page);
+  const cdp = await page.context().newCDPSession(page);
+  const origin = new URL(baseURL!).origin;
+  // The store is made while the first screen shows; the quota is cut once it stands.
+  const usage = async () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await expect.poll(usage).toBeGreaterThan(0);
+  await page.waitForTimeout(500);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (await usage()) + 4096 });
+
+  await page.getByTestId('connection-header').click();
+  const notStored = page.getByRole('dialog').filter({ hasText: 'Some nights could not be saved on this phone. Free some space and sync again.' });
+  await expect(notStored).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('dialog').filter({ hasText: 'Sync complete.' })).toHaveCount(0);
+  await page.mouse.click(10, 10);
+  await expect(notStored).toBeHidden();
+
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+  await page.getByTestId('sync-button').click();
+  await dismissToast(page, 'Sync complete.');
+  await page.getByTestId('tab-1').click();
+  await expect.poll(() => shownValues(page)).toEqual(expectedValues(new Date()));
 });

@@ -124,6 +124,8 @@ function insertBlock(db: OoDb, r: Extract<EngineRequest, { op: 'insertMany' }>, 
       lost(results, [], e);
       run(db, 'BEGIN');
     }
+    // A full or failing disk fails every row alike; trying each again only costs time.
+    if (STORAGE_FAILURE.test(message(e))) return Array.from({ length: r.count }, () => ({ ok: false, error: message(e) }));
   }
   const sql = insertSql(r.table, r.columns);
   const rows: EngineResult[] = [];
@@ -142,6 +144,9 @@ function insertBlock(db: OoDb, r: Extract<EngineRequest, { op: 'insertMany' }>, 
   }
   return rows;
 }
+
+/** Errors of the storage under the file, not of a row. */
+const STORAGE_FAILURE = /SQLITE_(IOERR|FULL|NOMEM|READONLY|CANTOPEN|CORRUPT|NOTADB)/;
 
 const blockTexts = new Map<string, string>();
 
@@ -230,7 +235,12 @@ function runOne(db: OoDb, r: EngineRequest): unknown {
         db.exec(`PRAGMA user_version = ${Math.trunc(r.version)}`);
         db.exec('COMMIT');
       } catch (e) {
-        db.exec('ROLLBACK');
+        // The engine may have rolled back by itself already; the first error is the one to report.
+        try {
+          db.exec('ROLLBACK');
+        } catch {
+          /* no transaction left */
+        }
         throw e;
       }
       return null;

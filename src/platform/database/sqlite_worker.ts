@@ -83,7 +83,14 @@ async function serve(requests: (EngineRequest & { force?: boolean })[]): Promise
 self.onmessage = (ev: MessageEvent<{ seq: number; requests: EngineRequest[] }>) => {
   const { seq, requests } = ev.data;
   chain = chain.then(async () => {
-    const results = await serve(requests);
+    let results: EngineResult[];
+    try {
+      results = await serve(requests);
+    } catch (e) {
+      // Every message gets its answer, or the page would wait for it for ever.
+      const error = e instanceof Error ? e.message : String(e);
+      results = requests.map(() => ({ ok: false, error }));
+    }
     (self as unknown as Worker).postMessage({ seq, results });
   });
 };

@@ -116,6 +116,7 @@ export class HomeBleNativeUtil {
   private receiveTimer: ReturnType<typeof setInterval> | undefined;
   private countResetTimer: ReturnType<typeof setInterval> | undefined;
   private pendingClose: ReturnType<typeof setTimeout> | undefined;
+  private unseenCheck: ReturnType<typeof setTimeout> | undefined;
   private dialogOpening = false;
   /** Totals came since the progress dialog last opened. */
   private totalsSinceDialog = false;
@@ -344,6 +345,16 @@ export class HomeBleNativeUtil {
       }, 1000);
     } else {
       this.totalReceivedEarly = true;
+      // No dialog will say how this hand-over ended; a failure to store it must not go unseen.
+      if (this.unseenCheck !== undefined) clearTimeout(this.unseenCheck);
+      this.unseenCheck = setTimeout(() => {
+        this.unseenCheck = undefined;
+        void this.settleWrites().then((w) => {
+          if (w.failedRows + w.failedTotals === 0 || this.ports.progress.isShowing || this.dialogOpening) return;
+          console.log(`not stored: ${w.failedRows} of ${w.rows} minutes, ${w.failedTotals} of ${w.totals} night totals`);
+          this.toast('refresh_data_not_stored');
+        });
+      }, 1000);
     }
   }
 
