@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { connectAndSync, expectedValues, openApp, padSettings, shownValues } from './helpers';
+import { connectAndSync, expectedValues, openApp, padSettings, padState, shownValues } from './helpers';
 
 const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
@@ -80,3 +80,24 @@ for (const [locale, header] of [
     });
   });
 }
+
+test.describe('a cut hand-over', () => {
+  test.use({ locale: 'en-US' });
+  test('shows the night as incomplete, and the next sync makes it whole with no minute counted twice', async ({ page }) => {
+    await padSettings(page, { nights: 1, connectDelayMs: 300, messagePauseMs: 30, linkLostAfterBatches: 4 });
+    await openApp(page);
+    await page.getByTestId('connection-header').click();
+    await expect.poll(() => page.evaluate(() => document.body.innerText.includes('Looking for your pad'))).toBe(true);
+    await page.waitForTimeout(2500);
+    await page.getByRole('button', { name: 'Not now' }).click();
+    await page.getByTestId('tab-1').click();
+    await expect(page.getByTestId('night-incomplete')).toHaveText('Part of this night has not reached the phone yet. Sync again to complete it.');
+    expect((await padState(page)).delivered).toEqual([]);
+
+    await page.getByTestId('tab-0').click();
+    await connectAndSync(page);
+    await page.getByTestId('tab-1').click();
+    await expect.poll(() => shownValues(page)).toEqual(expectedValues(new Date()));
+    await expect(page.getByTestId('night-incomplete')).toHaveCount(0);
+  });
+});

@@ -7,7 +7,7 @@ export type PadSettings = {
   seed: number;
   connectDelayMs: number;
   neverConnects: boolean;
-  /** Lose the link after this many minute batches of a hand-over (0: never). */
+  /** Lose the link after this many minute batches of the first hand-over (0: never). */
   linkLostAfterBatches: number;
   /** Send a malformed message after every K messages (0: never). */
   malformedEvery: number;
@@ -84,6 +84,7 @@ export class SimulatedPad {
   private connected = false;
   private handingOver = false;
   private sent = 0;
+  private linkLostAlready = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
@@ -211,7 +212,8 @@ export class SimulatedPad {
       for (let i = 0; i < n.minutes.length; i += BATCH) {
         if (!this.handingOver) return;
         const limit = this.settings.linkLostAfterBatches;
-        if (limit > 0 && batches >= limit) {
+        if (limit > 0 && batches >= limit && !this.linkLostAlready) {
+          this.linkLostAlready = true;
           this.dropLink();
           return;
         }
@@ -223,11 +225,13 @@ export class SimulatedPad {
     for (const n of nights) {
       if (!this.handingOver) return;
       this.send({ ...n.totals, devicePower: String(this.state.battery) });
-      this.state.delivered = [...this.state.delivered, n.date].slice(-KEEP_DAYS * 2);
       this.state.battery = Math.max(15, this.state.battery - 1);
-      this.save();
     }
     this.send({ beanType: 'bleReceivingData', isReceivingData: false });
+    // Only a hand-over that ran to its end without a lost link delivered its nights; a cut one is
+    // handed over again, and the app counts each copy of a minute once.
+    this.state.delivered = [...this.state.delivered, ...nights.map((n) => n.date)].slice(-KEEP_DAYS * 2);
+    this.save();
     this.handingOver = false;
   }
 

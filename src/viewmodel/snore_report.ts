@@ -207,3 +207,19 @@ export function computeReport(stored: readonly EverMinuteData[], levelText: (key
   return report;
 }
 
+
+/**
+ * A night part of which has not reached the phone: no totals, or fewer snores or interventions in
+ * its minutes (each copy once) than its totals count.
+ */
+export function isIncomplete(totals: readonly SnoreDataBean[] | undefined, minutes: readonly EverMinuteData[]): boolean {
+  if (!totals?.length) return true;
+  let snores = 0;
+  let anti = 0;
+  for (const m of withoutCopies(minutes)) {
+    snores += n0(m.snoreCount);
+    anti += n0(m.antiSnoreCount);
+  }
+  const most = (f: (t: SnoreDataBean) => number | undefined): number => Math.max(...totals.map((t) => f(t) ?? 0));
+  return snores < most((t) => t.snoreCount) || anti < most((t) => t.antiSnoreCount);
+}

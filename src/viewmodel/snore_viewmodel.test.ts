@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import { BuildContext } from '../util/build_context';
-import { _dateToStr, antiRateText, cappedDb, computeReport, inNightOrder, sleepQuality, snoreListExtend, snoreTimeText, withoutCopies } from './snore_report';
+import { _dateToStr, antiRateText, cappedDb, computeReport, inNightOrder, sleepQuality, snoreListExtend, snoreTimeText, withoutCopies, isIncomplete } from './snore_report';
 import { SnoreViewModel } from './snore_viewmodel';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -165,6 +165,16 @@ describe('report computation', () => {
       expect(ext).toHaveLength(3 + 60);
       expect(ext.slice(-2).map((x) => x.startTime)).toEqual(['01:58', '03:00']);
     });
+  });
+
+  it.each([
+    ['no totals', undefined, [m('23:00', '23:01', { count: 3, anti: 1 })], true],
+    ['fewer snores than the totals', [SnoreDataBean.fromMap({ snore_count: 4, anti_snore_count: 1 })], [m('23:00', '23:01', { count: 3, anti: 1 })], true],
+    ['fewer interventions than the totals', [SnoreDataBean.fromMap({ snore_count: 3, anti_snore_count: 2 })], [m('23:00', '23:01', { count: 3, anti: 1 })], true],
+    ['a copy does not make up for a missing minute', [SnoreDataBean.fromMap({ snore_count: 6, anti_snore_count: 2 })], [m('23:00', '23:01', { count: 3, anti: 1 }), m('23:00', '23:01', { count: 3, anti: 1 })], true],
+    ['every minute there, totals stored twice', [SnoreDataBean.fromMap({ snore_count: 6, anti_snore_count: 2 }), SnoreDataBean.fromMap({ snore_count: 6, anti_snore_count: 2 })], [m('23:00', '23:01', { count: 3, anti: 1 }), m('23:01', '23:02', { count: 3, anti: 1 })], false],
+  ] as const)('a night with %s is incomplete: %s', (_w, totals, minutes, incomplete) => {
+    expect(isIncomplete(totals, minutes)).toBe(incomplete);
   });
 
   it('writes clock times of a date-time', () => {

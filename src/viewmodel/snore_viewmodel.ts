@@ -5,7 +5,7 @@ import type { BuildContext } from '../util/build_context';
 import { DialogUtil } from '../util/dialog_util';
 import { Translations } from '../util/translation_delegate';
 import { dateKey } from '../model/date_key';
-import { computeReport } from './snore_report';
+import { computeReport, isIncomplete } from './snore_report';
 
 type Store = Pick<DBHelper, 'getSnoreData' | 'getDetailSnoreData'>;
 
@@ -13,6 +13,8 @@ type Store = Pick<DBHelper, 'getSnoreData' | 'getDetailSnoreData'>;
 export class SnoreViewModel extends BaseViewModel {
   isLoaded: boolean | undefined;
   reportBean: SnoreDataBean | undefined;
+  /** The night shown lacks part of what the pad recorded. */
+  incomplete = false;
 
   constructor(
     private readonly context: BuildContext,
@@ -50,11 +52,13 @@ export class SnoreViewModel extends BaseViewModel {
     console.log(`report ${key}: totals ${totals ? 'present' : 'absent'}, minutes ${minutes ? 'present' : 'absent'}`);
     // A computation that ends after its page has gone changes nothing and shows nothing.
     if (this.gone) return;
+    this.incomplete = false;
     if (!minutes) {
       this.reportBean = undefined;
       this.toast(this.text('snore_no_data_dialog_hint'));
     } else {
       this.reportBean = computeReport(minutes, this.text);
+      this.incomplete = isIncomplete(totals, minutes);
     }
     this.publish();
   }

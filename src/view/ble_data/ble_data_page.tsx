@@ -76,6 +76,11 @@ export function BleDataPage(): ReactNode {
     );
     return (
       <div style={{ paddingTop: 8, paddingBottom: 16 }}>
+        {r && model.incomplete && (
+          <p data-testid="night-incomplete" role="status" style={{ margin: '0 16px 6px', fontSize: 13, color: '#FFE082', textAlign: 'center' }}>
+            {t.text('snore_night_incomplete')}
+          </p>
+        )}
         <div style={{ height: 260, width: su.screenWidth, padding: '0 12px' }}>
           {r ? (
             <SnoreDataChart model={model} />

@@ -6,7 +6,7 @@ import type { SnoreDataBean } from '../../model/snore_data_bean';
 import { HomeBleNativeUtil, type BridgePorts } from './home_ble_native_util';
 
 /** A scripted device host, progress dialog, store and dialogs around a fresh bridge. */
-export function bridgeHarness() {
+export function bridgeHarness(texts: Record<string, string> = {}) {
   const events = new Broadcast();
   const calls: { method: DeviceMethod; args: MethodArguments | undefined }[] = [];
   const answers: Partial<Record<DeviceMethod, string>> = {};
@@ -69,6 +69,7 @@ export function bridgeHarness() {
         if (storeGate.failing) throw new Error('SQLITE_FULL');
         totals.push(b);
       },
+      nightCount: async () => new Set(totals.map((t) => t.date)).size,
       insertDetailData: async (l) => {
         minutes.push(l);
         return l.map(async () => {
@@ -94,7 +95,7 @@ export function bridgeHarness() {
         return confirms.shift();
       },
     },
-    text: (k) => k,
+    text: (k) => texts[k] ?? k,
   };
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const bridge = new HomeBleNativeUtil(ports);

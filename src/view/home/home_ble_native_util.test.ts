@@ -117,6 +117,17 @@ describe('sync dialogs', () => {
     expect(h.calls.map((c) => c.method)).toEqual(['bleDeleteData']);
   });
 
+  it('the delete confirmation says how many nights the phone holds', async () => {
+    const h = bridgeHarness({ sure_delete_device_data: 'The phone holds {nights} nights.' });
+    h.send(totalsMessage('2021-01-01'));
+    h.send(totalsMessage('2021-01-02'));
+    h.send(totalsMessage('2021-01-02'));
+    await h.flush();
+    h.confirms.push(undefined);
+    await h.bridge.showDeleteConfirmDialog();
+    expect(h.dialogs).toEqual(['The phone holds 2 nights.']);
+  });
+
   it('a refresh status within the second after totals gives both toasts', async () => {
     const h = bridgeHarness();
     h.send(connected);
