@@ -77,3 +77,22 @@ export async function shownValues(page: Page): Promise<string[]> {
   return Promise.all([0, 1, 2, 3, 4, 5].map(async (i) => (await page.getByTestId('night-value-' + i).textContent())!));
 }
 
+
+const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** Picks a date in the report's picker, wheel by wheel, and confirms it. */
+export async function pickDate(page: Page, d: Date): Promise<void> {
+  await page.getByTestId('report-date').click();
+  await page.getByTestId('picker-year').getByText(String(d.getFullYear()), { exact: true }).click();
+  await page.getByTestId('picker-month').getByText(EN_MONTHS[d.getMonth()]!, { exact: true }).click();
+  await page.getByTestId('picker-day').getByText(String(d.getDate()), { exact: true }).click();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+}
+
+async function syncedReport(page: Page, successText?: string): Promise<void> {
+  await padSettings(page, { nights: 3, connectDelayMs: 1000, messagePauseMs: 120 });
+  await openApp(page);
+  await connectAndSync(page, successText);
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('snore-chart')).toBeVisible();
+}

@@ -7,8 +7,11 @@ import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
 import { pagesFor } from '../../common/help_pages';
+import { mdiDatabaseOutline } from '@mdi/js';
+import { MdiIcon } from '../../widget/mdi_icon';
 
-export type MenuRow = { titleKey: string; icon: string; onTap: () => void };
+/** A row of the list: a picture asset, or a glyph path drawn in the accent colour. */
+export type MenuRow = { titleKey: string; icon: string; glyph?: string; onTap: () => void };
 
 /** Seven items: header, band, then rows with dividers between them. */
 export function SevenItemList({ header, rows, rowContent }: { header: ReactNode; rows: readonly MenuRow[]; rowContent: (r: MenuRow, i: number) => ReactNode }): ReactNode {
@@ -37,6 +40,7 @@ export function AboutUsPage(): ReactNode {
     { titleKey: 'user_setting_title_setting', icon: 'assets/images/ic_my_question.png', onTap: () => void nav.pushNamed('discover/webViewPage', pages[0]) },
     { titleKey: 'user_setting_title_about_us', icon: 'assets/images/ic_my_team.png', onTap: () => void nav.pushNamed('discover/webViewPage', pages[1]) },
     { titleKey: 'about_the_application', icon: 'assets/images/ic_my_message.png', onTap: () => void nav.pushNamed('about_us/AboutTheApplicationPage') },
+    { titleKey: 'user_setting_my_data', icon: '', glyph: mdiDatabaseOutline, onTap: () => void nav.pushNamed('about_us/MyDataPage') },
   ];
   const iconSize = Math.max(24, su.setWidth(30) * READABLE_SCALE);
   return (
@@ -46,7 +50,13 @@ export function AboutUsPage(): ReactNode {
         rows={rows}
         rowContent={(r) => (
           <ButtonBase onClick={r.onTap} sx={rowStyle()}>
-            <img src={r.icon} alt="" style={{ width: iconSize, height: iconSize, marginRight: 10 }} />
+            {r.glyph ? (
+              <span style={{ width: iconSize, height: iconSize, marginRight: 10, display: 'inline-flex' }}>
+                <MdiIcon path={r.glyph} size={iconSize} color={AppColors.accent} />
+              </span>
+            ) : (
+              <img src={r.icon} alt="" style={{ width: iconSize, height: iconSize, marginRight: 10 }} />
+            )}
             <span style={{ flex: 1, fontSize: 15 }}>{t.text(r.titleKey)}</span>
             <img src="assets/images/ic_arrow_right.png" alt="" style={{ width: iconSize * 0.55, height: iconSize * 0.3 }} />
           </ButtonBase>

@@ -1,0 +1,110 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { unzipSync, strFromU8 } from 'fflate';
+import Papa from 'papaparse';
+import { connectAndSync, dismissToast, expectedValues, openApp, padSettings, pickDate, shownValues } from './helpers';
+import { generateNight } from '../src/pad_simulator/night_model';
+import { DEFAULT_PAD_SETTINGS } from '../src/pad_simulator/simulated_pad';
+import { dateKey } from '../src/model/date_key';
+
+test.use({ locale: 'en-US' });
+
+const days = (back: number) => {
+  const d = new Date();
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() - back);
+};
+
+async function openMyData(page: Page): Promise<void> {
+  await page.getByTestId('tab-4').click();
+  await page.getByRole('button', { name: 'Your data' }).click();
+  await expect(page.getByTestId('my-data-nights')).not.toHaveText('…');
+}
+
+async function download(page: Page, button: string): Promise<string> {
+  const waiting = page.waitForEvent('download');
+  await page.getByRole('button', { name: button, exact: true }).click();
+  const d = await waiting;
+  const path = join(mkdtempSync(join(tmpdir(), 'snore-dl-')), d.suggestedFilename());
+  await d.saveAs(path);
+  return path;
+}
+
+async function synced(page: Page): Promise<void> {
+  await padSettings(page, { nights: 3, connectDelayMs: 500, messagePauseMs: 20 });
+  await openApp(page);
+  await connectAndSync(page);
+}
+
+test('a backup restored into a fresh profile gives every night the same report; twice adds nothing', async ({ page, browser }) => {
+  await synced(page);
+  await openMyData(page);
+  await expect(page.getByTestId('my-data-nights')).toHaveText('3');
+  await expect(page.getByTestId('my-data-range')).toHaveText(`${dateKey(days(2))} – ${dateKey(days(0))}`);
+  const backup = await download(page, 'Back up');
+  expect(backup).toMatch(new RegExp(`snore_data-${dateKey(days(0))}\\.db$`));
+  expect(readFileSync(backup).subarray(0, 15).toString()).toBe('SQLite format 3');
+
+  const fresh = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const other = await fresh.newPage();
+  await openApp(other);
+  await openMyData(other);
+  await expect(other.getByTestId('my-data-nights')).toHaveText('0');
+  await other.getByTestId('restore-file').setInputFiles(backup);
+  await dismissToast(other, 'Restored: 3 nights added.');
+  await expect(other.getByTestId('my-data-nights')).toHaveText('3');
+  await other.getByTestId('restore-file').setInputFiles(backup);
+  await dismissToast(other, 'Restored: 0 nights added.');
+  await other.goBack();
+  await other.getByTestId('tab-1').click();
+  for (const back of [0, 1, 2]) {
+    if (back > 0) await pickDate(other, days(back));
+    await expect.poll(() => shownValues(other)).toEqual(expectedValues(days(back)));
+  }
+  await fresh.close();
+});
+
+test('a text file, an SQLite file with other tables and a truncated backup are refused and change nothing', async ({ page }) => {
+  await synced(page);
+  await openMyData(page);
+  const backup = readFileSync(await download(page, 'Back up'));
+  const dir = mkdtempSync(join(tmpdir(), 'snore-bad-'));
+  const text = join(dir, 'nights.db');
+  writeFileSync(text, 'date,snores\n2024-01-01,5\n'.repeat(200));
+  const truncated = join(dir, 'truncated.db');
+  writeFileSync(truncated, backup.subarray(0, Math.floor(backup.length / 2 / 4096) * 4096 || 4096));
+  const foreign = join(dir, 'foreign.db');
+  // The header says SQLite but the tables are someone else's: a copy of ours with a table renamed.
+  writeFileSync(foreign, Buffer.from(backup.toString('latin1').replace('CREATE TABLE total_snore', 'CREATE TABLE total_snorX').replace(/"?total_snore"?/, 'total_snorX'), 'latin1'));
+  for (const [file, text_] of [
+    [text, 'This file is not a backup of the app. Nothing was changed.'],
+    [truncated, 'This backup is damaged. Nothing was changed.'],
+    [foreign, /(holds other data than the app's nights|is damaged)\. Nothing was changed\./],
+  ] as const) {
+    await page.getByTestId('restore-file').setInputFiles(file);
+    await dismissToast(page, text_);
+    await expect(page.getByTestId('my-data-nights')).toHaveText('3');
+  }
+});
+
+test('the CSV export reads back, with a CSV parser, as the rows the pad handed over', async ({ page }) => {
+  await synced(page);
+  await openMyData(page);
+  const zip = unzipSync(readFileSync(await download(page, 'Export CSV')));
+  expect(Object.keys(zip).sort()).toEqual(['minutes.csv', 'nights.csv']);
+  const minutes = Papa.parse<Record<string, string>>(strFromU8(zip['minutes.csv']!), { header: true, skipEmptyLines: true });
+  expect(minutes.errors).toEqual([]);
+  expect(minutes.meta.fields).toEqual(['date_in_total', 'startTime', 'endTime', 'snore_db', 'snore_count', 'anti_snore_count', 'snore_time_unit', 'turn_round_count']);
+  const nights = Papa.parse<Record<string, string>>(strFromU8(zip['nights.csv']!), { header: true, skipEmptyLines: true });
+  expect(nights.data.map((n) => n.date)).toEqual([2, 1, 0].map((b) => dateKey(days(b))));
+  const expected = [2, 1, 0].flatMap((b) =>
+    generateNight(DEFAULT_PAD_SETTINGS.seed, dateKey(days(b)), { strength: 2, sensitivity: 2, delay: 1 }).minutes.map((m) => ({
+      date_in_total: m.date_in_total, startTime: m.startTime, endTime: m.endTime, snore_db: String(m.snore_db), snore_count: String(m.snore_count),
+      anti_snore_count: String(m.anti_snore_count), snore_time_unit: String(m.snore_time_unit), turn_round_count: String(m.turnRoundCount),
+    })),
+  );
+  expect(minutes.data).toEqual(expected);
+  const night = generateNight(DEFAULT_PAD_SETTINGS.seed, dateKey(days(0)), { strength: 2, sensitivity: 2, delay: 1 }).totals;
+  expect(nights.data[2]).toMatchObject({ snore_count: String(night.snore_count), anti_rate: night.anti_rate, turn_rount_count: String(night.turn_rount_count) });
+});

@@ -1,0 +1,145 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { DBHelper } from '../../apply_plugin/database_helper';
+import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
+import { dateKey } from '../../model/date_key';
+import { saveFile } from '../../platform/files/save_file';
+import { DialogUtil } from '../../util/dialog_util';
+import { useTranslations } from '../../util/localization_scope';
+import type { Translations } from '../../util/translation_delegate';
+import { AppColors } from '../../viewmodel/theme_viewmodel';
+import { NolvaAppBar } from '../../widget/nolva_appbar';
+import { PageScaffold } from '../../widget/page_scaffold';
+
+type Facts = { nights: number; first?: string; last?: string; usedBytes?: number; kept?: boolean };
+
+const RESTORE_REFUSED_KEYS = ['my_data_restore_not_sqlite', 'my_data_restore_damaged', 'my_data_restore_wrong_tables'] as const;
+const REFUSED: Record<'not_sqlite' | 'damaged' | 'wrong_tables', (typeof RESTORE_REFUSED_KEYS)[number]> = {
+  not_sqlite: RESTORE_REFUSED_KEYS[0],
+  damaged: RESTORE_REFUSED_KEYS[1],
+  wrong_tables: RESTORE_REFUSED_KEYS[2],
+};
+
+async function readFacts(): Promise<Facts> {
+  const summary = await DBHelper.getInstance().summary();
+  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+  const estimate = await storage?.estimate?.().catch(() => undefined);
+  const kept = await storage?.persisted?.().catch(() => undefined);
+  return { ...summary, usedBytes: estimate?.usage, kept };
+}
+
+function sizeText(bytes: number | undefined): string {
+  if (bytes === undefined) return '-';
+  if (bytes < 1024 * 1024) return (bytes / 1024).toFixed(0) + ' KB';
+  return (bytes / 1024 / 1024).toFixed(1) + ' MB';
+}
+
+function keptText(t: Translations, kept: boolean | undefined): string {
+  if (kept) return t.text('my_data_kept_yes');
+  // The answer the browser gave when it was asked, after the first night was stored.
+  const asked = SharedPreferenceHelper.getInstance().getValue(PrefKeys.storagePersisted, '');
+  return t.text(asked === '' ? 'my_data_kept_not_asked' : 'my_data_kept_no');
+}
+
+const today = (): string => dateKey(new Date());
+
+/** The nights on this phone: what is kept, and a way to back them up, restore them and take them elsewhere. */
+export function MyDataPage(): ReactNode {
+  const t = useTranslations();
+  const [facts, setFacts] = useState<Facts | undefined>();
+  const [busy, setBusy] = useState(false);
+  const picker = useRef<HTMLInputElement>(null);
+  const live = useRef(true);
+
+  const refresh = (): void => {
+    void readFacts().then(
+      (f) => live.current && setFacts(f),
+      (e: unknown) => console.log('data page facts not read: ' + String(e)),
+    );
+  };
+  useEffect(() => {
+    live.current = true;
+    refresh();
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const toast = (text: string): void => DialogUtil.showToastDialog(t, text);
+  const run = (work: () => Promise<void>) => async (): Promise<void> => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await work();
+    } catch (e) {
+      console.log('data page action failed: ' + String(e));
+      toast(t.text('my_data_failed'));
+    } finally {
+      if (live.current) setBusy(false);
+    }
+  };
+
+  const backup = run(async () => saveFile(await DBHelper.getInstance().exportFile(), `snore_data-${today()}.db`, 'application/vnd.sqlite3'));
+  const exportCsv = run(async () => {
+    const db = DBHelper.getInstance();
+    const [{ exportZip }, nights, minutes] = await Promise.all([import('../../apply_plugin/data_export'), db.allRows('total_snore'), db.allRows('snore_detail')]);
+    await saveFile(exportZip(nights, minutes), `snore_data-${today()}.zip`, 'application/zip');
+  });
+  const restore = (file: File): void =>
+    void run(async () => {
+      const result = await DBHelper.getInstance().restore(new Uint8Array(await file.arrayBuffer()));
+      toast(result.ok ? t.text('my_data_restored').replace('{nights}', String(result.addedNights)) : t.text(REFUSED[result.reason]));
+      refresh();
+    })();
+
+  const line = (label: string, value: string, testId: string): ReactNode => (
+    <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '10px 0', borderBottom: '1px solid #455A64' }}>
+      <dt style={{ color: '#CFD8DC' }}>{label}</dt>
+      <dd data-testid={testId} style={{ margin: 0, textAlign: 'right', fontWeight: 'bold' }}>
+        {value}
+      </dd>
+    </div>
+  );
+  const button = (key: string, onClick: () => void, primary = false): ReactNode => (
+    <button
+      type="button"
+      disabled={busy}
+      onClick={onClick}
+      style={{
+        minHeight: 48, width: '100%', margin: '6px 0', borderRadius: 24, fontSize: 16, fontWeight: 'bold', cursor: 'pointer',
+        border: primary ? 'none' : '1px solid ' + AppColors.accent, background: primary ? AppColors.accent : 'transparent', color: primary ? '#263238' : AppColors.accent,
+      }}
+    >
+      {t.text(key)}
+    </button>
+  );
+
+  return (
+    <PageScaffold appBar={new NolvaAppBar(t.text('user_setting_my_data')).build()}>
+      <div style={{ padding: '12px 20px 24px', color: '#fff', fontSize: 15 }}>
+        <dl style={{ margin: '0 0 20px' }}>
+          {line(t.text('my_data_nights'), facts ? String(facts.nights) : '…', 'my-data-nights')}
+          {line(t.text('my_data_range'), facts?.first ? `${facts.first} – ${facts.last}` : '-', 'my-data-range')}
+          {line(t.text('my_data_space'), facts ? sizeText(facts.usedBytes) : '…', 'my-data-space')}
+          {line(t.text('my_data_kept'), facts ? keptText(t, facts.kept) : '…', 'my-data-kept')}
+        </dl>
+        {button('my_data_backup', () => void backup(), true)}
+        {button('my_data_restore', () => picker.current?.click())}
+        {button('my_data_export', () => void exportCsv())}
+        <input
+          ref={picker}
+          type="file"
+          data-testid="restore-file"
+          aria-label={t.text('my_data_restore')}
+          accept=".db,.sqlite,.sqlite3,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream"
+          style={{ display: 'none' }}
+          onChange={(e) => {
+            const file = e.currentTarget.files?.[0];
+            e.currentTarget.value = '';
+            if (file) restore(file);
+          }}
+        />
+        <p style={{ color: '#B0BEC5', fontSize: 13, marginTop: 16 }}>{t.text('my_data_hint')}</p>
+      </div>
+    </PageScaffold>
+  );
+}
