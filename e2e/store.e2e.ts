@@ -3,6 +3,7 @@ import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'node:http';
+import { execSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { connectAndSync, dismissToast, expectedValues, openApp, padSettings, shownValues } from './helpers';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
@@ -147,4 +148,84 @@ test('storage full: the nights are not called synced; once space is freed the ne
   await dismissToast(page, 'Sync complete.');
   await page.getByTestId('tab-1').click();
   await expect.poll(() => shownValues(page)).toEqual(expectedValues(new Date()));
+});
+
+test.describe('the browser killed', () => {
+  const launch = (dir: string) =>
+    chromium.launchPersistentContext(dir, { executablePath: findChromium(), args: CHROMIUM_ARGS, locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const kill = async (dir: string, ctx: Awaited<ReturnType<typeof launch>>) => {
+    // Every process of that browser at once, as when the phone ends it.
+    const pids = execSync('ps -eo pid=,args=')
+      .toString()
+      .split('\n')
+      .filter((l) => l.includes('--user-data-dir=' + dir))
+      .map((l) => Number(l.trim().split(/\s+/)[0]));
+    for (const pid of pids) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        /* gone already */
+      }
+    }
+    await Promise.race([ctx.close().catch(() => undefined), new Promise((r) => setTimeout(r, 3000))]);
+  };
+  const stored = async (ctx: Awaited<ReturnType<typeof launch>>, baseURL: string) => {
+    const probe = ctx.pages()[0] ?? (await ctx.newPage());
+    await probe.goto(baseURL + 'e2e/probe/probe.html');
+    await expect(probe).toHaveTitle('probe ready');
+    return probe.evaluate(async () => {
+      const p = (window as unknown as { probe: Record<string, () => Promise<unknown>> }).probe;
+      return (await p.counts!()) as { totals: number; perDate: Record<string, number> };
+    });
+  };
+  const full = (date: string) => generateNight(DEFAULT_PAD_SETTINGS.seed, date, { strength: 2, sensitivity: 2, delay: 1 }).minutes.length;
+
+  for (const after of [0, 250, 1000]) {
+    test(`${after} ms after "Sync complete." keeps every night of that hand-over`, async ({ baseURL }) => {
+      const dir = mkdtempSync(join(tmpdir(), 'snore-kill-'));
+      let ctx = await launch(dir);
+      const page = ctx.pages()[0] ?? (await ctx.newPage());
+      await padSettings(page, { nights: 14, connectDelayMs: 300, messagePauseMs: 1, deliverOnConnect: false });
+      await page.goto(baseURL!);
+      // A slow phone: the writes trail the pad's messages.
+      await (await ctx.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      await page.getByTestId('connection-header').click();
+      await expect(page.getByTestId('battery-line')).toContainText('%', { timeout: 15_000 });
+      // A pad that hands nothing over on connecting: the dialog that waited for it times out.
+      await expect(page.getByRole('dialog').filter({ hasText: 'The pad stopped answering.' })).toBeVisible({ timeout: 15_000 });
+      await dismissToast(page, 'The pad stopped answering. Please try again.');
+      await page.getByTestId('sync-button').click();
+      await expect(page.getByRole('dialog').filter({ hasText: 'Sync complete.' })).toBeVisible({ timeout: 20_000 });
+      if (after) await page.waitForTimeout(after);
+      await kill(dir, ctx);
+      ctx = await launch(dir);
+      const counts = await stored(ctx, baseURL!);
+      await ctx.close();
+      expect(counts.totals).toBe(14);
+      expect(Object.keys(counts.perDate)).toHaveLength(14);
+      for (const [date, n] of Object.entries(counts.perDate)) expect(n, date).toBe(full(date));
+    });
+  }
+
+  test('in the middle of a hand-over: the next sync makes every night whole, no minute counted twice', async ({ baseURL }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'snore-kill-'));
+    let ctx = await launch(dir);
+    let page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(baseURL!);
+    await padSettings(page, { nights: 3, connectDelayMs: 300, messagePauseMs: 40 });
+    await page.reload();
+    await page.getByTestId('connection-header').click();
+    await page.waitForEvent('console', { predicate: (m) => m.text().startsWith('insert db count=60'), timeout: 15_000 });
+    await page.waitForTimeout(400);
+    await kill(dir, ctx);
+
+    ctx = await launch(dir);
+    page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto(baseURL!);
+    await connectAndSync(page);
+    await page.getByTestId('tab-1').click();
+    await expect.poll(() => shownValues(page)).toEqual(expectedValues(new Date()));
+    await expect(page.getByTestId('night-incomplete')).toHaveCount(0);
+    await ctx.close();
+  });
 });

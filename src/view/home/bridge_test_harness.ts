@@ -60,7 +60,9 @@ export function bridgeHarness(texts: Record<string, string> = {}) {
   const dialogs: string[] = [];
   const choices: (number | undefined)[] = [];
   const confirms: (boolean | undefined)[] = [];
+  const pendingWrites: boolean[] = [];
   const ports: BridgePorts = {
+    writesPending: (p) => void pendingWrites.push(p),
     host,
     progress,
     store: {
@@ -108,7 +110,7 @@ export function bridgeHarness(texts: Record<string, string> = {}) {
     held.shift()?.();
     await flush();
   };
-  return { bridge, send, calls, hold, release, storeGate, answers, progress, totals, minutes, prefs, toasts, dialogs, choices, confirms, flush, events };
+  return { bridge, send, calls, hold, release, storeGate, pendingWrites, answers, progress, totals, minutes, prefs, toasts, dialogs, choices, confirms, flush, events };
 }
 
 export const minuteItem = (date: string, start: string, end: string, count = 3) => ({

@@ -188,9 +188,12 @@ describe('sync dialogs', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(h.progress.isShowing).toBe(true);
     expect(h.toasts).toEqual([]);
+    // Leaving the page now would cost rows: the page asks before it goes.
+    expect(h.pendingWrites).toEqual([true]);
     land();
     await h.flush();
     expect(h.toasts).toEqual(['refresh_data_success']);
+    expect(h.pendingWrites).toEqual([true, false]);
   });
 
   it.each([
