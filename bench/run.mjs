@@ -75,9 +75,11 @@ if (want('startup')) {
   await ctx.close();
 }
 
-async function probePage() {
-  const ctx = await newContext();
-  const page = await ctx.newPage();
+async function probePage(persistentDir) {
+  const ctx = persistentDir
+    ? await chromium.launchPersistentContext(persistentDir, { executablePath: findChromium(), args: CHROMIUM_ARGS, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
+    : await newContext();
+  const page = ctx.pages()[0] ?? (await ctx.newPage());
   await page.goto(app.url + 'e2e/probe/probe.html');
   await page.waitForFunction(() => document.title === 'probe ready');
   return { ctx, page };
@@ -103,19 +105,27 @@ function nativeIngest(dir, i) {
 }
 
 if (want('store')) {
-  const browserRuns = [];
+  // Users have a normal browser profile; a private one makes every file write far slower.
+  const persistent = [];
+  const privateRuns = [];
   for (let i = 0; i < 5; i++) {
-    const { ctx, page } = await probePage();
-    browserRuns.push(await page.evaluate(() => window.probe.ingest(30, 600)));
-    await ctx.close();
+    const dir = mkdtempSync(join(tmpdir(), 'snore-bench-profile-'));
+    let r = await probePage(dir);
+    persistent.push(await r.page.evaluate(() => window.probe.ingest(30, 600)));
+    await r.ctx.close();
+    rmSync(dir, { recursive: true, force: true });
+    r = await probePage();
+    privateRuns.push(await r.page.evaluate(() => window.probe.ingest(30, 600)));
+    await r.ctx.close();
   }
   const dir = mkdtempSync(join(tmpdir(), 'snore-native-'));
   const nativeRuns = [];
   for (let i = 0; i < 5; i++) nativeRuns.push(nativeIngest(dir, i));
   rmSync(dir, { recursive: true, force: true });
-  const b = median(browserRuns);
+  const b = median(persistent);
   const n = median(nativeRuns);
-  console.log(`ingest of 30 nights x 600 minutes + 30 totals: browser OPFS ${ms(b)}, better-sqlite3 on disk ${ms(n)}, ratio ${(b / n).toFixed(1)}x (median of 5; goal <= 1000 ms and <= 8x)`);
+  console.log(`ingest of 30 nights x 600 minutes + 30 totals: browser OPFS (persistent profile) ${ms(b)}, better-sqlite3 on disk ${ms(n)}, ratio ${(b / n).toFixed(1)}x (median of 5; goal <= 4x)`);
+  console.log(`ingest, the same in a private browser context: ${ms(median(privateRuns))}, ratio ${(median(privateRuns) / n).toFixed(1)}x`);
   const { ctx, page } = await probePage();
   const q = await page.evaluate(() => window.probe.queryByDate(365, 20));
   console.log(`getDetailSnoreData for one date in a store of 365 nights (219,000 minute rows): median ${ms(q)} of 20 dates (no index)`);
@@ -125,19 +135,26 @@ if (want('store')) {
 if (want('sync')) {
   const whole = [];
   const storeOnly = [];
+  const lag = [];
   let rows = 0;
-  for (let i = 0; i < 3; i++) {
-    let r = await probePage();
+  for (let i = 0; i < 5; i++) {
+    const dir = mkdtempSync(join(tmpdir(), 'snore-bench-profile-'));
+    let r = await probePage(dir);
     const res = await r.page.evaluate(() => window.probe.padSync(30));
     await r.ctx.close();
-    r = await probePage();
+    rmSync(dir, { recursive: true, force: true });
+    const dir2 = mkdtempSync(join(tmpdir(), 'snore-bench-profile-'));
+    r = await probePage(dir2);
     const only = await r.page.evaluate((sent) => window.probe.ingestSent(...sent), res.sent);
     await r.ctx.close();
+    rmSync(dir2, { recursive: true, force: true });
     whole.push(res.whole);
+    lag.push(res.lastCommitAfterLastMessage);
     storeOnly.push(only.ms);
     rows = only.rows;
   }
-  console.log(`sync of 30 nights (${rows} minute rows) from the refresh call to the last commit: ${ms(median(whole))}, store-only ${ms(median(storeOnly))}, ratio ${(median(whole) / median(storeOnly)).toFixed(2)} (median of 3; goal <= 1.2)`);
+  console.log(`sync of 30 nights (${rows} minute rows) from the refresh call to the last commit: ${ms(median(whole))}, store-only ${ms(median(storeOnly))}, ratio ${(median(whole) / median(storeOnly)).toFixed(2)} (median of 5, persistent profile; goal <= 1.2)`);
+  console.log(`last commit of that hand-over after the pad's last message: median ${ms(median(lag))}, worst ${ms(Math.max(...lag))} (goal <= 250 ms)`);
 }
 
 if (want('slider')) {

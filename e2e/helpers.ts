@@ -89,7 +89,8 @@ export async function pickDate(page: Page, d: Date): Promise<void> {
   await page.getByRole('button', { name: 'Confirm' }).click();
 }
 
-async function syncedReport(page: Page, successText?: string): Promise<void> {
+/** Three nights synced, the report tab showing last night. */
+export async function syncedReport(page: Page, successText?: string): Promise<void> {
   await padSettings(page, { nights: 3, connectDelayMs: 1000, messagePauseMs: 120 });
   await openApp(page);
   await connectAndSync(page, successText);

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { connectAndSync, expectedValues, openApp, padSettings, padState, pickDate, shownValues } from './helpers';
+import { expect, test } from '@playwright/test';
+import { connectAndSync, expectedValues, openApp, padSettings, padState, pickDate, shownValues, syncedReport } from './helpers';
 
 test.describe('report tab', () => {
   test.use({ locale: 'en-US' });

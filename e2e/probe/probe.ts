@@ -102,7 +102,14 @@ w.probe = {
       dialogs: { toast: () => undefined, choice: async () => undefined, confirm: async () => undefined },
       text: (k) => k,
     });
-    host.receiveBroadcastStream({ onData: (m) => m.includes('"isReceivingData":false') && done() });
+    let lastMessage = 0;
+    host.receiveBroadcastStream({
+      onData: (m) => {
+        if (!m.includes('"isReceivingData":false')) return;
+        lastMessage = performance.now();
+        done();
+      },
+    });
     await store.getDatabase();
     await host.invokeMethod('bleConnect');
     await new Promise((r) => setTimeout(r, 50));
@@ -110,8 +117,8 @@ w.probe = {
     await bridge.refreshSnoreData();
     await finished;
     await Promise.all(pending);
-    const whole = performance.now() - t0;
-    return { whole, sent };
+    const end = performance.now();
+    return { whole: end - t0, lastCommitAfterLastMessage: end - lastMessage, sent };
   },
   /** The rows of a hand-over stored as the bridge stores them, without the pad and the bridge. */
   async ingestSent(...messages: unknown[]) {

@@ -109,6 +109,11 @@ export class BatchingConnection implements Database {
       groups.forEach((members, i) => {
         const r = results[i];
         if (members.length === 1 && requests[i]!.op !== 'insertMany') return settle(members[0]!, r);
+        if (r?.ok && !Array.isArray(r.value)) {
+          const { firstId } = r.value as { firstId: number };
+          members.forEach((p, k) => p.resolve(firstId + k));
+          return;
+        }
         const rows = r?.ok ? (r.value as EngineResult[]) : undefined;
         members.forEach((p, k) => settle(p, rows ? rows[k] : r));
       });

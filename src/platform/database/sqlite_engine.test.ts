@@ -5,7 +5,10 @@ import type { EngineResult, SqlValue } from './database';
 
 const block = (rows: SqlValue[][], table = 't', columns = ['x']) =>
   ({ op: 'insertMany', table, columns, json: JSON.stringify(rows), count: rows.length }) as const;
-const outcomes = (r: EngineResult | undefined) => (r as { value: EngineResult[] }).value;
+const outcomes = (r: EngineResult | undefined): EngineResult[] => {
+  const v = (r as { value: EngineResult[] | { firstId: number; count: number } }).value;
+  return Array.isArray(v) ? v : Array.from({ length: v.count }, (_, i) => ({ ok: true, value: v.firstId + i }));
+};
 
 async function realDb(): Promise<OoDb> {
   const sqlite3 = await sqlite3InitModule();

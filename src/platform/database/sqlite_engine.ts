@@ -113,12 +113,13 @@ export function runBatch(db: OoDb, requests: readonly EngineRequest[]): EngineRe
  * One statement for a block of rows, each row its own outcome and id. A failing block is undone
  * alone by SQLite and tried again row by row, so only the bad rows fail.
  */
-function insertBlock(db: OoDb, r: Extract<EngineRequest, { op: 'insertMany' }>, results: EngineResult[]): EngineResult[] {
+function insertBlock(db: OoDb, r: Extract<EngineRequest, { op: 'insertMany' }>, results: EngineResult[]): EngineResult[] | BlockStored {
   try {
     run(db, blockSql(r.table, r.columns), [r.json]);
     if (changes(db) !== r.count) throw new Error('block stored ' + changes(db) + ' of ' + r.count + ' rows');
     const last = lastRowId(db);
-    return Array.from({ length: r.count }, (_, i) => ({ ok: true, value: last - r.count + 1 + i }));
+    // All stored: the ids run on from the first, which is all the page needs to be told.
+    return { firstId: last - r.count + 1, count: r.count };
   } catch (e) {
     if (db.autocommit?.()) {
       lost(results, [], e);
@@ -145,6 +146,9 @@ function insertBlock(db: OoDb, r: Extract<EngineRequest, { op: 'insertMany' }>, 
   return rows;
 }
 
+/** A block stored whole: its rows have the ids firstId, firstId + 1, … */
+export type BlockStored = { firstId: number; count: number };
+
 /** Errors of the storage under the file, not of a row. */
 const STORAGE_FAILURE = /SQLITE_(IOERR|FULL|NOMEM|READONLY|CANTOPEN|CORRUPT|NOTADB)/;
 
@@ -154,7 +158,7 @@ function blockSql(table: string, cols: readonly string[]): string {
   const key = table + '\u0000' + cols.join('\u0000');
   let sql = blockTexts.get(key);
   if (!sql) {
-    sql = `INSERT INTO ${ident(table)} (${cols.map(ident).join(', ')}) SELECT ${cols.map((_, i) => `value->>${i}`).join(', ')} FROM json_each(?) ORDER BY key`;
+    sql = `INSERT INTO ${ident(table)} (${cols.map(ident).join(', ')}) SELECT ${cols.map((_, i) => `value->>${i}`).join(', ')} FROM jsonb_each(?) ORDER BY key`;
     blockTexts.set(key, sql);
   }
   return sql;
