@@ -2,6 +2,7 @@ import { DAMAGED_FILE, type Database, type DatabaseFactory, type DatabaseFiles, 
 import { platformDatabaseFactory } from '../platform/database';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
+import type { NightSummary } from '../viewmodel/snore_report';
 
 const CREATE_TOTAL = `CREATE TABLE total_snore (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -138,6 +139,19 @@ export class DBHelper {
   async allRows(table: 'total_snore' | 'snore_detail'): Promise<Row[]> {
     const db = await this.getDatabase();
     return db.query(table, { orderBy: 'id' });
+  }
+
+  /** The nights between two date keys, summed by the report's rules beside the database. */
+  async nightSummaries(from: string, to: string): Promise<NightSummary[]> {
+    const db = await this.getDatabase();
+    return db.nightSummaries(from, to);
+  }
+
+  /** The dates that hold a night. */
+  async datesHeld(): Promise<Set<string>> {
+    const db = await this.getDatabase();
+    const rows = await db.select('SELECT date_in_total AS d FROM snore_detail GROUP BY date_in_total');
+    return new Set(rows.map((r) => String(r.d)));
   }
 
   /** Nights held: dates with totals or minutes. */

@@ -1,6 +1,6 @@
 /** A seeded model of one sleeper's night on the pad. Pure: the same inputs give the same night. */
 import { antiRateText, sleepQuality, snoreTimeText } from '../model/night_scores';
-import { dateKey } from '../model/date_key';
+import { addDays, dateKey } from '../model/date_key';
 
 export { dateKey };
 
@@ -65,10 +65,7 @@ export const clock = (minuteOfDay: number): string => {
   return pad2(Math.floor(m / 60)) + ':' + pad2(m % 60);
 };
 
-export function addDays(key: string, days: number): string {
-  const [y, m, d] = key.split('-').map(Number) as [number, number, number];
-  return dateKey(new Date(y, m - 1, d + days));
-}
+export { addDays };
 
 /** The night that ends on the morning of `date`. */
 export function generateNight(seed: number, date: string, levels: Levels): Night {

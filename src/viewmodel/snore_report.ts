@@ -167,46 +167,127 @@ function groupsOf(extend: readonly EverMinuteData[]): EverMinuteData[] {
   return groups;
 }
 
+/** The sums a night's figures come from, over its minute records each counted once. */
+export type NightSums = { valid: number; totalDb: number; snores: number; anti: number; turns: number; seconds: number };
+
+export function nightSums(records: readonly EverMinuteData[]): NightSums {
+  const sums: NightSums = { valid: 0, totalDb: 0, snores: 0, anti: 0, turns: 0, seconds: 0 };
+  for (const r of records) {
+    const c = n0(r.snoreCount);
+    if (n0(r.snoreDb) > 0) sums.valid++;
+    sums.totalDb += cappedDb(n0(r.snoreDb));
+    sums.snores += c;
+    sums.anti += Math.min(n0(r.antiSnoreCount), c);
+    sums.turns += n0(r.turnRoundCount);
+    sums.seconds += n0(r.snoreTimeUnit) * c;
+  }
+  return sums;
+}
+
+/** A night's figures from its sums: the one rule the report and the trends both use. */
+export function nightFigures(sums: NightSums): { snoreDb: number; snoreCount: number; antiSnoreCount: number; turnRountCount: number; snoreSeconds: number; sleepQuality: number; antiRate: string } {
+  const avg = sums.valid > 0 ? Math.ceil(sums.totalDb / sums.valid) : 0;
+  return {
+    snoreDb: avg,
+    snoreCount: sums.snores,
+    antiSnoreCount: sums.anti,
+    turnRountCount: sums.turns,
+    snoreSeconds: sums.seconds,
+    sleepQuality: sleepQuality(sums.snores),
+    antiRate: antiRateText(sums.anti, sums.snores),
+  };
+}
+
+/** Minutes after a minute that the "did the vibration help" rule looks at. */
+export const EFFECT_WINDOW = 5;
+/** Fewer judged minutes than this on a side and its share is not shown. */
+export const EFFECT_MIN_MINUTES = 10;
+
+/**
+ * Did the vibration help: a minute with an intervention is answered, a minute with snores and none
+ * is unanswered; either counts as quiet after when the next minutes of the night (up to five) hold
+ * no snore. The night's last minute, with nothing after it, is not judged.
+ */
+export type EffectCounts = { answered: number; answeredQuiet: number; unanswered: number; unansweredQuiet: number };
+
+export function effectCounts(records: readonly EverMinuteData[]): EffectCounts {
+  const e: EffectCounts = { answered: 0, answeredQuiet: 0, unanswered: 0, unansweredQuiet: 0 };
+  for (let i = 0; i < records.length - 1; i++) {
+    const r = records[i]!;
+    const answered = n0(r.antiSnoreCount) > 0;
+    if (!answered && n0(r.snoreCount) === 0) continue;
+    let quiet = true;
+    for (let k = i + 1; k <= i + EFFECT_WINDOW && k < records.length; k++) {
+      if (n0(records[k]!.snoreCount) > 0) {
+        quiet = false;
+        break;
+      }
+    }
+    if (answered) {
+      e.answered++;
+      if (quiet) e.answeredQuiet++;
+    } else {
+      e.unanswered++;
+      if (quiet) e.unansweredQuiet++;
+    }
+  }
+  return e;
+}
+
+export function addEffect(a: EffectCounts, b: EffectCounts): EffectCounts {
+  return { answered: a.answered + b.answered, answeredQuiet: a.answeredQuiet + b.answeredQuiet, unanswered: a.unanswered + b.unanswered, unansweredQuiet: a.unansweredQuiet + b.unansweredQuiet };
+}
+
+/** The two shares as whole percentages, undefined where a side has too few minutes. */
+export function effectShares(e: EffectCounts): { after?: number; without?: number } {
+  const share = (quiet: number, all: number): number | undefined => (all >= EFFECT_MIN_MINUTES ? Math.round((quiet * 100) / all) : undefined);
+  return { after: share(e.answeredQuiet, e.answered), without: share(e.unansweredQuiet, e.unanswered) };
+}
+
+/** The sentence of the shares: "-" for a side without enough minutes. */
+export function effectSentence(template: string, e: EffectCounts): string {
+  const { after, without } = effectShares(e);
+  const pct = (v: number | undefined): string => (v === undefined ? '-' : v + ' %');
+  return template.replace('{after}', pct(after)).replace('{without}', pct(without));
+}
+
+/** One night as the report reads it: its records once each, in the order they happened. */
+export function nightRecords(stored: readonly EverMinuteData[]): EverMinuteData[] {
+  return inNightOrder(withoutCopies(stored)).map((p) => p.rec);
+}
+
 /** The report of one date's minute records: chart groups, totals and scores. */
 export function computeReport(stored: readonly EverMinuteData[], levelText: (key: string) => string): SnoreDataBean {
   const placed = inNightOrder(withoutCopies(stored));
   const R = placed.map((p) => p.rec);
   const groups = groupsOf(snoreListExtend(placed));
-
-  let valid = 0;
-  let totalDb = 0;
-  let totalSnores = 0;
-  let totalAnti = 0;
-  let totalTurns = 0;
-  let seconds = 0;
-  for (const r of R) {
-    const c = n0(r.snoreCount);
-    if (n0(r.snoreDb) > 0) valid++;
-    totalDb += cappedDb(n0(r.snoreDb));
-    totalSnores += c;
-    totalAnti += Math.min(n0(r.antiSnoreCount), c);
-    totalTurns += n0(r.turnRoundCount);
-    seconds += n0(r.snoreTimeUnit) * c;
-  }
-  console.log(`_totalSnoreDb = ${totalDb}, _totalValidSnoreCount = ${valid}`);
-  console.log(`_totalSnoreNumber = ${totalSnores}`);
-  const avg = valid > 0 ? Math.ceil(totalDb / valid) : 0;
+  const sums = nightSums(R);
+  console.log(`_totalSnoreDb = ${sums.totalDb}, _totalValidSnoreCount = ${sums.valid}`);
+  console.log(`_totalSnoreNumber = ${sums.snores}`);
+  const f = nightFigures(sums);
 
   const report = new SnoreDataBean();
   report.startRecordTime = R[0]?.startTime;
   report.endRecordTime = R[R.length - 1]?.endTime;
-  report.snoreDb = avg;
-  report.sleepLevel = levelText(snoreLevelKey(avg));
-  report.snoreCount = totalSnores;
-  report.antiSnoreCount = totalAnti;
-  report.turnRountCount = totalTurns;
-  report.antiRate = antiRateText(totalAnti, totalSnores);
-  report.sleepQuality = sleepQuality(totalSnores);
-  report.snoreTime = snoreTimeText(seconds);
+  report.snoreDb = f.snoreDb;
+  report.sleepLevel = levelText(snoreLevelKey(f.snoreDb));
+  report.snoreCount = f.snoreCount;
+  report.antiSnoreCount = f.antiSnoreCount;
+  report.turnRountCount = f.turnRountCount;
+  report.antiRate = f.antiRate;
+  report.sleepQuality = f.sleepQuality;
+  report.snoreTime = snoreTimeText(f.snoreSeconds);
   report.chartDataList = groups;
   return report;
 }
 
+/** A night across nights: its figures, the vibration's effect and whether part of it is missing. */
+export type NightSummary = { date: string; figures: ReturnType<typeof nightFigures>; effect: EffectCounts; incomplete: boolean };
+
+export function summarizeNight(date: string, totals: readonly SnoreDataBean[] | undefined, stored: readonly EverMinuteData[]): NightSummary {
+  const records = nightRecords(stored);
+  return { date, figures: nightFigures(nightSums(records)), effect: effectCounts(records), incomplete: isIncomplete(totals, stored) };
+}
 
 /**
  * A night part of which has not reached the phone: no totals, or fewer snores or interventions in

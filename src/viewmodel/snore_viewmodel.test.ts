@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import { BuildContext } from '../util/build_context';
-import { _dateToStr, antiRateText, cappedDb, computeReport, inNightOrder, sleepQuality, snoreListExtend, snoreTimeText, withoutCopies, isIncomplete } from './snore_report';
+import { _dateToStr, antiRateText, cappedDb, computeReport, inNightOrder, sleepQuality, snoreListExtend, snoreTimeText, withoutCopies, isIncomplete, effectCounts, effectSentence, nightRecords } from './snore_report';
 import { SnoreViewModel } from './snore_viewmodel';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -175,6 +175,46 @@ describe('report computation', () => {
     ['every minute there, totals stored twice', [SnoreDataBean.fromMap({ snore_count: 6, anti_snore_count: 2 }), SnoreDataBean.fromMap({ snore_count: 6, anti_snore_count: 2 })], [m('23:00', '23:01', { count: 3, anti: 1 }), m('23:01', '23:02', { count: 3, anti: 1 })], false],
   ] as const)('a night with %s is incomplete: %s', (_w, totals, minutes, incomplete) => {
     expect(isIncomplete(totals, minutes)).toBe(incomplete);
+  });
+
+  describe('did the vibration help', () => {
+    const text = (list: EverMinuteData[]) => [...list].sort((a, b) => a.startTime!.localeCompare(b.startTime!));
+    const effect = (list: EverMinuteData[]) => effectCounts(nightRecords(text(list)));
+    // Minutes from 23:50: s = snores, v = a vibration with snores, . = quiet.
+    const night = (pattern: string, from = '23:50') => {
+      const [h, mi] = from.split(':').map(Number) as [number, number];
+      return [...pattern].map((c, i) => {
+        const a = (h * 60 + mi + i) % 1440;
+        const t = (x: number) => String(Math.floor(x / 60) % 24).padStart(2, '0') + ':' + String(x % 60).padStart(2, '0');
+        return m(t(a), t(a + 1), c === 's' ? { count: 2 } : c === 'v' ? { count: 2, anti: 1 } : {});
+      });
+    };
+    it.each([
+      ['a vibration, then five quiet minutes', 'v.....', { answered: 1, answeredQuiet: 1, unanswered: 0, unansweredQuiet: 0 }],
+      ['a vibration, snores again in the fifth minute', 'v....s.', { answered: 1, answeredQuiet: 0, unanswered: 1, unansweredQuiet: 1 }],
+      ['snores left alone, quiet after', 's.....', { answered: 0, answeredQuiet: 0, unanswered: 1, unansweredQuiet: 1 }],
+      ['snores left alone, snoring on', 'ss....', { answered: 0, answeredQuiet: 0, unanswered: 2, unansweredQuiet: 1 }],
+      ['the last minute of the night, not judged', '...v', { answered: 0, answeredQuiet: 0, unanswered: 0, unansweredQuiet: 0 }],
+      ['two quiet minutes before the night ends', 'v..', { answered: 1, answeredQuiet: 1, unanswered: 0, unansweredQuiet: 0 }],
+    ])('%s', (_w, pattern, counts) => expect(effect(night(pattern))).toEqual(counts));
+
+    it('follows the night across midnight, not the text order of the store', () => {
+      // 23:58 vibrates; the minutes after it are 23:59 and 00:00–00:03, all quiet, then snores at 00:04.
+      const list = night('..v.....s', '23:56');
+      expect(effect(list)).toEqual({ answered: 1, answeredQuiet: 1, unanswered: 0, unansweredQuiet: 0 });
+    });
+
+    it('a night stored twice counts each minute once', () => {
+      const list = night('v.....s.....');
+      const twice = [...list, ...list.map((x) => EverMinuteData.fromMap(x.toMap()))];
+      expect(effect(twice)).toEqual(effect(list));
+    });
+
+    it.each([
+      [{ answered: 10, answeredQuiet: 7, unanswered: 20, unansweredQuiet: 5 }, 'After: 70 % / without: 25 %'],
+      [{ answered: 9, answeredQuiet: 9, unanswered: 20, unansweredQuiet: 5 }, 'After: - / without: 25 %'],
+      [{ answered: 11, answeredQuiet: 7, unanswered: 0, unansweredQuiet: 0 }, 'After: 64 % / without: -'],
+    ])('%j reads "%s"', (e, sentence) => expect(effectSentence('After: {after} / without: {without}', e)).toBe(sentence));
   });
 
   it('writes clock times of a date-time', () => {

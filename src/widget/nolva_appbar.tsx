@@ -12,14 +12,16 @@ export class NolvaAppBar {
   constructor(
     readonly title: ReactNode,
     readonly leading?: ReactNode,
+    /** An action at the right end. */
+    readonly trailing?: ReactNode,
   ) {}
 
   build(_context?: unknown): ReactNode {
-    return <NolvaAppBarView title={this.title} leading={this.leading} />;
+    return <NolvaAppBarView title={this.title} leading={this.leading} trailing={this.trailing} />;
   }
 }
 
-function NolvaAppBarView({ title, leading }: { title: ReactNode; leading: ReactNode | undefined }): ReactNode {
+function NolvaAppBarView({ title, leading, trailing }: { title: ReactNode; leading: ReactNode | undefined; trailing: ReactNode | undefined }): ReactNode {
   const su = useScreenUtil();
   const canPop = useCanPop();
   const nav = useNavigator();
@@ -60,7 +62,7 @@ function NolvaAppBarView({ title, leading }: { title: ReactNode; leading: ReactN
       >
         {title}
       </h1>
-      <div />
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 4 }}>{trailing}</div>
     </header>
   );
 }

@@ -1,3 +1,4 @@
+import type { NightSummary } from '../../viewmodel/snore_report';
 import type { Database, EngineRequest, EngineResult, OpenOptions, QueryOptions, Row, SqlValue } from './database';
 import { CreateRecorder } from './database';
 
@@ -130,6 +131,10 @@ export class BatchingConnection implements Database {
 
   query(table: string, options: QueryOptions = {}): Promise<Row[]> {
     return this.request({ op: 'query', table, ...options });
+  }
+
+  nightSummaries(from: string, to: string): Promise<NightSummary[]> {
+    return this.request({ op: 'nightSummaries', from, to });
   }
 
   select(sql: string, args: SqlValue[] = []): Promise<Row[]> {

@@ -1,3 +1,4 @@
+import type { NightSummary } from '../../viewmodel/snore_report';
 /** What SQLite says of a file that is not a sound database. */
 export const DAMAGED_FILE = /SQLITE_CORRUPT|SQLITE_NOTADB|malformed|not a database/i;
 
@@ -13,6 +14,8 @@ export interface Database {
   query(table: string, options?: QueryOptions): Promise<Row[]>;
   /** A read of the app's own fixed text (aggregates, checks); values only as bound arguments. */
   select(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  /** The nights between two date keys, inclusive, each summed beside the database. */
+  nightSummaries(from: string, to: string): Promise<NightSummary[]>;
 }
 
 export type OpenOptions = {
@@ -50,6 +53,7 @@ export type EngineRequest =
   | { op: 'insertMany'; table: string; columns: string[]; json: string; count: number }
   | { op: 'query'; table: string; where?: string; whereArgs?: SqlValue[]; orderBy?: string }
   | { op: 'select'; sql: string; args: SqlValue[] }
+  | { op: 'nightSummaries'; from: string; to: string }
   | { op: 'open'; path: string }
   | { op: 'create'; version: number; statements: { sql: string; args: SqlValue[] }[] }
   | { op: 'exportFile'; path: string }
@@ -71,6 +75,9 @@ export class CreateRecorder implements Database {
     throw new Error('the create step only executes statements');
   }
   async select(): Promise<Row[]> {
+    throw new Error('the create step only executes statements');
+  }
+  async nightSummaries(): Promise<NightSummary[]> {
     throw new Error('the create step only executes statements');
   }
 }

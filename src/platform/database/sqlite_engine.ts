@@ -1,4 +1,5 @@
 import type { EngineRequest, EngineResult, RestoreResult, Row, SqlValue } from './database';
+import { readNightSummaries } from '../../apply_plugin/night_summaries';
 
 /** The part of sqlite-wasm's oo1 API the engine uses. */
 export interface OoStmt {
@@ -226,6 +227,8 @@ function runOne(db: OoDb, r: EngineRequest): unknown {
     }
     case 'select':
       return readRows(db.exec({ sql: r.sql, bind: r.args.length ? r.args : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[]);
+    case 'nightSummaries':
+      return readNightSummaries(db as Parameters<typeof readNightSummaries>[0], r.from, r.to);
     case 'open':
       return Number(db.selectValue('PRAGMA user_version'));
     case 'exportFile':

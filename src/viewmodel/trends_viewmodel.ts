@@ -1,0 +1,123 @@
+import { BaseViewModel } from '../apply_plugin/base_viewmodel';
+import { DBHelper } from '../apply_plugin/database_helper';
+import { PrefKeys, SharedPreferenceHelper } from '../apply_plugin/shared_preference_helper';
+import { addDays, dateKey } from '../model/date_key';
+import { addEffect, type EffectCounts, type NightSummary } from './snore_report';
+
+export const PERIODS = ['7', '30', '90', 'all'] as const;
+export type Period = (typeof PERIODS)[number];
+
+export function isPeriod(v: unknown): v is Period {
+  return typeof v === 'string' && (PERIODS as readonly string[]).includes(v);
+}
+
+/** The calendar days of a period ending today; "all" starts at the first night held. */
+export function periodDays(period: Period, today: string, first: string | undefined): string[] {
+  const length = period === 'all' ? (first && first <= today ? daysBetween(first, today) + 1 : 1) : Number(period);
+  return Array.from({ length }, (_, i) => addDays(today, i - length + 1));
+}
+
+function daysBetween(a: string, b: string): number {
+  const t = (d: string) => Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)) - 1, Number(d.slice(8, 10)));
+  return Math.round((t(b) - t(a)) / 86_400_000);
+}
+
+/** Averages of a period's nights. */
+export type TrendFigures = {
+  snoreMinutes: number;
+  snores: number;
+  interventions: number;
+  loudness: number;
+  quality: number;
+  nights: number;
+};
+
+export const FIGURE_KEYS = ['snoreMinutes', 'snores', 'interventions', 'loudness', 'quality', 'nights'] as const;
+/** Which way is better: fewer snores, interventions and decibels, a higher score; more nights is neither. */
+export const BETTER: Record<(typeof FIGURE_KEYS)[number], 'lower' | 'higher' | 'neither'> = {
+  snoreMinutes: 'lower',
+  snores: 'lower',
+  interventions: 'lower',
+  loudness: 'lower',
+  quality: 'higher',
+  nights: 'neither',
+};
+
+export function trendFigures(nights: readonly NightSummary[]): TrendFigures | undefined {
+  if (!nights.length) return undefined;
+  const mean = (f: (n: NightSummary) => number): number => nights.reduce((a, n) => a + f(n), 0) / nights.length;
+  return {
+    snoreMinutes: mean((n) => n.figures.snoreSeconds / 60),
+    snores: mean((n) => n.figures.snoreCount),
+    interventions: mean((n) => n.figures.antiSnoreCount),
+    loudness: mean((n) => n.figures.snoreDb),
+    quality: mean((n) => n.figures.sleepQuality),
+    nights: nights.length,
+  };
+}
+
+/** The change against the period before, as a whole percentage; undefined without a base. */
+export function changePercent(now: number, before: number | undefined): number | undefined {
+  if (before === undefined || before === 0) return undefined;
+  return Math.round(((now - before) / before) * 100);
+}
+
+export function isBetter(key: (typeof FIGURE_KEYS)[number], change: number): boolean {
+  return BETTER[key] === 'lower' ? change < 0 : BETTER[key] === 'higher' ? change > 0 : false;
+}
+
+export function periodEffect(nights: readonly NightSummary[]): EffectCounts {
+  return nights.reduce((a, n) => addEffect(a, n.effect), { answered: 0, answeredQuiet: 0, unanswered: 0, unansweredQuiet: 0 });
+}
+
+type Store = Pick<DBHelper, 'nightSummaries' | 'summary'>;
+
+/** The trends page's state: the period, its nights and the period before it. */
+export class TrendsViewModel extends BaseViewModel {
+  period: Period;
+  days: string[] = [];
+  nights: NightSummary[] = [];
+  before: NightSummary[] = [];
+  nightsHeld = 0;
+  loaded = false;
+  failed = false;
+
+  constructor(
+    private readonly store: Store = DBHelper.getInstance(),
+    private readonly prefs: Pick<SharedPreferenceHelper, 'getValue' | 'putString'> = SharedPreferenceHelper.getInstance(),
+    private readonly today: () => string = () => dateKey(new Date()),
+  ) {
+    super();
+    const saved = prefs.getValue(PrefKeys.trendsPeriod, '7');
+    this.period = isPeriod(saved) ? saved : '7';
+  }
+
+  setPeriod(p: Period): void {
+    this.period = p;
+    void this.prefs.putString(PrefKeys.trendsPeriod, p);
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const period = this.period;
+    try {
+      const held = await this.store.summary();
+      const today = this.today();
+      const days = periodDays(period, today, held.first);
+      const from = days[0]!;
+      const beforeFrom = period === 'all' ? undefined : addDays(from, -days.length);
+      const [nights, before] = await Promise.all([
+        this.store.nightSummaries(from, today),
+        beforeFrom ? this.store.nightSummaries(beforeFrom, addDays(from, -1)) : Promise.resolve([]),
+      ]);
+      if (this.disposed || period !== this.period) return;
+      Object.assign(this, { days, nights, before, nightsHeld: held.nights, loaded: true, failed: false });
+    } catch (e) {
+      console.log('trends not read: ' + String(e));
+      if (this.disposed) return;
+      this.loaded = true;
+      this.failed = true;
+    }
+    this.notifyListeners();
+  }
+}
