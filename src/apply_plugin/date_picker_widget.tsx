@@ -44,6 +44,8 @@ export class DatePickerTime {
   constructor(
     readonly onDateConfirm: (date: Date) => void,
     readonly initialDate: Date,
+    /** The date keys that hold a night: their days carry a dot in the wheel. */
+    readonly marked: ReadonlySet<string> = new Set(),
   ) {}
 
   showPicker(_context: unknown, locale: PickerLocale): void {
@@ -55,7 +57,7 @@ export class DatePickerTime {
         barrierDismissible: true,
         backDismissible: true,
         label: TEXTS[locale].title,
-        render: (close) => <PickerBody locale={locale} start={start} min={min} max={max} close={close} />,
+        render: (close) => <PickerBody locale={locale} start={start} min={min} max={max} marked={this.marked} close={close} />,
       })
       .result.then((picked) => {
         if (!picked) return;
@@ -65,7 +67,9 @@ export class DatePickerTime {
   }
 }
 
-function PickerBody({ locale, start, min, max, close }: { locale: PickerLocale; start: Ymd; min: Ymd; max: Ymd; close: (r?: Ymd) => void }): ReactNode {
+const keyOf = (v: Ymd): string => v.year + '-' + String(v.month).padStart(2, '0') + '-' + String(v.day).padStart(2, '0');
+
+function PickerBody({ locale, start, min, max, marked, close }: { locale: PickerLocale; start: Ymd; min: Ymd; max: Ymd; marked: ReadonlySet<string>; close: (r?: Ymd) => void }): ReactNode {
   const t = TEXTS[locale];
   const [value, setValue] = useState(start);
   const cols = pickerColumns(value, min, max);
@@ -86,7 +90,14 @@ function PickerBody({ locale, start, min, max, close }: { locale: PickerLocale; 
             <Picker.Column key={kind} name={kind} data-testid={'picker-' + kind}>
               {cols[kind === 'year' ? 'years' : kind === 'month' ? 'months' : 'days'].map((n) => (
                 <Picker.Item key={n} value={n}>
-                  {({ selected }) => <span style={{ color: selected ? '#64FFDA' : '#B0BEC5', fontSize: 16 }}>{label(kind, n)}</span>}
+                  {({ selected }) => (
+                    <span style={{ color: selected ? '#64FFDA' : '#B0BEC5', fontSize: 16 }}>
+                      {label(kind, n)}
+                      {kind === 'day' && marked.has(keyOf({ ...value, day: n })) && (
+                        <span data-testid="night-mark" aria-hidden="true" style={{ display: 'inline-block', width: 5, height: 5, borderRadius: '50%', background: '#64FFDA', marginLeft: 4, verticalAlign: 'middle' }} />
+                      )}
+                    </span>
+                  )}
                 </Picker.Item>
               ))}
             </Picker.Column>

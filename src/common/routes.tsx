@@ -20,6 +20,7 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Compone
 const DiscoverPage = later(() => import('../view/discover/discover_page').then((m) => m.DiscoverPage));
 const WebViewPage = later(() => import('../view/discover/web_view_page').then((m) => m.WebViewPage));
 const MusicListView = later(() => import('../view/music/music_list_view').then((m) => m.MusicListView));
+const TrendsPage = later(() => import('../view/ble_data/trends_page').then((m) => m.TrendsPage));
 const MyDataPage = later(() => import('../view/about_us/my_data_page').then((m) => m.MyDataPage));
 const AboutTheApplicationPage = later(() => import('../view/about_us/about_the_application_page').then((m) => m.AboutTheApplicationPage));
 
@@ -47,6 +48,8 @@ export const Routes = {
         return <HomeSearchFailPage />;
       case 'about_us/AboutTheApplicationPage':
         return <AboutTheApplicationPage />;
+      case 'ble_data/TrendsPage':
+        return <TrendsPage />;
       case 'about_us/MyDataPage':
         return <MyDataPage />;
       default:

@@ -5,7 +5,7 @@ import type { BuildContext } from '../util/build_context';
 import { DialogUtil } from '../util/dialog_util';
 import { Translations } from '../util/translation_delegate';
 import { dateKey } from '../model/date_key';
-import { computeReport, isIncomplete } from './snore_report';
+import { computeReport, effectCounts, isIncomplete, nightRecords, type EffectCounts } from './snore_report';
 
 type Store = Pick<DBHelper, 'getSnoreData' | 'getDetailSnoreData'>;
 
@@ -15,6 +15,8 @@ export class SnoreViewModel extends BaseViewModel {
   reportBean: SnoreDataBean | undefined;
   /** The night shown lacks part of what the pad recorded. */
   incomplete = false;
+  /** Whether the vibration helped, that night. */
+  effect: EffectCounts | undefined;
 
   constructor(
     private readonly context: BuildContext,
@@ -53,12 +55,14 @@ export class SnoreViewModel extends BaseViewModel {
     // A computation that ends after its page has gone changes nothing and shows nothing.
     if (this.gone) return;
     this.incomplete = false;
+    this.effect = undefined;
     if (!minutes) {
       this.reportBean = undefined;
       this.toast(this.text('snore_no_data_dialog_hint'));
     } else {
       this.reportBean = computeReport(minutes, this.text);
       this.incomplete = isIncomplete(totals, minutes);
+      this.effect = effectCounts(nightRecords(minutes));
     }
     this.publish();
   }

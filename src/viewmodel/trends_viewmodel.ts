@@ -32,9 +32,9 @@ export type TrendFigures = {
   nights: number;
 };
 
-export const FIGURE_KEYS = ['snoreMinutes', 'snores', 'interventions', 'loudness', 'quality', 'nights'] as const;
+export const FIGURES = ['snoreMinutes', 'snores', 'interventions', 'loudness', 'quality', 'nights'] as const;
 /** Which way is better: fewer snores, interventions and decibels, a higher score; more nights is neither. */
-export const BETTER: Record<(typeof FIGURE_KEYS)[number], 'lower' | 'higher' | 'neither'> = {
+export const BETTER: Record<(typeof FIGURES)[number], 'lower' | 'higher' | 'neither'> = {
   snoreMinutes: 'lower',
   snores: 'lower',
   interventions: 'lower',
@@ -62,7 +62,7 @@ export function changePercent(now: number, before: number | undefined): number |
   return Math.round(((now - before) / before) * 100);
 }
 
-export function isBetter(key: (typeof FIGURE_KEYS)[number], change: number): boolean {
+export function isBetter(key: (typeof FIGURES)[number], change: number): boolean {
   return BETTER[key] === 'lower' ? change < 0 : BETTER[key] === 'higher' ? change > 0 : false;
 }
 

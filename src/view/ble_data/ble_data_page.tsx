@@ -1,6 +1,10 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
-import { mdiHelpCircleOutline } from '@mdi/js';
+import IconButton from '@mui/material/IconButton';
+import { mdiChartBar, mdiChevronDown, mdiHelpCircleOutline } from '@mdi/js';
+import { DBHelper } from '../../apply_plugin/database_helper';
+import { useNavigator } from '../../platform/navigator/navigator';
+import { effectSentence } from '../../viewmodel/snore_report';
 import { DatePickerTime, type PickerLocale } from '../../apply_plugin/date_picker_widget';
 import { ProviderWidget } from '../../apply_plugin/provider_widget';
 import { useScreenUtil } from '../../platform/screen_util/screen_util';
@@ -15,6 +19,7 @@ import { PageScaffold } from '../../widget/page_scaffold';
 import { SnoreDataChart } from './bar_chart';
 
 const HINT_KEYS = ['snore_time_hint', 'snore_db_hint', 'snore_level_hint', 'snore_number_hint', 'snore_anti_number_hint', 'turn_round_hint'];
+const HELP_KEYS = ['snore_time_help', 'snore_db_help', 'snore_level_help', 'snore_number_help', 'snore_anti_number_help', 'turn_round_help'];
 const EN_MONTH = new Intl.DateTimeFormat('en-US', { month: 'long' });
 
 function deviceLocale(): string {
@@ -46,6 +51,7 @@ export function BleDataPage(): ReactNode {
   const t = useTranslations();
   const su = useScreenUtil();
   const ctx = useBuildContext();
+  const nav = useNavigator();
   const [selectedDate, setSelectedDate] = useState(() => new Date());
   const [snoreViewModel, setSnoreViewModel] = useState<SnoreViewModel | undefined>();
 
@@ -53,12 +59,28 @@ export function BleDataPage(): ReactNode {
   const hintStyle: CSSProperties = { color: '#fff', fontWeight: 'normal', fontSize: su.setSp(32) };
   const valueStyle: CSSProperties = { color: AppColors.reportValue, fontWeight: 'bold', fontSize: su.setSp(30) };
 
-  const openPicker = (): void => {
-    new DatePickerTime((picked) => {
-      setSelectedDate(picked);
-      snoreViewModel?.loadData(picked);
-    }, selectedDate).showPicker(ctx, getLocale());
+  const show = (date: Date): void => {
+    setSelectedDate(date);
+    snoreViewModel?.loadData(date);
   };
+  const openPicker = async (): Promise<void> => {
+    // The dates that hold a night, read once as the picker opens.
+    const marked = await DBHelper.getInstance()
+      .datesHeld()
+      .catch(() => new Set<string>());
+    new DatePickerTime(show, selectedDate, marked).showPicker(ctx, getLocale());
+  };
+  const openTrends = async (): Promise<void> => {
+    const picked = await nav.pushNamed<string>('ble_data/TrendsPage');
+    if (typeof picked !== 'string') return;
+    const [y, m, d] = picked.split('-').map(Number) as [number, number, number];
+    show(new Date(y, m - 1, d, selectedDate.getHours(), selectedDate.getMinutes()));
+  };
+  const help = (key: string, label: string): ReactNode => (
+    <ButtonBase aria-label={label} onClick={() => DialogUtil.showToastDialog(ctx, t.text(key))} sx={{ ml: '2px', p: '6px', borderRadius: '50%', color: '#B0BEC5' }}>
+      <MdiIcon path={mdiHelpCircleOutline} size={12} />
+    </ButtonBase>
+  );
 
   const content = (model: SnoreViewModel): ReactNode => {
     if (model.isLoaded !== true) {
@@ -68,9 +90,15 @@ export function BleDataPage(): ReactNode {
     const r = model.reportBean;
     const column = (c: number): ReactNode => (
       <div key={c} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-        <span style={hintStyle}>{textHintValue[c]}</span>
+        <span style={hintStyle}>
+          {textHintValue[c]}
+          {help(HELP_KEYS[c]!, textHintValue[c]!)}
+        </span>
         <span data-testid={'night-value-' + c} style={{ ...valueStyle, marginTop: 10 }}>{textValue[c] ?? 'loading'}</span>
-        <span style={{ ...hintStyle, marginTop: 25 }}>{textHintValue[c + 3]}</span>
+        <span style={{ ...hintStyle, marginTop: 25 }}>
+          {textHintValue[c + 3]}
+          {help(HELP_KEYS[c + 3]!, textHintValue[c + 3]!)}
+        </span>
         <span data-testid={'night-value-' + (c + 3)} style={{ ...valueStyle, marginTop: 10 }}>{textValue[c + 3] ?? 'loading'}</span>
       </div>
     );
@@ -96,8 +124,17 @@ export function BleDataPage(): ReactNode {
         </div>
         <div style={{ height: 30 }} />
         <div data-testid="scores" style={{ ...card, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 16 }}>
-          <span style={{ color: '#fff', fontWeight: 'bold', fontSize: 20 }}>{t.text('snore_anti_rate_hint')}</span>
+          <span style={{ color: '#fff', fontWeight: 'bold', fontSize: 20 }}>
+            {t.text('snore_anti_rate_hint')}
+            {help('snore_anti_rate_help', t.text('snore_anti_rate_hint'))}
+          </span>
           <span data-testid="anti-rate" style={{ color: AppColors.reportValue, fontWeight: 'bold', fontSize: 28 }}>{r?.antiRate ?? '-'}</span>
+          {r && model.effect && (
+            <p data-testid="night-effect" style={{ margin: '8px 8px 0', fontSize: 13, color: '#ECEFF1', textAlign: 'center', lineHeight: 1.4 }}>
+              {effectSentence(t.text('snore_effect_sentence'), model.effect)}
+              {help('snore_effect_help', t.text('snore_effect_help_label'))}
+            </p>
+          )}
           <div style={{ height: 15 }} />
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <span style={{ color: '#fff', fontWeight: 'bold', fontSize: 20 }}>{t.text('sleep_quality_hint')}</span>
@@ -119,12 +156,18 @@ export function BleDataPage(): ReactNode {
   };
 
   const title = (
-    <ButtonBase data-testid="report-date" onClick={openPicker} sx={{ color: '#fff', fontSize: 16, px: 1.5, py: 0.5, borderRadius: 1 }}>
+    <ButtonBase data-testid="report-date" onClick={() => void openPicker()} sx={{ color: '#fff', fontSize: 16, px: 1.5, py: 0.5, borderRadius: 1, gap: '2px' }}>
       {getDateString(selectedDate)}
+      <MdiIcon path={mdiChevronDown} size={16} />
     </ButtonBase>
   );
+  const trends = (
+    <IconButton aria-label={t.text('snore_trends_title')} onClick={() => void openTrends()} sx={{ color: '#fff' }}>
+      <MdiIcon path={mdiChartBar} size={22} />
+    </IconButton>
+  );
   return (
-    <PageScaffold appBar={new NolvaAppBar(title, <span />).build()}>
+    <PageScaffold appBar={new NolvaAppBar(title, <span />, trends).build()}>
       <ProviderWidget
         model={new SnoreViewModel(ctx)}
         onReady={(m) => {
