@@ -224,6 +224,76 @@ if (want('report')) {
   process.stdout.write(r.stdout + r.stderr);
 }
 
+if (want('trends')) {
+  const ctx = await newContext();
+  const probe = await ctx.newPage();
+  await probe.goto(app.url + 'e2e/probe/probe.html');
+  await probe.waitForFunction(() => document.title === 'probe ready');
+  await probe.evaluate(() => window.probe.fillRecent(365));
+  await probe.close();
+  const page = await ctx.newPage();
+  await page.addInitScript(() => localStorage.setItem('prefs.trends_period', JSON.stringify({ v: '90' })));
+  await page.goto(app.url);
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('snore-chart').waitFor();
+  const openTrends = () =>
+    page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const btn = document.querySelector('button[aria-label="Trends"]');
+          performance.clearMarks('trends-chart-drawn');
+          const t0 = performance.now();
+          btn.click();
+          const poll = () => {
+            if (performance.getEntriesByName('trends-chart-drawn').length) requestAnimationFrame(() => resolve(performance.now() - t0));
+            else requestAnimationFrame(poll);
+          };
+          poll();
+        }),
+    );
+  const confirmDate = () =>
+    page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const btn = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Confirm');
+          const t0 = performance.now();
+          btn.click();
+          let sawLoading = false;
+          const poll = () => {
+            const c = document.querySelector('[data-testid="snore-chart"] canvas');
+            if (!c) sawLoading = true;
+            if (c && sawLoading) requestAnimationFrame(() => resolve(performance.now() - t0));
+            else requestAnimationFrame(poll);
+          };
+          poll();
+        }),
+    );
+  const results = {};
+  for (const rate of [1, 4]) {
+    const cdp = await throttle(page, rate);
+    const trends = [];
+    const report = [];
+    for (let i = 0; i < 10; i++) {
+      trends.push(await openTrends());
+      await page.waitForTimeout(300);
+      await page.goBack();
+      await page.getByTestId('snore-chart').waitFor();
+      await page.waitForTimeout(400);
+      await page.getByTestId('report-date').click();
+      await page.getByRole('button', { name: 'Confirm' }).waitFor();
+      await page.waitForTimeout(300);
+      report.push(await confirmDate());
+      await page.waitForTimeout(400);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    results[rate] = { first: trends[0], trends: median(trends), report: median(report) };
+  }
+  console.log(`trends, the first opening after start (nothing read yet): ${ms(results[1].first)} at 1x CPU`);
+  console.log(`trends, 90 nights of a store of 365: tap to the chart's first frame median ${ms(results[1].trends)} at 1x, ${ms(results[4].trends)} at 4x CPU (median of 10; goal <= 150 ms at 4x)`);
+  console.log(`trends against one night's report in the same run: ${ms(results[4].trends)} vs ${ms(results[4].report)} at 4x, ratio ${(results[4].trends / results[4].report).toFixed(2)} (goal <= 2x)`);
+  await ctx.close();
+}
+
 if (want('sound')) {
   const dir = 'public/assets/sounds';
   const size = readdirSync(dir).reduce((a, f) => a + statSync(join(dir, f)).size, 0);

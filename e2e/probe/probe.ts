@@ -57,6 +57,23 @@ w.probe = {
   async ingest(nights = 30, minutes = 600) {
     return ingestNights(Array.from({ length: nights }, (_, i) => night(dateOf(i), minutes)));
   },
+  /** Stores `nights` nights of 600 minutes ending last night, as the trends read them. */
+  async fillRecent(nights = 365) {
+    const today = new Date();
+    const list = Array.from({ length: nights }, (_, i) => night(dateKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - i)), 600));
+    for (let i = 0; i < list.length; i += 30) await ingestNights(list.slice(i, i + 30));
+    return list.length;
+  },
+  /** Milliseconds of one read of the trends' nights between two date keys, and of the summary. */
+  async trendsRead(days = 90) {
+    const today = new Date();
+    const from = dateKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - days + 1));
+    const t0 = performance.now();
+    const nights = await store.nightSummaries(from, dateKey(today));
+    const t1 = performance.now();
+    await store.trendsFacts(false);
+    return { nights: nights.length, summaries: t1 - t0, facts: performance.now() - t1 };
+  },
   /** Median milliseconds of getDetailSnoreData over `samples` dates of a store of `nights` nights. */
   async queryByDate(nights = 365, samples = 20) {
     const db = await store.getDatabase();

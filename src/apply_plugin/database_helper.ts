@@ -147,6 +147,22 @@ export class DBHelper {
     return db.nightSummaries(from, to);
   }
 
+  /**
+   * What the trends need of the whole store, cheaply: the nights with totals, and the first night
+   * (looked for among the minutes too only when asked, which costs a pass over every row).
+   */
+  async trendsFacts(withFirst: boolean): Promise<{ nights: number; first?: string }> {
+    const db = await this.getDatabase();
+    const [t] = await db.select('SELECT COUNT(DISTINCT date) AS n, MIN(date) AS first FROM total_snore');
+    let first = (t?.first as string | null) ?? undefined;
+    if (withFirst) {
+      const [m] = await db.select('SELECT MIN(date_in_total) AS first FROM snore_detail');
+      const f = (m?.first as string | null) ?? undefined;
+      if (f !== undefined && (first === undefined || f < first)) first = f;
+    }
+    return { nights: Number(t?.n ?? 0), first };
+  }
+
   /** The dates that hold a night. */
   async datesHeld(): Promise<Set<string>> {
     const db = await this.getDatabase();

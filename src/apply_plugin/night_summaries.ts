@@ -1,29 +1,45 @@
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
-import type { Row } from '../platform/database/database';
 import { summarizeNight, type NightSummary } from '../viewmodel/snore_report';
 
-type Reader = { exec(opts: { sql: string; bind?: (string | number | null)[]; rowMode: 'object'; returnValue: 'resultRows' }): unknown };
+type Reader = { selectValue(sql: string, bind?: (string | number | null)[]): unknown };
+
+const MINUTE_COLUMNS = ['date_in_total', 'startTime', 'endTime', 'snore_db', 'snore_count', 'anti_snore_count', 'snore_time_unit', 'turn_round_count'] as const;
+const TOTAL_COLUMNS = ['date', 'startRecordTime', 'endRecordTime', 'snore_time', 'snore_db', 'sleep_level', 'snore_count', 'anti_snore_count', 'turn_rount_count', 'anti_rate', 'sleep_quality'] as const;
+
+/** The rows as one JSON text made by SQLite: a value at a time through the engine's binding costs far more. */
+function rowsAsArrays(db: Reader, table: string, columns: readonly string[], dateColumn: string, from: string, to: string, order: string): unknown[][] {
+  const sql =
+    `SELECT json_group_array(json_array(${columns.map((c) => `"${c}"`).join(', ')})) FROM ` +
+    `(SELECT * FROM "${table}" WHERE "${dateColumn}" BETWEEN ? AND ? ORDER BY ${order})`;
+  return JSON.parse(String(db.selectValue(sql, [from, to]) ?? '[]')) as unknown[][];
+}
+
+function record<T>(make: (map: Record<string, unknown>) => T, columns: readonly string[], values: unknown[]): T {
+  const map: Record<string, unknown> = {};
+  columns.forEach((c, i) => (map[c] = values[i]));
+  return make(map);
+}
 
 /**
  * The nights between two dates (inclusive), each summed by the report's own rules. Runs beside the
  * database, so only one small record a night travels to the page.
  */
 export function readNightSummaries(db: Reader, from: string, to: string): NightSummary[] {
-  const rows = (sql: string): Row[] => db.exec({ sql, bind: [from, to], rowMode: 'object', returnValue: 'resultRows' }) as Row[];
   const minutes = new Map<string, EverMinuteData[]>();
-  for (const r of rows('SELECT * FROM snore_detail WHERE date_in_total BETWEEN ? AND ? ORDER BY date_in_total, startTime')) {
-    const key = String(r.date_in_total);
+  for (const v of rowsAsArrays(db, 'snore_detail', MINUTE_COLUMNS, 'date_in_total', from, to, '"date_in_total", "startTime"')) {
+    const m = record((x) => EverMinuteData.fromMap(x), MINUTE_COLUMNS, v);
+    const key = m.dateInTotal!;
     let list = minutes.get(key);
     if (!list) minutes.set(key, (list = []));
-    list.push(EverMinuteData.fromMap(r));
+    list.push(m);
   }
   const totals = new Map<string, SnoreDataBean[]>();
-  for (const r of rows('SELECT * FROM total_snore WHERE date BETWEEN ? AND ?')) {
-    const key = String(r.date);
-    let list = totals.get(key);
-    if (!list) totals.set(key, (list = []));
-    list.push(SnoreDataBean.fromMap(r));
+  for (const v of rowsAsArrays(db, 'total_snore', TOTAL_COLUMNS, 'date', from, to, '"id"')) {
+    const t = record((x) => SnoreDataBean.fromMap(x), TOTAL_COLUMNS, v);
+    let list = totals.get(t.date!);
+    if (!list) totals.set(t.date!, (list = []));
+    list.push(t);
   }
   return [...minutes.keys()].sort().map((date) => summarizeNight(date, totals.get(date), minutes.get(date)!));
 }

@@ -70,7 +70,7 @@ export function periodEffect(nights: readonly NightSummary[]): EffectCounts {
   return nights.reduce((a, n) => addEffect(a, n.effect), { answered: 0, answeredQuiet: 0, unanswered: 0, unansweredQuiet: 0 });
 }
 
-type Store = Pick<DBHelper, 'nightSummaries' | 'summary'>;
+type Store = Pick<DBHelper, 'nightSummaries' | 'trendsFacts'>;
 
 /** The trends page's state: the period, its nights and the period before it. */
 export class TrendsViewModel extends BaseViewModel {
@@ -101,17 +101,18 @@ export class TrendsViewModel extends BaseViewModel {
   async load(): Promise<void> {
     const period = this.period;
     try {
-      const held = await this.store.summary();
+      const facts = await this.store.trendsFacts(period === 'all');
       const today = this.today();
-      const days = periodDays(period, today, held.first);
+      const days = periodDays(period, today, facts.first);
       const from = days[0]!;
-      const beforeFrom = period === 'all' ? undefined : addDays(from, -days.length);
-      const [nights, before] = await Promise.all([
-        this.store.nightSummaries(from, today),
-        beforeFrom ? this.store.nightSummaries(beforeFrom, addDays(from, -1)) : Promise.resolve([]),
-      ]);
+      // One read covers the period and the one before it.
+      const beforeFrom = period === 'all' ? from : addDays(from, -days.length);
+      const read = await this.store.nightSummaries(beforeFrom, today);
       if (this.disposed || period !== this.period) return;
-      Object.assign(this, { days, nights, before, nightsHeld: held.nights, loaded: true, failed: false });
+      const nights = read.filter((n) => n.date >= from);
+      const before = period === 'all' ? [] : read.filter((n) => n.date < from);
+      const nightsHeld = Math.max(facts.nights, nights.length + before.length);
+      Object.assign(this, { days, nights, before, nightsHeld, loaded: true, failed: false });
     } catch (e) {
       console.log('trends not read: ' + String(e));
       if (this.disposed) return;

@@ -12,7 +12,7 @@ export interface OoStmt {
 export interface OoDb {
   exec(opts: { sql: string; bind?: SqlValue[]; rowMode?: 'object'; returnValue?: 'resultRows' }): unknown;
   exec(sql: string): unknown;
-  selectValue(sql: string): unknown;
+  selectValue(sql: string, bind?: SqlValue[]): unknown;
   prepare(sql: string): OoStmt;
   /** True when no transaction is open; the engine may roll one back by itself on some errors. */
   autocommit?: () => boolean;
@@ -33,6 +33,7 @@ function lost(results: EngineResult[], rows: EngineResult[], e: unknown): void {
 }
 
 const statements = new WeakMap<OoDb, Map<string, OoStmt>>();
+const summaryCache = new WeakMap<OoDb, Map<string, unknown>>();
 
 /** A prepared statement kept for its text: a night of inserts prepares once, not once a row. */
 function prepared(db: OoDb, sql: string): OoStmt {
@@ -73,6 +74,7 @@ function message(e: unknown): string {
 export function runBatch(db: OoDb, requests: readonly EngineRequest[]): EngineResult[] {
   const writes = requests.some((r) => r.op === 'execute' || r.op === 'insert' || r.op === 'insertMany');
   const results: EngineResult[] = [];
+  if (writes) summaryCache.delete(db);
   if (writes) run(db, 'BEGIN');
   for (const r of requests) {
     if (r.op === 'insertMany') {
@@ -227,8 +229,15 @@ function runOne(db: OoDb, r: EngineRequest): unknown {
     }
     case 'select':
       return readRows(db.exec({ sql: r.sql, bind: r.args.length ? r.args : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[]);
-    case 'nightSummaries':
-      return readNightSummaries(db as Parameters<typeof readNightSummaries>[0], r.from, r.to);
+    case 'nightSummaries': {
+      // The nights change only when rows are written; until then a range is read once.
+      const key = r.from + '/' + r.to;
+      let cache = summaryCache.get(db);
+      if (!cache) summaryCache.set(db, (cache = new Map()));
+      let hit = cache.get(key);
+      if (!hit) cache.set(key, (hit = readNightSummaries(db as Parameters<typeof readNightSummaries>[0], r.from, r.to)));
+      return hit;
+    }
     case 'open':
       return Number(db.selectValue('PRAGMA user_version'));
     case 'exportFile':
@@ -303,6 +312,7 @@ function checkBackup(bytes: Uint8Array, engine: BackupBytes): RestoreResult | un
  * again, so the same backup restored twice changes nothing. All or nothing.
  */
 export function restoreInto(db: OoDb, bytes: Uint8Array, engine: BackupBytes): RestoreResult {
+  summaryCache.delete(db);
   const refused = checkBackup(bytes, engine);
   if (refused) return refused;
   db.exec("ATTACH ':memory:' AS backup");
