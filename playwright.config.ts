@@ -20,7 +20,8 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   webServer: {
-    command: `npx vite build && node scripts/serve.mjs dist ${PORT}`,
+    // A folder of its own: a running npm start keeps serving the dist it built.
+    command: `npx vite build --outDir dist-test --emptyOutDir && node scripts/serve.mjs dist-test ${PORT}`,
     env: { E2E_PROBE: '1' },
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,

@@ -18,9 +18,9 @@ const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.c
 const ms = (x) => `${x.toFixed(1)} ms`;
 
 process.env.E2E_PROBE = '1';
-await build({ logLevel: 'warn' });
+await build({ logLevel: 'warn', build: { outDir: 'bench/out/app', emptyOutDir: true } });
 await build({ root: 'bench/bare', base: './', logLevel: 'warn', plugins: [react()], build: { outDir: '../out/bare', emptyOutDir: true } });
-const app = await serveDir('dist', 0);
+const app = await serveDir('bench/out/app', 0);
 const bare = await serveDir('bench/out/bare', 0);
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const newContext = () => browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', serviceWorkers: 'block' });
@@ -70,7 +70,7 @@ if (want('startup')) {
   await page.getByTestId('tab-title-0').waitFor();
   await page.waitForTimeout(500);
   let gz = 0;
-  for (const p of scripts) gz += gzipSync(readFileSync(join('dist', p))).length;
+  for (const p of scripts) gz += gzipSync(readFileSync(join('bench/out/app', p))).length;
   console.log(`first screen JavaScript: ${(gz / 1024).toFixed(1)} KB gzip in ${scripts.size} files (goal <= 150 KB)`);
   await ctx.close();
 }

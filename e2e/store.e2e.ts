@@ -79,7 +79,19 @@ test('framed by a page of another origin, the app says so, links to itself and s
     r.writeHead(200, { 'content-type': 'text/html' }).end(`<title>Stranger</title><iframe src="${baseURL}" width="390" height="800"></iframe>`),
   );
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  const stranger = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  // The app's own server forbids it outright.
+  await page.goto(stranger);
+  // The page's load waits for its frame: by then the browser has refused it.
+  expect(page.frames().filter((f) => f !== page.mainFrame()).map((f) => f.url().startsWith(baseURL!))).toEqual([false]);
+  // A host that cannot send that header: the app finds out itself.
+  await page.route(baseURL + '**', async (route) => {
+    const r = await route.fetch();
+    const headers = { ...r.headers() };
+    delete headers['content-security-policy'];
+    await route.fulfill({ response: r, headers });
+  });
+  await page.goto(stranger);
   const app = page.frameLocator('iframe');
   await expect(app.getByRole('alert')).toContainText('This page shows the app inside another site');
   await expect(app.getByRole('link', { name: 'Open the app' })).toHaveAttribute('target', '_blank');

@@ -1,50 +1,39 @@
-// A small static server for the built app, on loopback only.
+// The static server of npm start: the built app from its folder, on loopback unless told otherwise.
 import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
+import sirv from 'sirv';
+import { CSP_HEADER } from './csp.mjs';
 
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.mp3': 'audio/mpeg',
-  '.ico': 'image/x-icon',
-};
+/** Files whose names carry their content's hash: they never change under their name. */
+const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+/** What the browser must ask for again every time: the page, the service worker and its registration. */
+const FRESH = /(^\/$|\.html$|\/sw\.js$|\/registerSW\.js$|\.webmanifest$|\/workbox-[^/]+\.js$)/;
 
-/** Serves `root` on 127.0.0.1; resolves with the server and its address. */
+export function headersFor(pathname) {
+  const h = { 'X-Content-Type-Options': 'nosniff' };
+  if (HASHED.test(pathname) && !FRESH.test(pathname)) h['Cache-Control'] = 'public, max-age=31536000, immutable';
+  else if (FRESH.test(pathname)) h['Cache-Control'] = 'no-cache';
+  else h['Cache-Control'] = 'public, max-age=0, must-revalidate';
+  if (pathname === '/' || pathname.endsWith('.html')) h['Content-Security-Policy'] = CSP_HEADER;
+  return h;
+}
+
+/** Serves `root` on `host` (loopback by default); resolves with the server and its address. */
 export function serveDir(root, port = 0, host = '127.0.0.1') {
-  const base = resolve(root);
-  const server = createServer(async (req, res) => {
-    try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
-      let path = decodeURIComponent(url.pathname);
-      if (path.endsWith('/')) path += 'index.html';
-      const file = normalize(join(base, path));
-      if (file !== base && !file.startsWith(base + sep)) {
-        res.writeHead(403).end();
-        return;
-      }
-      const info = await stat(file).catch(() => undefined);
-      if (!info?.isFile()) {
-        res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
-        return;
-      }
-      const body = await readFile(file);
-      const headers = { 'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream' };
-      if (file.endsWith('sw.js') || file.endsWith('.html')) headers['cache-control'] = 'no-cache';
-      res.writeHead(200, headers).end(body);
-    } catch {
-      res.writeHead(500).end();
-    }
+  const files = sirv(resolve(root), {
+    brotli: true,
+    gzip: true,
+    etag: true,
+    dev: false,
+    setHeaders: (res, pathname) => {
+      for (const [k, v] of Object.entries(headersFor(pathname))) res.setHeader(k, v);
+    },
   });
+  const server = createServer((req, res) =>
+    files(req, res, () => {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }).end('not found');
+    }),
+  );
   return new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {

@@ -1,0 +1,3 @@
+export declare const CSP_DIRECTIVES: string[];
+export declare const CSP_META: string;
+export declare const CSP_HEADER: string;
