@@ -31,35 +31,34 @@ async function throttle(page, rate) {
   return cdp;
 }
 
-/** Milliseconds from navigation start until the heading "Home" is on screen. */
-async function coldLoad(url) {
+/**
+ * Milliseconds from navigation start to the page's own "first-frame" mark. Nothing is injected while
+ * the page starts: the mark is read once it has long settled.
+ */
+async function coldLoad(url, rate = 1) {
   const ctx = await newContext();
   const page = await ctx.newPage();
-  await page.addInitScript(() => {
-    const check = () => {
-      const h = [...document.querySelectorAll('h1')].find((e) => e.textContent === 'Home');
-      if (h) window.__seen = performance.now();
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
+  if (rate !== 1) await throttle(page, rate);
   await page.goto(url);
-  await page.waitForFunction(() => window.__seen !== undefined);
-  const t = await page.evaluate(() => window.__seen);
+  await page.waitForTimeout(rate === 1 ? 1200 : 3000);
+  const t = await page.evaluate(() => performance.getEntriesByName('first-frame')[0]?.startTime ?? NaN);
   await ctx.close();
   return t;
 }
 
 if (want('startup')) {
-  const a = [];
-  const b = [];
-  await coldLoad(app.url);
-  await coldLoad(bare.url);
-  for (let i = 0; i < 11; i++) {
-    a.push(await coldLoad(app.url));
-    b.push(await coldLoad(bare.url));
+  for (const rate of [1, 4]) {
+    const a = [];
+    const b = [];
+    await coldLoad(app.url, rate);
+    await coldLoad(bare.url, rate);
+    for (let i = 0; i < 11; i++) {
+      a.push(await coldLoad(app.url, rate));
+      b.push(await coldLoad(bare.url, rate));
+    }
+    const goal = rate === 1 ? 1.3 : 1.5;
+    console.log(`start-up to the home title at ${rate}x CPU: app ${ms(median(a))}, bare React page ${ms(median(b))}, ratio ${(median(a) / median(b)).toFixed(2)} (median of 11 cold loads; goal <= ${goal})`);
   }
-  console.log(`start-up to the home title: app ${ms(median(a))}, bare React page ${ms(median(b))}, ratio ${(median(a) / median(b)).toFixed(2)} (median of 11 cold loads; goal <= 1.5)`);
   const ctx = await newContext();
   const page = await ctx.newPage();
   const scripts = new Set();
@@ -71,7 +70,7 @@ if (want('startup')) {
   await page.waitForTimeout(500);
   let gz = 0;
   for (const p of scripts) gz += gzipSync(readFileSync(join('bench/out/app', p))).length;
-  console.log(`first screen JavaScript: ${(gz / 1024).toFixed(1)} KB gzip in ${scripts.size} files (goal <= 150 KB)`);
+  console.log(`first screen JavaScript: ${(gz / 1024).toFixed(1)} KB gzip in ${scripts.size} files (goal <= 60 KB)`);
   await ctx.close();
 }
 

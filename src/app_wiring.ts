@@ -1,7 +1,6 @@
 import { DBHelper } from './apply_plugin/database_helper';
 import { SharedPreferenceHelper } from './apply_plugin/shared_preference_helper';
 import { deviceHost } from './platform/device_host';
-import { showChoiceDialog, showConfirmDialog } from './platform/dialog/choice_dialogs';
 import { progressDialog } from './platform/progress_dialog/progress_dialog';
 import { DialogUtil } from './util/dialog_util';
 import { bridgeText, HomeBleNativeUtil } from './view/home/home_ble_native_util';
@@ -37,8 +36,9 @@ export function wireApp(): void {
       prefs: SharedPreferenceHelper.getInstance(),
       dialogs: {
         toast: (ctx, text) => DialogUtil.showToastDialog(ctx, text),
-        choice: (_ctx, title, choices) => showChoiceDialog(title, choices),
-        confirm: (_ctx, content, cancel, ok) => showConfirmDialog(content, cancel, ok),
+        // The choice dialogs load with their first use.
+        choice: (_ctx, title, choices) => import('./platform/dialog/choice_dialogs').then((m) => m.showChoiceDialog(title, choices)),
+        confirm: (_ctx, content, cancel, ok) => import('./platform/dialog/choice_dialogs').then((m) => m.showConfirmDialog(content, cancel, ok)),
       },
       text: bridgeText,
     };

@@ -1,8 +1,6 @@
 import './util/early_table';
 import { StrictMode, useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { Routes } from './common/routes';
 import { SharedPreferenceHelper, PrefKeys } from './apply_plugin/shared_preference_helper';
 import { DialogHostView } from './platform/dialog/dialog_host';
@@ -24,19 +22,19 @@ export function MyApp(): ReactNode {
     void SharedPreferenceHelper.getInstance().putString(PrefKeys.test, 'test');
     return d;
   });
+  // The fixed dark theme: the colours of the style sheet and of the dialogs.
   const [themeModel] = useState(() => new ThemeViewModel());
   const [navigator] = useState(() => new NavigatorState(Routes.findRoutes, () => <MainPage />));
   useEffect(() => () => console.log('dispose'), []);
   return (
-    <ThemeProvider theme={themeModel.theme}>
-      <CssBaseline />
+    <div data-theme={themeModel.colors === undefined ? undefined : "dark"} style={{ display: "contents" }}>
       <LocalizationScope delegate={delegate}>
         <StoreGate>
           <NavigatorView navigator={navigator} />
         </StoreGate>
         <DialogHostView />
       </LocalizationScope>
-    </ThemeProvider>
+    </div>
   );
 }
 

@@ -1,3 +1,12 @@
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
-createRoot(document.getElementById('root')!).render(<h1>Home</h1>);
+/** Marks its first frame the way the app does: after the paint that shows the title. */
+function Bare() {
+  useEffect(() => {
+    requestAnimationFrame(() => performance.mark('first-frame'));
+  }, []);
+  return <h1>Home</h1>;
+}
+
+createRoot(document.getElementById('root')!).render(<Bare />);

@@ -1,13 +1,11 @@
 // A page for the browser tests only: the real dialogs driven by the real bridge, with a scripted device host.
 import { createRoot } from 'react-dom/client';
-import { ThemeProvider } from '@mui/material/styles';
 import { DialogHostView } from '../../src/platform/dialog/dialog_host';
 import { showChoiceDialog, showConfirmDialog } from '../../src/platform/dialog/choice_dialogs';
 import { progressDialog } from '../../src/platform/progress_dialog/progress_dialog';
 import { Broadcast, type DeviceMethod } from '../../src/platform/device_host/device_host';
 import { DialogUtil } from '../../src/util/dialog_util';
 import { HomeBleNativeUtil } from '../../src/view/home/home_ble_native_util';
-import { ThemeViewModel } from '../../src/viewmodel/theme_viewmodel';
 
 const events = new Broadcast();
 const calls: DeviceMethod[] = [];
@@ -30,11 +28,7 @@ const bridge = new HomeBleNativeUtil({
   text: (k) => k,
 });
 
-createRoot(document.getElementById('root')!).render(
-  <ThemeProvider theme={new ThemeViewModel().theme}>
-    <DialogHostView />
-  </ThemeProvider>,
-);
+createRoot(document.getElementById('root')!).render(<DialogHostView />);
 
 const w = window as unknown as { probe: Record<string, unknown> };
 w.probe = {

@@ -1,8 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { PageRoute, RouteSettings } from '../platform/navigator/navigator';
 import { MainPage } from '../view/main_page';
-import { HomeSearchPage } from '../view/home/home_search_page';
-import { HomeSearchFailPage } from '../view/home/home_search_failed_page';
 import { UnknownRoutePage } from '../widget/unknown_route_page';
 
 /** A page whose code loads the first time it is opened. */
@@ -17,6 +15,8 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>): Compone
   };
 }
 
+const HomeSearchPage = later(() => import('../view/home/home_search_page').then((m) => m.HomeSearchPage));
+const HomeSearchFailPage = later(() => import('../view/home/home_search_failed_page').then((m) => m.HomeSearchFailPage));
 const DiscoverPage = later(() => import('../view/discover/discover_page').then((m) => m.DiscoverPage));
 const WebViewPage = later(() => import('../view/discover/web_view_page').then((m) => m.WebViewPage));
 const MusicListView = later(() => import('../view/music/music_list_view').then((m) => m.MusicListView));

@@ -1,5 +1,3 @@
-import DialogContent from '@mui/material/DialogContent';
-import Typography from '@mui/material/Typography';
 import { dialogHost } from '../platform/dialog/dialog_host';
 
 export const DialogUtil = {
@@ -11,11 +9,11 @@ export const DialogUtil = {
       backDismissible: true,
       label: text,
       render: () => (
-        <DialogContent>
-          <Typography role="status" sx={{ whiteSpace: 'pre-line' }}>
+        <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: '20px 24px' }}>
+          <p role="status" style={{ margin: 0, whiteSpace: 'pre-line' }}>
             {text}
-          </Typography>
-        </DialogContent>
+          </p>
+        </div>
       ),
     });
   },

@@ -1,5 +1,4 @@
 import { lazy, Suspense, useReducer, useState, type ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
 import { mdiAccountSupervisor, mdiBank, mdiCalendarText, mdiMonitorOff, mdiMusicNote } from '@mdi/js';
 import { useScreenUtil } from '../platform/screen_util/screen_util';
 import { useTranslations } from '../util/localization_scope';
@@ -58,7 +57,9 @@ export function MainPage(): ReactNode {
       >
         <div role="tablist" aria-label={t.text('tabs_label')} style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'stretch', height: '100%' }}>
         {navigationBarTitles.map((title, index) => (
-          <ButtonBase
+          <button
+            type="button"
+            className="tap"
             key={index}
             role="tab"
             aria-selected={index === currentIndex}
@@ -67,13 +68,13 @@ export function MainPage(): ReactNode {
               if (index === currentIndex) rebuild();
               else setCurrentIndex(index);
             }}
-            sx={{ flexDirection: 'column', justifyContent: 'center', flex: 1, color: getItemColor(index) }}
+            style={{ flexDirection: 'column', justifyContent: 'center', flex: 1, color: getItemColor(index) }}
           >
             <MdiIcon path={ICONS[index]!} size={su.setWidth(60)} color={getItemColor(index)} />
             <span data-testid={'tab-title-' + index} style={{ fontSize: su.setSp(36, true), color: getItemColor(index) }}>
               {title}
             </span>
-          </ButtonBase>
+          </button>
         ))}
         </div>
       </nav>

@@ -1,15 +1,22 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { acquireStoreLock } from '../platform/database/store_lock';
 import { storeHealth } from '../apply_plugin/store_health';
-import { StoreProblem } from './store_problem';
 import { framedByStranger } from '../platform/framing';
 import { useTranslations } from '../util/localization_scope';
 import { AppColors } from '../viewmodel/theme_viewmodel';
+
+const StoreProblem = lazy(() => import('./store_problem').then((m) => ({ default: m.StoreProblem })));
 
 const GATE_STYLE = {
   height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center',
   padding: 32, textAlign: 'center', background: AppColors.background, color: '#fff',
 } as const;
+
+/** After the first screen has drawn, when the page has a moment. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1500 });
+  else setTimeout(fn, 500);
+}
 
 /**
  * Shows the app only in the tab that holds the record store. Another tab says so and does
@@ -26,8 +33,9 @@ export function StoreGate({ children }: { children: ReactNode }): ReactNode {
     void acquireStoreLock().then((ok) => {
       if (!live) return;
       setOwner(ok);
-      // The app shows at once; a store that cannot keep nights replaces it, before anything can sync.
-      if (ok) void storeHealth().then((h) => live && setHealth(h));
+      // The app shows at once; a store that cannot keep nights replaces it, before anything can sync
+      // (a sync asks for the same check and waits for it).
+      if (ok) whenIdle(() => void storeHealth().then((h) => live && setHealth(h)));
     });
     return () => {
       live = false;
@@ -45,7 +53,13 @@ export function StoreGate({ children }: { children: ReactNode }): ReactNode {
     );
   }
   if (owner === undefined) return null;
-  if (owner && health !== undefined && health !== 'ok') return <StoreProblem kind={health} style={GATE_STYLE} />;
+  if (owner && health !== undefined && health !== 'ok') {
+    return (
+      <Suspense fallback={null}>
+        <StoreProblem kind={health} style={GATE_STYLE} />
+      </Suspense>
+    );
+  }
   if (owner) return <>{children}</>;
   return (
     <div role="alert" style={GATE_STYLE}>

@@ -1,6 +1,7 @@
-import { createTheme, type Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { BaseViewModel } from '../apply_plugin/base_viewmodel';
 
+/** The colours of the app: the one place both our own components and the dialogs take them from. */
 export const AppColors = {
   background: '#37474F',
   dialogBackground: '#37434F',
@@ -12,10 +13,12 @@ export const AppColors = {
   reportValue: '#379982',
 } as const;
 
+/** The fixed dark theme. The dialogs' toolkit builds its form of it when the first dialog shows. */
 export class ThemeViewModel extends BaseViewModel {
-  readonly theme: Theme = ThemeViewModel.dark();
+  readonly colors = AppColors;
 
-  static dark(): Theme {
+  static async dark(): Promise<Theme> {
+    const { createTheme } = await import('@mui/material/styles');
     return createTheme({
       palette: {
         mode: 'dark',

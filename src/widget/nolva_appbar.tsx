@@ -1,4 +1,3 @@
-import IconButton from '@mui/material/IconButton';
 import { mdiArrowLeft } from '@mdi/js';
 import type { ReactNode } from 'react';
 import { useCanPop, useNavigator } from '../platform/navigator/navigator';
@@ -31,9 +30,9 @@ function NolvaAppBarView({ title, leading, trailing }: { title: ReactNode; leadi
     leading !== undefined ? (
       leading
     ) : canPop ? (
-      <IconButton aria-label={t.text('back')} onClick={() => nav.pop()} sx={{ color: '#fff' }}>
+      <button type="button" className="tap icon-tap" aria-label={t.text('back')} onClick={() => nav.pop()}>
         <MdiIcon path={mdiArrowLeft} size={24} />
-      </IconButton>
+      </button>
     ) : null;
   return (
     <header

@@ -1,5 +1,4 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import Dialog from '@mui/material/Dialog';
+import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 export type DialogOptions = {
   /** A tap outside closes the dialog with no result. */
@@ -12,7 +11,7 @@ export type DialogOptions = {
   label?: string;
 };
 
-type Entry = DialogOptions & { id: number; resolve: (r: unknown) => void };
+export type Entry = DialogOptions & { id: number; resolve: (r: unknown) => void };
 
 let entries: readonly Entry[] = [];
 let nextId = 1;
@@ -63,46 +62,17 @@ export const dialogHost = {
   },
 };
 
+const DialogLayer = lazy(() => import('./dialog_layer').then((m) => ({ default: m.DialogLayer })));
+
+/** Dialogs over the app; the toolkit that draws them loads with the first one. */
 export function DialogHostView(): ReactNode {
   const list = useSyncExternalStore(dialogHost.subscribe, () => entries, () => entries);
+  const [wanted, setWanted] = useState(false);
+  if (list.length > 0 && !wanted) setWanted(true);
+  if (!wanted) return null;
   return (
-    <>
-      {list.map((e) => (
-        <Dialog
-          key={e.id}
-          open
-          aria-label={e.label}
-          transitionDuration={{ enter: 150, exit: 0 }}
-          onClose={(_ev, reason) => {
-            if (reason === 'backdropClick' && e.barrierDismissible) dialogHost.close(e.id);
-            if (reason === 'escapeKeyDown' && e.backDismissible) dialogHost.close(e.id);
-          }}
-        >
-          {e.render((r) => dialogHost.close(e.id, r))}
-          {e.onShown && <ShownSignal entry={e} />}
-        </Dialog>
-      ))}
-    </>
+    <Suspense fallback={null}>
+      <DialogLayer entries={list} />
+    </Suspense>
   );
-}
-
-const signalled = new WeakSet<Entry>();
-
-/** Tells the opener once the dialog is on screen: after its first painted frame. */
-function ShownSignal({ entry }: { entry: Entry }): ReactNode {
-  useEffect(() => {
-    let b = 0;
-    const a = requestAnimationFrame(() => {
-      b = requestAnimationFrame(() => {
-        if (signalled.has(entry) || !dialogHost.isOpen(entry.id)) return;
-        signalled.add(entry);
-        entry.onShown?.();
-      });
-    });
-    return () => {
-      cancelAnimationFrame(a);
-      cancelAnimationFrame(b);
-    };
-  }, [entry]);
-  return null;
 }

@@ -1,7 +1,8 @@
-import CircularProgress from '@mui/material/CircularProgress';
-import DialogContent from '@mui/material/DialogContent';
-import Typography from '@mui/material/Typography';
+import { lazy, Suspense } from 'react';
 import { dialogHost } from '../dialog/dialog_host';
+
+// Drawn by the dialogs' toolkit, which loads with the first dialog.
+const ProgressBody = lazy(() => import('./progress_body'));
 
 /** What the bridge needs of the modal progress dialog. */
 export interface ProgressDialogPort {
@@ -37,10 +38,9 @@ export const progressDialog: ProgressDialogPort = {
           resolve();
         },
         render: () => (
-          <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2, minWidth: 220 }}>
-            <CircularProgress size={28} color="secondary" />
-            <Typography role="status">{message}</Typography>
-          </DialogContent>
+          <Suspense fallback={null}>
+            <ProgressBody message={message} />
+          </Suspense>
         ),
       });
       shownId = id;

@@ -1,6 +1,4 @@
-import { useState, type ReactNode } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
+import { useEffect, useState, type ReactNode } from 'react';
 import { mdiInformationOutline, mdiSync } from '@mdi/js';
 import { ProviderWidget } from '../../apply_plugin/provider_widget';
 import { SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
@@ -30,39 +28,45 @@ export function HomePage(): ReactNode {
   const [sectionTexts] = useState(() => DELAY_LABELS.map((text, i) => new SectionTextModel(i, text, AppColors.accent)));
   bridge.setContext(t);
   const toast = (key: string): void => DialogUtil.showToastDialog(t, t.text(key));
+  // The first frame that shows the home title; start-up is measured to it.
+  useEffect(() => {
+    if (performance.getEntriesByName('first-frame').length === 0) requestAnimationFrame(() => performance.mark('first-frame'));
+  }, []);
 
   const header = (model: HomeNativeViewModel): ReactNode => (
-    <Card sx={{ borderRadius: '15px', bgcolor: AppColors.background, mx: 'auto', width: su.setHeight(600), maxWidth: '100%' }} elevation={0}>
-      <ButtonBase
+    <div style={{ borderRadius: 15, background: AppColors.background, margin: '0 auto', width: su.setHeight(600), maxWidth: '100%', overflow: 'hidden' }}>
+      <button
+        type="button"
+        className="tap"
         data-testid="connection-header"
         onClick={() => (model.isConnected ? toast('home_searching_device_has_connected') : void nav.pushNamed('home/searchPage'))}
-        sx={{ width: '100%', height: su.setHeight(600), display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', color: '#fff' }}
+        style={{ width: '100%', height: su.setHeight(600), display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', color: '#fff' }}
       >
         <span data-testid="battery-line" style={{ fontSize: 12, fontWeight: 'bold' }}>
           {model.isConnected ? t.text('home_top_device_power_hint') + ' ' + model.devicePower + '%' : t.text('home_top_device_not_connect_hint')}
         </span>
-        <Card sx={{ borderRadius: '16px', bgcolor: AppColors.background }} elevation={0}>
+        <div style={{ borderRadius: 16, background: AppColors.background, overflow: 'hidden' }}>
           <img
             src={bridge.isBleConnected ? 'assets/images/device_connected.png' : 'assets/images/device_wait_connect.png'}
             alt={t.text(bridge.isBleConnected ? 'device_picture_connected' : 'device_picture_waiting')}
             style={{ height: su.setHeight(339), display: 'block' }}
           />
-        </Card>
+        </div>
         <span style={{ fontSize: 14, fontWeight: 'bold', textAlign: 'center', marginTop: su.setHeight(10) }}>{t.text('home_anti_device_hint')}</span>
         <span style={{ fontSize: 10, textAlign: 'center', marginTop: su.setHeight(6), padding: '0 8px' }}>{t.text('home_anti_device_function_hint')}</span>
-      </ButtonBase>
-    </Card>
+      </button>
+    </div>
   );
 
   const settingCard = (model: HomeNativeViewModel, setting: Setting): ReactNode => {
     const s = SETTINGS[setting];
     const titleId = 'setting-title-' + setting;
     return (
-      <Card data-testid={'setting-' + setting} elevation={6} sx={{ bgcolor: AppColors.dialogBackground, mx: 2, px: 2, py: 1.5, overflow: 'visible' }}>
-        <ButtonBase onClick={() => toast(s.descriptKey)} sx={{ gap: '4px', color: '#fff', fontSize: 15 }} aria-describedby={titleId}>
+      <div data-testid={'setting-' + setting} className="card-raised" style={{ background: AppColors.dialogBackground, margin: '0 16px', padding: '12px 16px' }}>
+        <button type="button" className="tap" onClick={() => toast(s.descriptKey)} style={{ gap: 4, color: '#fff', fontSize: 15 }} aria-describedby={titleId}>
           <span id={titleId}>{t.text(s.titleKey)}</span>
           <MdiIcon path={mdiInformationOutline} size={10} />
-        </ButtonBase>
+        </button>
         <div style={{ marginTop: 10, display: 'flex', justifyContent: 'center', height: setting === 'delay' ? DELAY_CARD_HEIGHT - TITLE_ROW_HEIGHT : undefined }}>
           <div style={{ width: 300 }}>
             <SeekBar
@@ -85,20 +89,22 @@ export function HomePage(): ReactNode {
             )}
           </div>
         </div>
-      </Card>
+      </div>
     );
   };
 
   const syncButton = (): ReactNode => (
     <div style={{ display: 'flex', justifyContent: 'flex-end', paddingRight: 16, paddingBottom: 16 }}>
-      <ButtonBase
+      <button
+        type="button"
+        className="tap"
         data-testid="sync-button"
         onClick={() => (bridge.isBleConnected ? void bridge.refreshSnoreData() : toast('home_refresh_data_not_connect_click_hint'))}
-        sx={{ width: 80, height: 50, bgcolor: AppColors.dialogBackground, flexDirection: 'column', color: '#fff', borderRadius: '6px' }}
+        style={{ width: 80, height: 50, background: AppColors.dialogBackground, flexDirection: 'column', color: '#fff', borderRadius: 6 }}
       >
         <MdiIcon path={mdiSync} size={20} />
         <span style={{ fontSize: 12 }}>{t.text('home_anti_device_refresh_data')}</span>
-      </ButtonBase>
+      </button>
     </div>
   );
 

@@ -1,0 +1,54 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import Dialog from '@mui/material/Dialog';
+import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { ThemeViewModel } from '../../viewmodel/theme_viewmodel';
+import { dialogHost, type Entry } from './dialog_host';
+
+/** The dialogs on screen, drawn by the toolkit in the app's dark theme. */
+export function DialogLayer({ entries: list }: { entries: readonly Entry[] }): ReactNode {
+  const [theme, setTheme] = useState<Theme | undefined>();
+  useEffect(() => {
+    void ThemeViewModel.dark().then(setTheme);
+  }, []);
+  if (!theme) return null;
+  return (
+    <ThemeProvider theme={theme}>
+      {list.map((e) => (
+        <Dialog
+          key={e.id}
+          open
+          aria-label={e.label}
+          transitionDuration={{ enter: 150, exit: 0 }}
+          onClose={(_ev, reason) => {
+            if (reason === 'backdropClick' && e.barrierDismissible) dialogHost.close(e.id);
+            if (reason === 'escapeKeyDown' && e.backDismissible) dialogHost.close(e.id);
+          }}
+        >
+          {e.render((r) => dialogHost.close(e.id, r))}
+          {e.onShown && <ShownSignal entry={e} />}
+        </Dialog>
+      ))}
+    </ThemeProvider>
+  );
+}
+
+const signalled = new WeakSet<Entry>();
+
+/** Tells the opener once the dialog is on screen: after its first painted frame. */
+function ShownSignal({ entry }: { entry: Entry }): ReactNode {
+  useEffect(() => {
+    let b = 0;
+    const a = requestAnimationFrame(() => {
+      b = requestAnimationFrame(() => {
+        if (signalled.has(entry) || !dialogHost.isOpen(entry.id)) return;
+        signalled.add(entry);
+        entry.onShown?.();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(a);
+      cancelAnimationFrame(b);
+    };
+  }, [entry]);
+  return null;
+}
