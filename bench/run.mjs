@@ -17,10 +17,13 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p95 = (xs) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)];
 const ms = (x) => `${x.toFixed(1)} ms`;
 
-process.env.E2E_PROBE = '1';
+// The app as users get it, for start-up; the same with the test-only probe pages beside it, for the store.
 await build({ logLevel: 'warn', build: { outDir: 'bench/out/app', emptyOutDir: true } });
-await build({ root: 'bench/bare', base: './', logLevel: 'warn', plugins: [react()], build: { outDir: '../out/bare', emptyOutDir: true } });
-const app = await serveDir('bench/out/app', 0);
+process.env.E2E_PROBE = '1';
+await build({ logLevel: 'warn', build: { outDir: 'bench/out/probe', emptyOutDir: true } });
+await build({ configFile: false, root: 'bench/bare', base: './', logLevel: 'warn', plugins: [react()], build: { outDir: '../out/bare', emptyOutDir: true } });
+const app = await serveDir('bench/out/probe', 0);
+const prod = await serveDir('bench/out/app', 0);
 const bare = await serveDir('bench/out/bare', 0);
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const newContext = () => browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', serviceWorkers: 'block' });
@@ -50,10 +53,10 @@ if (want('startup')) {
   for (const rate of [1, 4]) {
     const a = [];
     const b = [];
-    await coldLoad(app.url, rate);
+    await coldLoad(prod.url, rate);
     await coldLoad(bare.url, rate);
     for (let i = 0; i < 11; i++) {
-      a.push(await coldLoad(app.url, rate));
+      a.push(await coldLoad(prod.url, rate));
       b.push(await coldLoad(bare.url, rate));
     }
     const goal = rate === 1 ? 1.3 : 1.5;
@@ -61,13 +64,19 @@ if (want('startup')) {
   }
   const ctx = await newContext();
   const page = await ctx.newPage();
-  const scripts = new Set();
-  page.on('response', (r) => {
-    if (r.request().resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
-  });
-  await page.goto(app.url);
+  await page.goto(prod.url);
   await page.getByTestId('tab-title-0').waitFor();
   await page.waitForTimeout(500);
+  // The scripts asked for before the first frame: what drawing it needed.
+  const scripts = new Set(
+    await page.evaluate(() => {
+      const first = performance.getEntriesByName('first-frame')[0]?.startTime ?? Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < first && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname);
+    }),
+  );
   let gz = 0;
   for (const p of scripts) gz += gzipSync(readFileSync(join('bench/out/app', p))).length;
   console.log(`first screen JavaScript: ${(gz / 1024).toFixed(1)} KB gzip in ${scripts.size} files (goal <= 60 KB)`);

@@ -1,9 +1,9 @@
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 
 /** Marks its first frame the way the app does: after the paint that shows the title. */
 function Bare() {
-  useEffect(() => {
+  useLayoutEffect(() => {
     requestAnimationFrame(() => performance.mark('first-frame'));
   }, []);
   return <h1>Home</h1>;

@@ -40,7 +40,7 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
     return new Promise((resolve) => {
       const s = ++this.seq;
       this.waiting.set(s, resolve);
-      const t0 = performance.now(); worker.postMessage({ seq: s, requests }); console.log('DBG post ' + (performance.now() - t0).toFixed(1) + ' at ' + t0.toFixed(1));
+      worker.postMessage({ seq: s, requests });
     });
   }
 

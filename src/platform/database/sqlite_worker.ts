@@ -85,7 +85,7 @@ self.onmessage = (ev: MessageEvent<{ seq: number; requests: EngineRequest[] }>) 
   chain = chain.then(async () => {
     let results: EngineResult[];
     try {
-      const t0 = performance.now(); results = await serve(requests); console.log('DBG worker ' + requests.length + ' reqs ' + (performance.now() - t0).toFixed(1) + ' ms');
+      results = await serve(requests);
     } catch (e) {
       // Every message gets its answer, or the page would wait for it for ever.
       const error = e instanceof Error ? e.message : String(e);

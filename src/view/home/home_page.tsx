@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { mdiInformationOutline, mdiSync } from '@mdi/js';
 import { ProviderWidget } from '../../apply_plugin/provider_widget';
 import { SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
@@ -29,7 +29,7 @@ export function HomePage(): ReactNode {
   bridge.setContext(t);
   const toast = (key: string): void => DialogUtil.showToastDialog(t, t.text(key));
   // The first frame that shows the home title; start-up is measured to it.
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (performance.getEntriesByName('first-frame').length === 0) requestAnimationFrame(() => performance.mark('first-frame'));
   }, []);
 
