@@ -189,6 +189,26 @@ if (want('slider')) {
   await ctx.close();
 }
 
+/** Milliseconds from a tap on the picker's Confirm to the report chart's next first frame. */
+function confirmDateTiming(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const btn = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Confirm');
+        const t0 = performance.now();
+        btn.click();
+        let sawLoading = false;
+        const poll = () => {
+          const c = document.querySelector('[data-testid="snore-chart"] canvas');
+          if (!c) sawLoading = true;
+          if (c && sawLoading) requestAnimationFrame(() => resolve(performance.now() - t0));
+          else requestAnimationFrame(poll);
+        };
+        poll();
+      }),
+  );
+}
+
 if (want('report')) {
   const ctx = await newContext();
   const page = await ctx.newPage();
@@ -206,23 +226,7 @@ if (want('report')) {
     await page.getByTestId('report-date').click();
     await page.getByRole('button', { name: 'Confirm' }).waitFor();
     await page.waitForTimeout(300);
-    const t = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const btn = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Confirm');
-          const t0 = performance.now();
-          btn.click();
-          let sawLoading = false;
-          const poll = () => {
-            const c = document.querySelector('[data-testid="snore-chart"] canvas');
-            if (!c) sawLoading = true;
-            if (c && sawLoading) requestAnimationFrame(() => resolve(performance.now() - t0));
-            else requestAnimationFrame(poll);
-          };
-          poll();
-        }),
-    );
-    times.push(t);
+    times.push(await confirmDateTiming(page));
     await page.waitForTimeout(400);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -259,23 +263,6 @@ if (want('trends')) {
           poll();
         }),
     );
-  const confirmDate = () =>
-    page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const btn = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Confirm');
-          const t0 = performance.now();
-          btn.click();
-          let sawLoading = false;
-          const poll = () => {
-            const c = document.querySelector('[data-testid="snore-chart"] canvas');
-            if (!c) sawLoading = true;
-            if (c && sawLoading) requestAnimationFrame(() => resolve(performance.now() - t0));
-            else requestAnimationFrame(poll);
-          };
-          poll();
-        }),
-    );
   const results = {};
   for (const rate of [1, 4]) {
     const cdp = await throttle(page, rate);
@@ -290,7 +277,7 @@ if (want('trends')) {
       await page.getByTestId('report-date').click();
       await page.getByRole('button', { name: 'Confirm' }).waitFor();
       await page.waitForTimeout(300);
-      report.push(await confirmDate());
+      report.push(await confirmDateTiming(page));
       await page.waitForTimeout(400);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -167,8 +167,9 @@ function blockSql(table: string, cols: readonly string[]): string {
   return sql;
 }
 
-function changes(db: OoDb): number {
-  const stmt = prepared(db, 'SELECT changes()');
+/** The one number a prepared one-column query answers. */
+function scalar(db: OoDb, sql: string): number {
+  const stmt = prepared(db, sql);
   try {
     stmt.step();
     return Number(stmt.get(0));
@@ -176,6 +177,8 @@ function changes(db: OoDb): number {
     stmt.reset();
   }
 }
+
+const changes = (db: OoDb): number => scalar(db, 'SELECT changes()');
 
 const insertTexts = new Map<string, string>();
 
@@ -192,13 +195,7 @@ function insertSql(table: string, cols: readonly string[]): string {
 }
 
 function lastRowId(db: OoDb): number {
-  const stmt = prepared(db, 'SELECT last_insert_rowid()');
-  try {
-    stmt.step();
-    return Number(stmt.get(0));
-  } finally {
-    stmt.reset();
-  }
+  return scalar(db, 'SELECT last_insert_rowid()');
 }
 
 /** Integers past 2^53 come out of the engine as BigInt, which nothing above can read or send on. */
