@@ -8,12 +8,17 @@ const days = (back: number) => {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() - back);
 };
 
-async function openTrends(page: Page, name = 'Trends'): Promise<void> {
+async function openTrends(page: Page, name = 'Trends', noNightToday = false): Promise<void> {
   await page.getByTestId('tab-1').click();
   await expect(page.getByTestId('report-date')).toBeVisible();
-  await page.waitForTimeout(300);
-  // A date without a night says so first.
-  if (await page.getByRole('dialog').count()) await page.mouse.click(5, 5);
+  if (noNightToday) {
+    // A date without a night says so first.
+    await expect(page.getByRole('dialog')).toBeVisible({ timeout: 15_000 });
+    await page.mouse.click(5, 5);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  } else {
+    await expect(page.getByTestId('snore-chart')).toBeVisible({ timeout: 15_000 });
+  }
   await page.getByRole('button', { name }).click();
 }
 
@@ -22,7 +27,7 @@ test.describe('trends', () => {
 
   test('fewer than two nights: one line and a way to the pad', async ({ page }) => {
     await openApp(page);
-    await openTrends(page);
+    await openTrends(page, 'Trends', true);
     await expect(page.getByTestId('trends-empty')).toContainText('Trends start after two synced nights.');
     await page.getByRole('button', { name: 'Go to the pad' }).click();
     await expect(page.getByTestId('connection-header')).toBeVisible();
@@ -34,7 +39,7 @@ test.describe('trends', () => {
     await connectAndSync(page);
     await openTrends(page);
     await expect(page.getByRole('radio', { name: '7 nights' })).toHaveAttribute('aria-checked', 'true');
-    await expect(page.getByTestId('trends-nights')).toHaveText('7');
+    await expect(page.getByTestId('trends-nights')).toHaveText('7', { timeout: 15_000 });
     await expect(page.getByTestId('trends-change-nights')).toHaveText('±0 %');
     await expect(page.getByTestId('trends-effect')).toHaveText(/^After a vibration, snoring stopped within 5 minutes (\d+ %|-) of the time \(without a vibration: (\d+ %|-)\)\.$/);
     await page.getByRole('radio', { name: '30 nights' }).click();
@@ -87,7 +92,7 @@ for (const locale of ['zh-CN', 'ja-JP', 'en-US'] as const) {
       await openApp(page);
       await connectAndSync(page, locale === 'zh-CN' ? '同步完成。' : locale === 'ja-JP' ? '同期が完了しました。' : 'Sync complete.');
       await openTrends(page, locale === 'zh-CN' ? '趋势' : locale === 'ja-JP' ? '推移' : 'Trends');
-      await expect(page.getByTestId('trends-nights')).toHaveText('7');
+      await expect(page.getByTestId('trends-nights')).toHaveText('7', { timeout: 15_000 });
       await page.waitForTimeout(400);
       await page.screenshot({ path: info.outputPath(`trends-${locale}.png`), fullPage: true });
     });

@@ -38,4 +38,8 @@ w.probe = {
   showing: () => progressDialog.isShowing,
   calls,
 };
-document.title = 'probe ready';
+// The dialogs' toolkit is in before the test's clock starts.
+void import('../../src/platform/dialog/dialog_layer').then(async (m) => {
+  await m.preloadTheme();
+  document.title = 'probe ready';
+});

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import { acquireStoreLock } from '../platform/database/store_lock';
 import { storeHealth } from '../apply_plugin/store_health';
+import { preloadDialogs } from '../platform/dialog/dialog_host';
 import { framedByStranger } from '../platform/framing';
 import { useTranslations } from '../util/localization_scope';
 import { AppColors } from '../viewmodel/theme_viewmodel';
@@ -35,7 +36,11 @@ export function StoreGate({ children }: { children: ReactNode }): ReactNode {
       setOwner(ok);
       // The app shows at once; a store that cannot keep nights replaces it, before anything can sync
       // (a sync asks for the same check and waits for it).
-      if (ok) whenIdle(() => void storeHealth().then((h) => live && setHealth(h)));
+      if (ok)
+        whenIdle(() => {
+          void storeHealth().then((h) => live && setHealth(h));
+          preloadDialogs();
+        });
     });
     return () => {
       live = false;

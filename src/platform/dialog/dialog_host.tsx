@@ -62,7 +62,15 @@ export const dialogHost = {
   },
 };
 
-const DialogLayer = lazy(() => import('./dialog_layer').then((m) => ({ default: m.DialogLayer })));
+const loadLayer = (): Promise<typeof import('./dialog_layer')> => import('./dialog_layer');
+const DialogLayer = lazy(() => loadLayer().then((m) => ({ default: m.DialogLayer })));
+
+/** Fetches the dialogs' toolkit once the first screen is up, so the first toast does not wait for it. */
+export function preloadDialogs(): void {
+  void loadLayer()
+    .then((m) => m.preloadTheme())
+    .catch(() => undefined);
+}
 
 /** Dialogs over the app; the toolkit that draws them loads with the first one. */
 export function DialogHostView(): ReactNode {

@@ -4,12 +4,20 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { ThemeViewModel } from '../../viewmodel/theme_viewmodel';
 import { dialogHost, type Entry } from './dialog_host';
 
+let theme: Promise<Theme> | undefined;
+let made: Theme | undefined;
+
+export function preloadTheme(): Promise<Theme> {
+  theme ??= ThemeViewModel.dark().then((t) => (made = t));
+  return theme;
+}
+
 /** The dialogs on screen, drawn by the toolkit in the app's dark theme. */
 export function DialogLayer({ entries: list }: { entries: readonly Entry[] }): ReactNode {
-  const [theme, setTheme] = useState<Theme | undefined>();
+  const [theme, setTheme] = useState<Theme | undefined>(made);
   useEffect(() => {
-    void ThemeViewModel.dark().then(setTheme);
-  }, []);
+    if (!theme) void preloadTheme().then(setTheme);
+  }, [theme]);
   if (!theme) return null;
   return (
     <ThemeProvider theme={theme}>
