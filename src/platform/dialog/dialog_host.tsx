@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 export type DialogOptions = {
   /** A tap outside closes the dialog with no result. */
@@ -62,8 +62,14 @@ export const dialogHost = {
   },
 };
 
-const loadLayer = (): Promise<typeof import('./dialog_layer')> => import('./dialog_layer');
-const DialogLayer = lazy(() => loadLayer().then((m) => ({ default: m.DialogLayer })));
+type Layer = typeof import('./dialog_layer');
+let layer: Layer | undefined;
+const loadLayer = (): Promise<Layer> => import('./dialog_layer').then((m) => (layer = m));
+
+/** The dialogs' toolkit, once in: what a dialog's content may draw with (it is in whenever a dialog shows). */
+export function loadedDialogLayer(): Layer | undefined {
+  return layer;
+}
 
 /** Fetches the dialogs' toolkit once the first screen is up, so the first toast does not wait for it. */
 export function preloadDialogs(): void {
@@ -72,15 +78,14 @@ export function preloadDialogs(): void {
     .catch(() => undefined);
 }
 
-/** Dialogs over the app; the toolkit that draws them loads with the first one. */
+/** Dialogs over the app; the toolkit that draws them loads with the first one if it is not in yet. */
 export function DialogHostView(): ReactNode {
   const list = useSyncExternalStore(dialogHost.subscribe, () => entries, () => entries);
-  const [wanted, setWanted] = useState(false);
-  if (list.length > 0 && !wanted) setWanted(true);
-  if (!wanted) return null;
-  return (
-    <Suspense fallback={null}>
-      <DialogLayer entries={list} />
-    </Suspense>
-  );
+  const [loaded, setLoaded] = useState<Layer | undefined>(layer);
+  useEffect(() => {
+    if (list.length > 0 && !loaded) void loadLayer().then(setLoaded);
+  }, [list.length, loaded]);
+  if (!loaded) return null;
+  const { DialogLayer } = loaded;
+  return <DialogLayer entries={list} />;
 }

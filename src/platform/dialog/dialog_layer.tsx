@@ -1,5 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogContent from '@mui/material/DialogContent';
+import Typography from '@mui/material/Typography';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { ThemeViewModel } from '../../viewmodel/theme_viewmodel';
 import { dialogHost, type Entry } from './dialog_host';
@@ -59,4 +62,14 @@ function ShownSignal({ entry }: { entry: Entry }): ReactNode {
     };
   }, [entry]);
   return null;
+}
+
+/** The progress dialog's content: spinner and message. */
+export function ProgressBody({ message }: { message: string }): ReactNode {
+  return (
+    <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2, minWidth: 220 }}>
+      <CircularProgress size={28} color="secondary" />
+      <Typography role="status">{message}</Typography>
+    </DialogContent>
+  );
 }

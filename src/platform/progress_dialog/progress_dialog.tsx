@@ -1,8 +1,11 @@
-import { lazy, Suspense } from 'react';
-import { dialogHost } from '../dialog/dialog_host';
+import type { ReactNode } from 'react';
+import { dialogHost, loadedDialogLayer } from '../dialog/dialog_host';
 
-// Drawn by the dialogs' toolkit, which loads with the first dialog.
-const ProgressBody = lazy(() => import('./progress_body'));
+/** Drawn by the dialogs' toolkit, which is in whenever a dialog is on screen. */
+function Progress({ message }: { message: string }): ReactNode {
+  const layer = loadedDialogLayer();
+  return layer ? <layer.ProgressBody message={message} /> : null;
+}
 
 /** What the bridge needs of the modal progress dialog. */
 export interface ProgressDialogPort {
@@ -37,11 +40,7 @@ export const progressDialog: ProgressDialogPort = {
           opening = undefined;
           resolve();
         },
-        render: () => (
-          <Suspense fallback={null}>
-            <ProgressBody message={message} />
-          </Suspense>
-        ),
+        render: () => <Progress message={message} />,
       });
       shownId = id;
     });
