@@ -68,6 +68,7 @@ for (const [locale, title, stored] of [
       await expect
         .poll(() => page.evaluate(() => localStorage.getItem('prefs.language')))
         .toBe(JSON.stringify({ v: stored }));
+      await expect(page.locator('html')).toHaveAttribute('lang', stored);
     });
   });
 }
@@ -92,6 +93,7 @@ test('a change of the browser languages while running reloads the texts', async 
   });
   await expect(page.getByRole('heading', { name: '首页' })).toBeVisible();
   await expect(page.getByTestId('tab-title-2')).toHaveText('助眠音乐');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
 });
 
 test.describe('offline', () => {

@@ -15,7 +15,10 @@ export function LocalizationScope({ delegate, children }: { delegate: Translatio
       const n = ++latest;
       delegate.load(delegate.resolve(preferredLanguages())).then(
         (t) => {
-          if (n === latest) setLoaded({ t, n });
+          if (n !== latest) return;
+          // Screen readers and the browser's own text handling follow the language shown.
+          document.documentElement.lang = t.currentLanguage;
+          setLoaded({ t, n });
         },
         (e: unknown) => console.log('text table failed to load: ' + String(e)),
       );
