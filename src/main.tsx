@@ -23,18 +23,16 @@ export function MyApp(): ReactNode {
     return d;
   });
   // The fixed dark theme: the colours of the style sheet and of the dialogs.
-  const [themeModel] = useState(() => new ThemeViewModel());
+  useState(() => new ThemeViewModel());
   const [navigator] = useState(() => new NavigatorState(Routes.findRoutes, () => <MainPage />));
   useEffect(() => () => console.log('dispose'), []);
   return (
-    <div data-theme={themeModel.colors === undefined ? undefined : "dark"} style={{ display: "contents" }}>
-      <LocalizationScope delegate={delegate}>
-        <StoreGate>
-          <NavigatorView navigator={navigator} />
-        </StoreGate>
-        <DialogHostView />
-      </LocalizationScope>
-    </div>
+    <LocalizationScope delegate={delegate}>
+      <StoreGate>
+        <NavigatorView navigator={navigator} />
+      </StoreGate>
+      <DialogHostView />
+    </LocalizationScope>
   );
 }
 

@@ -127,6 +127,7 @@ describe('DBHelper', () => {
       expect(await target.restore(backup)).toEqual({ ok: true, addedNights: 0, addedRows: 0 });
       expect(await dump(target)).toEqual(await dump(source));
       expect(await target.summary()).toEqual({ nights: 2, first: '2021-03-07', last: '2021-03-08' });
+      expect(await target.nightCount()).toBe(2);
     });
 
     it('a backup adds only the rows that are not exact copies of stored ones', async () => {

@@ -172,9 +172,7 @@ export class DBHelper {
 
   /** Nights held: dates with totals or minutes. */
   async nightCount(): Promise<number> {
-    const db = await this.getDatabase();
-    const rows = await db.select('SELECT COUNT(*) AS n FROM (SELECT date FROM total_snore UNION SELECT date_in_total FROM snore_detail)');
-    return Number(rows[0]?.n ?? 0);
+    return (await this.summary()).nights;
   }
 
   async getSnoreData(date: string): Promise<SnoreDataBean[] | undefined> {

@@ -286,7 +286,7 @@ export type NightSummary = { date: string; figures: ReturnType<typeof nightFigur
 
 export function summarizeNight(date: string, totals: readonly SnoreDataBean[] | undefined, stored: readonly EverMinuteData[]): NightSummary {
   const records = nightRecords(stored);
-  return { date, figures: nightFigures(nightSums(records)), effect: effectCounts(records), incomplete: isIncomplete(totals, stored) };
+  return { date, figures: nightFigures(nightSums(records)), effect: effectCounts(records), incomplete: lacksPart(totals, records) };
 }
 
 /**
@@ -294,10 +294,15 @@ export function summarizeNight(date: string, totals: readonly SnoreDataBean[] | 
  * its minutes (each copy once) than its totals count.
  */
 export function isIncomplete(totals: readonly SnoreDataBean[] | undefined, minutes: readonly EverMinuteData[]): boolean {
+  return lacksPart(totals, withoutCopies(minutes));
+}
+
+/** The same, over records already counted once each. */
+function lacksPart(totals: readonly SnoreDataBean[] | undefined, onceEach: readonly EverMinuteData[]): boolean {
   if (!totals?.length) return true;
   let snores = 0;
   let anti = 0;
-  for (const m of withoutCopies(minutes)) {
+  for (const m of onceEach) {
     snores += n0(m.snoreCount);
     anti += n0(m.antiSnoreCount);
   }
