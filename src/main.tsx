@@ -36,11 +36,14 @@ export function MyApp(): ReactNode {
   );
 }
 
-function ClosedScreen({ text }: { text: string }): ReactNode {
+function ClosedScreen({ text, openAgain }: { text: string; openAgain: string }): ReactNode {
   return (
-    <div data-testid="app-closed" style={{ height: '100%', background: '#000', color: '#78909C', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
-      {text}
-    </div>
+    <main data-testid="app-closed" style={{ height: '100%', background: '#000', color: '#78909C', display: 'flex', flexDirection: 'column', gap: 24, alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
+      <h1 style={{ margin: 0, fontSize: 16, fontWeight: 400 }}>{text}</h1>
+      <button type="button" className="tap" onClick={() => location.reload()} style={{ minHeight: 44, padding: '0 24px', borderRadius: 22, border: '1px solid #78909C', color: '#fff', fontSize: 15 }}>
+        {openAgain}
+      </button>
+    </main>
   );
 }
 
@@ -54,7 +57,8 @@ export function main(): void {
   appExit.setHandler(() => {
     root.unmount();
     root = createRoot(container);
-    root.render(<ClosedScreen text={Translations.of().text('app_closed')} />);
+    const t = Translations.of();
+    root.render(<ClosedScreen text={t.text('app_closed')} openAgain={t.text('app_open_again')} />);
   });
   root.render(
     <StrictMode>

@@ -56,8 +56,7 @@ export class DatePickerTime {
       .show<Ymd>({
         barrierDismissible: true,
         backDismissible: true,
-        label: TEXTS[locale].title,
-        render: (close) => <PickerBody locale={locale} start={start} min={min} max={max} marked={this.marked} close={close} />,
+        render: (close, labelId) => <PickerBody labelId={labelId} locale={locale} start={start} min={min} max={max} marked={this.marked} close={close} />,
       })
       .result.then((picked) => {
         if (!picked) return;
@@ -69,7 +68,7 @@ export class DatePickerTime {
 
 const keyOf = (v: Ymd): string => v.year + '-' + String(v.month).padStart(2, '0') + '-' + String(v.day).padStart(2, '0');
 
-function PickerBody({ locale, start, min, max, marked, close }: { locale: PickerLocale; start: Ymd; min: Ymd; max: Ymd; marked: ReadonlySet<string>; close: (r?: Ymd) => void }): ReactNode {
+function PickerBody({ labelId, locale, start, min, max, marked, close }: { labelId: string; locale: PickerLocale; start: Ymd; min: Ymd; max: Ymd; marked: ReadonlySet<string>; close: (r?: Ymd) => void }): ReactNode {
   const t = TEXTS[locale];
   const [value, setValue] = useState(start);
   const cols = pickerColumns(value, min, max);
@@ -77,7 +76,7 @@ function PickerBody({ locale, start, min, max, marked, close }: { locale: Picker
     kind === 'month' && locale === 'en' ? EN_MONTHS[n - 1]! : n + t[kind === 'year' ? 'y' : kind === 'month' ? 'm' : 'd'];
   return (
     <>
-      <DialogTitle sx={{ pb: 0 }}>{t.title}</DialogTitle>
+      <DialogTitle id={labelId} sx={{ pb: 0 }}>{t.title}</DialogTitle>
       <div style={{ width: 300, maxWidth: '80vw', padding: '8px 16px' }} data-testid="date-picker">
         <Picker
           value={value}
@@ -105,10 +104,10 @@ function PickerBody({ locale, start, min, max, marked, close }: { locale: Picker
         </Picker>
       </div>
       <DialogActions>
-        <Button color="secondary" onClick={() => close()}>
+        <Button className="hit" color="secondary" onClick={() => close()}>
           {t.cancel}
         </Button>
-        <Button color="secondary" onClick={() => close(value)}>
+        <Button className="hit" color="secondary" onClick={() => close(value)}>
           {t.confirm}
         </Button>
       </DialogActions>

@@ -7,10 +7,9 @@ export const DialogUtil = {
     dialogHost.show({
       barrierDismissible: true,
       backDismissible: true,
-      label: text,
-      render: () => (
+      render: (_close, labelId) => (
         <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: '20px 24px' }}>
-          <p role="status" style={{ margin: 0, whiteSpace: 'pre-line' }}>
+          <p role="status" id={labelId} style={{ margin: 0, whiteSpace: 'pre-line' }}>
             {text}
           </p>
         </div>

@@ -2,7 +2,7 @@ import { lazy, Suspense, useReducer, useState, type ReactNode } from 'react';
 import { mdiAccountSupervisor, mdiBank, mdiCalendarText, mdiMonitorOff, mdiMusicNote } from '@mdi/js';
 import { useScreenUtil } from '../platform/screen_util/screen_util';
 import { useTranslations } from '../util/localization_scope';
-import { AppColors } from '../viewmodel/theme_viewmodel';
+import { AppColors, LookColors } from '../viewmodel/theme_viewmodel';
 import { MdiIcon } from '../widget/mdi_icon';
 import { HomePage } from './home/home_page';
 
@@ -38,7 +38,7 @@ export function MainPage(): ReactNode {
 
   const t = useTranslations();
   const navigationBarTitles = TITLE_KEYS.map((k) => t.text(k));
-  const getItemColor = (index: number): string => (index === currentIndex ? '#FFFFFF' : AppColors.bottomSheetModal);
+  const getItemColor = (index: number): string => (index === currentIndex ? '#FFFFFF' : LookColors.tabInactive);
   const barHeight = su.setHeight(144);
 
   return (

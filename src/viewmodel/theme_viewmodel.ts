@@ -13,6 +13,19 @@ export const AppColors = {
   reportValue: '#379982',
 } as const;
 
+/**
+ * The colours the high-contrast look replaces, as the style sheet's variables with the default look's
+ * colour as their fallback: text that reaches 4.5:1 and marks that reach 3:1 when more contrast is asked for.
+ */
+export const LookColors = {
+  reportValue: `var(--report-value, ${AppColors.reportValue})`,
+  tabInactive: `var(--tab-inactive, ${AppColors.bottomSheetModal})`,
+  onGreenButton: 'var(--on-green-button, #fff)',
+} as const;
+
+/** The slider's unreached track and dots: on the card they show 3:1 in the high-contrast look. */
+export const HIGH_CONTRAST_TRACK = '#90A4AE';
+
 /** The fixed dark theme. The dialogs' toolkit builds its form of it when the first dialog shows. */
 export class ThemeViewModel extends BaseViewModel {
   readonly colors = AppColors;

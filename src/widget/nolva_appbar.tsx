@@ -26,11 +26,13 @@ function NolvaAppBarView({ title, leading, trailing }: { title: ReactNode; leadi
   const nav = useNavigator();
   const t = useTranslations();
   const height = su.setHeight(100);
+  // A page without a title (one from elsewhere) has no heading rather than an empty one.
+  const Title = title === '' || title === undefined || title === null ? 'div' : 'h1';
   const start =
     leading !== undefined ? (
       leading
     ) : canPop ? (
-      <button type="button" className="tap icon-tap" aria-label={t.text('back')} onClick={() => nav.pop()}>
+      <button type="button" className="tap icon-tap hit" aria-label={t.text('back')} onClick={() => nav.pop()}>
         <MdiIcon path={mdiArrowLeft} size={24} />
       </button>
     ) : null;
@@ -47,7 +49,7 @@ function NolvaAppBarView({ title, leading, trailing }: { title: ReactNode; leadi
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', paddingLeft: 4 }}>{start}</div>
-      <h1
+      <Title
         style={{
           margin: 0,
           fontSize: 16,
@@ -55,12 +57,13 @@ function NolvaAppBarView({ title, leading, trailing }: { title: ReactNode; leadi
           color: '#fff',
           textAlign: 'center',
           whiteSpace: 'nowrap',
-          overflow: 'hidden',
+          // A text title ends in an ellipsis; a control as the title (the report's date) keeps its hit area.
+          overflow: typeof title === 'string' ? 'hidden' : undefined,
           textOverflow: 'ellipsis',
         }}
       >
         {title}
-      </h1>
+      </Title>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingRight: 4 }}>{trailing}</div>
     </header>
   );

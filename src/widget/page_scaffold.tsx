@@ -9,7 +9,7 @@ export function PageScaffold({ appBar, children, label }: { appBar?: ReactNode; 
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.background, color: '#fff' }}
     >
       {appBar}
-      <div style={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative" }}>{children}</div>
+      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', display: 'block' }}>{children}</main>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import { dialogHost } from './dialog_host';
 
@@ -11,15 +12,16 @@ export function showChoiceDialog(title: string, choices: string[]): Promise<numb
   return dialogHost.show<number>({
     barrierDismissible: true,
     backDismissible: true,
-    label: title,
-    render: (close) => (
+    render: (close, labelId) => (
       <>
-        <DialogTitle>{title}</DialogTitle>
+        <DialogTitle id={labelId}>{title}</DialogTitle>
         <List sx={{ pt: 0 }}>
           {choices.map((c, i) => (
-            <ListItemButton key={i} sx={{ py: '6px', px: 3 }} onClick={() => close(i + 1)}>
-              {c}
-            </ListItemButton>
+            <ListItem key={i} disablePadding>
+              <ListItemButton sx={{ py: '6px', px: 3, minHeight: 48 }} onClick={() => close(i + 1)}>
+                {c}
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </>
@@ -32,15 +34,14 @@ export function showConfirmDialog(content: string, cancel: string, ok: string): 
   return dialogHost.show<boolean>({
     barrierDismissible: true,
     backDismissible: true,
-    label: content,
-    render: (close) => (
+    render: (close, labelId) => (
       <>
-        <DialogContent>{content}</DialogContent>
+        <DialogContent id={labelId}>{content}</DialogContent>
         <DialogActions>
-          <Button color="secondary" onClick={() => close(false)}>
+          <Button className="hit" color="secondary" onClick={() => close(false)}>
             {cancel}
           </Button>
-          <Button color="secondary" onClick={() => close(true)}>
+          <Button className="hit" color="secondary" onClick={() => close(true)}>
             {ok}
           </Button>
         </DialogActions>

@@ -5,10 +5,10 @@ export type DialogOptions = {
   barrierDismissible: boolean;
   /** The back action closes the dialog with no result; when false back is swallowed. */
   backDismissible: boolean;
-  render: (close: (result?: unknown) => void) => ReactNode;
+  /** `labelId` is the id to give the element whose text names the dialog: its title, or its text when it has none. */
+  render: (close: (result?: unknown) => void, labelId: string) => ReactNode;
   /** Called once the dialog is up on screen. */
   onShown?: () => void;
-  label?: string;
 };
 
 export type Entry = DialogOptions & { id: number; resolve: (r: unknown) => void };
@@ -61,6 +61,9 @@ export const dialogHost = {
     emit();
   },
 };
+
+/** The id of the element that names dialog `id`. */
+export const dialogLabelId = (id: number): string => 'dialog-label-' + id;
 
 type Layer = typeof import('./dialog_layer');
 let layer: Layer | undefined;

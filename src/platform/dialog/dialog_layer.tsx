@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { ThemeViewModel } from '../../viewmodel/theme_viewmodel';
-import { dialogHost, type Entry } from './dialog_host';
+import { dialogHost, dialogLabelId, type Entry } from './dialog_host';
 
 let theme: Promise<Theme> | undefined;
 let made: Theme | undefined;
@@ -28,14 +28,14 @@ export function DialogLayer({ entries: list }: { entries: readonly Entry[] }): R
         <Dialog
           key={e.id}
           open
-          aria-label={e.label}
+          aria-labelledby={dialogLabelId(e.id)}
           transitionDuration={{ enter: 150, exit: 0 }}
           onClose={(_ev, reason) => {
             if (reason === 'backdropClick' && e.barrierDismissible) dialogHost.close(e.id);
             if (reason === 'escapeKeyDown' && e.backDismissible) dialogHost.close(e.id);
           }}
         >
-          {e.render((r) => dialogHost.close(e.id, r))}
+          {e.render((r) => dialogHost.close(e.id, r), dialogLabelId(e.id))}
           {e.onShown && <ShownSignal entry={e} />}
         </Dialog>
       ))}
@@ -65,11 +65,13 @@ function ShownSignal({ entry }: { entry: Entry }): ReactNode {
 }
 
 /** The progress dialog's content: spinner and message. */
-export function ProgressBody({ message }: { message: string }): ReactNode {
+export function ProgressBody({ message, busyLabel, labelId }: { message: string; busyLabel: string; labelId: string }): ReactNode {
   return (
     <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2, minWidth: 220 }}>
-      <CircularProgress size={28} color="secondary" />
-      <Typography role="status">{message}</Typography>
+      <CircularProgress size={28} color="secondary" aria-label={busyLabel} />
+      <Typography role="status" id={labelId}>
+        {message}
+      </Typography>
     </DialogContent>
   );
 }

@@ -25,6 +25,9 @@ type RouteEntry = {
 };
 
 const SLIDE_MS = 300;
+/** How near the left edge a press must start to be a back drag, and how far it moves before it is one. */
+const EDGE_PX = 20;
+const DRAG_START_PX = 8;
 
 /** The page stack: named routes, slide in from the right, edge swipe back, back button handling. */
 export class NavigatorState {
@@ -301,7 +304,8 @@ function RouteLayer({
   swipeable: boolean;
 }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const drag = useRef<{ x0: number; dx: number; t0: number } | null>(null);
+  /** A press near the left edge; it becomes the back drag once it moves right, and stays a tap for what is under it otherwise. */
+  const drag = useRef<{ x0: number; y0: number; dx: number; t0: number; armed: boolean } | null>(null);
 
   useEffect(() => {
     if (entry.entered) return;
@@ -318,20 +322,29 @@ function RouteLayer({
   };
 
   const onDown = (ev: ReactPointerEvent<HTMLDivElement>): void => {
-    if (navigator.hasBackHandler(entry.key)) return;
-    ev.currentTarget.setPointerCapture(ev.pointerId);
-    drag.current = { x0: ev.clientX, dx: 0, t0: performance.now() };
+    drag.current = null;
+    if (!swipeable || navigator.hasBackHandler(entry.key)) return;
+    if (ev.clientX - ev.currentTarget.getBoundingClientRect().left >= EDGE_PX) return;
+    drag.current = { x0: ev.clientX, y0: ev.clientY, dx: 0, t0: performance.now(), armed: false };
   };
   const onMove = (ev: ReactPointerEvent<HTMLDivElement>): void => {
     const d = drag.current;
     if (!d) return;
+    if (!d.armed) {
+      if (Math.abs(ev.clientY - d.y0) > DRAG_START_PX) drag.current = null;
+      if (ev.clientX - d.x0 <= DRAG_START_PX || !drag.current) return;
+      // From here the page is the drag's: the press no longer ends as a tap on what is under it.
+      d.armed = true;
+      d.t0 = performance.now();
+      ev.currentTarget.setPointerCapture(ev.pointerId);
+    }
     d.dx = Math.max(0, ev.clientX - d.x0);
     setX(d.dx, false);
   };
   const onUp = (): void => {
     const d = drag.current;
     drag.current = null;
-    if (!d) return;
+    if (!d?.armed) return;
     const width = ref.current?.offsetWidth ?? 390;
     const velocity = d.dx / Math.max(1, performance.now() - d.t0);
     if (d.dx > width / 3 || (velocity > 0.5 && d.dx > 20)) {
@@ -350,7 +363,13 @@ function RouteLayer({
         aria-hidden={covered || entry.leaving || undefined}
         inert={covered || entry.leaving || undefined}
         data-route-key={entry.key}
+        onPointerDownCapture={onDown}
+        onPointerMoveCapture={onMove}
+        onPointerUpCapture={onUp}
+        onPointerCancelCapture={onUp}
         style={{
+          // Sideways drags are the page's own, for the back drag; the browser keeps scrolling and zoom.
+          touchAction: swipeable ? 'pan-y pinch-zoom' : undefined,
           position: 'absolute',
           inset: 0,
           background: '#37474F',
@@ -360,16 +379,6 @@ function RouteLayer({
         }}
       >
         {navigator.pageOf(entry)}
-        {swipeable && (
-          <div
-            data-testid="edge-swipe"
-            onPointerDown={onDown}
-            onPointerMove={onMove}
-            onPointerUp={onUp}
-            onPointerCancel={onUp}
-            style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 20, touchAction: 'none', zIndex: 5 }}
-          />
-        )}
       </div>
     </RouteContext.Provider>
   );

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { dialogHost, loadedDialogLayer } from '../dialog/dialog_host';
+import { Translations } from '../../util/translation_delegate';
 
 /** Drawn by the dialogs' toolkit, which is in whenever a dialog is on screen. */
-function Progress({ message }: { message: string }): ReactNode {
+function Progress({ message, labelId }: { message: string; labelId: string }): ReactNode {
   const layer = loadedDialogLayer();
-  return layer ? <layer.ProgressBody message={message} /> : null;
+  return layer ? <layer.ProgressBody message={message} busyLabel={Translations.of().text('progress_busy')} labelId={labelId} /> : null;
 }
 
 /** What the bridge needs of the modal progress dialog. */
@@ -33,14 +34,13 @@ export const progressDialog: ProgressDialogPort = {
       const { id } = dialogHost.show({
         barrierDismissible: false,
         backDismissible: false,
-        label: message,
         onShown: () => {
           if (shownId !== id) return;
           showing = true;
           opening = undefined;
           resolve();
         },
-        render: () => <Progress message={message} />,
+        render: (_close, labelId) => <Progress message={message} labelId={labelId} />,
       });
       shownId = id;
     });

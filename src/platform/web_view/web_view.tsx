@@ -27,7 +27,10 @@ function withAppBase(html: string): string {
   return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (h) => h + base) : base + html;
 }
 
-type Shown = { kind: 'none' } | { kind: 'web'; url: string } | { kind: 'own'; html: string };
+type Shown = { kind: 'none' } | { kind: 'web'; url: string; attempt: number } | { kind: 'own'; html: string } | { kind: 'failed'; url: string; attempt: number };
+
+/** How long a page from elsewhere may take before it counts as not answering. */
+export const WEB_LOAD_TIMEOUT_MS = 10_000;
 
 /**
  * An iframe. A web page from elsewhere runs sandboxed with scripts but without access to the app;
@@ -38,17 +41,20 @@ export function WebView({
   onWebViewCreated,
   onPageFinished,
   title,
+  renderFailed,
 }: {
   initialUrl: string;
   onWebViewCreated: (c: WebViewController) => void;
   onPageFinished: (url: string) => void;
   title: string;
+  /** Shown in place of a page from elsewhere that cannot load: offline, or no answer in time. */
+  renderFailed: (retry: () => void) => ReactNode;
 }): ReactNode {
   const frame = useRef<HTMLIFrameElement>(null);
   const frameHistory = useFrameHistory();
   /** The frame element last loaded and the history length then: a later load is a link or a step back. */
   const lastLoad = useRef<{ el: HTMLIFrameElement; length: number } | undefined>(undefined);
-  const [shown, setShown] = useState<Shown>(() => (initialUrl ? { kind: 'web', url: initialUrl } : { kind: 'none' }));
+  const [shown, setShown] = useState<Shown>(() => (initialUrl ? { kind: 'web', url: initialUrl, attempt: 0 } : { kind: 'none' }));
   const shownRef = useRef(shown);
   const created = useRef(onWebViewCreated);
   const finished = useRef(onPageFinished);
@@ -62,7 +68,7 @@ export function WebView({
     created.current({
       loadUrl(url) {
         const data = decodeDataUri(url);
-        setShown(data ? { kind: 'own', html: withAppBase(data.text) } : { kind: 'web', url });
+        setShown(data ? { kind: 'own', html: withAppBase(data.text) } : { kind: 'web', url, attempt: 0 });
       },
       async evaluateJavascript() {
         try {
@@ -74,6 +80,24 @@ export function WebView({
       },
     });
   }, []);
+
+  // The browser's own error page would show inside the app: offline, or silent for too long, the page gives way.
+  const loading = shown.kind === 'web' ? shown : undefined;
+  const [loaded, setLoaded] = useState<Shown | undefined>(undefined);
+  useEffect(() => {
+    if (!loading || loaded === loading) return;
+    const fail = (): void => setShown({ kind: 'failed', url: loading.url, attempt: loading.attempt });
+    if (!navigator.onLine) {
+      fail();
+      return;
+    }
+    const timer = setTimeout(fail, WEB_LOAD_TIMEOUT_MS);
+    window.addEventListener('offline', fail);
+    return () => {
+      clearTimeout(timer);
+      window.removeEventListener('offline', fail);
+    };
+  }, [loading, loaded]);
 
   const common = {
     ref: frame,
@@ -87,11 +111,13 @@ export function WebView({
         else frameHistory.steppedBack();
       }
       if (el) lastLoad.current = { el, length };
+      setLoaded(shown);
       finished.current(shown.kind === 'web' ? shown.url : 'about:srcdoc');
     },
     style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#37474F' },
   } as const;
-  if (shown.kind === 'web') return <iframe key={'w' + shown.url} {...common} src={shown.url} sandbox="allow-scripts allow-forms allow-popups" referrerPolicy="no-referrer" />;
+  if (shown.kind === 'failed') return renderFailed(() => setShown({ kind: 'web', url: shown.url, attempt: shown.attempt + 1 }));
+  if (shown.kind === 'web') return <iframe key={'w' + shown.attempt + shown.url} {...common} src={shown.url} sandbox="allow-scripts allow-forms allow-popups" referrerPolicy="no-referrer" />;
   if (shown.kind === 'own') return <iframe key="own" {...common} srcDoc={shown.html} sandbox="allow-same-origin allow-popups" />;
   return <div data-testid="web-view-empty" style={{ width: '100%', height: '100%' }} />;
 }

@@ -13,18 +13,22 @@ import { MdiIcon } from '../../widget/mdi_icon';
 /** A row of the list: a picture asset, or a glyph path drawn in the accent colour. */
 export type MenuRow = { titleKey: string; icon: string; glyph?: string; onTap: () => void };
 
-/** Seven items: header, band, then rows with dividers between them. */
+/** Header, band, then the rows as a list with a divider between them. */
 export function SevenItemList({ header, rows, rowContent }: { header: ReactNode; rows: readonly MenuRow[]; rowContent: (r: MenuRow, i: number) => ReactNode }): ReactNode {
   const su = useScreenUtil();
-  const count = rows.length * 2 + 1;
-  const items: ReactNode[] = [];
-  for (let p = 0; p < count; p++) {
-    if (p === 0) items.push(<div key={p}>{header}</div>);
-    else if (p === 1) items.push(<div key={p} style={{ height: su.setHeight(20), background: AppColors.background }} />);
-    else if (p % 2 === 0) items.push(<div key={p}>{rowContent(rows[p / 2 - 1]!, p / 2 - 1)}</div>);
-    else items.push(<div key={p} role="separator" style={{ height: 1, background: 'rgba(255,255,255,0.12)' }} />);
-  }
-  return <div>{items}</div>;
+  return (
+    <div>
+      <div>{header}</div>
+      <div style={{ height: su.setHeight(20), background: AppColors.background }} />
+      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+        {rows.map((r, i) => (
+          <li key={i} style={i > 0 ? { borderTop: '1px solid rgba(255,255,255,0.12)' } : undefined}>
+            {rowContent(r, i)}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
 }
 
 export function rowStyle(): React.CSSProperties {

@@ -5,12 +5,12 @@ import type { SnoreDataBean } from '../../model/snore_data_bean';
 import { useTranslations } from '../../util/localization_scope';
 import type { Translations } from '../../util/translation_delegate';
 import type { SnoreViewModel } from '../../viewmodel/snore_viewmodel';
-import { AppColors } from '../../viewmodel/theme_viewmodel';
+import { AppColors, LookColors } from '../../viewmodel/theme_viewmodel';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale);
 
-export const textStyleNormal = { color: AppColors.reportValue, fontSize: 12, fontWeight: 'normal' } as const;
-export const textStyleBold = { color: AppColors.reportValue, fontSize: 12, fontWeight: 'bold' } as const;
+export const textStyleNormal = { color: LookColors.reportValue, fontSize: 12, fontWeight: 'normal' } as const;
+export const textStyleBold = { color: LookColors.reportValue, fontSize: 12, fontWeight: 'bold' } as const;
 
 /** Bar colour by the group's snore count. */
 export function barColor(count: number): string {

@@ -12,7 +12,7 @@ import { useBuildContext } from '../../util/build_context';
 import { DialogUtil } from '../../util/dialog_util';
 import { useTranslations } from '../../util/localization_scope';
 import { SnoreViewModel } from '../../viewmodel/snore_viewmodel';
-import { AppColors } from '../../viewmodel/theme_viewmodel';
+import { AppColors, LookColors } from '../../viewmodel/theme_viewmodel';
 import { MdiIcon } from '../../widget/mdi_icon';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
@@ -57,7 +57,7 @@ export function BleDataPage(): ReactNode {
 
   const textHintValue = HINT_KEYS.map((k) => t.text(k));
   const hintStyle: CSSProperties = { color: '#fff', fontWeight: 'normal', fontSize: su.setSp(32) };
-  const valueStyle: CSSProperties = { color: AppColors.reportValue, fontWeight: 'bold', fontSize: su.setSp(30) };
+  const valueStyle: CSSProperties = { color: LookColors.reportValue, fontWeight: 'bold', fontSize: su.setSp(30) };
 
   const show = (date: Date): void => {
     setSelectedDate(date);
@@ -77,7 +77,7 @@ export function BleDataPage(): ReactNode {
     show(new Date(y, m - 1, d, selectedDate.getHours(), selectedDate.getMinutes()));
   };
   const help = (key: string, label: string): ReactNode => (
-    <ButtonBase aria-label={label} onClick={() => DialogUtil.showToastDialog(ctx, t.text(key))} sx={{ ml: '2px', p: '6px', borderRadius: '50%', color: '#B0BEC5' }}>
+    <ButtonBase className="hit" aria-label={label} onClick={() => DialogUtil.showToastDialog(ctx, t.text(key))} sx={{ ml: '2px', p: '6px', borderRadius: '50%', color: '#B0BEC5' }}>
       <MdiIcon path={mdiHelpCircleOutline} size={12} />
     </ButtonBase>
   );
@@ -128,7 +128,7 @@ export function BleDataPage(): ReactNode {
             {t.text('snore_anti_rate_hint')}
             {help('snore_anti_rate_help', t.text('snore_anti_rate_hint'))}
           </span>
-          <span data-testid="anti-rate" style={{ color: AppColors.reportValue, fontWeight: 'bold', fontSize: 28 }}>{r?.antiRate ?? '-'}</span>
+          <span data-testid="anti-rate" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: 28 }}>{r?.antiRate ?? '-'}</span>
           {r && model.effect && (
             <p data-testid="night-effect" style={{ margin: '8px 8px 0', fontSize: 13, color: '#ECEFF1', textAlign: 'center', lineHeight: 1.4 }}>
               {effectSentence(t.text('snore_effect_sentence'), model.effect)}
@@ -139,6 +139,7 @@ export function BleDataPage(): ReactNode {
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <span style={{ color: '#fff', fontWeight: 'bold', fontSize: 20 }}>{t.text('sleep_quality_hint')}</span>
             <ButtonBase
+              className="hit"
               aria-label={t.text('snore_quality_descript')}
               onClick={() => DialogUtil.showToastDialog(ctx, t.text('snore_quality_descript'))}
               sx={{ ml: '3px', p: '6px', borderRadius: '50%', color: '#fff' }}
@@ -147,7 +148,7 @@ export function BleDataPage(): ReactNode {
             </ButtonBase>
           </div>
           <div style={{ display: 'flex', alignItems: 'flex-end' }}>
-            <span data-testid="quality" style={{ color: AppColors.reportValue, fontWeight: 'bold', fontSize: 28 }}>{r ? String(r.sleepQuality) : '-'}</span>
+            <span data-testid="quality" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: 28 }}>{r ? String(r.sleepQuality) : '-'}</span>
             <span style={{ color: '#fff', fontWeight: 'bold', fontSize: 14, marginLeft: 5, paddingBottom: 5 }}>{t.text('fraction_hint')}</span>
           </div>
         </div>
@@ -156,13 +157,13 @@ export function BleDataPage(): ReactNode {
   };
 
   const title = (
-    <ButtonBase data-testid="report-date" onClick={() => void openPicker()} sx={{ color: '#fff', fontSize: 16, px: 1.5, py: 0.5, borderRadius: 1, gap: '2px' }}>
+    <ButtonBase className="hit" data-testid="report-date" onClick={() => void openPicker()} sx={{ color: '#fff', fontSize: 16, px: 1.5, py: 0.5, borderRadius: 1, gap: '2px' }}>
       {getDateString(selectedDate)}
       <MdiIcon path={mdiChevronDown} size={16} />
     </ButtonBase>
   );
   const trends = (
-    <IconButton aria-label={t.text('snore_trends_title')} onClick={() => void openTrends()} sx={{ color: '#fff' }}>
+    <IconButton className="hit" aria-label={t.text('snore_trends_title')} onClick={() => void openTrends()} sx={{ color: '#fff' }}>
       <MdiIcon path={mdiChartBar} size={22} />
     </IconButton>
   );

@@ -141,12 +141,14 @@ function Figures({ model, t }: { model: TrendsViewModel; t: Translations }): Rea
         return (
           <div key={key} className="trends-row" style={{ display: 'flex', alignItems: 'baseline', gap: 8, padding: '9px 0', borderBottom: i < FIGURES.length - 1 ? '1px solid #455A64' : 'none' }}>
             <dt style={{ flex: 1, color: '#ECEFF1' }}>{t.text(FIGURE_TEXT_KEYS[i]!)}</dt>
-            <dd data-testid={'trends-' + key} style={{ margin: 0, fontWeight: 'bold', color: '#fff' }}>
-              {figureText(key, now)}
+            <dd style={{ margin: 0, display: 'flex', alignItems: 'baseline', gap: 8 }}>
+              <span data-testid={'trends-' + key} style={{ fontWeight: 'bold', color: '#fff' }}>
+                {figureText(key, now)}
+              </span>
+              <span data-testid={'trends-change-' + key} style={{ minWidth: 56, textAlign: 'right', fontSize: 13, color: better ? AppColors.accent : '#B0BEC5' }}>
+                {changeText(change)}
+              </span>
             </dd>
-            <span data-testid={'trends-change-' + key} style={{ minWidth: 56, textAlign: 'right', fontSize: 13, color: better ? AppColors.accent : '#B0BEC5' }}>
-              {changeText(change)}
-            </span>
           </div>
         );
       })}

@@ -7,6 +7,7 @@ import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_pref
 import { useNavigator } from '../../platform/navigator/navigator';
 import { READABLE_SCALE, useScreenUtil } from '../../platform/screen_util/screen_util';
 import { useTranslations } from '../../util/localization_scope';
+import { useReducedMotion } from '../../util/looks';
 import { DiscoverViewModel } from '../../viewmodel/discover_viewmodel';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
@@ -34,11 +35,13 @@ export function startSingleSlideTick(api: TickApi, ms = AUTOPLAY_MS): (() => voi
 function Carousel({ slides, onTap, alt }: { slides: string[]; onTap: (i: number) => void; alt: string }): ReactNode {
   const su = useScreenUtil();
   const [autoplay] = useState(() => Autoplay({ delay: AUTOPLAY_MS, stopOnInteraction: false, stopOnMouseEnter: false }));
-  const [ref, api] = useEmblaCarousel({ loop: slides.length > 1, align: 'center', containScroll: false, duration: 30 }, [autoplay]);
+  // Asked for less motion, the slides stay until the sleeper moves them.
+  const still = useReducedMotion();
+  const [ref, api] = useEmblaCarousel({ loop: slides.length > 1, align: 'center', containScroll: false, duration: 30 }, still ? [] : [autoplay]);
   const [selected, setSelected] = useState(0);
   useEffect(() => {
     if (!api) return;
-    const stopTick = startSingleSlideTick(api);
+    const stopTick = still ? undefined : startSingleSlideTick(api);
     const sync = (): void => setSelected(api.selectedScrollSnap());
     sync();
     api.on('select', sync).on('reInit', sync);
@@ -46,7 +49,7 @@ function Carousel({ slides, onTap, alt }: { slides: string[]; onTap: (i: number)
       stopTick?.();
       api.off('select', sync).off('reInit', sync);
     };
-  }, [api]);
+  }, [api, still]);
   const height = su.setHeight(188) * READABLE_SCALE;
   return (
     <div data-testid="carousel" style={{ position: 'relative', height, overflow: 'hidden' }} ref={ref}>

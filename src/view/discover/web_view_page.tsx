@@ -3,6 +3,8 @@ import { rootBundle } from '../../platform/assets/asset_bundle';
 import { WebView, type WebViewController } from '../../platform/web_view/web_view';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
+import { useTranslations } from '../../util/localization_scope';
+import { AppColors } from '../../viewmodel/theme_viewmodel';
 
 /** The app's page viewer decides by containment: an address with "assets" in it is an asset page. */
 export function isAssetPage(address: string | undefined): boolean {
@@ -25,6 +27,7 @@ export function pageTitle(raw: string): string {
 }
 
 export function WebViewPage({ address }: { address: string }): ReactNode {
+  const t = useTranslations();
   const [assetPage] = useState(() => isAssetPage(address));
   const [title, setTitle] = useState('');
   const controller = useRef<WebViewController | null>(null);
@@ -47,7 +50,16 @@ export function WebViewPage({ address }: { address: string }): ReactNode {
   return (
     <PageScaffold appBar={new NolvaAppBar(title).build()}>
       <WebView
-        title={title}
+        title={title || t.text('web_page_frame')}
+        renderFailed={(retry) => (
+          <div role="alert" data-testid="web-view-failed" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, height: '100%', padding: 32, textAlign: 'center', color: '#fff' }}>
+            <h2 style={{ margin: 0, fontSize: 18 }}>{t.text('web_page_failed')}</h2>
+            <p style={{ margin: 0, fontSize: 14, color: '#ECEFF1' }}>{t.text('web_page_failed_hint')}</p>
+            <button type="button" className="tap" onClick={retry} style={{ minHeight: 44, padding: '0 24px', borderRadius: 22, background: AppColors.accent, color: '#000', fontSize: 15, fontWeight: 'bold' }}>
+              {t.text('web_page_retry')}
+            </button>
+          </div>
+        )}
         initialUrl={assetPage ? '' : address}
         onWebViewCreated={(c) => {
           setTimeout(() => {

@@ -16,6 +16,8 @@ import { onSettingReported, SETTINGS, type Setting } from './device_settings_pan
 import { HomeBleNativeUtil } from './home_ble_native_util';
 
 const DELAY_LABELS = ['0', '15min', '30min', '45min', '1h'];
+/** What a screen reader calls the five positions of strength and sensitivity. */
+const LEVEL_KEYS = ['home_anti_device_setting_low', 'setting_level_1', 'setting_level_2', 'setting_level_3', 'home_anti_device_setting_high'] as const;
 /** The delay card is 90 high; its labels hang below the slider inside that height. */
 const DELAY_CARD_HEIGHT = 90;
 const TITLE_ROW_HEIGHT = 28;
@@ -63,7 +65,7 @@ export function HomePage(): ReactNode {
     const titleId = 'setting-title-' + setting;
     return (
       <div data-testid={'setting-' + setting} className="card-raised" style={{ background: AppColors.dialogBackground, margin: '0 16px', padding: '12px 16px' }}>
-        <button type="button" className="tap" onClick={() => toast(s.descriptKey)} style={{ gap: 4, color: '#fff', fontSize: 15 }} aria-describedby={titleId}>
+        <button type="button" className="tap hit-above" onClick={() => toast(s.descriptKey)} style={{ gap: 4, color: '#fff', fontSize: 15 }} aria-describedby={titleId}>
           <span id={titleId}>{t.text(s.titleKey)}</span>
           <MdiIcon path={mdiInformationOutline} size={10} />
         </button>
@@ -72,6 +74,7 @@ export function HomePage(): ReactNode {
             <SeekBar
               width={300}
               labelledBy={titleId}
+              positionTexts={setting === 'delay' ? DELAY_LABELS : LEVEL_KEYS.map((k) => t.text(k))}
               value={model[setting]}
               intervalRadius={s.dotRadius}
               onProgressChanged={(v) =>

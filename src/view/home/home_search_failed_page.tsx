@@ -4,7 +4,7 @@ import { mdiLinkVariant } from '@mdi/js';
 import { useBackHandler, useNavigator } from '../../platform/navigator/navigator';
 import { useScreenUtil } from '../../platform/screen_util/screen_util';
 import { useTranslations } from '../../util/localization_scope';
-import { AppColors } from '../../viewmodel/theme_viewmodel';
+import { AppColors, LookColors } from '../../viewmodel/theme_viewmodel';
 import { MdiIcon } from '../../widget/mdi_icon';
 import { DeviceIcon } from './home_search_page';
 import { pagesFor } from '../../common/help_pages';
@@ -16,10 +16,11 @@ export function HomeSearchFailPage(): ReactNode {
   const freshMainPage = (): void => nav.pushNamedAndRemoveAll('/mainPage');
   useBackHandler(freshMainPage);
   return (
-    <div style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff', padding: '48px 20px 24px', textAlign: 'center' }}>
+    <main style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff', padding: '48px 20px 24px', textAlign: 'center' }}>
       <h1 style={{ fontSize: 20, fontWeight: 'bold', color: AppColors.accentGreen, margin: '0 0 12px' }}>{t.text('home_search_device_failed_hint')}</h1>
       <p style={{ fontSize: 15, margin: '0 0 12px' }}>{t.text('home_search_device_failed_tips_hint')}</p>
       <ButtonBase
+        className="hit"
         onClick={() => void nav.pushNamed('discover/webViewPage', pagesFor(t.currentLanguage)[0])}
         sx={{ color: AppColors.accent, fontSize: 14, gap: '6px', p: 1 }}
       >
@@ -29,15 +30,15 @@ export function HomeSearchFailPage(): ReactNode {
       <DeviceIcon sliding={false} />
       <ButtonBase
         onClick={() => nav.pushReplacementNamed('home/searchPage')}
-        sx={{ bgcolor: AppColors.accentGreen, color: '#fff', borderRadius: '50px', height: su.setHeight(120), minHeight: 44, width: '80%', fontSize: 16, fontWeight: 'bold', my: 2 }}
+        sx={{ bgcolor: AppColors.accentGreen, color: LookColors.onGreenButton, borderRadius: '50px', height: su.setHeight(120), minHeight: 44, width: '80%', fontSize: 16, fontWeight: 'bold', my: 2 }}
       >
         {t.text('home_research_device_hint')}
       </ButtonBase>
       <div>
-        <ButtonBase onClick={freshMainPage} sx={{ color: '#B0BEC5', fontSize: 14, p: 1.5 }}>
+        <ButtonBase className="hit" onClick={freshMainPage} sx={{ color: '#B0BEC5', fontSize: 14, p: 1.5 }}>
           {t.text('home_searching_device_not_connect_now')}
         </ButtonBase>
       </div>
-    </div>
+    </main>
   );
 }

@@ -99,7 +99,7 @@ export function HomeSearchPage(): ReactNode {
   const shown = Math.min(poll.current?.hintIndex ?? 0, searchingHintList.length - 1);
 
   return (
-    <div style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff', padding: '48px 20px 24px', textAlign: 'center' }}>
+    <main style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff', padding: '48px 20px 24px', textAlign: 'center' }}>
       <h1 style={{ fontSize: 20, fontWeight: 'bold', color: AppColors.accentGreen, margin: '0 0 12px' }}>{t.text('home_searching_device_hint')}</h1>
       {/* Every hint takes the same cell, so the area keeps the height of the longest and nothing below jumps. */}
       <div data-testid="search-hint-area" aria-live="polite" style={{ display: 'grid', fontSize: 14, minHeight: 22 }}>
@@ -115,14 +115,14 @@ export function HomeSearchPage(): ReactNode {
         ))}
       </div>
       <DeviceIcon sliding />
-      <Card elevation={4} sx={{ borderRadius: '16px', bgcolor: AppColors.dialogBackground, textAlign: 'left', p: 2, my: 2 }}>
+      <Card elevation={4} sx={{ borderRadius: '16px', bgcolor: AppColors.dialogBackground, color: '#fff', textAlign: 'left', p: 2, my: 2 }}>
         <h2 style={{ fontSize: 16, fontWeight: 'bold', margin: '0 0 8px' }}>{t.text('home_searching_device_tips_open_hint')}</h2>
         <p style={{ fontSize: 12, margin: '0 0 6px', color: '#ECEFF1' }}>{t.text('home_searching_device_tips_open')}</p>
         <p style={{ fontSize: 12, margin: 0, color: '#ECEFF1' }}>{t.text('home_searching_device_tips_light_flash')}</p>
       </Card>
-      <ButtonBase onClick={() => nav.pop(false)} sx={{ color: '#B0BEC5', fontSize: 14, p: 1.5 }}>
+      <ButtonBase className="hit" onClick={() => nav.pop(false)} sx={{ color: '#B0BEC5', fontSize: 14, p: 1.5 }}>
         {t.text('home_searching_device_not_connect_now')}
       </ButtonBase>
-    </div>
+    </main>
   );
 }

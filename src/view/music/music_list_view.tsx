@@ -18,24 +18,24 @@ export function MusicListView(): ReactNode {
   const [model] = useState(() => new MusicViewModel());
   model.initMusicTitle(t);
   const back = (
-    <IconButton aria-label={t.text('back')} onClick={() => nav.pop()} sx={{ color: '#fff' }}>
+    <IconButton className="hit" aria-label={t.text('back')} onClick={() => nav.pop()} sx={{ color: '#fff' }}>
       <MdiIcon path={mdiArrowLeft} size={24} />
     </IconButton>
   );
   const h = Math.max(64, su.setHeight(80) * 2.2);
   return (
     <PageScaffold appBar={new NolvaAppBar(t.text('music_list_title'), back).build()}>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12 }}>
+      <ul style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12, margin: 0, listStyle: 'none' }}>
         {model.musicTitles.map((title, i) => (
-          <Card key={i} data-testid={'sound-' + i} sx={{ borderRadius: '15px', bgcolor: AppColors.dialogBackground, height: h, display: 'flex', alignItems: 'center', px: 1.5, gap: 1.5 }}>
+          <Card component="li" key={i} data-testid={'sound-' + i} sx={{ borderRadius: '15px', bgcolor: AppColors.dialogBackground, height: h, display: 'flex', alignItems: 'center', px: 1.5, gap: 1.5 }}>
             <img src={model.musicImageAssets[i]} alt="" style={{ width: h - 16, height: h - 16, borderRadius: 10, objectFit: 'cover' }} />
             <span style={{ flex: 1, color: '#fff', fontSize: 15 }}>{title}</span>
-            <IconButton aria-label={t.text('music_play') + ' ' + title} onClick={() => nav.pop(i)} sx={{ color: '#fff' }}>
+            <IconButton className="hit" aria-label={t.text('music_play') + ' ' + title} onClick={() => nav.pop(i)} sx={{ color: '#fff' }}>
               <MdiIcon path={mdiPlay} size={40} />
             </IconButton>
           </Card>
         ))}
-      </div>
+      </ul>
     </PageScaffold>
   );
 }

@@ -78,7 +78,7 @@ export function MusicPage(): ReactNode {
 
   const icon = su.setWidth(48) * READABLE_SCALE;
   return (
-    <div style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff' }}>
+    <main style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff' }}>
       <ProviderWidget
         model={new MusicViewModel()}
         onReady={(m) => {
@@ -99,6 +99,7 @@ export function MusicPage(): ReactNode {
               </h1>
               <img
                 data-testid="music-picture"
+                className="music-spin"
                 src={m.currentImage}
                 alt={m.currentTitle}
                 style={{
@@ -107,7 +108,6 @@ export function MusicPage(): ReactNode {
                   borderRadius: '50%',
                   objectFit: 'cover',
                   boxShadow: '0 6px 24px rgba(0,0,0,0.4)',
-                  animation: 'music-spin 10s linear infinite',
                   animationPlayState: spinning ? 'running' : 'paused',
                 }}
               />
@@ -116,10 +116,11 @@ export function MusicPage(): ReactNode {
                 {countDown._calculteMusicCountDown()}
               </span>
               <div style={{ display: 'flex', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 24 }}>
-                <IconButton aria-label={t.text('music_previous')} onClick={c.previous} sx={{ color: '#fff' }}>
+                <IconButton className="hit" aria-label={t.text('music_previous')} onClick={c.previous} sx={{ color: '#fff' }}>
                   <MdiIcon path={mdiSkipPrevious} size={icon} />
                 </IconButton>
                 <IconButton
+                  className="hit"
                   data-testid="play-pause"
                   aria-label={t.text(m.musicState === MusicState.PLAYING ? 'music_pause' : 'music_play')}
                   onClick={c.playPause}
@@ -127,7 +128,7 @@ export function MusicPage(): ReactNode {
                 >
                   <MdiIcon path={m.musicState === MusicState.PLAYING ? mdiPause : mdiPlay} size={icon} />
                 </IconButton>
-                <IconButton aria-label={t.text('music_next')} onClick={c.next} sx={{ color: '#fff' }}>
+                <IconButton className="hit" aria-label={t.text('music_next')} onClick={c.next} sx={{ color: '#fff' }}>
                   <MdiIcon path={mdiSkipNext} size={icon} />
                 </IconButton>
               </div>
@@ -135,6 +136,6 @@ export function MusicPage(): ReactNode {
           );
         }}
       />
-    </div>
+    </main>
   );
 }

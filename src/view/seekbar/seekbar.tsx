@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { AppColors } from '../../viewmodel/theme_viewmodel';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { AppColors, HIGH_CONTRAST_TRACK } from '../../viewmodel/theme_viewmodel';
+import { useMoreContrast } from '../../util/looks';
 import { ProgressValue, SectionTextModel } from './seekbar_models';
 import { _SeekBarPainter, TRANSPARENT, type PaintCanvas } from './seekbar_painter';
 
@@ -16,6 +17,8 @@ export type SeekBarProps = {
   sectionTextColor?: string;
   sectionSelectTextColor?: string;
   labelledBy?: string;
+  /** What each position is called, lowest first; a screen reader says it in place of the percentage. */
+  positionTexts?: readonly string[];
 };
 
 /** The slider base: scale, value and colours. */
@@ -39,6 +42,8 @@ const PAD_X = 16;
 const PAD_TOP = 6;
 const PAD_BOTTOM = 48;
 const DRAG_SLOP = 4;
+/** The box is 20 high; touches land on it down to 24 below, over the labels, so the title row above keeps its own. */
+const HIT_BELOW = 24;
 
 /** The slider's changing part: progress, the last section found, the gesture under way. */
 export class _SeekBarState {
@@ -113,12 +118,36 @@ export class _SeekBarState {
   cancel(): void {
     this.gesture = undefined;
   }
+
+  /** One position a press of an arrow key, Home and End to the ends; true when the key is the slider's. */
+  key(key: string): boolean {
+    const here = Math.round(this.progress * SECTION_COUNT);
+    const to =
+      key === 'ArrowRight' || key === 'ArrowUp' ? here + 1
+      : key === 'ArrowLeft' || key === 'ArrowDown' ? here - 1
+      : key === 'Home' ? 0
+      : key === 'End' ? SECTION_COUNT
+      : undefined;
+    if (to === undefined) return false;
+    this.gesture = undefined;
+    this.progress = Math.min(SECTION_COUNT, Math.max(0, to)) / SECTION_COUNT;
+    this._setValue(true);
+    return true;
+  }
+}
+
+/** A position's own text where the owner gave one, the percentage otherwise. */
+export function positionText(value: number, texts: readonly string[] | undefined): string {
+  const i = Math.round(((value - BasicSeekbar.min) / (BasicSeekbar.max - BasicSeekbar.min)) * SECTION_COUNT);
+  return texts?.[i] ?? BasicSeekbar.accessibilityValue(value);
 }
 
 export function SeekBar(props: SeekBarProps): ReactNode {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const [state] = useState(() => new _SeekBarState(props.width, props.onProgressChanged));
   const W = props.width;
+  const moreContrast = useMoreContrast();
+  const track = moreContrast ? HIGH_CONTRAST_TRACK : BasicSeekbar.backgroundColor;
 
   const paint = (): void => {
     const canvas = canvasRef.current;
@@ -135,7 +164,7 @@ export function SeekBar(props: SeekBarProps): ReactNode {
     const accent = BasicSeekbar.progressColor;
     new _SeekBarPainter({
       progress: state.progress,
-      backgroundColor: BasicSeekbar.backgroundColor,
+      backgroundColor: track,
       progressColor: accent,
       barHeight: BAR_HEIGHT,
       barRadius: BAR_HEIGHT / 2,
@@ -143,7 +172,7 @@ export function SeekBar(props: SeekBarProps): ReactNode {
       sectionCount: SECTION_COUNT,
       intervalRadius: props.intervalRadius,
       reachedDotColor: accent,
-      dotColor: BasicSeekbar.backgroundColor,
+      dotColor: track,
       indicatorColor: accent,
       showSectionText: props.showSectionText ?? false,
       sectionTexts: props.sectionTexts ?? [],
@@ -168,7 +197,7 @@ export function SeekBar(props: SeekBarProps): ReactNode {
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(props.value)}
-      aria-valuetext={BasicSeekbar.accessibilityValue(props.value)}
+      aria-valuetext={positionText(props.value, props.positionTexts)}
       aria-labelledby={props.labelledBy}
       style={{ position: 'relative', width: W, height: BOX_HEIGHT, minHeight: 10, touchAction: 'pan-y', cursor: 'pointer' }}
       onPointerDown={(e) => {
@@ -186,7 +215,13 @@ export function SeekBar(props: SeekBarProps): ReactNode {
         paint();
       }}
       onPointerCancel={() => state.cancel()}
+      onKeyDown={(e: KeyboardEvent<HTMLDivElement>) => {
+        if (!state.key(e.key)) return;
+        e.preventDefault();
+        paint();
+      }}
     >
+      <span aria-hidden="true" style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: -HIT_BELOW }} />
       <canvas
         ref={canvasRef}
         aria-hidden="true"

@@ -1,0 +1,25 @@
+import { useSyncExternalStore } from 'react';
+
+/** The sleeper asked for more contrast, or the system forces its own colours. */
+export const MORE_CONTRAST = '(prefers-contrast: more), (forced-colors: active)';
+export const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
+function query(q: string): MediaQueryList | undefined {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(q) : undefined;
+}
+
+/** Whether a media query holds now, redrawing its user when the answer changes. */
+export function useMediaQuery(q: string): boolean {
+  return useSyncExternalStore(
+    (changed) => {
+      const m = query(q);
+      m?.addEventListener('change', changed);
+      return () => m?.removeEventListener('change', changed);
+    },
+    () => query(q)?.matches ?? false,
+    () => false,
+  );
+}
+
+export const useMoreContrast = (): boolean => useMediaQuery(MORE_CONTRAST);
+export const useReducedMotion = (): boolean => useMediaQuery(REDUCED_MOTION);
