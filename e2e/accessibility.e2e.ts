@@ -246,3 +246,57 @@ for (const locale of ['en-US', 'zh-CN', 'ja-JP'] as const) {
     });
   });
 }
+
+test.describe('looks on request', () => {
+  test.use({ locale: 'en-US' });
+
+  test('with more contrast the unreached slider track stands 3:1 off its card; the default keeps the card colour', async ({ page }) => {
+    await openApp(page);
+    const slider = page.getByTestId('setting-strength').getByRole('slider');
+    // Not connected, the slider rests at its lowest position: all of the track to the right is unreached.
+    await expect(slider).toHaveAttribute('aria-valuetext', 'Low');
+    const ratio = () =>
+      slider.evaluate((s) => {
+        const canvas = s.querySelector('canvas')!;
+        const card = s.closest('[data-testid="setting-strength"]')!;
+        const px = (x: number, y: number) => {
+          const d = window.devicePixelRatio;
+          return [...canvas.getContext('2d')!.getImageData(Math.round(x * d), Math.round(y * d), 1, 1).data];
+        };
+        // Far along the track, on the bar's centre line.
+        const r = s.getBoundingClientRect();
+        const c = canvas.getBoundingClientRect();
+        const track = px(r.left - c.left + r.width * 0.85, r.top - c.top + r.height / 2);
+        const bg = getComputedStyle(card).backgroundColor.match(/\d+/g)!.map(Number);
+        const lum = ([R, G, B]: number[]) =>
+          [R!, G!, B!].map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((a, v, i) => a + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+        const [hi, lo] = [lum(track), lum(bg)].sort((a, b) => b - a);
+        return (hi! + 0.05) / (lo! + 0.05);
+      });
+    expect(await ratio()).toBeLessThan(1.2);
+    await page.emulateMedia({ contrast: 'more' });
+    await expect.poll(ratio).toBeGreaterThanOrEqual(3);
+    await page.emulateMedia({ contrast: 'no-preference' });
+    await expect.poll(ratio).toBeLessThan(1.2);
+  });
+
+  test('with less motion the picture does not turn while the sound plays, nor does the search icon slide', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await padSettings(page, { neverConnects: true });
+    await openApp(page);
+    const transform = (id: string) => page.getByTestId(id).evaluate((e) => getComputedStyle(e).transform);
+    await page.getByTestId('tab-2').click();
+    await page.getByTestId('play-pause').click();
+    await expect(page.getByTestId('play-pause')).toHaveAttribute('aria-label', 'Pause');
+    const before = await transform('music-picture');
+    await page.waitForTimeout(700);
+    expect(await transform('music-picture')).toBe(before);
+    await page.getByTestId('tab-0').click();
+    await page.getByTestId('connection-header').click();
+    await expect(page.getByTestId('device-icon')).toBeVisible();
+    const icon = await transform('device-icon');
+    await page.waitForTimeout(700);
+    expect(await transform('device-icon')).toBe(icon);
+    expect(icon).toBe('none');
+  });
+});

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { dismissToast, openApp, padSettings, padState } from './helpers';
+import { connectAndSync, dismissToast, openApp, padSettings, padState } from './helpers';
 
 test.use({ locale: 'en-US' });
 
@@ -27,12 +27,73 @@ test('connect, watch the hand-over, sync again and move a slider that reaches th
   await dismissToast(page, 'Sync complete.');
 
   const strength = page.getByTestId('setting-strength').getByRole('slider');
-  await expect(strength).toHaveAttribute('aria-valuetext', '50%');
+  await expect(strength).toHaveAttribute('aria-valuetext', 'Medium');
   const box = (await strength.boundingBox())!;
   await page.mouse.click(box.x + box.width - 1, box.y + box.height / 2);
   await expect.poll(async () => (await padState(page)).levels.strength).toBe(4);
-  await expect(strength).toHaveAttribute('aria-valuetext', '100%');
+  await expect(strength).toHaveAttribute('aria-valuetext', 'High');
   expect(await page.evaluate(() => localStorage.getItem('prefs.device_strength'))).toBe(JSON.stringify({ v: 100 }));
+});
+
+test('the sliders take the arrow keys one position a press, Home and End, and name the position', async ({ page }) => {
+  await padSettings(page, { nights: 1, connectDelayMs: 300, messagePauseMs: 0 });
+  await openApp(page);
+  await connectAndSync(page);
+  const strength = page.getByTestId('setting-strength').getByRole('slider');
+  await strength.focus();
+  for (const [key, level, text] of [
+    ['End', 4, 'High'],
+    ['ArrowLeft', 3, 'Fairly high'],
+    ['ArrowDown', 2, 'Medium'],
+    ['Home', 0, 'Low'],
+    ['ArrowLeft', 0, 'Low'],
+    ['ArrowRight', 1, 'Fairly low'],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(strength).toHaveAttribute('aria-valuetext', text);
+    await expect.poll(async () => (await padState(page)).levels.strength).toBe(level);
+  }
+  const delay = page.getByTestId('setting-delay').getByRole('slider');
+  await expect(delay).toHaveAttribute('aria-valuetext', '15min');
+  await delay.focus();
+  await page.keyboard.press('ArrowUp');
+  await expect(delay).toHaveAttribute('aria-valuetext', '30min');
+  await expect.poll(async () => (await padState(page)).levels.delay).toBe(2);
+  await page.keyboard.press('End');
+  await expect(delay).toHaveAttribute('aria-valuetext', '1h');
+});
+
+test('Tab reaches every control of the home tab in reading order, each with a visible focus ring', async ({ page }) => {
+  await openApp(page);
+  const seen: { name: string; top: number; ring: string }[] = [];
+  for (let i = 0; i < 13; i++) {
+    await page.keyboard.press('Tab');
+    seen.push(
+      await page.evaluate(() => {
+        const e = document.activeElement as HTMLElement;
+        const s = getComputedStyle(e);
+        const name = e.getAttribute('aria-label') ?? (e.getAttribute('role') === 'slider' ? 'slider' : e.textContent!.trim());
+        return { name, top: Math.round(e.getBoundingClientRect().top), ring: `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}` };
+      }),
+    );
+  }
+  expect(seen.map((s) => s.name)).toEqual([
+    expect.stringMatching(/^Pad not connected/),
+    'Sensitivity',
+    'slider',
+    'Vibration strength',
+    'slider',
+    'Delay',
+    'slider',
+    'Sync',
+    'Home',
+    'Report',
+    'Sounds',
+    'Discover',
+    'Me',
+  ]);
+  for (let i = 1; i < seen.length; i++) expect(seen[i]!.top).toBeGreaterThanOrEqual(seen[i - 1]!.top);
+  expect(new Set(seen.map((s) => s.ring))).toEqual(new Set(['solid 2px rgb(100, 255, 218)']));
 });
 
 test('without a pad the search gives up after 20 seconds', async ({ page }) => {

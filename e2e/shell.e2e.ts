@@ -116,3 +116,53 @@ test.describe('offline', () => {
     }
   });
 });
+
+/** Texts cut short on screen: a box that clips or ellipsizes text wider than itself, or text past the screen's side. */
+const clippedTexts = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => {
+    const out: string[] = [];
+    for (const e of document.querySelectorAll<HTMLElement>('main *, nav *, header *')) {
+      if (e.closest('[inert]') || !e.textContent?.trim() || e.getClientRects().length === 0) continue;
+      const s = getComputedStyle(e);
+      const clips = s.overflowX === 'hidden' || s.overflowX === 'clip' || s.textOverflow === 'ellipsis';
+      const r = e.getBoundingClientRect();
+      if ((clips && e.scrollWidth > e.clientWidth + 1) || (e.children.length === 0 && (r.right > innerWidth + 0.5 || r.left < -0.5)))
+        out.push(`${e.tagName.toLowerCase()} "${e.textContent.trim().slice(0, 30)}"`);
+    }
+    return out;
+  });
+
+for (const locale of ['en-US', 'zh-CN', 'ja-JP'] as const) {
+  for (const width of [360, 430] as const) {
+    test.describe(`${locale} at ${width} px wide`, () => {
+      test.use({ locale, viewport: { width, height: 800 } });
+      test('tab labels sit on one line inside their tab, and no screen of a tab cuts a text short', async ({ page }) => {
+        await openApp(page);
+        const labels = await page.evaluate(() =>
+          [0, 1, 2, 3, 4].map((i) => {
+            const s = document.querySelector<HTMLElement>(`[data-testid="tab-title-${i}"]`)!;
+            const r = s.getBoundingClientRect();
+            const tab = s.closest('button')!.getBoundingClientRect();
+            return { text: s.textContent, lines: Math.round(r.height / parseFloat(getComputedStyle(s).lineHeight === 'normal' ? String(parseFloat(getComputedStyle(s).fontSize) * 1.4) : getComputedStyle(s).lineHeight)), spare: Math.min(r.left - tab.left, tab.right - r.right) };
+          }),
+        );
+        for (const l of labels) {
+          expect(l.lines, l.text!).toBe(1);
+          // A gap to the neighbours and to the screen's edge, not only room.
+          expect(l.spare, l.text!).toBeGreaterThanOrEqual(8);
+        }
+        for (const tab of [0, 1, 2, 3, 4]) {
+          await page.getByTestId('tab-' + tab).click();
+          if (tab === 1) {
+            // No night today: its toast first.
+            await expect(page.getByRole('dialog')).toBeVisible();
+            await page.mouse.click(5, 5);
+            await expect(page.getByRole('dialog')).toHaveCount(0);
+          }
+          await page.waitForTimeout(500);
+          expect(await clippedTexts(page), `tab ${tab}`).toEqual([]);
+        }
+      });
+    });
+  }
+}

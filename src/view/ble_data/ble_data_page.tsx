@@ -76,8 +76,9 @@ export function BleDataPage(): ReactNode {
     const [y, m, d] = picked.split('-').map(Number) as [number, number, number];
     show(new Date(y, m - 1, d, selectedDate.getHours(), selectedDate.getMinutes()));
   };
-  const help = (key: string, label: string): ReactNode => (
-    <ButtonBase className="hit" aria-label={label} onClick={() => DialogUtil.showToastDialog(ctx, t.text(key))} sx={{ ml: '2px', p: '6px', borderRadius: '50%', color: '#B0BEC5' }}>
+  /** `hit`: where the hit area grows; the effect's help sits close above the quality's and grows upwards. */
+  const help = (key: string, label: string, hit = 'hit'): ReactNode => (
+    <ButtonBase className={hit} aria-label={label} onClick={() => DialogUtil.showToastDialog(ctx, t.text(key))} sx={{ ml: '2px', p: '6px', borderRadius: '50%', color: '#B0BEC5' }}>
       <MdiIcon path={mdiHelpCircleOutline} size={12} />
     </ButtonBase>
   );
@@ -132,7 +133,7 @@ export function BleDataPage(): ReactNode {
           {r && model.effect && (
             <p data-testid="night-effect" style={{ margin: '8px 8px 0', fontSize: 13, color: '#ECEFF1', textAlign: 'center', lineHeight: 1.4 }}>
               {effectSentence(t.text('snore_effect_sentence'), model.effect)}
-              {help('snore_effect_help', t.text('snore_effect_help_label'))}
+              {help('snore_effect_help', t.text('snore_effect_help_label'), 'hit-above')}
             </p>
           )}
           <div style={{ height: 15 }} />
