@@ -104,6 +104,8 @@ for (const locale of ['en-US', 'zh-CN', 'ja-JP'] as const) {
   const t = T[locale];
   test.describe(`every screen in ${locale}`, () => {
     test.use({ locale });
+    // Many screens, each checked twice: slower than one flow, most of all on a loaded machine.
+    test.describe.configure({ timeout: 180_000 });
 
     test('home, a toast, the search and the failed search', async ({ page }) => {
       const found: Found[] = [];

@@ -58,9 +58,9 @@ export async function connectAndSync(page: Page, successText = 'Sync complete.')
   await expect(page.getByTestId('battery-line')).toContainText('%', { timeout: 15_000 });
   await expect.poll(async () => (await padState(page)).delivered.length, { timeout: 20_000 }).toBeGreaterThan(0);
   // A hand-over that ends before the search page noticed the connection shows no dialog at all.
-  await page.waitForTimeout(1500);
   const toast = page.getByRole('dialog').filter({ hasText: successText });
-  if (await toast.isVisible()) await dismissToast(page, successText);
+  // On a loaded machine the toast can come a while after the pad delivered.
+  if (await toast.waitFor({ timeout: 4000 }).then(() => true, () => false)) await dismissToast(page, successText);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 

@@ -62,7 +62,9 @@ test.describe('version page and Discover', () => {
     await expect(iframe).toHaveAttribute('sandbox', /allow-scripts/);
     await expect(iframe).not.toHaveAttribute('sandbox', /allow-same-origin/);
     await expect(page.frameLocator('iframe').locator('body')).toHaveAttribute('data-ran', '1');
-    await expect(page.locator('header h1').last()).toHaveText('');
+    // A page from elsewhere: no title, and no empty heading in its place.
+    await expect(page.locator('header').last()).toHaveText('');
+    await expect(page.locator('header').last().getByRole('heading')).toHaveCount(0);
   });
 });
 
