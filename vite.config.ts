@@ -5,7 +5,7 @@ import { execSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
-import { CSP_META as CSP } from './scripts/csp.mjs';
+import { CSP_META as CSP, PRODUCT_PAGE_URL } from './scripts/csp.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -59,9 +59,7 @@ export default defineConfig({
   base: './',
   define: {
     'import.meta.env.DEVICE_HOST_URL': JSON.stringify(process.env.DEVICE_HOST_URL ?? ''),
-    'import.meta.env.PRODUCT_PAGE_URL': JSON.stringify(
-      process.env.PRODUCT_PAGE_URL ?? 'https://www.example.com/smart-anti-snore-pad',
-    ),
+    'import.meta.env.PRODUCT_PAGE_URL': JSON.stringify(PRODUCT_PAGE_URL),
     'import.meta.env.BUILD_NUMBER': JSON.stringify(buildNumber()),
     'import.meta.env.APP_VERSION': JSON.stringify(pkg.version),
   },

@@ -71,24 +71,32 @@ test.describe('version page and Discover', () => {
 test.describe('product page that does not answer', () => {
   test.use({ locale: 'ja-JP' });
 
-  test('after ten seconds without an answer the app says so in the language, and a retry loads the page', async ({ page }) => {
-    let answer = false;
-    await page.route('https://www.example.com/**', (r) => (answer ? r.fulfill({ contentType: 'text/html', body: '<title>P</title><h1>The pad</h1>' }) : undefined));
+  test('a refused page at once, a silent one after ten seconds: the app says so in the language, and a retry loads the page', async ({ page }) => {
+    let answer: 'refuse' | 'silent' | 'page' = 'refuse';
+    await page.route('https://www.example.com/**', (r) =>
+      answer === 'refuse' ? r.abort('connectionrefused') : answer === 'page' ? r.fulfill({ contentType: 'text/html', body: '<title>P</title><h1>The pad</h1>' }) : undefined,
+    );
     await page.clock.install();
     await openApp(page);
     await page.getByTestId('tab-3').click();
     await page.getByTestId('carousel').getByRole('button').click();
+    const failed = page.getByTestId('web-view-failed');
+    await expect(failed).toContainText('ページを読み込めませんでした');
+    await expect(page.locator('iframe')).toHaveCount(0);
+
+    answer = 'silent';
+    await page.getByRole('button', { name: '再試行' }).click();
     await expect(page.locator('iframe')).toBeVisible();
     await page.clock.runFor(9_900);
-    await expect(page.getByTestId('web-view-failed')).toHaveCount(0);
+    await expect(failed).toHaveCount(0);
     await page.clock.runFor(200);
-    await expect(page.getByTestId('web-view-failed')).toContainText('ページを読み込めませんでした');
-    await expect(page.locator('iframe')).toHaveCount(0);
-    answer = true;
+    await expect(failed).toBeVisible();
+
+    answer = 'page';
     await page.getByRole('button', { name: '再試行' }).click();
     await expect(page.frameLocator('iframe').getByRole('heading', { name: 'The pad' })).toBeVisible();
     await page.clock.runFor(20_000);
-    await expect(page.getByTestId('web-view-failed')).toHaveCount(0);
+    await expect(failed).toHaveCount(0);
   });
 });
 

@@ -27,6 +27,17 @@ function withAppBase(html: string): string {
   return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (h) => h + base) : base + html;
 }
 
+/** Whether a page from elsewhere answers at all; a page the app may not ask about counts as answering. */
+export async function pageAnswers(url: string, askable: (url: string) => boolean): Promise<boolean> {
+  if (!askable(url)) return true;
+  try {
+    await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 type Shown = { kind: 'none' } | { kind: 'web'; url: string; attempt: number } | { kind: 'own'; html: string } | { kind: 'failed'; url: string; attempt: number };
 
 /** How long a page from elsewhere may take before it counts as not answering. */
@@ -42,6 +53,7 @@ export function WebView({
   onPageFinished,
   title,
   renderFailed,
+  askable = () => false,
 }: {
   initialUrl: string;
   onWebViewCreated: (c: WebViewController) => void;
@@ -49,6 +61,8 @@ export function WebView({
   title: string;
   /** Shown in place of a page from elsewhere that cannot load: offline, or no answer in time. */
   renderFailed: (retry: () => void) => ReactNode;
+  /** Pages the app may ask whether they answer: a refused or failed connection shows as not loading too. */
+  askable?: (url: string) => boolean;
 }): ReactNode {
   const frame = useRef<HTMLIFrameElement>(null);
   const frameHistory = useFrameHistory();
@@ -84,6 +98,21 @@ export function WebView({
   // The browser's own error page would show inside the app: offline, or silent for too long, the page gives way.
   const loading = shown.kind === 'web' ? shown : undefined;
   const [loaded, setLoaded] = useState<Shown | undefined>(undefined);
+  const askableRef = useRef(askable);
+  useEffect(() => {
+    askableRef.current = askable;
+  });
+  useEffect(() => {
+    if (!loading) return;
+    let gone = false;
+    // A page that cannot be reached still "loads" the browser's error page: ask the address itself.
+    void pageAnswers(loading.url, askableRef.current).then((ok) => {
+      if (!ok && !gone) setShown({ kind: 'failed', url: loading.url, attempt: loading.attempt });
+    });
+    return () => {
+      gone = true;
+    };
+  }, [loading]);
   useEffect(() => {
     if (!loading || loaded === loading) return;
     const fail = (): void => setShown({ kind: 'failed', url: loading.url, attempt: loading.attempt });

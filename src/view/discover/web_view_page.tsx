@@ -22,6 +22,9 @@ export function htmlDataUri(text: string): string {
   return 'data:text/html;charset=utf-8,' + encodeURIComponent(text);
 }
 
+/** The one page from elsewhere the app may ask whether it answers (the policy lets it connect there). */
+const PRODUCT_PAGE_ORIGIN = new URL(import.meta.env.PRODUCT_PAGE_URL).origin;
+
 export function pageTitle(raw: string): string {
   return raw.replace(/"/g, '');
 }
@@ -51,6 +54,7 @@ export function WebViewPage({ address }: { address: string }): ReactNode {
     <PageScaffold appBar={new NolvaAppBar(title).build()}>
       <WebView
         title={title || t.text('web_page_frame')}
+        askable={(url) => new URL(url).origin === PRODUCT_PAGE_ORIGIN}
         renderFailed={(retry) => (
           <div role="alert" data-testid="web-view-failed" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, height: '100%', padding: 32, textAlign: 'center', color: '#fff' }}>
             <h2 style={{ margin: 0, fontSize: 18 }}>{t.text('web_page_failed')}</h2>
