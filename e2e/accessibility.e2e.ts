@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
-import { openApp, padSettings } from './helpers';
+import { connectAndSync, openApp, padSettings } from './helpers';
 
 const table = (file: string) => {
   const t = JSON.parse(readFileSync(`public/assets/locale/${file}.json`, 'utf8')) as Record<string, string>;
@@ -244,6 +244,33 @@ for (const locale of ['en-US', 'zh-CN', 'ja-JP'] as const) {
       await audit(page, found, 'closed');
       await page.getByRole('button', { name: t('app_open_again') }).click();
       await expect(page.getByTestId('tab-title-0')).toBeVisible();
+      expect(report(found)).toEqual([]);
+    });
+
+    test('the store screens: open in another tab, a damaged file and its confirmation', async ({ context }) => {
+      const found: Found[] = [];
+      let page = await context.newPage();
+      await padSettings(page, { nights: 1, connectDelayMs: 300, messagePauseMs: 0 });
+      await openApp(page);
+      await connectAndSync(page, t('refresh_data_success'));
+      const second = await context.newPage();
+      await second.goto('./');
+      await expect(second.getByRole('alert')).toContainText(t('app_open_elsewhere'));
+      await audit(second, found, 'open in another tab');
+      await second.close();
+      await page.close();
+
+      const probe = await context.newPage();
+      await probe.goto('./e2e/probe/damage.html');
+      await expect(probe).toHaveTitle(/^damaged \d+ to \d+$/, { timeout: 15_000 });
+      await probe.close();
+      page = await context.newPage();
+      await page.goto('./');
+      await expect(page.getByTestId('store-problem')).toContainText(t('store_damaged'), { timeout: 15_000 });
+      await audit(page, found, 'store damaged');
+      await page.getByRole('button', { name: t('store_start_fresh') }).click();
+      await expect(page.getByRole('dialog', { name: t('store_start_fresh_confirm') })).toBeVisible();
+      await audit(page, found, 'fresh store confirmation');
       expect(report(found)).toEqual([]);
     });
   });

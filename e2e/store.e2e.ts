@@ -1,4 +1,5 @@
 import { expect, test, chromium } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -96,6 +97,9 @@ test('framed by a page of another origin, the app says so, links to itself and s
   await expect(app.getByRole('alert')).toContainText('This page shows the app inside another site');
   await expect(app.getByRole('link', { name: 'Open the app' })).toHaveAttribute('target', '_blank');
   await expect(app.getByTestId('tab-title-0')).toHaveCount(0);
+  // The app's screen inside the frame; the frame element itself is the other site's.
+  const axe = await new AxeBuilder({ page }).include('iframe').disableRules(['frame-title']).analyze();
+  expect(axe.violations.map((v) => v.id)).toEqual([]);
   const frame = page.frames().find((f) => f.url().startsWith(baseURL!))!;
   expect(await frame.evaluate(() => localStorage.getItem('padSimulator.state'))).toBeNull();
   expect(await frame.evaluate(() => navigator.locks.query().then((q) => (q.held ?? []).length))).toBe(0);

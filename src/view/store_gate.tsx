@@ -12,6 +12,8 @@ const GATE_STYLE = {
   height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center',
   padding: 32, textAlign: 'center', background: AppColors.background, color: '#fff',
 } as const;
+/** The message inside the page's one main landmark, announced as it appears. */
+export const ALERT_STYLE = { display: 'flex', flexDirection: 'column', alignItems: 'center' } as const;
 
 /** After the first screen has drawn, when the page has a moment. */
 function whenIdle(fn: () => void): void {
@@ -48,13 +50,15 @@ export function StoreGate({ children }: { children: ReactNode }): ReactNode {
   }, [framed]);
   if (framed) {
     return (
-      <div role="alert" style={GATE_STYLE}>
+      <main style={GATE_STYLE}>
+        <div role="alert" style={ALERT_STYLE}>
         <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{t.text('app_framed')}</h1>
         <p style={{ fontSize: 15, color: '#CFD8DC', margin: '0 0 20px' }}>{t.text('app_framed_hint')}</p>
         <a href={window.location.href} target="_blank" rel="noopener noreferrer" style={{ color: AppColors.accent, fontSize: 16, padding: 12 }}>
           {t.text('app_framed_open')}
         </a>
-      </div>
+        </div>
+      </main>
     );
   }
   if (owner === undefined) return null;
@@ -67,9 +71,11 @@ export function StoreGate({ children }: { children: ReactNode }): ReactNode {
   }
   if (owner) return <>{children}</>;
   return (
-    <div role="alert" style={GATE_STYLE}>
-      <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{t.text('app_open_elsewhere')}</h1>
-      <p style={{ fontSize: 15, color: '#CFD8DC', margin: 0 }}>{t.text('app_open_elsewhere_hint')}</p>
-    </div>
+    <main style={GATE_STYLE}>
+      <div role="alert" style={ALERT_STYLE}>
+        <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{t.text('app_open_elsewhere')}</h1>
+        <p style={{ fontSize: 15, color: '#CFD8DC', margin: 0 }}>{t.text('app_open_elsewhere_hint')}</p>
+      </div>
+    </main>
   );
 }

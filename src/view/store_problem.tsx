@@ -5,6 +5,7 @@ import { saveFile } from '../platform/files/save_file';
 import { showConfirmDialog } from '../platform/dialog/choice_dialogs';
 import { useTranslations } from '../util/localization_scope';
 import { AppColors } from '../viewmodel/theme_viewmodel';
+import { ALERT_STYLE } from './store_gate';
 
 const TEXTS_KEYS = ['store_damaged', 'store_damaged_hint', 'store_unavailable', 'store_unavailable_hint'] as const;
 const TEXTS = { damaged: [TEXTS_KEYS[0], TEXTS_KEYS[1]], unavailable: [TEXTS_KEYS[2], TEXTS_KEYS[3]] } as const;
@@ -46,7 +47,8 @@ export function StoreProblem({ kind, style }: { kind: 'damaged' | 'unavailable';
     location.reload();
   });
   return (
-    <main role="alert" data-testid="store-problem" style={style}>
+    <main data-testid="store-problem" style={style}>
+      <div role="alert" style={ALERT_STYLE}>
       <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{t.text(TEXTS[kind][0])}</h1>
       <p style={{ fontSize: 15, color: '#CFD8DC', margin: '0 0 20px' }}>{t.text(TEXTS[kind][1])}</p>
       <button type="button" disabled={busy} onClick={() => location.reload()} style={{ ...BUTTON, background: AppColors.accent, color: '#263238' }}>
@@ -63,6 +65,7 @@ export function StoreProblem({ kind, style }: { kind: 'damaged' | 'unavailable';
         </>
       )}
       {failed && <p style={{ fontSize: 14, color: '#FFAB91', marginTop: 12 }}>{t.text('store_action_failed')}</p>}
+      </div>
     </main>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { _SeekBarState, BasicSeekbar } from './seekbar';
+import { _SeekBarState, BasicSeekbar, positionText } from './seekbar';
 import { ProgressValue, SectionTextModel } from './seekbar_models';
 import { _SeekBarPainter, TRANSPARENT, type PaintCanvas, type PainterInputs } from './seekbar_painter';
 
@@ -53,6 +53,33 @@ describe('slider gestures', () => {
     expect(s.progress).toBe(0.75);
     s.configure(W, report, 40);
     expect(s.progress).toBe(0.4);
+  });
+
+  it.each([
+    [50, 'ArrowRight', 75],
+    [50, 'ArrowUp', 75],
+    [50, 'ArrowLeft', 25],
+    [50, 'ArrowDown', 25],
+    [100, 'ArrowRight', 100],
+    [0, 'ArrowLeft', 0],
+    [75, 'Home', 0],
+    [25, 'End', 100],
+  ])('from %s the key %s moves one position (or to the end) and reports %s', (from, key, to) => {
+    const report = vi.fn();
+    const s = new _SeekBarState(W, report);
+    s.configure(W, report, from);
+    expect(s.key(key)).toBe(true);
+    expect(report.mock.calls).toEqual([[new ProgressValue(to / 100, to)]]);
+  });
+
+  it('leaves other keys to the page, and names a position by its text where the owner gave one', () => {
+    const report = vi.fn();
+    const s = new _SeekBarState(W, report);
+    expect(['Tab', 'Enter', ' ', 'PageUp'].map((k) => s.key(k))).toEqual([false, false, false, false]);
+    expect(report).not.toHaveBeenCalled();
+    const names = ['0', '15min', '30min', '45min', '1h'];
+    expect([0, 25, 50, 75, 100].map((v) => positionText(v, names))).toEqual(names);
+    expect(positionText(50, undefined)).toBe('50%');
   });
 
   it('names its value as a percentage and its records in their text forms', () => {
