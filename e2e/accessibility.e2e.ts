@@ -279,7 +279,7 @@ for (const locale of ['en-US', 'zh-CN', 'ja-JP'] as const) {
 test.describe('looks on request', () => {
   test.use({ locale: 'en-US' });
 
-  test('with more contrast the unreached slider track stands 3:1 off its card; the default keeps the card colour', async ({ page }) => {
+  test('with more contrast or forced colours the unreached slider track stands 3:1 off its card; the default keeps the card colour', async ({ page }) => {
     await openApp(page);
     const slider = page.getByTestId('setting-strength').getByRole('slider');
     // Not connected, the slider rests at its lowest position: all of the track to the right is unreached.
@@ -307,6 +307,9 @@ test.describe('looks on request', () => {
     await expect.poll(ratio).toBeGreaterThanOrEqual(3);
     await page.emulateMedia({ contrast: 'no-preference' });
     await expect.poll(ratio).toBeLessThan(1.2);
+    // The system's own colours: the track takes them too and stands off the system's background.
+    await page.emulateMedia({ forcedColors: 'active' });
+    await expect.poll(ratio).toBeGreaterThanOrEqual(3);
   });
 
   test('with less motion the picture does not turn while the sound plays, nor does the search icon slide', async ({ page }) => {

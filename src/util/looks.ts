@@ -22,4 +22,16 @@ export function useMediaQuery(q: string): boolean {
 }
 
 export const useMoreContrast = (): boolean => useMediaQuery(MORE_CONTRAST);
+export const useForcedColors = (): boolean => useMediaQuery('(forced-colors: active)');
+
+/** A system colour ("CanvasText", "Highlight", …) as the system now draws it, for drawing on a canvas. */
+export function systemColor(name: string): string {
+  const probe = document.createElement('span');
+  probe.style.color = name;
+  probe.style.display = 'none';
+  document.body.appendChild(probe);
+  const c = getComputedStyle(probe).color;
+  probe.remove();
+  return c;
+}
 export const useReducedMotion = (): boolean => useMediaQuery(REDUCED_MOTION);

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { AppColors, HIGH_CONTRAST_TRACK } from '../../viewmodel/theme_viewmodel';
-import { useMoreContrast } from '../../util/looks';
+import { systemColor, useForcedColors, useMoreContrast } from '../../util/looks';
 import { ProgressValue, SectionTextModel } from './seekbar_models';
 import { _SeekBarPainter, TRANSPARENT, type PaintCanvas } from './seekbar_painter';
 
@@ -147,7 +147,9 @@ export function SeekBar(props: SeekBarProps): ReactNode {
   const [state] = useState(() => new _SeekBarState(props.width, props.onProgressChanged));
   const W = props.width;
   const moreContrast = useMoreContrast();
-  const track = moreContrast ? HIGH_CONTRAST_TRACK : BasicSeekbar.backgroundColor;
+  const forced = useForcedColors();
+  // With the system's own colours the canvas takes them too: the page around it is redrawn in them.
+  const track = forced ? systemColor('GrayText') : moreContrast ? HIGH_CONTRAST_TRACK : BasicSeekbar.backgroundColor;
 
   const paint = (): void => {
     const canvas = canvasRef.current;
@@ -161,7 +163,7 @@ export function SeekBar(props: SeekBarProps): ReactNode {
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, cssW, cssH);
     ctx.translate(PAD_X, PAD_TOP + BOX_HEIGHT / 2);
-    const accent = BasicSeekbar.progressColor;
+    const accent = forced ? systemColor('Highlight') : BasicSeekbar.progressColor;
     new _SeekBarPainter({
       progress: state.progress,
       backgroundColor: track,
@@ -177,8 +179,8 @@ export function SeekBar(props: SeekBarProps): ReactNode {
       showSectionText: props.showSectionText ?? false,
       sectionTexts: props.sectionTexts ?? [],
       sectionTextMarginTop: props.sectionTextMarginTop ?? 4.0,
-      sectionTextColor: props.sectionTextColor ?? accent,
-      sectionSelectTextColor: props.sectionSelectTextColor ?? TRANSPARENT,
+      sectionTextColor: forced ? systemColor('CanvasText') : (props.sectionTextColor ?? accent),
+      sectionSelectTextColor: forced && props.sectionSelectTextColor ? accent : (props.sectionSelectTextColor ?? TRANSPARENT),
       min: BasicSeekbar.min,
       max: BasicSeekbar.max,
     }).paint(ctx as unknown as PaintCanvas, { width: W, height: 0 });
