@@ -57,10 +57,18 @@ export async function connectAndSync(page: Page, successText = 'Sync complete.')
   await expect(page.getByTestId('search-hint')).toBeVisible();
   await expect(page.getByTestId('battery-line')).toContainText('%', { timeout: 15_000 });
   await expect.poll(async () => (await padState(page)).delivered.length, { timeout: 20_000 }).toBeGreaterThan(0);
-  // A hand-over that ends before the search page noticed the connection shows no dialog at all.
+  // The toast comes once the app has written the nights, on a loaded machine a while after the pad
+  // delivered; a hand-over that ends before the search page noticed the connection shows no dialog at all.
   const toast = page.getByRole('dialog').filter({ hasText: successText });
-  // On a loaded machine the toast can come a while after the pad delivered.
-  if (await toast.waitFor({ timeout: 4000 }).then(() => true, () => false)) await dismissToast(page, successText);
+  let quietSince = Date.now();
+  for (const until = Date.now() + 20_000; Date.now() < until; await page.waitForTimeout(100)) {
+    if (await toast.isVisible()) {
+      await dismissToast(page, successText);
+      break;
+    }
+    if (await page.getByRole('dialog').first().isVisible()) quietSince = Date.now();
+    else if (Date.now() - quietSince > 3000) break;
+  }
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 

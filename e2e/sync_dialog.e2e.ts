@@ -25,13 +25,13 @@ async function closeToast(page: Page, key: string): Promise<void> {
   }).toPass({ timeout: 10_000 });
 }
 
-// Runs on the page's clock; on a machine loaded by many browsers at once it may need a second go.
-test.describe.configure({ retries: 2 });
 
 test('the progress dialog always closes: a time-out in its opening, a link lost mid hand-over, then a normal sync', async ({ page }) => {
   await page.clock.install();
   await page.goto('./e2e/probe/dialogs.html');
   await expect(page).toHaveTitle('probe ready');
+  // From here the page's time moves only when the test moves it: the ticks below are counted to the millisecond.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
 
   // The receive time-out's fifth tick lands while the dialog is still opening.
   await send(page, { beanType: 'bleConnectStatus', isConnected: true });
