@@ -5,15 +5,9 @@ import { preloadDialogs } from '../platform/dialog/dialog_host';
 import { framedByStranger } from '../platform/framing';
 import { useTranslations } from '../util/localization_scope';
 import { AppColors } from '../viewmodel/theme_viewmodel';
+import { ALERT_STYLE, GATE_STYLE } from './gate_style';
 
 const StoreProblem = lazy(() => import('./store_problem').then((m) => ({ default: m.StoreProblem })));
-
-const GATE_STYLE = {
-  height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', alignItems: 'center',
-  padding: 32, textAlign: 'center', background: AppColors.background, color: '#fff',
-} as const;
-/** The message inside the page's one main landmark, announced as it appears. */
-export const ALERT_STYLE = { display: 'flex', flexDirection: 'column', alignItems: 'center' } as const;
 
 /** After the first screen has drawn, when the page has a moment. */
 function whenIdle(fn: () => void): void {

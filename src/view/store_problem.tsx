@@ -5,7 +5,7 @@ import { saveFile } from '../platform/files/save_file';
 import { showConfirmDialog } from '../platform/dialog/choice_dialogs';
 import { useTranslations } from '../util/localization_scope';
 import { AppColors } from '../viewmodel/theme_viewmodel';
-import { ALERT_STYLE } from './store_gate';
+import { ALERT_STYLE } from './gate_style';
 
 const TEXTS_KEYS = ['store_damaged', 'store_damaged_hint', 'store_unavailable', 'store_unavailable_hint'] as const;
 const TEXTS = { damaged: [TEXTS_KEYS[0], TEXTS_KEYS[1]], unavailable: [TEXTS_KEYS[2], TEXTS_KEYS[3]] } as const;
