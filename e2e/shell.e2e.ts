@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { GREY, openApp, preferLanguages, tabColors, WHITE } from './helpers';
+import { GREY, openApp, padSettings, preferLanguages, tabColors, WHITE } from './helpers';
 
 test.describe('app shell', () => {
   test.use({ locale: 'en-US' });
@@ -132,11 +132,31 @@ const clippedTexts = (page: import('@playwright/test').Page) =>
     return out;
   });
 
+/** Labels that wrap: the text of a control that is its only text, on more than one line. */
+const wrappedLabels = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => {
+    const out: string[] = [];
+    for (const c of document.querySelectorAll<HTMLElement>('button, [role="button"], [role="tab"], a[href]')) {
+      if (c.closest('[inert]')) continue;
+      const texts: Text[] = [];
+      const walk = document.createTreeWalker(c, NodeFilter.SHOW_TEXT);
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) if (n.textContent?.trim()) texts.push(n as Text);
+      if (texts.length !== 1) continue;
+      const range = document.createRange();
+      range.selectNodeContents(texts[0]!);
+      const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+      if (lines.size > 1) out.push(texts[0]!.textContent!.trim());
+    }
+    return out;
+  });
+
 for (const locale of ['en-US', 'zh-CN', 'ja-JP'] as const) {
   for (const width of [360, 430] as const) {
     test.describe(`${locale} at ${width} px wide`, () => {
       test.use({ locale, viewport: { width, height: 800 } });
-      test('tab labels sit on one line inside their tab, and no screen of a tab cuts a text short', async ({ page }) => {
+      test('tab labels sit on one line inside their tab; no screen of a tab or of the search cuts a text short or wraps a label', async ({ page }) => {
+        await padSettings(page, { neverConnects: true });
+        await page.clock.install();
         await openApp(page);
         const labels = await page.evaluate(() =>
           [0, 1, 2, 3, 4].map((i) => {
@@ -161,6 +181,20 @@ for (const locale of ['en-US', 'zh-CN', 'ja-JP'] as const) {
           }
           await page.waitForTimeout(500);
           expect(await clippedTexts(page), `tab ${tab}`).toEqual([]);
+          expect(await wrappedLabels(page), `tab ${tab}`).toEqual([]);
+        }
+        // The pages the home tab leads to: the search, and the page when it finds nothing.
+        await page.getByTestId('tab-0').click();
+        await page.getByTestId('connection-header').click();
+        await expect(page.getByTestId('search-hint')).toBeVisible();
+        for (const screen of ['search', 'search failed']) {
+          if (screen === 'search failed') {
+            await page.clock.runFor(20_000);
+            await expect(page.getByTestId('search-hint')).toHaveCount(0);
+          }
+          await page.waitForTimeout(300);
+          expect(await clippedTexts(page), screen).toEqual([]);
+          expect(await wrappedLabels(page), screen).toEqual([]);
         }
       });
     });
