@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
+export const FORCED_COLORS = '(forced-colors: active)';
 /** The sleeper asked for more contrast, or the system forces its own colours. */
-export const MORE_CONTRAST = '(prefers-contrast: more), (forced-colors: active)';
+export const MORE_CONTRAST = `(prefers-contrast: more), ${FORCED_COLORS}`;
 export const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
 function query(q: string): MediaQueryList | undefined {
@@ -22,7 +23,8 @@ export function useMediaQuery(q: string): boolean {
 }
 
 export const useMoreContrast = (): boolean => useMediaQuery(MORE_CONTRAST);
-export const useForcedColors = (): boolean => useMediaQuery('(forced-colors: active)');
+export const useForcedColors = (): boolean => useMediaQuery(FORCED_COLORS);
+export const useReducedMotion = (): boolean => useMediaQuery(REDUCED_MOTION);
 
 /** A system colour ("CanvasText", "Highlight", …) as the system now draws it, for drawing on a canvas. */
 export function systemColor(name: string): string {
@@ -34,4 +36,3 @@ export function systemColor(name: string): string {
   probe.remove();
   return c;
 }
-export const useReducedMotion = (): boolean => useMediaQuery(REDUCED_MOTION);

@@ -27,9 +27,9 @@ function withAppBase(html: string): string {
   return /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (h) => h + base) : base + html;
 }
 
-/** Whether a page from elsewhere answers at all; a page the app may not ask about counts as answering. */
-export async function pageAnswers(url: string, askable: (url: string) => boolean): Promise<boolean> {
-  if (!askable(url)) return true;
+/** Whether a page from elsewhere answers at all; a page of another origin than `askOrigin` counts as answering. */
+async function pageAnswers(url: string, askOrigin: string | undefined): Promise<boolean> {
+  if (askOrigin === undefined || new URL(url).origin !== askOrigin) return true;
   try {
     await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', referrerPolicy: 'no-referrer' });
     return true;
@@ -53,7 +53,7 @@ export function WebView({
   onPageFinished,
   title,
   renderFailed,
-  askable = () => false,
+  askOrigin,
 }: {
   initialUrl: string;
   onWebViewCreated: (c: WebViewController) => void;
@@ -61,8 +61,8 @@ export function WebView({
   title: string;
   /** Shown in place of a page from elsewhere that cannot load: offline, or no answer in time. */
   renderFailed: (retry: () => void) => ReactNode;
-  /** Pages the app may ask whether they answer: a refused or failed connection shows as not loading too. */
-  askable?: (url: string) => boolean;
+  /** The origin the app may ask whether its pages answer: a refused or failed connection shows as not loading too. */
+  askOrigin?: string;
 }): ReactNode {
   const frame = useRef<HTMLIFrameElement>(null);
   const frameHistory = useFrameHistory();
@@ -95,38 +95,31 @@ export function WebView({
     });
   }, []);
 
-  // The browser's own error page would show inside the app: offline, or silent for too long, the page gives way.
+  // The browser's own error page would show inside the app: offline, silent for too long or refused,
+  // the page gives way.
   const loading = shown.kind === 'web' ? shown : undefined;
-  const [loaded, setLoaded] = useState<Shown | undefined>(undefined);
-  const askableRef = useRef(askable);
-  useEffect(() => {
-    askableRef.current = askable;
-  });
+  /** The attempt whose frame has loaded: from then on only a refused connection still counts. */
+  const loaded = useRef<Shown | undefined>(undefined);
   useEffect(() => {
     if (!loading) return;
     let gone = false;
+    const fail = (): void => {
+      if (!gone) setShown({ kind: 'failed', url: loading.url, attempt: loading.attempt });
+    };
+    const unlessLoaded = (): void => {
+      if (loaded.current !== loading) fail();
+    };
+    if (!navigator.onLine) fail();
+    const timer = setTimeout(unlessLoaded, WEB_LOAD_TIMEOUT_MS);
+    window.addEventListener('offline', unlessLoaded);
     // A page that cannot be reached still "loads" the browser's error page: ask the address itself.
-    void pageAnswers(loading.url, askableRef.current).then((ok) => {
-      if (!ok && !gone) setShown({ kind: 'failed', url: loading.url, attempt: loading.attempt });
-    });
+    void pageAnswers(loading.url, askOrigin).then((ok) => ok || fail());
     return () => {
       gone = true;
-    };
-  }, [loading]);
-  useEffect(() => {
-    if (!loading || loaded === loading) return;
-    const fail = (): void => setShown({ kind: 'failed', url: loading.url, attempt: loading.attempt });
-    if (!navigator.onLine) {
-      fail();
-      return;
-    }
-    const timer = setTimeout(fail, WEB_LOAD_TIMEOUT_MS);
-    window.addEventListener('offline', fail);
-    return () => {
       clearTimeout(timer);
-      window.removeEventListener('offline', fail);
+      window.removeEventListener('offline', unlessLoaded);
     };
-  }, [loading, loaded]);
+  }, [loading, askOrigin]);
 
   const common = {
     ref: frame,
@@ -140,7 +133,7 @@ export function WebView({
         else frameHistory.steppedBack();
       }
       if (el) lastLoad.current = { el, length };
-      setLoaded(shown);
+      loaded.current = shown;
       finished.current(shown.kind === 'web' ? shown.url : 'about:srcdoc');
     },
     style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#37474F' },

@@ -54,7 +54,7 @@ export function WebViewPage({ address }: { address: string }): ReactNode {
     <PageScaffold appBar={new NolvaAppBar(title).build()}>
       <WebView
         title={title || t.text('web_page_frame')}
-        askable={(url) => new URL(url).origin === PRODUCT_PAGE_ORIGIN}
+        askOrigin={PRODUCT_PAGE_ORIGIN}
         renderFailed={(retry) => (
           <div role="alert" data-testid="web-view-failed" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, height: '100%', padding: 32, textAlign: 'center', color: '#fff' }}>
             {/* The page's heading: a page from elsewhere has no title above it. */}

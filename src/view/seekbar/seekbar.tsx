@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { AppColors, HIGH_CONTRAST_TRACK } from '../../viewmodel/theme_viewmodel';
 import { systemColor, useForcedColors, useMoreContrast } from '../../util/looks';
 import { ProgressValue, SectionTextModel } from './seekbar_models';
@@ -149,7 +149,14 @@ export function SeekBar(props: SeekBarProps): ReactNode {
   const moreContrast = useMoreContrast();
   const forced = useForcedColors();
   // With the system's own colours the canvas takes them too: the page around it is redrawn in them.
-  const track = forced ? systemColor('GrayText') : moreContrast ? HIGH_CONTRAST_TRACK : BasicSeekbar.backgroundColor;
+  // Resolved once a look, not on every paint of a drag.
+  const look = useMemo(
+    () =>
+      forced
+        ? { track: systemColor('GrayText'), accent: systemColor('Highlight'), text: systemColor('CanvasText') }
+        : { track: moreContrast ? HIGH_CONTRAST_TRACK : BasicSeekbar.backgroundColor, accent: BasicSeekbar.progressColor, text: undefined },
+    [forced, moreContrast],
+  );
 
   const paint = (): void => {
     const canvas = canvasRef.current;
@@ -163,7 +170,7 @@ export function SeekBar(props: SeekBarProps): ReactNode {
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.clearRect(0, 0, cssW, cssH);
     ctx.translate(PAD_X, PAD_TOP + BOX_HEIGHT / 2);
-    const accent = forced ? systemColor('Highlight') : BasicSeekbar.progressColor;
+    const { track, accent } = look;
     new _SeekBarPainter({
       progress: state.progress,
       backgroundColor: track,
@@ -179,8 +186,8 @@ export function SeekBar(props: SeekBarProps): ReactNode {
       showSectionText: props.showSectionText ?? false,
       sectionTexts: props.sectionTexts ?? [],
       sectionTextMarginTop: props.sectionTextMarginTop ?? 4.0,
-      sectionTextColor: forced ? systemColor('CanvasText') : (props.sectionTextColor ?? accent),
-      sectionSelectTextColor: forced && props.sectionSelectTextColor ? accent : (props.sectionSelectTextColor ?? TRANSPARENT),
+      sectionTextColor: look.text ?? props.sectionTextColor ?? accent,
+      sectionSelectTextColor: look.text && props.sectionSelectTextColor ? accent : (props.sectionSelectTextColor ?? TRANSPARENT),
       min: BasicSeekbar.min,
       max: BasicSeekbar.max,
     }).paint(ctx as unknown as PaintCanvas, { width: W, height: 0 });
