@@ -284,32 +284,40 @@ test.describe('looks on request', () => {
     const slider = page.getByTestId('setting-strength').getByRole('slider');
     // Not connected, the slider rests at its lowest position: all of the track to the right is unreached.
     await expect(slider).toHaveAttribute('aria-valuetext', 'Low');
-    const ratio = () =>
+    /** The track's pixel far along the bar's centre line, the card's colour and the system's GrayText, as RGB. */
+    const colours = () =>
       slider.evaluate((s) => {
         const canvas = s.querySelector('canvas')!;
         const card = s.closest('[data-testid="setting-strength"]')!;
-        const px = (x: number, y: number) => {
-          const d = window.devicePixelRatio;
-          return [...canvas.getContext('2d')!.getImageData(Math.round(x * d), Math.round(y * d), 1, 1).data];
-        };
-        // Far along the track, on the bar's centre line.
         const r = s.getBoundingClientRect();
         const c = canvas.getBoundingClientRect();
-        const track = px(r.left - c.left + r.width * 0.85, r.top - c.top + r.height / 2);
-        const bg = getComputedStyle(card).backgroundColor.match(/\d+/g)!.map(Number);
-        const lum = ([R, G, B]: number[]) =>
-          [R!, G!, B!].map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((a, v, i) => a + v * [0.2126, 0.7152, 0.0722][i]!, 0);
-        const [hi, lo] = [lum(track), lum(bg)].sort((a, b) => b - a);
-        return (hi! + 0.05) / (lo! + 0.05);
+        const d = window.devicePixelRatio;
+        const x = Math.round((r.left - c.left + r.width * 0.85) * d);
+        const y = Math.round((r.top - c.top + r.height / 2) * d);
+        const probe = document.body.appendChild(document.createElement('span'));
+        probe.style.color = 'GrayText';
+        const rgb = (css: string) => css.match(/\d+/g)!.slice(0, 3).map(Number);
+        const grayText = rgb(getComputedStyle(probe).color);
+        probe.remove();
+        return { track: [...canvas.getContext('2d')!.getImageData(x, y, 1, 1).data].slice(0, 3), card: rgb(getComputedStyle(card).backgroundColor), grayText };
       });
+    const lum = (rgb: number[]) =>
+      rgb.map((v) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4)).reduce((a, v, i) => a + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+    const ratio = async () => {
+      const { track, card } = await colours();
+      const [hi, lo] = [lum(track), lum(card)].sort((a, b) => b - a);
+      return (hi! + 0.05) / (lo! + 0.05);
+    };
     expect(await ratio()).toBeLessThan(1.2);
     await page.emulateMedia({ contrast: 'more' });
     await expect.poll(ratio).toBeGreaterThanOrEqual(3);
     await page.emulateMedia({ contrast: 'no-preference' });
     await expect.poll(ratio).toBeLessThan(1.2);
-    // The system's own colours: the track takes them too and stands off the system's background.
+    // The system's own colours: the track is drawn in them (whatever the palette) and stands off the system's background.
     await page.emulateMedia({ forcedColors: 'active' });
     await expect.poll(ratio).toBeGreaterThanOrEqual(3);
+    const forced = await colours();
+    expect(forced.track).toEqual(forced.grayText);
   });
 
   test('with less motion the picture does not turn while the sound plays, nor does the search icon slide', async ({ page }) => {
