@@ -189,9 +189,12 @@ if (want('slider')) {
   await ctx.close();
 }
 
-/** Milliseconds from a tap on the picker's Confirm to the report chart's next first frame. */
-function confirmDateTiming(page) {
-  return page.evaluate(
+/** Opens the report's picker and times a tap on its Confirm to the chart's next first frame, in milliseconds. */
+async function confirmDateTiming(page) {
+  await page.getByTestId('report-date').click();
+  await page.getByRole('button', { name: 'Confirm' }).waitFor();
+  await page.waitForTimeout(300);
+  const t = await page.evaluate(
     () =>
       new Promise((resolve) => {
         const btn = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Confirm');
@@ -207,6 +210,8 @@ function confirmDateTiming(page) {
         poll();
       }),
   );
+  await page.waitForTimeout(400);
+  return t;
 }
 
 if (want('report')) {
@@ -223,11 +228,7 @@ if (want('report')) {
   const cdp = await throttle(page, 4);
   const times = [];
   for (let i = 0; i < 10; i++) {
-    await page.getByTestId('report-date').click();
-    await page.getByRole('button', { name: 'Confirm' }).waitFor();
-    await page.waitForTimeout(300);
     times.push(await confirmDateTiming(page));
-    await page.waitForTimeout(400);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   console.log(`report, confirming a date to the chart's first frame at 4x CPU throttling: median ${ms(median(times))} of 10 (goal <= 150 ms)`);
@@ -274,11 +275,7 @@ if (want('trends')) {
       await page.goBack();
       await page.getByTestId('snore-chart').waitFor();
       await page.waitForTimeout(400);
-      await page.getByTestId('report-date').click();
-      await page.getByRole('button', { name: 'Confirm' }).waitFor();
-      await page.waitForTimeout(300);
       report.push(await confirmDateTiming(page));
-      await page.waitForTimeout(400);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     results[rate] = { first: trends[0], trends: median(trends), report: median(report) };
