@@ -1,13 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { readFileSync } from 'node:fs';
-import { connectAndSync, openApp, padSettings } from './helpers';
+import { connectAndSync, openApp, padSettings, texts } from './helpers';
 
-const table = (file: string) => {
-  const t = JSON.parse(readFileSync(`public/assets/locale/${file}.json`, 'utf8')) as Record<string, string>;
-  return (key: string) => t[key] ?? key;
-};
-const T = { 'en-US': table('en'), 'zh-CN': table('zh'), 'ja-JP': table('ja') };
+const T = { 'en-US': texts('en'), 'zh-CN': texts('zh'), 'ja-JP': texts('ja') };
 
 // The default look keeps the product's own colours; these fall short of 4.5:1 there, and only there.
 const DEFAULT_LOOK_CONTRAST = [

@@ -72,12 +72,18 @@ export async function connectAndSync(page: Page, successText = 'Sync complete.')
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
-const EN = JSON.parse(readFileSync('public/assets/locale/en.json', 'utf8')) as Record<string, string>;
+/** The app's texts of one language, by key. */
+export function texts(language: 'en' | 'zh' | 'ja'): (key: string) => string {
+  const table = JSON.parse(readFileSync(`public/assets/locale/${language}.json`, 'utf8')) as Record<string, string>;
+  return (key) => table[key] ?? key;
+}
+
+const EN = texts('en');
 
 /** The six values of a night the pad recorded, in the card's reading order. */
 export function expectedValues(date: Date): string[] {
   const night = generateNight(DEFAULT_PAD_SETTINGS.seed, dateKey(date), { strength: 2, sensitivity: 2, delay: 1 });
-  const r = computeReport(night.minutes.map((m) => EverMinuteData.fromDeviceItem(m)), (k) => EN[k]!);
+  const r = computeReport(night.minutes.map((m) => EverMinuteData.fromDeviceItem(m)), EN);
   return [r.snoreTime!, String(r.snoreDb), r.sleepLevel!, String(r.snoreCount), String(r.antiSnoreCount), String(r.turnRountCount)];
 }
 
