@@ -110,7 +110,12 @@ export function bridgeHarness(texts: Record<string, string> = {}) {
     held.shift()?.();
     await flush();
   };
-  return { bridge, send, calls, hold, release, storeGate, pendingWrites, answers, progress, totals, minutes, prefs, toasts, dialogs, choices, confirms, flush, events };
+  /** A sync asked for, and what it sets going in the same turn done. */
+  const refresh = async (): Promise<void> => {
+    await bridge.refreshSnoreData();
+    await flush();
+  };
+  return { bridge, send, calls, hold, release, storeGate, pendingWrites, answers, progress, totals, minutes, prefs, toasts, dialogs, choices, confirms, flush, refresh, events };
 }
 
 export const minuteItem = (date: string, start: string, end: string, count = 3) => ({

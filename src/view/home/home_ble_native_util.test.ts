@@ -131,13 +131,11 @@ describe('sync dialogs', () => {
   it('a refresh status within the second after totals gives both toasts', async () => {
     const h = bridgeHarness();
     h.send(connected);
-    await h.bridge.refreshSnoreData();
-    await h.flush();
+    await h.refresh();
     h.send(totalsMessage('2021-01-01'));
     await vi.advanceTimersByTimeAsync(300);
     h.progress.hides = 0;
-    await h.bridge.refreshSnoreData();
-    await h.flush();
+    await h.refresh();
     h.send({ beanType: 'bleRefreshStatus', isRefreshSuccess: false });
     await vi.advanceTimersByTimeAsync(1000);
     expect(h.toasts).toEqual(['refresh_data_failed', 'refresh_data_success']);
@@ -146,8 +144,7 @@ describe('sync dialogs', () => {
   it('a lost connection while the dialog is up closes it with the failure toast and stops the time-out', async () => {
     const h = bridgeHarness();
     h.send(connected);
-    await h.bridge.refreshSnoreData();
-    await h.flush();
+    await h.refresh();
     expect(h.progress.isShowing).toBe(true);
     h.send({ beanType: 'bleConnectStatus', isConnected: false });
     await vi.advanceTimersByTimeAsync(10_000);
@@ -158,8 +155,7 @@ describe('sync dialogs', () => {
   it('a hand-over that stops without totals ends in the time-out toast; with totals the stop cancels the time-out', async () => {
     const h = bridgeHarness();
     h.send(connected);
-    await h.bridge.refreshSnoreData();
-    await h.flush();
+    await h.refresh();
     h.send({ beanType: 'bleReceivingData', isReceivingData: true });
     h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem('2021-01-01', '23:00', '23:01')] });
     h.send({ beanType: 'bleReceivingData', isReceivingData: false });
@@ -167,8 +163,7 @@ describe('sync dialogs', () => {
     expect(h.progress.isShowing).toBe(false);
     expect(h.toasts).toEqual(['refresh_data_timeout']);
 
-    await h.bridge.refreshSnoreData();
-    await h.flush();
+    await h.refresh();
     h.send({ beanType: 'bleReceivingData', isReceivingData: true });
     h.send(totalsMessage('2021-01-01'));
     h.send({ beanType: 'bleReceivingData', isReceivingData: false });
@@ -181,8 +176,7 @@ describe('sync dialogs', () => {
     h.send(connected);
     let land!: () => void;
     h.storeGate.wait = new Promise<void>((r) => (land = r));
-    await h.bridge.refreshSnoreData();
-    await h.flush();
+    await h.refresh();
     h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem('2021-01-01', '23:00', '23:01')] });
     h.send(totalsMessage('2021-01-01'));
     await vi.advanceTimersByTimeAsync(3000);
@@ -203,8 +197,7 @@ describe('sync dialogs', () => {
     const h = bridgeHarness();
     h.send(connected);
     h.storeGate.failing = true;
-    await h.bridge.refreshSnoreData();
-    await h.flush();
+    await h.refresh();
     h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem('2021-01-01', '23:00', '23:01'), minuteItem('2021-01-01', '23:01', '23:02')] });
     h.send(totalsMessage('2021-01-01'));
     h.send(end);
@@ -240,8 +233,7 @@ describe('a hand-over of several nights', () => {
   it('keeps waiting while batches still arrive and ends in exactly one success toast', async () => {
     const h = bridgeHarness();
     h.send(connected);
-    await h.bridge.refreshSnoreData();
-    await h.flush();
+    await h.refresh();
     await handOver(h, 7, 3000);
     await vi.advanceTimersByTimeAsync(999);
     expect(h.progress.isShowing).toBe(true);
@@ -252,8 +244,7 @@ describe('a hand-over of several nights', () => {
     expect(h.toasts).toEqual(['refresh_data_success']);
 
     // The next sync waits for its own data and ends on its own outcome.
-    await h.bridge.refreshSnoreData();
-    await h.flush();
+    await h.refresh();
     expect(h.progress.isShowing).toBe(true);
     h.send({ beanType: 'bleRefreshStatus', isRefreshSuccess: true });
     await h.flush();
@@ -265,8 +256,7 @@ describe('a hand-over of several nights', () => {
     h.send(connected);
     h.send(totalsMessage('2021-01-01'));
     expect(h.bridge.totalReceivedEarly).toBe(true);
-    await h.bridge.refreshSnoreData();
-    await h.flush();
+    await h.refresh();
     expect(h.progress.isShowing).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
     expect(h.toasts).toEqual(['refresh_data_timeout']);

@@ -93,6 +93,10 @@ function checkValues(value: unknown): void {
   }
 }
 
+function logNotStored(w: WriteCount): void {
+  console.log(`not stored: ${w.failedRows} of ${w.rows} minutes, ${w.failedTotals} of ${w.totals} night totals`);
+}
+
 const isLevel = (v: number | undefined): boolean => v !== undefined && Number.isInteger(v) && v >= 0 && v <= 4;
 
 let defaultPorts: (() => BridgePorts) | undefined;
@@ -263,9 +267,7 @@ export class HomeBleNativeUtil {
   private closeWithOutcome(success: boolean): void {
     void this.settleWrites().then((w) => {
       const stored = w.failedRows === 0 && w.failedTotals === 0;
-      if (!stored) {
-        console.log(`not stored: ${w.failedRows} of ${w.rows} minutes, ${w.failedTotals} of ${w.totals} night totals`);
-      }
+      if (!stored) logNotStored(w);
       void this.ports.progress.hide().then(() => {
         this.toast(!success ? 'refresh_data_failed' : stored ? 'refresh_data_success' : 'refresh_data_not_stored');
         console.log('isRefreshSuccess = ' + success);
@@ -351,7 +353,7 @@ export class HomeBleNativeUtil {
         this.unseenCheck = undefined;
         void this.settleWrites().then((w) => {
           if (w.failedRows + w.failedTotals === 0 || this.ports.progress.isShowing || this.dialogOpening) return;
-          console.log(`not stored: ${w.failedRows} of ${w.rows} minutes, ${w.failedTotals} of ${w.totals} night totals`);
+          logNotStored(w);
           this.toast('refresh_data_not_stored');
         });
       }, 1000);
