@@ -46,11 +46,11 @@ export function StoreGate({ children }: { children: ReactNode }): ReactNode {
     return (
       <main style={GATE_STYLE}>
         <div role="alert" style={ALERT_STYLE}>
-        <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{t.text('app_framed')}</h1>
-        <p style={{ fontSize: 15, color: '#CFD8DC', margin: '0 0 20px' }}>{t.text('app_framed_hint')}</p>
-        <a href={window.location.href} target="_blank" rel="noopener noreferrer" style={{ color: AppColors.accent, fontSize: 16, padding: 12 }}>
-          {t.text('app_framed_open')}
-        </a>
+          <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{t.text('app_framed')}</h1>
+          <p style={{ fontSize: 15, color: '#CFD8DC', margin: '0 0 20px' }}>{t.text('app_framed_hint')}</p>
+          <a href={window.location.href} target="_blank" rel="noopener noreferrer" style={{ color: AppColors.accent, fontSize: 16, padding: 12 }}>
+            {t.text('app_framed_open')}
+          </a>
         </div>
       </main>
     );
