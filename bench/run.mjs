@@ -316,5 +316,8 @@ if (want('sound')) {
 }
 
 await browser.close();
-app.server.close();
-bare.server.close();
+// Every server, idle connections too: the run ends when the last figure is printed.
+for (const { server } of [app, prod, bare]) {
+  server.closeAllConnections();
+  server.close();
+}

@@ -16,6 +16,17 @@ const DEFAULT_LOOK_CONTRAST = [
 const greenButton = (page: Page, target: string) =>
   page.locator(target).evaluate((e) => getComputedStyle(e).backgroundColor === 'rgb(102, 187, 106)').catch(() => false);
 
+const SCRIPTLESS_FRAME = 'iframe[sandbox]:not([sandbox*="allow-scripts"])';
+const HELP_PAGE = { 'en-US': 'assets/html/instruction_en.html', 'zh-CN': 'assets/html/instruction.html', 'ja-JP': 'assets/html/instruction_ja.html' };
+
+/** A page the app shows in a frame without scripts, opened on its own and audited there. */
+async function auditOnItsOwn(page: Page, found: Found[], screen: string, path: string): Promise<void> {
+  const own = await page.context().newPage();
+  await own.goto(path);
+  await audit(own, found, screen);
+  await own.close();
+}
+
 type Found = { screen: string; look: string; rule: string; targets: string[] };
 
 /** Runs axe on what is on screen in the default look and with more contrast asked for; the hit areas too. */
@@ -24,7 +35,8 @@ async function audit(page: Page, found: Found[], screen: string): Promise<void> 
     await page.emulateMedia({ contrast: look === 'more' ? 'more' : 'no-preference' });
     // The slider's canvas repaints on the change of look.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const r = await new AxeBuilder({ page }).analyze();
+    // A frame without scripts cannot run axe, and axe would wait on it for ever: such pages are audited on their own.
+    const r = await new AxeBuilder({ page }).exclude(SCRIPTLESS_FRAME).analyze();
     for (const v of r.violations) {
       let targets = v.nodes.map((n) => n.target.join(' '));
       if (look === 'default' && v.id === 'color-contrast') {
@@ -186,6 +198,7 @@ for (const locale of ['en-US', 'zh-CN', 'ja-JP'] as const) {
       await page.getByRole('button', { name: t('user_setting_title_setting') }).click();
       await expect(page.frameLocator('iframe').locator('h1')).toBeVisible();
       await audit(page, found, 'instructions');
+      await auditOnItsOwn(page, found, 'instructions page', HELP_PAGE[locale]);
       expect(report(found)).toEqual([]);
     });
 

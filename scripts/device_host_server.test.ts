@@ -31,7 +31,7 @@ describe('device host server', () => {
     await new Promise((r) => ok.once('open', r));
     ok.send(JSON.stringify({ type: 'invoke', id: 1, channel: 'com.nolva.antiSnore.bleInvokeChannel', method: 'bleConnect', arguments: null }));
     await expect.poll(() => frames.filter((f) => f.type === 'event').length, { timeout: 3000 }).toBeGreaterThan(1);
-    expect(frames[0]).toEqual({ type: 'hello', protocol: 1 });
+    expect(frames[0]).toEqual({ type: 'hello', protocol: 2 });
     expect(frames.find((f) => f.type === 'result')?.result).toBe('success');
     expect(frames.some((f) => f.data?.includes('bleConnectStatus'))).toBe(true);
     ok.close();

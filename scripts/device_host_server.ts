@@ -2,9 +2,9 @@
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { IncomingMessage } from 'node:http';
 import { DEFAULT_PAD_SETTINGS, MemoryPadStateStore, SimulatedPad, type PadSettings } from '../src/pad_simulator/simulated_pad';
-import { EVENT_CHANNEL, INVOKE_CHANNEL, type DeviceMethod } from '../src/platform/device_host/device_host';
+import { EVENT_CHANNEL, INVOKE_CHANNEL, type DeviceMethod, type MethodArguments } from '../src/platform/device_host/device_host';
 
-const METHODS = new Set(['bleConnect', 'bleRefreshData', 'bleDeleteData', 'bleSetDeviceParams']);
+const METHODS = new Set(['bleConnect', 'bleRefreshData', 'bleDeleteData', 'bleSetDeviceParams', 'bleNightsStored']);
 
 /** Only native clients (no Origin) and pages served from this machine may connect. */
 export function originAllowed(origin: string | undefined): boolean {
@@ -37,7 +37,7 @@ export function startDeviceHostServer(port: number, settings: PadSettings = DEFA
   wss.on('connection', (ws) => {
     clients.add(ws);
     ws.on('close', () => clients.delete(ws));
-    ws.send(JSON.stringify({ type: 'hello', protocol: 1 }));
+    ws.send(JSON.stringify({ type: 'hello', protocol: 2 }));
     ws.on('message', async (raw, isBinary) => {
       let f: { type?: unknown; id?: unknown; channel?: unknown; method?: unknown; arguments?: unknown };
       try {
@@ -52,7 +52,7 @@ export function startDeviceHostServer(port: number, settings: PadSettings = DEFA
         return;
       }
       const id = f.id;
-      const args = f.arguments as { command: string; type: number } | null;
+      const args = f.arguments as MethodArguments;
       try {
         const result = await pad.invokeMethod(f.method as DeviceMethod, args ?? null);
         if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ type: 'result', id, result }));

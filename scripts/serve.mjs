@@ -1,6 +1,8 @@
 // The static server of npm start: the built app from its folder, on loopback unless told otherwise.
 import { createServer } from 'node:http';
-import { resolve } from 'node:path';
+import { createReadStream, lstatSync, readdirSync, realpathSync, statSync } from 'node:fs';
+import { join, resolve, sep } from 'node:path';
+import { lookup as mimeType } from 'mrmime';
 import sirv from 'sirv';
 import { CSP_HEADER } from './csp.mjs';
 
@@ -8,6 +10,8 @@ import { CSP_HEADER } from './csp.mjs';
 const HASHED = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 /** What the browser must ask for again every time: the page, the service worker and its registration. */
 const FRESH = /(^\/$|\.html$|\/sw\.js$|\/registerSW\.js$|\.webmanifest$|\/workbox-[^/]+\.js$)/;
+const EXTENSIONS = ['html', 'htm'];
+const COMPRESSED = (suffix) => [...EXTENSIONS.map((x) => x + '.' + suffix), suffix];
 
 export function headersFor(pathname) {
   const h = { 'X-Content-Type-Options': 'nosniff' };
@@ -18,9 +22,79 @@ export function headersFor(pathname) {
   return h;
 }
 
+/**
+ * What a Range header asks of a file of `size` bytes: one span, the whole file when the header is
+ * not one we read (which the client then gets with 200), or unsatisfiable (416).
+ */
+export function rangeOf(header, size) {
+  const m = /^bytes=(\d*)-(\d*)$/.exec(String(header).trim());
+  if (!m || (m[1] === '' && m[2] === '')) return { kind: 'whole' };
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return { kind: 'unsatisfiable' };
+    return { kind: 'span', start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== '' && Number(m[2]) < start) return { kind: 'whole' };
+  if (start >= size) return { kind: 'unsatisfiable' };
+  return { kind: 'span', start, end };
+}
+
+/**
+ * The files under `root` by their URL path, as sirv lists them, each marked whether it really lies
+ * inside the folder: a link out of it is listed by sirv but never served.
+ */
+function listFiles(root) {
+  const real = realpathSync(root);
+  const files = new Map();
+  const walk = (dir, prefix, inside) => {
+    for (const name of readdirSync(dir)) {
+      const abs = join(dir, name);
+      let stats;
+      let within = inside;
+      try {
+        if (lstatSync(abs).isSymbolicLink()) {
+          const target = realpathSync(abs);
+          within = inside && (target === real || target.startsWith(real + sep));
+        }
+        stats = statSync(abs);
+      } catch {
+        continue;
+      }
+      const path = prefix + '/' + name;
+      if (stats.isDirectory()) walk(abs, path, within);
+      else files.set(path, { abs, size: stats.size, inside: within });
+    }
+  };
+  walk(real, '', true);
+  return files;
+}
+
+/** The file sirv answers a path with: the same candidates in the same order. */
+function candidateFile(files, pathname, encodings) {
+  const uri = pathname.endsWith('/') ? pathname.slice(0, -1) : pathname;
+  const exts = [...encodings, '', ...EXTENSIONS];
+  for (const ext of exts) {
+    const x = ext ? '.' + ext : '';
+    const names = uri ? [uri + x, uri + '/index' + x] : ['/index' + x];
+    for (const n of names) {
+      const f = files.get(n);
+      if (f) return { name: n, ...f };
+    }
+  }
+  return undefined;
+}
+
+function notFound(res) {
+  res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }).end('not found');
+}
+
 /** Serves `root` on `host` (loopback by default); resolves with the server and its address. */
 export function serveDir(root, port = 0, host = '127.0.0.1') {
-  const files = sirv(resolve(root), {
+  const dir = resolve(root);
+  const files = listFiles(dir);
+  const serve = sirv(dir, {
     brotli: true,
     gzip: true,
     etag: true,
@@ -29,11 +103,46 @@ export function serveDir(root, port = 0, host = '127.0.0.1') {
       for (const [k, v] of Object.entries(headersFor(pathname))) res.setHeader(k, v);
     },
   });
-  const server = createServer((req, res) =>
-    files(req, res, () => {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }).end('not found');
-    }),
-  );
+  const handle = (req, res) => {
+    let pathname;
+    try {
+      pathname = decodeURI(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      return notFound(res);
+    }
+    const accept = String(req.headers['accept-encoding'] ?? '');
+    const ranged = req.headers.range !== undefined;
+    // A span is of the file's own bytes, so a ranged answer is never compressed.
+    const encodings = ranged ? [] : [...(/(br|brotli)/i.test(accept) ? COMPRESSED('br') : []), ...(accept.includes('gzip') ? COMPRESSED('gz') : [])];
+    const file = candidateFile(files, pathname, encodings);
+    if (!file || !file.inside) return notFound(res);
+    let size;
+    try {
+      size = statSync(file.abs).size;
+    } catch {
+      return notFound(res);
+    }
+    if (!ranged) return serve(req, res, () => notFound(res));
+    const range = rangeOf(req.headers.range, size);
+    const headers = { ...headersFor(pathname), 'Content-Type': mimeType(file.name) ?? 'application/octet-stream', 'Accept-Ranges': 'bytes' };
+    if (range.kind === 'unsatisfiable') return res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
+    const { start, end } = range.kind === 'span' ? range : { start: 0, end: size - 1 };
+    const stream = createReadStream(file.abs, size === 0 ? {} : { start, end });
+    stream.on('error', () => res.destroy());
+    if (range.kind === 'span') res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${size}`, 'Content-Length': end - start + 1 });
+    else res.writeHead(200, { ...headers, 'Content-Length': size });
+    stream.pipe(res);
+  };
+  const server = createServer((req, res) => {
+    try {
+      handle(req, res);
+    } catch (e) {
+      console.error('request failed: ' + String(e));
+      if (!res.headersSent) res.writeHead(500).end();
+      else res.destroy();
+    }
+  });
+  server.on('clientError', (_e, socket) => socket.destroy());
   return new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {

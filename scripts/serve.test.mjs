@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
@@ -16,7 +17,12 @@ beforeAll(async () => {
   writeFileSync(join(root, 'assets', 'index-AbCdEf12.js'), big);
   writeFileSync(join(root, 'assets', 'index-AbCdEf12.js.br'), brotliCompressSync(big));
   writeFileSync(join(root, 'sw.js'), 'self.x = 1;');
-  writeFileSync(join(root, 'sound.mp3'), Buffer.alloc(1000, 7));
+  writeFileSync(join(root, 'sound.mp3'), Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256)));
+  const outside = mkdtempSync(join(tmpdir(), 'outside-'));
+  writeFileSync(join(outside, 'secret.txt'), 'not for the web');
+  symlinkSync(join(outside, 'secret.txt'), join(root, 'secret.txt'));
+  symlinkSync(outside, join(root, 'elsewhere'));
+  symlinkSync(join(root, 'sound.mp3'), join(root, 'same.mp3'));
   ({ server, url } = await serveDir(root, 0));
 });
 afterAll(() => server.close());
@@ -39,15 +45,43 @@ describe('the static server', () => {
     expect((await fetch(url + 'sw.js')).headers.get('cache-control')).toBe('no-cache');
   });
 
-  it('answers a range, so a sound can be sought in', async () => {
-    const r = await fetch(url + 'sound.mp3', { headers: { range: 'bytes=100-199' } });
-    expect(r.status).toBe(206);
-    expect(r.headers.get('content-range')).toBe('bytes 100-199/1000');
-    expect((await r.arrayBuffer()).byteLength).toBe(100);
+  // The sound's byte i is i % 256, so each answer's first byte tells where it starts.
+  it.each([
+    ['bytes=100-199', 206, 'bytes 100-199/1000', 100, 100],
+    ['bytes=0-0', 206, 'bytes 0-0/1000', 1, 0],
+    ['bytes=990-', 206, 'bytes 990-999/1000', 10, 990 % 256],
+    ['bytes=-5', 206, 'bytes 995-999/1000', 5, 995 % 256],
+    ['bytes=-5000', 206, 'bytes 0-999/1000', 1000, 0],
+    ['bytes=900-5000', 206, 'bytes 900-999/1000', 100, 900 % 256],
+    ['bytes=100-50', 200, null, 1000, 0],
+    ['bytes=abc', 200, null, 1000, 0],
+    ['bytes=0-1,5-6', 200, null, 1000, 0],
+    ['bytes=1000-', 416, 'bytes */1000', 0, undefined],
+    ['bytes=-0', 416, 'bytes */1000', 0, undefined],
+  ])('answers the range %s with %i', async (range, status, contentRange, length, first) => {
+    const r = await fetch(url + 'sound.mp3', { headers: { range } });
+    expect(r.status).toBe(status);
+    expect(r.headers.get('content-range')).toBe(contentRange);
+    const body = new Uint8Array(await r.arrayBuffer());
+    expect(body.byteLength).toBe(length);
+    expect(body[0]).toBe(first);
   });
 
-  it('serves nothing outside its folder', async () => {
+  it('keeps serving after bad requests', async () => {
+    await fetch(url + 'sound.mp3', { headers: { range: 'bytes=100-50' } });
+    await new Promise((done) => {
+      const req = request(url + '%E0%A4%A', { method: 'GET' }, (res) => res.resume().on('end', done));
+      req.end();
+    });
+    expect((await fetch(url)).status).toBe(200);
+  });
+
+  it('serves nothing outside its folder, links out of it included', async () => {
     expect((await fetch(url + '..%2F..%2Fetc%2Fpasswd')).status).toBe(404);
     expect((await fetch(url + 'missing.js')).status).toBe(404);
+    expect((await fetch(url + 'secret.txt')).status).toBe(404);
+    expect((await fetch(url + 'elsewhere/secret.txt')).status).toBe(404);
+    expect((await fetch(url + 'secret.txt', { headers: { range: 'bytes=0-3' } })).status).toBe(404);
+    expect((await fetch(url + 'same.mp3')).status).toBe(200);
   });
 });

@@ -1,7 +1,8 @@
 // npm test: install what is missing, then typecheck, lint, unit tests and browser tests.
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { findChromium } from './chromium.mjs';
+import { installIfNeeded } from './install.mjs';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -22,7 +23,7 @@ function hasCjkFonts() {
   return r.status === 0 && /Noto Sans CJK|Noto Serif CJK/i.test(r.stdout);
 }
 
-if (!existsSync('node_modules')) must('npm', [existsSync('package-lock.json') ? 'ci' : 'install'], 'npm install');
+installIfNeeded();
 
 const missing = [];
 if (!findChromium()) missing.push('chromium');

@@ -61,7 +61,7 @@ describe('simulated pad', () => {
   beforeEach(() => vi.useFakeTimers({ now: new Date(2024, 2, 10, 9, 0) }));
   afterEach(() => vi.useRealTimers());
 
-  it('hands every undelivered night over once: batches in time order, then totals, then receiving false', async () => {
+  it('hands the nights over, batches in time order, then totals, then receiving false, and keeps them until the app says they are stored', async () => {
     const sent: { beanType: string; date?: string; everMinDataList?: { startTime: string; date_in_total: string }[]; isReceivingData?: boolean }[] = [];
     const store = new MemoryPadStateStore();
     const pad = new SimulatedPad((t) => sent.push(JSON.parse(t)), { ...DEFAULT_PAD_SETTINGS, nights: 3, connectDelayMs: 10 }, store);
@@ -75,8 +75,21 @@ describe('simulated pad', () => {
     const nightOrder = batches.map((b) => b.everMinDataList![0]!.date_in_total);
     expect(nightOrder).toEqual([...nightOrder].sort());
     expect(kinds.slice(-4)).toEqual(['bleTotalData', 'bleTotalData', 'bleTotalData', 'bleReceivingData']);
-    expect(pad.pendingDates()).toEqual([]);
+    // Handed over is not stored: nothing is forgotten until the app names it.
+    expect(pad.pendingDates()).toEqual(['2024-03-08', '2024-03-09', '2024-03-10']);
 
+    // Not acknowledged: the next refresh hands the same nights over again, whole.
+    // The battery reading rides on the totals but is no part of the night.
+    const nightRows = () => sent.filter((m) => m.beanType === 'bleEverMinData' || m.beanType === 'bleTotalData').map((m) => ({ ...m, devicePower: undefined }));
+    const first = nightRows();
+    sent.length = 0;
+    expect(await pad.invokeMethod('bleRefreshData')).toBe('success');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(nightRows()).toEqual(first);
+
+    expect(await pad.invokeMethod('bleNightsStored', { dates: ['2024-03-08', '2024-03-10', '2023-01-01'] })).toBe('success');
+    expect(pad.pendingDates()).toEqual(['2024-03-09']);
+    expect(await pad.invokeMethod('bleNightsStored', { dates: ['2024-03-09'] })).toBe('success');
     sent.length = 0;
     expect(await pad.invokeMethod('bleRefreshData')).toBe('success');
     await vi.advanceTimersByTimeAsync(1000);

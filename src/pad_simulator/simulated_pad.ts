@@ -39,7 +39,7 @@ export type PadState = {
   battery: number;
   /** The first night the pad recorded. */
   firstNight: string;
-  /** Nights already handed over (or deleted). */
+  /** Nights the app said it stored (or that were deleted): never handed over again. */
   delivered: string[];
 };
 
@@ -76,8 +76,8 @@ const MALFORMED = [
 ];
 
 /**
- * The pad as the device host presents it: answers the four methods and sends the event texts,
- * recording one night a day and handing each night over once.
+ * The pad as the device host presents it: answers the methods and sends the event texts,
+ * recording one night a day and handing each night over until the app says it is stored.
  */
 export class SimulatedPad {
   private state: PadState;
@@ -144,13 +144,25 @@ export class SimulatedPad {
           else this.later(100, () => this.send({ beanType: 'bleRefreshStatus', isRefreshSuccess: true }));
         }
         return 'success';
+      case 'bleNightsStored': {
+        const named = args && 'dates' in args && Array.isArray(args.dates) ? args.dates.filter((d) => typeof d === 'string') : undefined;
+        if (!named) return 'no dates';
+        const pending = new Set(this.pendingDates());
+        const stored = named.filter((d) => pending.has(d));
+        if (stored.length) {
+          this.state.delivered = [...this.state.delivered, ...stored].slice(-KEEP_DAYS * 2);
+          this.save();
+        }
+        return 'success';
+      }
       case 'bleDeleteData':
         this.state.delivered = [...this.state.delivered, ...this.pendingDates()];
         this.save();
         return 'success';
       case 'bleSetDeviceParams': {
-        const type = args?.type ?? -1;
-        const level = CODES[type]?.[args?.command ?? ''];
+        const command = args && 'command' in args ? args : undefined;
+        const type = command?.type ?? -1;
+        const level = CODES[type]?.[command?.command ?? ''];
         const key = LEVEL_OF_TYPE[type];
         if (level === undefined || key === undefined) return 'unknown command';
         if (!this.connected) return 'not connected';
@@ -228,10 +240,8 @@ export class SimulatedPad {
       this.state.battery = Math.max(15, this.state.battery - 1);
     }
     this.send({ beanType: 'bleReceivingData', isReceivingData: false });
-    // Only a hand-over that ran to its end without a lost link delivered its nights; a cut one is
-    // handed over again, and the app counts each copy of a minute once.
-    this.state.delivered = [...this.state.delivered, ...nights.map((n) => n.date)].slice(-KEEP_DAYS * 2);
-    this.save();
+    // A night counts as delivered only once the app says it stored it; until then it is handed over
+    // again, whole, and the app counts each copy of a minute once.
     this.handingOver = false;
   }
 

@@ -1,8 +1,8 @@
 export const INVOKE_CHANNEL = 'com.nolva.antiSnore.bleInvokeChannel';
 export const EVENT_CHANNEL = 'com.nolva.antiSnore.bleEventChannel';
 
-export type DeviceMethod = 'bleConnect' | 'bleRefreshData' | 'bleDeleteData' | 'bleSetDeviceParams';
-export type MethodArguments = { command: string; type: number } | null;
+export type DeviceMethod = 'bleConnect' | 'bleRefreshData' | 'bleDeleteData' | 'bleSetDeviceParams' | 'bleNightsStored';
+export type MethodArguments = { command: string; type: number } | { dates: string[] } | null;
 
 /** A call that failed on the channel itself (the host's error, a time-out, a dropped link). */
 export class DeviceHostError extends Error {
@@ -26,6 +26,8 @@ export type Subscription = { cancel(): void };
 /** The device host: the command channel and the broadcast event channel. */
 export interface DeviceHost {
   invokeMethod(method: DeviceMethod, args?: MethodArguments): Promise<string>;
+  /** Whether the host keeps each night until told it is stored ("bleNightsStored"); a host that does not hands each night over once. */
+  keepsNightsUntilStored?(): boolean;
   receiveBroadcastStream(handlers: EventHandlers): Subscription;
 }
 

@@ -46,6 +46,10 @@ export class InPageDeviceHost implements DeviceHost {
     return this.pad.invokeMethod(method, args ?? null);
   }
 
+  keepsNightsUntilStored(): boolean {
+    return true;
+  }
+
   receiveBroadcastStream(handlers: EventHandlers): Subscription {
     return this.events.listen(handlers);
   }

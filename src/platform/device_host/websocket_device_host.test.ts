@@ -95,11 +95,22 @@ describe('WebSocket device host', () => {
     expect(await c.invokeMethod('bleRefreshData')).toBe('success');
   });
 
-  it('closes on a protocol other than 1', async () => {
-    const s = await server(0, () => undefined, { type: 'hello', protocol: 2 });
+  it('closes on a protocol other than 1 or 2', async () => {
+    const s = await server(0, () => undefined, { type: 'hello', protocol: 3 });
     const c = client(s.port, 300);
     await expect(c.invokeMethod('bleConnect')).rejects.toMatchObject({ code: 'TIMEOUT' });
     await vi.waitFor(() => expect(s.wss.clients.size).toBe(0));
+  });
+
+  it.each([
+    [1, false],
+    [2, true],
+  ])('on a host of protocol %i, nights are kept until stored: %s', async (protocol, keeps) => {
+    const s = await server(0, (ws, f) => ws.send(JSON.stringify({ type: 'result', id: f.id, result: 'success' })), { type: 'hello', protocol });
+    const c = client(s.port);
+    expect(c.keepsNightsUntilStored()).toBe(false);
+    expect(await c.invokeMethod('bleConnect')).toBe('success');
+    expect(c.keepsNightsUntilStored()).toBe(keeps);
   });
 });
 

@@ -34,6 +34,8 @@ type Call = { frame: string; resolve: (r: string) => void; reject: (e: Error) =>
 export class WebSocketDeviceHost implements DeviceHost {
   private socket: SocketLike | undefined;
   private ready = false;
+  /** The protocol the host said hello with, on the link up now. */
+  private protocol = 0;
   private stopped = false;
   private nextId = 1;
   private backoff = BACKOFF_MIN_MS;
@@ -60,6 +62,10 @@ export class WebSocketDeviceHost implements DeviceHost {
       this.calls.set(id, call);
       if (this.ready) this.transmit(call);
     });
+  }
+
+  keepsNightsUntilStored(): boolean {
+    return this.ready && this.protocol === 2;
   }
 
   receiveBroadcastStream(handlers: EventHandlers): Subscription {
@@ -128,13 +134,14 @@ export class WebSocketDeviceHost implements DeviceHost {
     }
     switch (f.type) {
       case 'hello':
-        if (f.protocol !== 1) {
-          console.log('device host: protocol ' + JSON.stringify(f.protocol) + ' is not 1; closing');
+        if (f.protocol !== 1 && f.protocol !== 2) {
+          console.log('device host: protocol ' + JSON.stringify(f.protocol) + ' is neither 1 nor 2; closing');
           this.stopped = true;
           this.socket?.close();
           return;
         }
         this.ready = true;
+        this.protocol = f.protocol;
         this.backoff = BACKOFF_MIN_MS;
         for (const c of this.calls.values()) if (!c.sent) this.transmit(c);
         return;

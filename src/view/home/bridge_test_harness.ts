@@ -6,7 +6,7 @@ import type { SnoreDataBean } from '../../model/snore_data_bean';
 import { HomeBleNativeUtil, type BridgePorts } from './home_ble_native_util';
 
 /** A scripted device host, progress dialog, store and dialogs around a fresh bridge. */
-export function bridgeHarness(texts: Record<string, string> = {}) {
+export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights = false } = {}) {
   const events = new Broadcast();
   const calls: { method: DeviceMethod; args: MethodArguments | undefined }[] = [];
   const answers: Partial<Record<DeviceMethod, string>> = {};
@@ -21,6 +21,7 @@ export function bridgeHarness(texts: Record<string, string> = {}) {
       return answer;
     },
     receiveBroadcastStream: (h) => events.listen(h),
+    ...(keepsNights ? { keepsNightsUntilStored: () => true } : {}),
   };
   let showing = false;
   let opening: (() => void) | undefined;
@@ -51,8 +52,8 @@ export function bridgeHarness(texts: Record<string, string> = {}) {
     /** Lets a manually held dialog come up. */
     up: () => opening?.(),
   } satisfies ProgressDialogPort & Record<string, unknown>;
-  /** Writes wait for `wait` and fail while `failing`. */
-  const storeGate = { wait: Promise.resolve() as Promise<void>, failing: false };
+  /** Writes wait for `wait` and fail while `failing` (minutes or totals alone with the other two). */
+  const storeGate = { wait: Promise.resolve() as Promise<void>, failing: false, failMinutes: false, failTotals: false, retries: 0 };
   const totals: SnoreDataBean[] = [];
   const minutes: EverMinuteData[][] = [];
   const prefs = new Map<string, string>();
@@ -67,16 +68,19 @@ export function bridgeHarness(texts: Record<string, string> = {}) {
     progress,
     store: {
       insertTotalData: async (b) => {
+        const fail = storeGate.failing || storeGate.failTotals;
         await storeGate.wait;
-        if (storeGate.failing) throw new Error('SQLITE_FULL');
+        if (fail) throw new Error('SQLITE_FULL');
         totals.push(b);
       },
+      retryUnsaved: async () => void storeGate.retries++,
       nightCount: async () => new Set(totals.map((t) => t.date)).size,
       insertDetailData: async (l) => {
         minutes.push(l);
+        const fail = storeGate.failing || storeGate.failMinutes;
         return l.map(async () => {
           await storeGate.wait;
-          if (storeGate.failing) throw new Error('SQLITE_FULL');
+          if (fail) throw new Error('SQLITE_FULL');
           return 1;
         });
       },

@@ -54,20 +54,6 @@ describe('messages', () => {
 });
 
 describe('sync dialogs', () => {
-  it('closes at once, with no toast, when the totals came while the dialog was opening', async () => {
-    const h = bridgeHarness();
-    h.send(connected);
-    h.progress.manual = true;
-    h.bridge.startLoading();
-    h.send(totalsMessage('2021-01-01'));
-    expect(h.bridge.totalReceivedEarly).toBe(true);
-    h.progress.up();
-    await h.flush();
-    expect(h.progress.isShowing).toBe(false);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(h.toasts).toEqual([]);
-  });
-
   it('counts time-outs: toast, toast, then the receive-error dialog, again on a fourth; the count clears 180 s after the latest connection status', async () => {
     const h = bridgeHarness();
     h.send(connected);
@@ -277,6 +263,141 @@ describe('a hand-over of several nights', () => {
   });
 });
 
+describe('every sync ends in exactly one outcome', () => {
+  const night = (h: ReturnType<typeof bridgeHarness>, date = '2021-01-01'): void => {
+    h.send({ beanType: 'bleReceivingData', isReceivingData: true });
+    h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem(date, '23:00', '23:01'), minuteItem(date, '23:01', '23:02')] });
+    h.send(totalsMessage(date));
+    h.send({ beanType: 'bleReceivingData', isReceivingData: false });
+  };
+  /** Starts a sync the user asked for, by the button or on connecting, with its nights arriving at `when`. */
+  async function sync(h: ReturnType<typeof bridgeHarness>, how: 'button' | 'connecting', when: 'before the dialog' | 'while it opens' | 'after it is up'): Promise<void> {
+    h.send(connected);
+    h.progress.manual = when !== 'after it is up';
+    if (how === 'button') {
+      if (when === 'before the dialog') {
+        // A fast pad hands over before the bridge has its answer.
+        h.hold();
+        const asked = h.bridge.refreshSnoreData();
+        await h.flush();
+        night(h);
+        await h.release();
+        await asked;
+      } else await h.refresh();
+    } else {
+      if (when === 'before the dialog') night(h);
+      h.bridge.startLoading();
+    }
+    await h.flush();
+    if (when === 'while it opens') night(h);
+    if (h.progress.manual) h.progress.up();
+    await h.flush();
+    if (when === 'after it is up') night(h);
+  }
+
+  it.each([
+    ['button', 'before the dialog'],
+    ['button', 'while it opens'],
+    ['button', 'after it is up'],
+    ['connecting', 'before the dialog'],
+    ['connecting', 'while it opens'],
+    ['connecting', 'after it is up'],
+  ] as const)('a sync started by %s with its nights arriving %s', async (how, when) => {
+    const h = bridgeHarness();
+    await sync(h, how, when);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(h.toasts).toEqual(['refresh_data_success']);
+    expect(h.progress.isShowing).toBe(false);
+    expect(h.totals).toHaveLength(1);
+  });
+
+  it.each([
+    ['nothing failed', {}, 'refresh_data_success'],
+    ['the minutes failed', { failMinutes: true }, 'refresh_data_not_stored'],
+    ['the totals failed', { failTotals: true }, 'refresh_data_not_stored'],
+    ['both failed', { failMinutes: true, failTotals: true }, 'refresh_data_not_stored'],
+  ])('a hand-over where %s ends in its own text', async (_what, failing, toast) => {
+    const h = bridgeHarness();
+    Object.assign(h.storeGate, failing);
+    await sync(h, 'button', 'after it is up');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(h.toasts).toEqual([toast]);
+  });
+
+  it('each hand-over keeps its own counts: one that failed unseen does not spoil the next', async () => {
+    const h = bridgeHarness();
+    h.send(connected);
+    h.storeGate.failing = true;
+    night(h, '2021-01-01');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.toasts).toEqual(['refresh_data_not_stored']);
+    h.storeGate.failing = false;
+    night(h, '2021-01-02');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.toasts).toEqual(['refresh_data_not_stored']);
+    await h.refresh();
+    night(h, '2021-01-03');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(h.toasts).toEqual(['refresh_data_not_stored', 'refresh_data_success']);
+  });
+
+  it('rows kept from before are stored again when a hand-over starts, however it started', async () => {
+    const h = bridgeHarness();
+    h.send(connected);
+    night(h);
+    await h.flush();
+    expect(h.storeGate.retries).toBe(1);
+  });
+});
+
+describe('telling the device host which nights are stored', () => {
+  const told = (h: ReturnType<typeof bridgeHarness>) => h.calls.filter((c) => c.method === 'bleNightsStored').map((c) => c.args);
+
+  it('names each night of a hand-over once all its rows and totals landed, and no night that lost a row', async () => {
+    const h = bridgeHarness({}, { keepsNights: true });
+    h.send(connected);
+    await h.refresh();
+    h.send({ beanType: 'bleReceivingData', isReceivingData: true });
+    h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem('2021-01-01', '23:00', '23:01')] });
+    h.storeGate.failMinutes = true;
+    h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem('2021-01-02', '23:00', '23:01')] });
+    h.storeGate.failMinutes = false;
+    h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem('2021-01-03', '23:00', '23:01')] });
+    // Night 3 never gets its totals: the link was cut.
+    h.send(totalsMessage('2021-01-01'));
+    h.send(totalsMessage('2021-01-02'));
+    h.send({ beanType: 'bleReceivingData', isReceivingData: false });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(told(h)).toEqual([{ dates: ['2021-01-01'] }]);
+  });
+
+  it('names nothing before the writes have landed', async () => {
+    const h = bridgeHarness({}, { keepsNights: true });
+    let land!: () => void;
+    h.storeGate.wait = new Promise<void>((r) => (land = r));
+    h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem('2021-01-01', '23:00', '23:01')] });
+    h.send(totalsMessage('2021-01-01'));
+    h.send({ beanType: 'bleReceivingData', isReceivingData: false });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(told(h)).toEqual([]);
+    land();
+    await h.flush();
+    expect(told(h)).toEqual([{ dates: ['2021-01-01'] }]);
+  });
+
+  it('a host that hands each night over once is never asked', async () => {
+    const h = bridgeHarness();
+    h.send(connected);
+    await h.refresh();
+    h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem('2021-01-01', '23:00', '23:01')] });
+    h.send(totalsMessage('2021-01-01'));
+    h.send({ beanType: 'bleReceivingData', isReceivingData: false });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(h.toasts).toEqual(['refresh_data_success']);
+    expect(told(h)).toEqual([]);
+  });
+});
+
 describe('unusable messages', () => {
   it.each([
     ['not JSON', '{"beanType":"bleConnectStatus",'],
@@ -294,6 +415,9 @@ describe('unusable messages', () => {
     ['a level below 0', { ...params, strength: -1 }],
     ['a level between positions', { ...params, delay: 4.5 }],
     ['a level past 4', { ...params, sensitivity: 5 }],
+    ['a negative count in a minute', { beanType: 'bleEverMinData', everMinDataList: [{ ...minuteItem('d', '23:00', '23:01'), snore_count: -100 }] }],
+    ['a negative time in a minute', { beanType: 'bleEverMinData', everMinDataList: [{ ...minuteItem('d', '23:00', '23:01'), snore_time_unit: -1 }] }],
+    ['a negative count in the totals', { ...totalsMessage('d'), anti_snore_count: -1 }],
     ['a text of 65 characters', { ...totalsMessage('d'), snore_time: 'x'.repeat(65) }],
     ['nesting deeper than the records', { beanType: 'bleEverMinData', everMinDataList: [{ ...minuteItem('d', '23:00', '23:01'), extra: [[1]] }] }],
     ['nesting thousands deep', '{"beanType":"bleConnectStatus","isConnected":true,"x":' + '['.repeat(5000) + ']'.repeat(5000) + '}'],

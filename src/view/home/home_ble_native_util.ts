@@ -57,6 +57,60 @@ class Unusable extends Error {}
 
 type WriteCount = { rows: number; failedRows: number; totals: number; failedTotals: number };
 
+/**
+ * The writes of one hand-over and what they came to, night by night: its outcome and the nights it
+ * may tell the device host are stored count this hand-over only.
+ */
+class HandOverTally {
+  private readonly sum: WriteCount = { rows: 0, failedRows: 0, totals: 0, failedTotals: 0 };
+  private writes: Promise<void>[] = [];
+  private readonly nights = new Map<string, { failed: boolean; totals: boolean }>();
+  private readonly told = new Set<string>();
+
+  private night(date: string): { failed: boolean; totals: boolean } {
+    let n = this.nights.get(date);
+    if (!n) this.nights.set(date, (n = { failed: false, totals: false }));
+    return n;
+  }
+
+  /** A write of the night's rows: which of them landed, once it settles (never rejected). */
+  add(write: Promise<{ date: string; stored: boolean; totals: boolean }[]>): Promise<void> {
+    const w = write.then((rows) => {
+      for (const r of rows) {
+        const n = this.night(r.date);
+        if (r.totals) {
+          this.sum.totals++;
+          if (r.stored) n.totals = true;
+          else this.sum.failedTotals++;
+        } else {
+          this.sum.rows++;
+          if (!r.stored) this.sum.failedRows++;
+        }
+        if (!r.stored) n.failed = true;
+      }
+    });
+    this.writes.push(w);
+    return w;
+  }
+
+  /** Waits for every write started so far, also those started while waiting. */
+  async settle(): Promise<WriteCount> {
+    while (this.writes.length) {
+      const batch = this.writes;
+      this.writes = [];
+      await Promise.all(batch);
+    }
+    return { ...this.sum };
+  }
+
+  /** Nights whose every row and totals landed, not named before; named now. */
+  takeStoredNights(): string[] {
+    const dates = [...this.nights].filter(([d, n]) => n.totals && !n.failed && !this.told.has(d)).map(([d]) => d);
+    dates.forEach((d) => this.told.add(d));
+    return dates;
+  }
+}
+
 /** Limits no record of the pad comes near; past them a message is unusable. */
 export const MESSAGE_LIMITS = { frameChars: 1_000_000, depth: 3, textChars: 64 } as const;
 
@@ -97,6 +151,7 @@ function logNotStored(w: WriteCount): void {
   console.log(`not stored: ${w.failedRows} of ${w.rows} minutes, ${w.failedTotals} of ${w.totals} night totals`);
 }
 
+const notNegative = (v: number | undefined): boolean => v === undefined || v >= 0;
 const isLevel = (v: number | undefined): boolean => v !== undefined && Number.isInteger(v) && v >= 0 && v <= 4;
 
 let defaultPorts: (() => BridgePorts) | undefined;
@@ -124,11 +179,9 @@ export class HomeBleNativeUtil {
   private dialogOpening = false;
   /** Totals came since the progress dialog last opened. */
   private totalsSinceDialog = false;
-  /** Writes of the hand-over under way, each settling to its counts; never rejected. */
-  private writes: Promise<WriteCount>[] = [];
   private unsettled = 0;
-  /** What the writes of this hand-over came to, up to the last outcome; reset when a sync's dialog opens. */
-  private handOver: WriteCount = { rows: 0, failedRows: 0, totals: 0, failedTotals: 0 };
+  /** The hand-over under way, or the last one; a new one starts with each hand-over and each sync asked for. */
+  private tally = new HandOverTally();
   private refreshWhileOpening: boolean | undefined;
 
   constructor(private readonly ports: BridgePorts) {
@@ -230,6 +283,7 @@ export class HomeBleNativeUtil {
       case 'bleTotalData': {
         const r = SnoreDataBean.fromMap(map);
         need(r.date !== undefined, 'date');
+        if (![r.snoreDb, r.snoreCount, r.antiSnoreCount, r.turnRountCount, r.sleepQuality].every(notNegative)) throw new Unusable('a negative count');
         return () => this.onTotals(r, message);
       }
       case 'bleEverMinData': {
@@ -237,6 +291,7 @@ export class HomeBleNativeUtil {
         need(Array.isArray(map.everMinDataList), 'everMinDataList');
         const list: EverMinuteData[] = r.everMinDataList!;
         need(list.every((m) => m.dateInTotal !== undefined), 'date_in_total');
+        if (!list.every((m) => [m.snoreCount, m.snoreDb, m.antiSnoreCount, m.snoreTimeUnit, m.turnRoundCount].every(notNegative))) throw new Unusable('a negative count');
         return () => this.onMinutes(list);
       }
     }
@@ -257,17 +312,18 @@ export class HomeBleNativeUtil {
     console.log('refresh status, progress dialog showing = ' + this.ports.progress.isShowing);
     this.cancelReceiveTimer();
     if (this.ports.progress.isShowing) {
-      this.closeWithOutcome(success);
+      this.closeWithOutcome(success, this.tally);
     } else if (this.dialogOpening) {
       this.refreshWhileOpening = success;
     }
   }
 
   /** Success is said only once every write of the hand-over has landed, and only if all were stored. */
-  private closeWithOutcome(success: boolean): void {
-    void this.settleWrites().then((w) => {
+  private closeWithOutcome(success: boolean, tally: HandOverTally): void {
+    void tally.settle().then((w) => {
       const stored = w.failedRows === 0 && w.failedTotals === 0;
       if (!stored) logNotStored(w);
+      void this.tellStored(tally);
       void this.ports.progress.hide().then(() => {
         this.toast(!success ? 'refresh_data_failed' : stored ? 'refresh_data_success' : 'refresh_data_not_stored');
         console.log('isRefreshSuccess = ' + success);
@@ -275,28 +331,25 @@ export class HomeBleNativeUtil {
     });
   }
 
-  private track(write: Promise<WriteCount>): void {
-    this.writes.push(write);
+  private track(write: Promise<{ date: string; stored: boolean; totals: boolean }[]>): void {
+    const w = this.tally.add(write);
     if (this.unsettled++ === 0) this.ports.writesPending?.(true);
-    void write.then(() => {
+    void w.then(() => {
       if (--this.unsettled === 0) this.ports.writesPending?.(false);
     });
   }
 
-  /** Waits for every write started so far, also those started while waiting, and adds them up. */
-  private async settleWrites(): Promise<WriteCount> {
-    const sum = this.handOver;
-    while (this.writes.length) {
-      const batch = this.writes;
-      this.writes = [];
-      for (const w of await Promise.all(batch)) {
-        sum.rows += w.rows;
-        sum.failedRows += w.failedRows;
-        sum.totals += w.totals;
-        sum.failedTotals += w.failedTotals;
-      }
-    }
-    return { ...sum };
+  /**
+   * A host that keeps nights until they are stored is told which nights of the hand-over landed
+   * whole; a night it is not told of, it hands over again.
+   */
+  private async tellStored(tally: HandOverTally): Promise<void> {
+    if (!this.ports.host.keepsNightsUntilStored?.()) return;
+    await tally.settle();
+    const dates = tally.takeStoredNights();
+    if (!dates.length) return;
+    const r = await this.invoke('bleNightsStored', { dates });
+    console.log(`nights stored told to the device host: ${dates.join(', ')} (${r ?? 'no answer'})`);
   }
 
   private onParams(p: ParamDataBean): void {
@@ -316,6 +369,13 @@ export class HomeBleNativeUtil {
   }
 
   private onReceiving(receiving: boolean): void {
+    if (receiving) {
+      this.tally = new HandOverTally();
+      // Rows kept from an earlier try go first, however this hand-over started.
+      void this.ports.store.retryUnsaved?.().catch((e: unknown) => console.log('unsaved rows not retried: ' + String(e)));
+    } else {
+      void this.tellStored(this.tally);
+    }
     if (receiving) this._startTimerCountDown();
     // A hand-over that stops without any totals would leave the dialog up for good: let it time out.
     else if (!(this.ports.progress.isShowing && !this.totalsSinceDialog)) this.cancelReceiveTimer();
@@ -326,12 +386,13 @@ export class HomeBleNativeUtil {
     this.isBleConnected = true;
     this.snoreDataBean = bean;
     this.totalsSinceDialog = true;
+    const date = bean.date!;
     this.track(
       this.ports.store.insertTotalData(bean).then(
-        () => ({ rows: 0, failedRows: 0, totals: 1, failedTotals: 0 }),
+        () => [{ date, stored: true, totals: true }],
         (e: unknown) => {
           console.log('totals not stored: ' + String(e));
-          return { rows: 0, failedRows: 0, totals: 1, failedTotals: 1 };
+          return [{ date, stored: false, totals: true }];
         },
       ),
     );
@@ -339,19 +400,16 @@ export class HomeBleNativeUtil {
     this.cancelReceiveTimer();
     if (this.ports.progress.isShowing) {
       this.totalReceivedEarly = false;
-      // Several nights in one hand-over end in one close, a second after the last totals.
-      if (this.pendingClose !== undefined) clearTimeout(this.pendingClose);
-      this.pendingClose = setTimeout(() => {
-        this.pendingClose = undefined;
-        this.closeWithOutcome(true);
-      }, 1000);
+      this.closeAfterLastTotals();
     } else {
       this.totalReceivedEarly = true;
       // No dialog will say how this hand-over ended; a failure to store it must not go unseen.
+      const tally = this.tally;
       if (this.unseenCheck !== undefined) clearTimeout(this.unseenCheck);
       this.unseenCheck = setTimeout(() => {
         this.unseenCheck = undefined;
-        void this.settleWrites().then((w) => {
+        void tally.settle().then((w) => {
+          void this.tellStored(tally);
           if (w.failedRows + w.failedTotals === 0 || this.ports.progress.isShowing || this.dialogOpening) return;
           logNotStored(w);
           this.toast('refresh_data_not_stored');
@@ -360,30 +418,38 @@ export class HomeBleNativeUtil {
     }
   }
 
+  /** Several nights in one hand-over end in one close, a second after the last totals. */
+  private closeAfterLastTotals(): void {
+    const tally = this.tally;
+    if (this.pendingClose !== undefined) clearTimeout(this.pendingClose);
+    this.pendingClose = setTimeout(() => {
+      this.pendingClose = undefined;
+      this.closeWithOutcome(true, tally);
+    }, 1000);
+  }
+
   private onMinutes(list: EverMinuteData[]): void {
     // Data still arriving is not silence.
     if (this.receiveTimer !== undefined) this._startTimerCountDown();
+    const rows = (stored: (i: number) => boolean) => list.map((m, i) => ({ date: m.dateInTotal!, stored: stored(i), totals: false }));
     this.track(
       this.ports.store.insertDetailData(list).then(
         async (inserts) => {
           const settled = await Promise.allSettled(inserts);
           const failed = settled.filter((r) => r.status === 'rejected');
           if (failed.length) console.log(`${failed.length} of ${list.length} minutes not stored: ` + String((failed[0] as PromiseRejectedResult).reason));
-          return { rows: list.length, failedRows: failed.length, totals: 0, failedTotals: 0 };
+          return rows((i) => settled[i]?.status === 'fulfilled');
         },
         (e: unknown) => {
           console.log('minutes not stored: ' + String(e));
-          return { rows: list.length, failedRows: list.length, totals: 0, failedTotals: 0 };
+          return rows(() => false);
         },
       ),
     );
   }
 
   private showProgressDialog(): void {
-    if (!this.ports.progress.isShowing && !this.dialogOpening) {
-      this.totalsSinceDialog = this.totalReceivedEarly;
-      this.handOver = { rows: 0, failedRows: 0, totals: 0, failedTotals: 0 };
-    }
+    if (!this.ports.progress.isShowing && !this.dialogOpening) this.totalsSinceDialog = this.totalReceivedEarly;
     this.dialogOpening = true;
     void this.ports.progress.show(this.text('refreshing_data')).then(() => {
       this.dialogOpening = false;
@@ -391,12 +457,15 @@ export class HomeBleNativeUtil {
       this.refreshWhileOpening = undefined;
       if (refresh !== undefined) {
         this.totalReceivedEarly = false;
-        this.closeWithOutcome(refresh);
+        this.closeWithOutcome(refresh, this.tally);
         return;
       }
       if (this.totalReceivedEarly) {
+        // The nights came before the dialog was up: it ends as if they had come after, with the
+        // hand-over's own outcome, so the user is never left without a word.
         this.totalReceivedEarly = false;
-        void this.ports.progress.hide();
+        this.cancelReceiveTimer();
+        this.closeAfterLastTotals();
       } else {
         this._startTimerCountDown();
       }
@@ -424,11 +493,13 @@ export class HomeBleNativeUtil {
   async refreshSnoreData(): Promise<void> {
     if (!(await this.storeUsable())) return;
     await this.ports.store.retryUnsaved?.().catch((e: unknown) => console.log('unsaved rows not retried: ' + String(e)));
+    // A sync asked for counts its own writes and waits for its own data, not for totals left over
+    // from an earlier one; a fast pad may hand over before its answer to the call arrives.
+    this.tally = new HandOverTally();
+    this.totalReceivedEarly = false;
     const r = await this.invoke('bleRefreshData');
     if (r === 'success') {
       console.log('refresh cmd invoke success');
-      // This sync waits for its own data, not for totals left over from an earlier one.
-      this.totalReceivedEarly = false;
       this.showProgressDialog();
     } else {
       console.log('refresh cmd invoke failed');
