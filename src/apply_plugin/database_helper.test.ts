@@ -122,9 +122,9 @@ describe('DBHelper', () => {
       const source = await filled();
       const backup = await source.exportFile();
       const target = store();
-      expect(await target.restore(backup)).toEqual({ ok: true, addedNights: 2, addedRows: 3 });
+      expect(await target.restore(backup)).toEqual({ ok: true, addedNights: 2, addedRows: 3, differingNights: 0 });
       expect(await dump(target)).toEqual(await dump(source));
-      expect(await target.restore(backup)).toEqual({ ok: true, addedNights: 0, addedRows: 0 });
+      expect(await target.restore(backup)).toEqual({ ok: true, addedNights: 0, addedRows: 0, differingNights: 0 });
       expect(await dump(target)).toEqual(await dump(source));
       expect(await target.summary()).toEqual({ nights: 2, first: '2021-03-07', last: '2021-03-08' });
       expect(await target.nightCount()).toBe(2);
@@ -138,6 +138,25 @@ describe('DBHelper', () => {
       expect((await target.getDetailSnoreData('2021-03-07'))!.map((m) => m.snoreCount)).toEqual([1, 9]);
     });
 
+    it('a night held with other values keeps the phone\'s rows and is reported as differing', async () => {
+      const source = store();
+      await source.insertTotalData(SnoreDataBean.fromMap({ date: '2021-03-07', snore_count: 2440 }));
+      await source.insertTotalData(SnoreDataBean.fromMap({ date: '2021-03-09', snore_count: 5 }));
+      await settle(await source.insertDetailData([minute('2021-03-08', '23:00', '23:01', 8), minute('2021-03-09', '23:00', '23:01', 5)]));
+      const target = await filled();
+      expect(await target.restore(await source.exportFile())).toEqual({ ok: true, addedNights: 1, addedRows: 2, differingNights: 2 });
+      expect((await target.getSnoreData('2021-03-07'))!.map((b) => b.snoreCount)).toEqual([2]);
+      expect((await target.getDetailSnoreData('2021-03-08'))!.map((m) => m.snoreCount)).toEqual([3]);
+      expect((await target.getSnoreData('2021-03-09'))!.map((b) => b.snoreCount)).toEqual([5]);
+    });
+
+    /** A backup of the app's own shape whose one row was written with `sql`, as another tool could. */
+    const written = (sql: string) => async () => {
+      const other = await filled();
+      await (await other.getDatabase()).execute(sql);
+      return other.exportFile();
+    };
+
     it.each([
       ['a text file', async () => new TextEncoder().encode('date,snores\n2021-03-07,4\n'.repeat(100)), 'not_sqlite'],
       ['a truncated backup', async () => {
@@ -146,10 +165,38 @@ describe('DBHelper', () => {
         cut[28] = 0; cut[29] = 0; cut[30] = 0; cut[31] = 9; // the header still claims the whole file
         return cut;
       }, 'damaged'],
+      ['a backup whose index disagrees with its rows', async () => {
+        // Every row still reads; only SQLite's own check finds the fault.
+        const other = await filled();
+        const db = await other.getDatabase();
+        await db.execute('CREATE INDEX by_date ON snore_detail (date_in_total)');
+        const [{ rootpage }] = (await db.select("SELECT rootpage FROM sqlite_master WHERE name = 'by_date'")) as [{ rootpage: number }];
+        const bytes = await other.exportFile();
+        const pageSize = (bytes[16]! << 8) | bytes[17]!;
+        const page = bytes.subarray((rootpage - 1) * pageSize, rootpage * pageSize);
+        const at = new TextDecoder('latin1').decode(page).indexOf('2021-03-08');
+        page[at + 9] = '9'.charCodeAt(0);
+        return bytes;
+      }, 'damaged'],
       ['an SQLite file with other tables', async () => {
         const other = store();
         const db = await other.getDatabase();
         await db.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+        return other.exportFile();
+      }, 'wrong_tables'],
+      ['a loudness that is a word', written("INSERT INTO snore_detail (date_in_total, startTime, snore_db) VALUES ('2021-03-09', '23:00', 'loud')"), 'wrong_values'],
+      ['a date that is not one', written("INSERT INTO total_snore (date) VALUES ('xyz')"), 'wrong_values'],
+      ['a date far ahead', written("INSERT INTO snore_detail (date_in_total, startTime) VALUES ('9999-12-31', '23:00')"), 'wrong_values'],
+      ['a day that does not exist', written("INSERT INTO total_snore (date) VALUES ('2021-02-30')"), 'wrong_values'],
+      ['a time that is not one', written("INSERT INTO snore_detail (date_in_total, startTime) VALUES ('2021-03-09', '25:00')"), 'wrong_values'],
+      ['a negative count', written("INSERT INTO total_snore (date, snore_count) VALUES ('2021-03-09', -100)"), 'wrong_values'],
+      ['a count with a fraction', written("INSERT INTO snore_detail (date_in_total, startTime, snore_count) VALUES ('2021-03-09', '23:00', 1.5)"), 'wrong_values'],
+      ['a text longer than a record holds', written(`INSERT INTO total_snore (date, snore_time) VALUES ('2021-03-09', '${'x'.repeat(65)}')`), 'wrong_values'],
+      ['a table with a column missing', async () => {
+        const other = store();
+        const db = await other.getDatabase();
+        await db.execute('DROP TABLE snore_detail');
+        await db.execute('CREATE TABLE snore_detail (id INTEGER PRIMARY KEY, date_in_total TEXT, startTime TEXT)');
         return other.exportFile();
       }, 'wrong_tables'],
     ] as const)('%s is refused and changes nothing', async (_w, make, reason) => {

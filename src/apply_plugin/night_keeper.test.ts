@@ -45,4 +45,28 @@ describe('rows that could not be stored', () => {
     expect(await afterRestart.retryUnsaved()).toEqual({ stored: 0, left: 0 });
     expect(new NightKeeper(store, shelf).unsavedCount).toBe(0);
   });
+
+  it('stores the readable rows when one kept row no longer reads, and sets that one aside as it is', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const bad = { date_in_total: '2021-03-07', startTime: '23:02', snore_count: 'many' };
+    let shelved = { totals: [{ date: '2021-03-07', snore_count: 3 }], minutes: [minute('23:00').toMap(), bad, minute('23:01').toMap()] } as ReturnType<UnsavedShelf['load']>;
+    const aside: unknown[] = [];
+    const shelf: UnsavedShelf = { load: () => structuredClone(shelved), save: (k) => void (shelved = structuredClone(k)), setAside: (rows) => void aside.push(...rows) };
+    const store = fullStore();
+    store.full = false;
+    expect(await new NightKeeper(store, shelf).retryUnsaved()).toEqual({ stored: 3, left: 0 });
+    expect(store.stored).toEqual({ totals: ['2021-03-07'], minutes: ['23:00', '23:01'] });
+    expect(aside).toEqual([bad]);
+    expect(shelved).toEqual({ totals: [], minutes: [] });
+  });
+
+  it('keeps the rows on the shelf until they are stored: a page that dies mid-retry loses nothing', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let shelved = { totals: [], minutes: [minute('23:00').toMap(), minute('23:01').toMap()] } as ReturnType<UnsavedShelf['load']>;
+    const shelf: UnsavedShelf = { load: () => structuredClone(shelved), save: (k) => void (shelved = structuredClone(k)) };
+    const never = { insertTotalData: () => new Promise<void>(() => undefined), insertDetailData: async (l: EverMinuteData[]) => l.map(() => new Promise<number>(() => undefined)) };
+    void new NightKeeper(never, shelf).retryUnsaved();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(new NightKeeper(fullStore(), shelf).unsavedCount).toBe(2);
+  });
 });

@@ -10,6 +10,8 @@ type Kept = { totals: Record<string, unknown>[]; minutes: Record<string, unknown
 export interface UnsavedShelf {
   load(): Kept | undefined;
   save(kept: Kept): void;
+  /** Rows that no longer read as records: kept apart, as they are, so that they never hold up the rest. */
+  setAside?(rows: Record<string, unknown>[]): void;
 }
 
 export class LocalUnsavedShelf implements UnsavedShelf {
@@ -17,7 +19,9 @@ export class LocalUnsavedShelf implements UnsavedShelf {
   load(): Kept | undefined {
     try {
       const raw = localStorage.getItem(this.key);
-      return raw ? (JSON.parse(raw) as Kept) : undefined;
+      const kept = raw ? (JSON.parse(raw) as Partial<Kept>) : undefined;
+      if (!kept) return undefined;
+      return { totals: Array.isArray(kept.totals) ? kept.totals : [], minutes: Array.isArray(kept.minutes) ? kept.minutes : [] };
     } catch {
       return undefined;
     }
@@ -30,11 +34,29 @@ export class LocalUnsavedShelf implements UnsavedShelf {
       console.log('unsaved rows kept in memory only: ' + String(e));
     }
   }
+  setAside(rows: Record<string, unknown>[]): void {
+    const key = this.key + '.unreadable';
+    try {
+      const before = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown;
+      localStorage.setItem(key, JSON.stringify([...(Array.isArray(before) ? before : []), ...rows]));
+    } catch (e) {
+      console.log('unreadable kept rows not set aside: ' + String(e));
+    }
+  }
+}
+
+/** A kept row read back, or undefined when it no longer reads as its record. */
+function decoded<T>(row: unknown, read: (r: unknown) => T): T | undefined {
+  try {
+    return read(row);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
  * The record store as the sync uses it: a row that fails to store (a full disk) is kept and stored
- * again before the next sync, since the pad hands each night over once.
+ * again before the next hand-over. A kept row leaves the shelf only once it is stored.
  */
 export class NightKeeper {
   private kept: Kept;
@@ -73,19 +95,46 @@ export class NightKeeper {
     );
   }
 
-  /** Stores what failed before; what fails again stays kept. */
-  async retryUnsaved(): Promise<{ stored: number; left: number }> {
+  private retrying: Promise<{ stored: number; left: number }> | undefined;
+
+  /** Stores what failed before; what fails again stays kept, and a row that no longer reads is set aside alone. */
+  retryUnsaved(): Promise<{ stored: number; left: number }> {
+    this.retrying ??= this.retry().finally(() => (this.retrying = undefined));
+    return this.retrying;
+  }
+
+  private async retry(): Promise<{ stored: number; left: number }> {
     const { totals, minutes } = this.kept;
     if (!totals.length && !minutes.length) return { stored: 0, left: 0 };
-    this.kept = { totals: [], minutes: [] };
+    const unreadable: Record<string, unknown>[] = [];
+    const read = <T>(rows: Record<string, unknown>[], decode: (r: unknown) => T): { row: Record<string, unknown>; record: T }[] =>
+      rows.flatMap((row) => {
+        const record = decoded(row, decode);
+        if (record === undefined) unreadable.push(row);
+        return record === undefined ? [] : [{ row, record }];
+      });
+    const readMinutes = read(minutes, (r) => Minute.fromMap(r));
+    const readTotals = read(totals, (r) => Totals.fromMap(r));
+    if (unreadable.length) {
+      this.shelf.setAside?.(unreadable);
+      console.log(`kept rows that no longer read, set aside: ${unreadable.length}`);
+    }
+    let minuteInserts: Promise<unknown>[];
+    try {
+      minuteInserts = await this.store.insertDetailData(readMinutes.map((m) => m.record));
+    } catch (e) {
+      minuteInserts = readMinutes.map(() => Promise.reject(e));
+    }
+    const results = await Promise.allSettled([...minuteInserts, ...readTotals.map((t) => this.store.insertTotalData(t.record))]);
+    const tried = [...readMinutes, ...readTotals].map((r) => r.row);
+    const done = new Set(tried.filter((_, i) => results[i]?.status === 'fulfilled'));
+    const gone = new Set([...done, ...unreadable]);
+    // Rows kept while this ran stay; only what was stored or set aside leaves.
+    this.kept = { totals: this.kept.totals.filter((r) => !gone.has(r)), minutes: this.kept.minutes.filter((r) => !gone.has(r)) };
     this.shelf.save(this.kept);
-    const results = await Promise.allSettled([
-      ...(await this.insertDetailData(minutes.map((m) => Minute.fromMap(m)))),
-      ...totals.map((t) => this.insertTotalData(Totals.fromMap(t))),
-    ]);
-    const left = results.filter((r) => r.status === 'rejected').length;
-    console.log(`unsaved rows stored again: ${results.length - left}, still unsaved: ${left}`);
-    return { stored: results.length - left, left };
+    const left = tried.length - done.size;
+    console.log(`unsaved rows stored again: ${done.size}, still unsaved: ${left}`);
+    return { stored: done.size, left };
   }
 
   private keep(kind: keyof Kept, row: Record<string, unknown>): void {

@@ -25,8 +25,13 @@ export type OpenOptions = {
   onOpen?: (db: Database) => Promise<void>;
 };
 
-/** What a restore found in the file it was given. */
-export type RestoreResult = { ok: true; addedNights: number; addedRows: number } | { ok: false; reason: 'not_sqlite' | 'damaged' | 'wrong_tables' };
+/**
+ * What a restore found in the file it was given. A night of the backup that the store already holds
+ * with other rows is left as the store has it, and counted in `differingNights`.
+ */
+export type RestoreResult =
+  | { ok: true; addedNights: number; addedRows: number; differingNights: number }
+  | { ok: false; reason: 'not_sqlite' | 'damaged' | 'wrong_tables' | 'wrong_values' };
 
 /** Work on the database file itself, possible also when it does not open. */
 export interface DatabaseFiles {

@@ -12,12 +12,23 @@ import {
 } from './database';
 
 const OPEN_RETRY_MS = 6000;
+/** A worker that answers nothing for this long while requests wait has stopped. */
+export const WORKER_SILENCE_MS = 20_000;
+/** Work on the whole file (a restore, an export) may keep the worker busy for longer. */
+export const FILE_WORK_SILENCE_MS = 120_000;
+
+type Waiting = { resolve: (r: EngineResult[]) => void; reject: (e: Error) => void; fileWork: boolean };
 
 /** SQLite in a dedicated worker on the browser's private file system. */
 export class OpfsDatabaseFactory implements DatabaseFactory {
   private worker: Worker | undefined;
   private seq = 0;
-  private readonly waiting = new Map<number, (r: EngineResult[]) => void>();
+  private readonly waiting = new Map<number, Waiting>();
+  private watchdog: ReturnType<typeof setTimeout> | undefined;
+  /** Why the worker is gone; every request made after that fails at once with it. */
+  private stopped: Error | undefined;
+
+  constructor(private readonly makeWorker: () => Worker = () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })) {}
 
   async getDatabasesPath(): Promise<string> {
     return '/';
@@ -27,20 +38,54 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
     return joinPath(dir, name);
   }
 
+  /** Every request settles: answered, or failed once the worker errs or falls silent. */
+  private failAll(why: string): void {
+    this.stopped = new Error('the database worker stopped: ' + why);
+    console.log(this.stopped.message);
+    for (const w of this.waiting.values()) w.reject(this.stopped);
+    this.waiting.clear();
+    if (this.watchdog !== undefined) clearTimeout(this.watchdog);
+    this.watchdog = undefined;
+    this.worker?.terminate();
+  }
+
+  /** Restarted at each answer: silence counts from the worker's last word. */
+  private watch(): void {
+    if (this.watchdog !== undefined) clearTimeout(this.watchdog);
+    this.watchdog = undefined;
+    if (!this.waiting.size) return;
+    const long = [...this.waiting.values()].some((w) => w.fileWork);
+    this.watchdog = setTimeout(() => this.failAll('no answer'), long ? FILE_WORK_SILENCE_MS : WORKER_SILENCE_MS);
+  }
+
   private post(requests: EngineRequest[]): Promise<EngineResult[]> {
+    if (this.stopped) return Promise.reject(this.stopped);
     if (!this.worker) {
-      const w = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+      const w = this.makeWorker();
       w.onmessage = (ev: MessageEvent<{ seq: number; results: EngineResult[] }>) => {
-        this.waiting.get(ev.data.seq)?.(ev.data.results);
+        this.waiting.get(ev.data.seq)?.resolve(ev.data.results);
         this.waiting.delete(ev.data.seq);
+        this.watch();
       };
+      w.onerror = (ev: ErrorEvent) => {
+        ev.preventDefault?.();
+        this.failAll(ev.message || 'an error');
+      };
+      w.onmessageerror = () => this.failAll('an answer that could not be read');
       this.worker = w;
     }
     const worker = this.worker;
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const s = ++this.seq;
-      this.waiting.set(s, resolve);
-      worker.postMessage({ seq: s, requests });
+      const op = requests[0]?.op;
+      this.waiting.set(s, { resolve, reject, fileWork: op === 'exportFile' || op === 'setAside' || op === 'restore' });
+      if (this.watchdog === undefined || this.waiting.size === 1) this.watch();
+      try {
+        worker.postMessage({ seq: s, requests });
+      } catch (e) {
+        this.waiting.delete(s);
+        reject(e instanceof Error ? e : new Error(String(e)));
+      }
     });
   }
 

@@ -1,5 +1,6 @@
 import type { EngineRequest, EngineResult, RestoreResult, Row, SqlValue } from './database';
 import { readNightSummaries } from '../../apply_plugin/night_summaries';
+import { FIRST_DATE, LAST_DATE, RECORD_TABLES, RECORD_TEXT_CHARS, type ColumnKind } from '../../model/record_tables';
 
 /** The part of sqlite-wasm's oo1 API the engine uses. */
 export interface OoStmt {
@@ -269,11 +270,23 @@ export type BackupBytes = {
   attach(schema: string, bytes: Uint8Array): void;
 };
 
-const RESTORE_TABLES: Record<string, readonly string[]> = {
-  total_snore: ['date', 'startRecordTime', 'endRecordTime', 'snore_time', 'snore_db', 'sleep_level', 'snore_count', 'anti_snore_count', 'turn_rount_count', 'anti_rate', 'sleep_quality'],
-  snore_detail: ['date_in_total', 'startTime', 'endTime', 'snore_db', 'snore_count', 'anti_snore_count', 'snore_time_unit', 'turn_round_count'],
-};
+const RESTORE_TABLES: Record<string, readonly string[]> = Object.fromEntries(Object.entries(RECORD_TABLES).map(([t, cols]) => [t, Object.keys(cols)]));
 const SQLITE_HEADER = 'SQLite format 3\u0000';
+
+/** SQL that is true when the column's value fits its kind. */
+function fits(col: string, kind: ColumnKind): string {
+  const c = ident(col);
+  switch (kind) {
+    case 'date':
+      return `(typeof(${c}) = 'text' AND ${c} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]' AND date(${c}) IS ${c} AND ${c} BETWEEN '${FIRST_DATE}' AND '${LAST_DATE}')`;
+    case 'time':
+      return `(${c} IS NULL OR (typeof(${c}) = 'text' AND ${c} GLOB '[0-2][0-9]:[0-5][0-9]' AND substr(${c}, 1, 2) <= '23'))`;
+    case 'text':
+      return `(${c} IS NULL OR (typeof(${c}) = 'text' AND length(${c}) <= ${RECORD_TEXT_CHARS}))`;
+    case 'count':
+      return `(${c} IS NULL OR (typeof(${c}) = 'integer' AND ${c} >= 0))`;
+  }
+}
 
 function nightsHeld(db: OoDb): number {
   return Number(db.selectValue('SELECT COUNT(*) FROM (SELECT date FROM main.total_snore UNION SELECT date_in_total FROM main.snore_detail)'));
@@ -295,6 +308,12 @@ function checkBackup(bytes: Uint8Array, engine: BackupBytes): RestoreResult | un
       const have = rows(`PRAGMA table_info(${ident(t)})`).map((r) => String(r.name));
       if (have.length !== cols.length + 1 || have[0] !== 'id' || !cols.every((col) => have.includes(col))) return { ok: false, reason: 'wrong_tables' };
     }
+    // A value that does not fit its column would make a night that cannot be shown or removed.
+    for (const [t, cols] of Object.entries(RECORD_TABLES)) {
+      const ok = Object.entries(cols as Record<string, ColumnKind>).map(([col, kind]) => fits(col, kind));
+      const [bad] = rows(`SELECT COUNT(*) AS n FROM ${ident(t)} WHERE NOT (${ok.join(' AND ')})`);
+      if (Number(bad?.n ?? 1) > 0) return { ok: false, reason: 'wrong_values' };
+    }
     return undefined;
   } catch {
     return { ok: false, reason: 'damaged' };
@@ -305,8 +324,10 @@ function checkBackup(bytes: Uint8Array, engine: BackupBytes): RestoreResult | un
 
 /**
  * Adds the rows of a backup to the store. The backup must be a sound SQLite file holding exactly
- * the two tables with their columns; a row that is an exact copy of a stored row is not added
- * again, so the same backup restored twice changes nothing. All or nothing.
+ * the two tables with their columns and values that fit them; a row that is an exact copy of a
+ * stored row is not added again, so the same backup restored twice changes nothing. A night the
+ * store holds with other rows (totals that differ, or a minute with the same start and other
+ * values) keeps the store's rows and is counted as differing. All or nothing.
  */
 export function restoreInto(db: OoDb, bytes: Uint8Array, engine: BackupBytes): RestoreResult {
   summaryCache.delete(db);
@@ -318,22 +339,38 @@ export function restoreInto(db: OoDb, bytes: Uint8Array, engine: BackupBytes): R
     db.exec('BEGIN');
     try {
       const before = nightsHeld(db);
+      const same = (cols: readonly string[]): string => cols.map((c) => `h.${ident(c)} IS b.${ident(c)}`).join(' AND ');
+      for (const [t, cols] of Object.entries(RESTORE_TABLES)) {
+        // A copy of the stored rows with an index on the date and start: the checks are one look-up a row.
+        db.exec(`CREATE TEMP TABLE ${ident('held_' + t)} AS SELECT ${cols.map(ident).join(', ')} FROM main.${ident(t)}`);
+        db.exec(`CREATE INDEX temp.${ident('held_key_' + t)} ON ${ident('held_' + t)} (${ident(cols[0]!)}, ${ident(cols[1]!)})`);
+      }
+      const totals = RESTORE_TABLES.total_snore!;
+      const minutes = RESTORE_TABLES.snore_detail!;
+      db.exec(
+        'CREATE TEMP TABLE differing AS ' +
+          `SELECT b.date AS d FROM backup.total_snore AS b WHERE EXISTS (SELECT 1 FROM held_total_snore AS h WHERE h.date = b.date) ` +
+          `AND NOT EXISTS (SELECT 1 FROM held_total_snore AS h WHERE ${same(totals)}) ` +
+          'UNION ' +
+          `SELECT b.date_in_total FROM backup.snore_detail AS b WHERE EXISTS (SELECT 1 FROM held_snore_detail AS h WHERE h.date_in_total = b.date_in_total AND h.startTime IS b.startTime) ` +
+          `AND NOT EXISTS (SELECT 1 FROM held_snore_detail AS h WHERE ${same(minutes)})`,
+      );
+      const differingNights = Number(db.selectValue('SELECT COUNT(*) FROM differing'));
       let added = 0;
       for (const [t, cols] of Object.entries(RESTORE_TABLES)) {
         const list = cols.map(ident).join(', ');
-        // A copy of the stored rows with an index on the date and start: the check is one look-up a row.
-        db.exec(`CREATE TEMP TABLE held AS SELECT ${list} FROM main.${ident(t)}`);
-        db.exec(`CREATE INDEX temp.held_key ON held (${ident(cols[0]!)}, ${ident(cols[1]!)})`);
         db.exec(
           `INSERT INTO main.${ident(t)} (${list}) SELECT ${cols.map((c) => 'b.' + ident(c)).join(', ')} FROM backup.${ident(t)} AS b ` +
-            `WHERE NOT EXISTS (SELECT 1 FROM held AS h WHERE ${cols.map((c) => `h.${ident(c)} IS b.${ident(c)}`).join(' AND ')}) ORDER BY b.id`,
+            `WHERE b.${ident(cols[0]!)} NOT IN (SELECT d FROM differing) ` +
+            `AND NOT EXISTS (SELECT 1 FROM ${ident('held_' + t)} AS h WHERE ${same(cols)}) ORDER BY b.id`,
         );
         added += Number(db.selectValue('SELECT changes()'));
-        db.exec('DROP TABLE temp.held');
       }
+      for (const t of Object.keys(RESTORE_TABLES)) db.exec(`DROP TABLE temp.${ident('held_' + t)}`);
+      db.exec('DROP TABLE temp.differing');
       const addedNights = nightsHeld(db) - before;
       db.exec('COMMIT');
-      return { ok: true, addedNights, addedRows: added };
+      return { ok: true, addedNights, addedRows: added, differingNights };
     } catch (e) {
       db.exec('ROLLBACK');
       throw e;

@@ -12,12 +12,18 @@ import { PageScaffold } from '../../widget/page_scaffold';
 
 type Facts = { nights: number; first?: string; last?: string; usedBytes?: number; kept?: boolean };
 
-const RESTORE_REFUSED_KEYS = ['my_data_restore_not_sqlite', 'my_data_restore_damaged', 'my_data_restore_wrong_tables'] as const;
-const REFUSED: Record<'not_sqlite' | 'damaged' | 'wrong_tables', (typeof RESTORE_REFUSED_KEYS)[number]> = {
+const RESTORE_REFUSED_KEYS = ['my_data_restore_not_sqlite', 'my_data_restore_damaged', 'my_data_restore_wrong_tables', 'my_data_restore_wrong_values'] as const;
+const REFUSED: Record<'not_sqlite' | 'damaged' | 'wrong_tables' | 'wrong_values', (typeof RESTORE_REFUSED_KEYS)[number]> = {
   not_sqlite: RESTORE_REFUSED_KEYS[0],
   damaged: RESTORE_REFUSED_KEYS[1],
   wrong_tables: RESTORE_REFUSED_KEYS[2],
+  wrong_values: RESTORE_REFUSED_KEYS[3],
 };
+
+function restoredText(t: Translations, r: { addedNights: number; differingNights: number }): string {
+  const added = t.text('my_data_restored').replace('{nights}', String(r.addedNights));
+  return r.differingNights ? added + ' ' + t.text('my_data_restore_differing').replace('{nights}', String(r.differingNights)) : added;
+}
 
 async function readFacts(): Promise<Facts> {
   const summary = await DBHelper.getInstance().summary();
@@ -87,7 +93,7 @@ export function MyDataPage(): ReactNode {
   const restore = (file: File): void =>
     void run(async () => {
       const result = await DBHelper.getInstance().restore(new Uint8Array(await file.arrayBuffer()));
-      toast(result.ok ? t.text('my_data_restored').replace('{nights}', String(result.addedNights)) : t.text(REFUSED[result.reason]));
+      toast(result.ok ? restoredText(t, result) : t.text(REFUSED[result.reason]));
       refresh();
     })();
 

@@ -3,6 +3,7 @@ import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_pref
 import { EverMinuteData } from '../../model/ever_minute_data';
 import { ParamDataBean } from '../../model/param_data_bean';
 import { asMap } from '../../model/record_fields';
+import { RECORD_TEXT_CHARS } from '../../model/record_tables';
 import { SnoreDataBean } from '../../model/snore_data_bean';
 import { SnoreDetailBean } from '../../model/snore_detail_bean';
 import { ConnectStatus, ReceivingDataStatus, RefreshStatus } from '../../model/status_beans';
@@ -112,7 +113,7 @@ class HandOverTally {
 }
 
 /** Limits no record of the pad comes near; past them a message is unusable. */
-export const MESSAGE_LIMITS = { frameChars: 1_000_000, depth: 3, textChars: 64 } as const;
+export const MESSAGE_LIMITS = { frameChars: 1_000_000, depth: 3, textChars: RECORD_TEXT_CHARS } as const;
 
 /** Nesting of objects and lists, read off the text so a deep message is refused before it is decoded. */
 function nestingDepth(text: string): number {
