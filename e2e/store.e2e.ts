@@ -106,7 +106,12 @@ test('framed by a page of another origin, the app says so, links to itself and s
   server.close();
 });
 
-test('a damaged file: the store screen, nothing connects, the file is kept and downloadable, a fresh store only on the word', async ({ context }) => {
+const hex = (text: string) => [...new TextEncoder().encode(text)].map((b) => b.toString(16).padStart(2, '0')).join('');
+for (const [damage, query, head] of [
+  ['cut in half', '', hex('SQLite format 3\0')],
+  ['with its header overwritten', '?part=header', hex('not a database!!')],
+] as const) {
+test(`a file ${damage}: the store screen, nothing connects, the file is kept as it is and downloadable, a fresh store only on the word`, async ({ context }) => {
   let page = await context.newPage();
   await padSettings(page, { nights: 3, connectDelayMs: 500, messagePauseMs: 20 });
   await openApp(page);
@@ -114,7 +119,7 @@ test('a damaged file: the store screen, nothing connects, the file is kept and d
   await page.close();
 
   const probe = await context.newPage();
-  await probe.goto('./e2e/probe/damage.html');
+  await probe.goto('./e2e/probe/damage.html' + query);
   await expect(probe).toHaveTitle(/^damaged \d+ to (\d+)$/, { timeout: 15_000 });
   const size = Number((await probe.title()).split(' ').pop());
   await probe.close();
@@ -139,7 +144,14 @@ test('a damaged file: the store screen, nothing connects, the file is kept and d
   await page.getByRole('dialog').getByRole('button', { name: 'Start a fresh store' }).click();
   await expect(page.getByTestId('connection-header')).toBeVisible({ timeout: 15_000 });
   await expect(screen).toHaveCount(0);
+  await page.close();
+
+  const kept = await context.newPage();
+  await kept.goto('./e2e/probe/damage.html?read=kept');
+  await expect(kept).toHaveTitle(/^kept /, { timeout: 15_000 });
+  expect(await kept.title()).toMatch(new RegExp(`^kept snore_data-damaged-\\d+\\.db ${size} ${head}$`));
 });
+}
 
 test('storage full: the nights are not called synced; once space is freed the next sync completes them', async ({ page, baseURL }) => {
   await padSettings(page, { nights: 3, connectDelayMs: 500, messagePauseMs: 20 });

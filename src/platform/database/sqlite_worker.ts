@@ -40,6 +40,22 @@ async function open(path: string, force: boolean): Promise<number> {
   return Number(db.selectValue('PRAGMA user_version'));
 }
 
+async function keepCopy(name: string, bytes: Uint8Array): Promise<void> {
+  if (!/^[A-Za-z0-9._-]+$/.test(name)) throw new Error('not a file name: ' + name);
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('kept', { create: true });
+  const handle = await (await dir.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    handle.write(bytes, { at: 0 });
+    handle.flush();
+    const back = new Uint8Array(handle.getSize());
+    handle.read(back, { at: 0 });
+    if (back.length !== bytes.length || !back.every((b, i) => b === bytes[i])) throw new Error('the kept copy is not whole');
+  } finally {
+    handle.close();
+  }
+}
+
 async function fileWork(r: Extract<EngineRequest, { op: 'exportFile' | 'setAside' | 'restore' }>): Promise<unknown> {
   const { sqlite3, pool } = await installPool(false);
   if (r.op === 'exportFile') return pool.exportFile(r.path);
@@ -48,10 +64,10 @@ async function fileWork(r: Extract<EngineRequest, { op: 'exportFile' | 'setAside
     openedDb?.close();
     openedDb = undefined;
     db = undefined;
-    await pool.reserveMinimumCapacity(pool.getFileCount() + 4);
-    // The kept copy is written in full before the old name is given up.
-    await pool.importDb(r.keepAs, bytes);
-    if (pool.exportFile(r.keepAs).length !== bytes.length) throw new Error('the kept copy is not whole');
+    // The kept copy is written in full, byte for byte, before the old name is given up. It lies
+    // beside the pool, not in it: the pool takes only files with a sound header, and a damaged
+    // file's header may be what is damaged.
+    await keepCopy(r.keepAs, bytes);
     pool.unlink(r.path);
     return null;
   }
