@@ -96,6 +96,40 @@ test('a change of the browser languages while running reloads the texts', async 
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
 });
 
+test.describe('a load that fails', () => {
+  test.use({ locale: 'ja-JP' });
+  /** Refuses the first `n` requests for what `glob` names, then lets them through. */
+  const failFirst = async (page: import('@playwright/test').Page, glob: string, n: number) => {
+    let left = n;
+    await page.route(glob, (r) => (left-- > 0 ? r.abort('connectionfailed') : r.fallback()));
+  };
+
+  test('the text table is tried again; when it cannot be had the app says so in the phone\'s language, and Try again brings it in', async ({ page }) => {
+    await failFirst(page, '**/assets/locale/ja.json', 1);
+    await openApp(page);
+    await expect(page.getByTestId('tab-title-0')).toHaveText('ホーム');
+
+    await page.unrouteAll();
+    await failFirst(page, '**/assets/locale/ja.json', 100);
+    await page.reload();
+    await expect(page.getByRole('alert')).toHaveText('アプリの文字を読み込めませんでした。接続を確認して、もう一度お試しください。', { timeout: 15_000 });
+    await page.unrouteAll();
+    await page.getByRole('button', { name: 'もう一度試す' }).click();
+    await expect(page.getByTestId('tab-title-0')).toHaveText('ホーム');
+  });
+
+  test('the dialogs\' code is tried again; when it cannot be had the app says so, and Try again shows the dialog that waited', async ({ page }) => {
+    await failFirst(page, '**/assets/dialog_layer-*.js', 100);
+    await openApp(page);
+    await page.getByTestId('sync-button').click();
+    await expect(page.getByTestId('dialogs-failed')).toContainText('アプリの一部を読み込めませんでした。', { timeout: 15_000 });
+    await page.unrouteAll();
+    await page.getByRole('button', { name: 'もう一度試す' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect(page.getByTestId('dialogs-failed')).toHaveCount(0);
+  });
+});
+
 test.describe('offline', () => {
   test.use({ serviceWorkers: 'allow', locale: 'en-US' });
   test('a reload with the network off still shows the app', async ({ page, context }) => {

@@ -8,7 +8,7 @@ import { NavigatorState, NavigatorView } from './platform/navigator/navigator';
 import { setPreferredOrientations } from './platform/orientation/orientation';
 import { appExit } from './platform/exit/app_exit';
 import { Translations, TranslationsDelegate } from './util/translation_delegate';
-import { LocalizationScope } from './util/localization_scope';
+import { LocalizationScope, useTranslations } from './util/localization_scope';
 import { ThemeViewModel } from './viewmodel/theme_viewmodel';
 import { MainPage } from './view/main_page';
 import { StoreGate } from './view/store_gate';
@@ -31,9 +31,14 @@ export function MyApp(): ReactNode {
       <StoreGate>
         <NavigatorView navigator={navigator} />
       </StoreGate>
-      <DialogHostView />
+      <Dialogs />
     </LocalizationScope>
   );
+}
+
+function Dialogs(): ReactNode {
+  const t = useTranslations();
+  return <DialogHostView failedText={t.text('app_part_load_failed')} retryText={t.text('app_load_retry')} />;
 }
 
 function ClosedScreen({ text, openAgain }: { text: string; openAgain: string }): ReactNode {

@@ -28,7 +28,7 @@ const bridge = new HomeBleNativeUtil({
   text: (k) => k,
 });
 
-createRoot(document.getElementById('root')!).render(<DialogHostView />);
+createRoot(document.getElementById('root')!).render(<DialogHostView failedText="Part of the app could not be loaded." retryText="Try again" />);
 
 const w = window as unknown as { probe: Record<string, unknown> };
 w.probe = {

@@ -1,5 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { preferredLanguages, Translations, type TranslationsDelegate } from './translation_delegate';
+import { loadFailedTexts } from './load_failed_texts';
+import { withRetries } from '../platform/retry';
 
 const LocaleContext = createContext<Translations | undefined>(undefined);
 
@@ -9,24 +11,44 @@ const LocaleContext = createContext<Translations | undefined>(undefined);
  */
 export function LocalizationScope({ delegate, children }: { delegate: TranslationsDelegate; children: ReactNode }): ReactNode {
   const [loaded, setLoaded] = useState<{ t: Translations; n: number } | undefined>();
+  const [failed, setFailed] = useState(false);
+  const [tries, setTries] = useState(0);
   useEffect(() => {
     let latest = 0;
     const load = (): void => {
       const n = ++latest;
-      delegate.load(delegate.resolve(preferredLanguages())).then(
+      const locale = delegate.resolve(preferredLanguages());
+      withRetries(() => delegate.load(locale)).then(
         (t) => {
           if (n !== latest) return;
           // Screen readers and the browser's own text handling follow the language shown.
           document.documentElement.lang = t.currentLanguage;
+          setFailed(false);
           setLoaded({ t, n });
         },
-        (e: unknown) => console.log('text table failed to load: ' + String(e)),
+        (e: unknown) => {
+          console.log('text table failed to load: ' + String(e));
+          if (n === latest) setFailed(true);
+        },
       );
     };
     load();
     window.addEventListener('languagechange', load);
     return () => window.removeEventListener('languagechange', load);
-  }, [delegate]);
+  }, [delegate, tries]);
+  if (!loaded && failed) {
+    const texts = loadFailedTexts(delegate.resolve(preferredLanguages()).languageCode);
+    return (
+      <main data-testid="texts-failed" style={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 24, alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center', color: '#fff' }}>
+        <p role="alert" style={{ margin: 0, fontSize: 16 }}>
+          {texts.message}
+        </p>
+        <button type="button" className="tap" onClick={() => setTries((n) => n + 1)} style={{ minHeight: 44, padding: '0 24px', borderRadius: 22, border: '1px solid #64FFDA', color: '#64FFDA', background: 'transparent', fontSize: 15 }}>
+          {texts.retry}
+        </button>
+      </main>
+    );
+  }
   if (!loaded) return null;
   return <LocaleContext.Provider value={loaded.t}>{children}</LocaleContext.Provider>;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { withRetries } from '../retry';
 
 export type DialogOptions = {
   /** A tap outside closes the dialog with no result. */
@@ -67,7 +68,21 @@ export const dialogLabelId = (id: number): string => 'dialog-label-' + id;
 
 type Layer = typeof import('./dialog_layer');
 let layer: Layer | undefined;
-const loadLayer = (): Promise<Layer> => import('./dialog_layer').then((m) => (layer = m));
+let loading: Promise<Layer> | undefined;
+/** A load that failed is tried again a few times, and anew whenever it is asked for after that. */
+const loadLayer = (): Promise<Layer> => {
+  const p =
+    loading ??
+    withRetries(() => import('./dialog_layer')).then(
+      (m: Layer) => (layer = m),
+      (e: unknown) => {
+        loading = undefined;
+        throw e;
+      },
+    );
+  loading = p;
+  return p;
+};
 
 /** The dialogs' toolkit, once in: what a dialog's content may draw with (it is in whenever a dialog shows). */
 export function loadedDialogLayer(): Layer | undefined {
@@ -81,14 +96,46 @@ export function preloadDialogs(): void {
     .catch(() => undefined);
 }
 
-/** Dialogs over the app; the toolkit that draws them loads with the first one if it is not in yet. */
-export function DialogHostView(): ReactNode {
+/**
+ * Dialogs over the app; the toolkit that draws them loads with the first one if it is not in yet.
+ * When it cannot be loaded the app says so, and the dialogs waiting to come up are let go as if
+ * shown, so that nothing waits on them for ever; they show once a new try brings the toolkit in.
+ */
+export function DialogHostView({ failedText, retryText }: { failedText: string; retryText: string }): ReactNode {
   const list = useSyncExternalStore(dialogHost.subscribe, () => entries, () => entries);
   const [loaded, setLoaded] = useState<Layer | undefined>(layer);
+  const [failed, setFailed] = useState(false);
+  const [tries, setTries] = useState(0);
   useEffect(() => {
-    if (list.length > 0 && !loaded) void loadLayer().then(setLoaded);
-  }, [list.length, loaded]);
-  if (!loaded) return null;
+    if (list.length === 0 || loaded) return;
+    let live = true;
+    loadLayer().then(
+      (m) => live && (setFailed(false), setLoaded(m)),
+      (e: unknown) => {
+        console.log('the dialogs could not be loaded: ' + String(e));
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [list.length, loaded, tries]);
+  const [letGo] = useState(() => new Set<number>());
+  useEffect(() => {
+    if (!failed || loaded) return;
+    for (const e of list) if (!letGo.has(e.id)) letGo.add(e.id), e.onShown?.();
+  }, [failed, loaded, list, letGo]);
+  if (!loaded) {
+    if (!failed || list.length === 0) return null;
+    return (
+      <div role="alert" data-testid="dialogs-failed" style={{ position: 'fixed', left: 12, right: 12, bottom: 24, zIndex: 2000, display: 'flex', gap: 12, alignItems: 'center', padding: '12px 16px', borderRadius: 12, background: '#37474F', color: '#fff', fontSize: 15 }}>
+        <span style={{ flex: 1 }}>{failedText}</span>
+        <button type="button" className="tap" onClick={() => setTries((n) => n + 1)} style={{ minHeight: 44, padding: '0 16px', borderRadius: 22, border: '1px solid #64FFDA', color: '#64FFDA', background: 'transparent', fontSize: 15 }}>
+          {retryText}
+        </button>
+      </div>
+    );
+  }
   const { DialogLayer } = loaded;
   return <DialogLayer entries={list} />;
 }
