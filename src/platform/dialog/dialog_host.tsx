@@ -110,7 +110,11 @@ export function DialogHostView({ failedText, retryText }: { failedText: string; 
     if (list.length === 0 || loaded) return;
     let live = true;
     loadLayer().then(
-      (m) => live && (setFailed(false), setLoaded(m)),
+      (m) => {
+        if (!live) return;
+        setFailed(false);
+        setLoaded(m);
+      },
       (e: unknown) => {
         console.log('the dialogs could not be loaded: ' + String(e));
         if (live) setFailed(true);
@@ -123,7 +127,11 @@ export function DialogHostView({ failedText, retryText }: { failedText: string; 
   const [letGo] = useState(() => new Set<number>());
   useEffect(() => {
     if (!failed || loaded) return;
-    for (const e of list) if (!letGo.has(e.id)) letGo.add(e.id), e.onShown?.();
+    for (const e of list) {
+      if (letGo.has(e.id)) continue;
+      letGo.add(e.id);
+      e.onShown?.();
+    }
   }, [failed, loaded, list, letGo]);
   if (!loaded) {
     if (!failed || list.length === 0) return null;
