@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// One zone with a change of the clock for the whole run, set before any worker starts: the nights'
+// rules across the change are tested in it, and a zone set inside a test reaches only some pools.
+process.env.TZ = 'Europe/Berlin';
+
 export default defineConfig({
   define: {
     'import.meta.env.DEVICE_HOST_URL': JSON.stringify(''),

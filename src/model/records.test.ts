@@ -42,6 +42,38 @@ describe('device records from their maps', () => {
     expect(make()).toMatchObject(want);
   });
 
+  // Each member given a value no other member has, so a member read into the wrong field, or not read, shows.
+  const ITEM = { date_in_total: '2021-03-07', startTime: '23:15', endTime: '23:16', snore_count: 7, snore_db: 61, anti_snore_count: 2, snore_time_unit: 4, turnRoundCount: 3 };
+  it.each([
+    ['date_in_total', 'dateInTotal', 'date_in_total'],
+    ['startTime', 'startTime', 'startTime'],
+    ['endTime', 'endTime', 'endTime'],
+    ['snore_count', 'snoreCount', 'snore_count'],
+    ['snore_db', 'snoreDb', 'snore_db'],
+    ['anti_snore_count', 'antiSnoreCount', 'anti_snore_count'],
+    ['snore_time_unit', 'snoreTimeUnit', 'snore_time_unit'],
+    ['turnRoundCount', 'turnRoundCount', 'turn_round_count'],
+  ] as const)('a device minute item\'s %s is read into %s and stored as %s', (member, field, column) => {
+    const r = EverMinuteData.fromDeviceItem(ITEM);
+    expect(r[field]).toBe(ITEM[member]);
+    expect(r.toMap()[column]).toBe(ITEM[member]);
+    expect(EverMinuteData.fromMap(r.toMap())[field]).toBe(ITEM[member]);
+  });
+
+  const TOTALS = {
+    date: '2021-03-07', startRecordTime: '23:01', endRecordTime: '06:59', snore_time: '44m18s', snore_db: 52, sleep_level: '2',
+    snore_count: 809, anti_snore_count: 66, turn_rount_count: 11, anti_rate: '8', sleep_quality: 81,
+  };
+  it.each([
+    ['date', 'date'], ['startRecordTime', 'startRecordTime'], ['endRecordTime', 'endRecordTime'], ['snore_time', 'snoreTime'],
+    ['snore_db', 'snoreDb'], ['sleep_level', 'sleepLevel'], ['snore_count', 'snoreCount'], ['anti_snore_count', 'antiSnoreCount'],
+    ['turn_rount_count', 'turnRountCount'], ['anti_rate', 'antiRate'], ['sleep_quality', 'sleepQuality'],
+  ] as const)('the totals\' %s is read into %s and stored under its own name', (member, field) => {
+    const r = SnoreDataBean.fromMap({ ...TOTALS, beanType: 'bleTotalData', devicePower: '79' });
+    expect(r[field]).toBe(TOTALS[member]);
+    expect(r.toMap()[member]).toBe(TOTALS[member]);
+  });
+
   it('writes the map forms with their own keys in column order', () => {
     const bean = SnoreDataBean.fromMap({ date: '2021-03-07', turn_rount_count: 3, devicePower: '50' });
     bean.chartDataList = [new EverMinuteData()];

@@ -35,10 +35,19 @@ describe('report computation', () => {
     [[0, 0], 0, 'snore_level_1'],
     [[60, 61], 61, 'snore_level_3'],
     [[100], 90, 'snore_level_3'],
+    [[44], 44, 'snore_level_1'],
+    [[45], 45, 'snore_level_2'],
+    [[59], 59, 'snore_level_2'],
+    [[60], 60, 'snore_level_3'],
   ])('loudness %j averages to %i (%s)', (dbs, avg, level) => {
     const r = report(dbs.map((db, i) => m(`23:0${i}`, `23:0${i + 1}`, { db, count: 1 })));
     expect(r.snoreDb).toBe(avg);
     expect(r.sleepLevel).toBe(level);
+  });
+
+  it('gives a quiet group the loudness 0, and a group its mean over the minutes with a sound', () => {
+    const r = report([...run('23:00', 5), m('23:05', '23:06', { db: 50, count: 1 }), m('23:06', '23:07', { db: 71, count: 2 }), ...run('23:07', 3)]);
+    expect(r.chartDataList!.map((g) => g.snoreDb)).toEqual([0, Math.floor((50 + 71) / 2)]);
   });
 
   it.each([
@@ -145,9 +154,7 @@ describe('report computation', () => {
   });
 
   describe('across a change of the clock (Europe/Berlin)', () => {
-    const tz = process.env.TZ;
-    beforeEach(() => void (process.env.TZ = 'Europe/Berlin'));
-    afterEach(() => void (tz === undefined ? delete process.env.TZ : (process.env.TZ = tz)));
+    it('runs in the zone of the change', () => expect(new Date(2024, 2, 31, 12).getTimezoneOffset()).toBe(-120));
     it.each([
       ['spring forward: four minutes passed, no 02:xx', '2024-03-31', ['01:57', '01:58', '03:00', '03:02'], 1],
       ['fall back: the hour is lived twice', '2024-10-27', 64, 13],

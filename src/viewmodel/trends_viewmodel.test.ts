@@ -6,7 +6,7 @@ import { SnoreDataBean } from '../model/snore_data_bean';
 import { addDays } from '../model/date_key';
 import { generateNight } from '../pad_simulator/night_model';
 import { computeReport, snoreTimeText } from './snore_report';
-import { changePercent, isBetter, periodDays, TrendsViewModel, trendFigures } from './trends_viewmodel';
+import { changePercent, isBetter, periodDays, periodEffect, TrendsViewModel, trendFigures } from './trends_viewmodel';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
@@ -71,5 +71,88 @@ describe('trends', () => {
     expect(changePercent(5, 0)).toBeUndefined();
     expect(trendFigures([])).toBeUndefined();
     expect(periodDays('all', TODAY, undefined)).toEqual([TODAY]);
+  });
+});
+
+describe('a period of nights with known counts', () => {
+  type Row = [start: string, count: number, db: number, anti: number, unit: number];
+  const night = (date: string, start: string, rows: [count: number, db: number, anti: number, unit: number][]): Row[] =>
+    rows.map(([c, d, a, u], i) => {
+      const t = Number(start.slice(0, 2)) * 60 + Number(start.slice(3)) + i;
+      return [`${String(Math.floor(t / 60) % 24).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`, c, d, a, u];
+    });
+  const NIGHTS: Record<string, Row[]> = {
+    // snores 6, vibrations 1, 22 s, loudness ceil(120 / 2) = 60; its one vibration is followed by a snore
+    [TODAY]: night(TODAY, '23:00', [[4, 50, 1, 3], [0, 0, 0, 0], [2, 70, 0, 5]]),
+    // snores 8, vibrations 1, 26 s, loudness 50; its vibration is followed by five quiet minutes
+    [addDays(TODAY, -1)]: night(addDays(TODAY, -1), '23:00', [[3, 60, 1, 2], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [5, 40, 0, 4]]),
+    // the week before: snores 10, no vibration, 60 s, loudness 80; quiet after its unanswered minute
+    [addDays(TODAY, -8)]: night(addDays(TODAY, -8), '23:00', [[10, 80, 0, 6], [0, 0, 0, 0]]),
+  };
+
+  async function store(): Promise<DBHelper> {
+    const db = new DBHelper(async () => new MemoryDatabaseFactory());
+    for (const [date, rows] of Object.entries(NIGHTS)) {
+      const minutes = rows.map(([start, c, d, a, u], i) =>
+        EverMinuteData.fromMap({ date_in_total: date, startTime: start, endTime: rows[i + 1]?.[0] ?? '23:59', snore_count: c, snore_db: d, anti_snore_count: a, snore_time_unit: u, turn_round_count: 0 }),
+      );
+      await Promise.all(await db.insertDetailData(minutes));
+      const snores = rows.reduce((s, r) => s + r[1], 0);
+      const anti = rows.reduce((s, r) => s + r[3], 0);
+      await db.insertTotalData(SnoreDataBean.fromMap({ date, snore_count: snores, anti_snore_count: anti }));
+    }
+    return db;
+  }
+
+  it('averages the figures over the period, compares them with the week before, and pools the effect', async () => {
+    const db = await store();
+    const vm = new TrendsViewModel(db, { getValue: (_k, d) => d, putString: async () => undefined }, () => TODAY);
+    await vm.load();
+    expect(vm.nights.map((n) => n.date)).toEqual([addDays(TODAY, -1), TODAY]);
+    const now = trendFigures(vm.nights)!;
+    const before = trendFigures(vm.before)!;
+    expect(now).toEqual({ snoreMinutes: (22 + 26) / 60 / 2, snores: 7, interventions: 1, loudness: 55, quality: 100, nights: 2 });
+    expect(before).toEqual({ snoreMinutes: 1, snores: 10, interventions: 0, loudness: 80, quality: 99, nights: 1 });
+    expect([changePercent(now.snores, before.snores), changePercent(now.loudness, before.loudness), changePercent(now.quality, before.quality)]).toEqual([-30, -31, 1]);
+    expect(periodEffect(vm.nights)).toEqual({ answered: 2, answeredQuiet: 1, unanswered: 0, unansweredQuiet: 0 });
+    expect(periodEffect(vm.before)).toEqual({ answered: 0, answeredQuiet: 0, unanswered: 1, unansweredQuiet: 1 });
+  });
+
+  it('shows the period picked last, even when the read of the one before it answers later', async () => {
+    const db = await store();
+    const gates: (() => void)[] = [];
+    const slow: Pick<DBHelper, 'nightSummaries' | 'trendsFacts'> = {
+      trendsFacts: (w) => db.trendsFacts(w),
+      nightSummaries: async (from, to) => {
+        const read = await db.nightSummaries(from, to);
+        await new Promise<void>((r) => gates.push(r));
+        return read;
+      },
+    };
+    const vm = new TrendsViewModel(slow, { getValue: (_k, d) => d, putString: async () => undefined }, () => TODAY);
+    const first = vm.load();
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    vm.setPeriod('all');
+    await vi.waitFor(() => expect(gates).toHaveLength(2));
+    gates[1]!();
+    await vi.waitFor(() => expect(vm.days).toHaveLength(9));
+    gates[0]!();
+    await first;
+    expect(vm.period).toBe('all');
+    expect(vm.days).toHaveLength(9);
+    expect(vm.nights.map((n) => n.date)).toEqual([addDays(TODAY, -8), addDays(TODAY, -1), TODAY]);
+  });
+
+  it('says so when the nights cannot be read', async () => {
+    const vm = new TrendsViewModel(
+      { trendsFacts: async () => ({ nights: 0 }), nightSummaries: async () => Promise.reject(new Error('SQLITE_IOERR')) },
+      { getValue: (_k, d) => d, putString: async () => undefined },
+      () => TODAY,
+    );
+    const told = vi.fn();
+    vm.addListener(told);
+    await vm.load();
+    expect([vm.loaded, vm.failed]).toEqual([true, true]);
+    expect(told).toHaveBeenCalled();
   });
 });

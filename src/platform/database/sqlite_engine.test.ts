@@ -73,4 +73,34 @@ describe('engine batches', () => {
     expect(outcomes(r).map((x) => x.ok)).toEqual([false, false, true]);
     expect(db.log.filter((l) => l !== 'SELECT')).toEqual(['BEGIN', 'BEGIN', 'INSERT a', 'BEGIN', 'INSERT c', 'COMMIT']);
   });
+
+  it('a statement that fails inside the message\'s transaction is undone alone; the others commit', async () => {
+    const db = await realDb();
+    const r = runBatch(db, [
+      { op: 'insert', table: 't', values: { x: 'a' } },
+      // Its first half lands before its second fails: only the savepoint takes that half back.
+      { op: 'execute', sql: "INSERT INTO t (x) VALUES ('half'); INSERT INTO t (x) VALUES (NULL)", args: [] },
+      { op: 'insert', table: 't', values: { x: null } },
+      { op: 'execute', sql: 'UPDATE t SET n = 7', args: [] },
+    ]);
+    expect(r.map((x) => x.ok)).toEqual([true, false, false, true]);
+    expect(db.exec({ sql: 'SELECT x, n FROM t', rowMode: 'object', returnValue: 'resultRows' })).toEqual([{ x: 'a', n: 7 }]);
+  });
+
+  it('a COMMIT that fails takes every write of the message back, reports each failed, and leaves the store usable', async () => {
+    const db = await realDb();
+    db.exec('PRAGMA foreign_keys = ON');
+    db.exec('CREATE TABLE night (d TEXT PRIMARY KEY)');
+    // Checked only at COMMIT: the statement itself succeeds.
+    db.exec('CREATE TABLE minute (d TEXT REFERENCES night (d) DEFERRABLE INITIALLY DEFERRED)');
+    const r = runBatch(db, [
+      { op: 'insert', table: 't', values: { x: 'a' } },
+      { op: 'insert', table: 'minute', values: { d: '2021-03-07' } },
+    ]);
+    expect(r.map((x) => x.ok)).toEqual([false, false]);
+    expect(String((r[0] as { error: string }).error)).toMatch(/FOREIGN KEY/);
+    expect(db.autocommit!()).toBe(true);
+    expect(db.exec({ sql: 'SELECT COUNT(*) AS n FROM t', rowMode: 'object', returnValue: 'resultRows' })).toEqual([{ n: 0 }]);
+    expect(runBatch(db, [{ op: 'insert', table: 't', values: { x: 'b' } }]).map((x) => x.ok)).toEqual([true]);
+  });
 });
