@@ -2,8 +2,6 @@ import { expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { generateNight } from '../src/pad_simulator/night_model';
 import { DEFAULT_PAD_SETTINGS } from '../src/pad_simulator/simulated_pad';
-import { EverMinuteData } from '../src/model/ever_minute_data';
-import { computeReport } from '../src/viewmodel/snore_report';
 import { dateKey } from '../src/model/date_key';
 
 export const WHITE = 'rgb(255, 255, 255)';
@@ -80,11 +78,35 @@ export function texts(language: 'en' | 'zh' | 'ja'): (key: string) => string {
 
 const EN = texts('en');
 
-/** The six values of a night the pad recorded, in the card's reading order. */
+/**
+ * The six values of a night the pad recorded, in the card's reading order, counted here from the
+ * pad's own minute items, not by the app's decoder or report: snore time is the sum of count × unit
+ * seconds; loudness the mean of the minutes with a sound (above 80 dB each counts 80 + a tenth),
+ * rounded up; vibrations count at most the minute's snores.
+ */
 export function expectedValues(date: Date): string[] {
-  const night = generateNight(DEFAULT_PAD_SETTINGS.seed, dateKey(date), { strength: 2, sensitivity: 2, delay: 1 });
-  const r = computeReport(night.minutes.map((m) => EverMinuteData.fromDeviceItem(m)), EN);
-  return [r.snoreTime!, String(r.snoreDb), r.sleepLevel!, String(r.snoreCount), String(r.antiSnoreCount), String(r.turnRountCount)];
+  const items = generateNight(DEFAULT_PAD_SETTINGS.seed, dateKey(date), { strength: 2, sensitivity: 2, delay: 1 }).minutes;
+  let seconds = 0;
+  let loud = 0;
+  let dbSum = 0;
+  let snores = 0;
+  let anti = 0;
+  let turns = 0;
+  for (const m of items) {
+    seconds += m.snore_count * m.snore_time_unit;
+    if (m.snore_db > 0) {
+      loud++;
+      dbSum += m.snore_db <= 80 ? m.snore_db : 80 + Math.floor(m.snore_db / 10);
+    }
+    snores += m.snore_count;
+    anti += Math.min(m.anti_snore_count, m.snore_count);
+    turns += m.turnRoundCount;
+  }
+  const db = loud ? Math.ceil(dbSum / loud) : 0;
+  const [h, min, sec] = [Math.floor(seconds / 3600), Math.floor((seconds % 3600) / 60), seconds % 60];
+  const time = seconds === 0 ? '0' : (h ? h + 'h' : '') + (min ? min + 'm' : '') + (sec ? sec + 's' : '');
+  const level = EN(db <= 44 ? 'snore_level_1' : db <= 59 ? 'snore_level_2' : 'snore_level_3');
+  return [time, String(db), level, String(snores), String(anti), String(turns)];
 }
 
 export async function shownValues(page: Page): Promise<string[]> {

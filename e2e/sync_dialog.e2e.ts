@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 // The real progress dialog and toasts, driven by the real bridge; only the device host is scripted.
-type Probe = { send(m: object): void; refresh(): Promise<void>; startLoading(): void; showing(): boolean };
+type Probe = { send(m: object): void; refresh(): Promise<void>; refreshWith(m: object[], when: string): Promise<void>; startLoading(): void; showing(): boolean };
 
 const send = (page: Page, m: object) => page.evaluate((x) => (window as unknown as { probe: Probe }).probe.send(x), m);
 const progress = (page: Page) => page.locator('[role="dialog"]').filter({ hasText: 'refreshing_data' });
@@ -73,3 +73,32 @@ test('the progress dialog always closes: a time-out in its opening, a link lost 
   await expect(progress(page)).toBeHidden();
   await closeToast(page, 'refresh_data_success');
 });
+
+for (const when of ['with the answer', 'while the dialog opens', 'once the dialog is up'] as const) {
+  test(`a sync whose nights arrive ${when} ends in exactly one outcome`, async ({ page }) => {
+    await page.clock.install();
+    await page.goto('./e2e/probe/dialogs.html');
+    await expect(page).toHaveTitle('probe ready');
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await send(page, { beanType: 'bleConnectStatus', isConnected: true });
+    const handOver = [
+      { beanType: 'bleReceivingData', isReceivingData: true },
+      minutes('2024-03-02'),
+      { beanType: 'bleTotalData', date: '2024-03-02', snore_count: 2 },
+      { beanType: 'bleReceivingData', isReceivingData: false },
+    ];
+    if (when === 'once the dialog is up') {
+      await page.evaluate(() => (window as unknown as { probe: Probe }).probe.refresh());
+      await page.clock.runFor(200);
+      await expect(progress(page)).toBeVisible();
+      for (const m of handOver) await send(page, m);
+    } else {
+      await page.evaluate(([m, w]) => (window as unknown as { probe: Probe }).probe.refreshWith(m, w), [handOver, when] as const);
+    }
+    // The dialog closes a second after the last totals.
+    await page.clock.runFor(1500);
+    await closeToast(page, 'refresh_data_success');
+    await page.clock.runFor(20_000);
+    await expect(page.locator('[role="dialog"]')).toHaveCount(0);
+  });
+}

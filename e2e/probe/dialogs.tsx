@@ -9,10 +9,13 @@ import { HomeBleNativeUtil } from '../../src/view/home/home_ble_native_util';
 
 const events = new Broadcast();
 const calls: DeviceMethod[] = [];
+/** Sent while the sync's call is still being answered, as a fast pad hands over. */
+let onRefresh: object[] = [];
 const bridge = new HomeBleNativeUtil({
   host: {
     invokeMethod: async (method) => {
       calls.push(method);
+      if (method === 'bleRefreshData') onRefresh.splice(0).forEach((m) => events.data(JSON.stringify(m)));
       return 'success';
     },
     receiveBroadcastStream: (h) => events.listen(h),
@@ -34,6 +37,12 @@ const w = window as unknown as { probe: Record<string, unknown> };
 w.probe = {
   send: (m: object) => events.data(JSON.stringify(m)),
   refresh: () => bridge.refreshSnoreData(),
+  /** A sync whose hand-over comes with the answer to its call, or right after the call returns. */
+  refreshWith: async (messages: object[], when: 'with the answer' | 'while the dialog opens') => {
+    if (when === 'with the answer') onRefresh = messages;
+    await bridge.refreshSnoreData();
+    if (when === 'while the dialog opens') messages.forEach((m) => events.data(JSON.stringify(m)));
+  },
   startLoading: () => bridge.startLoading(),
   showing: () => progressDialog.isShowing,
   calls,

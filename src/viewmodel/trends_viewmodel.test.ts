@@ -76,18 +76,18 @@ describe('trends', () => {
 
 describe('a period of nights with known counts', () => {
   type Row = [start: string, count: number, db: number, anti: number, unit: number];
-  const night = (date: string, start: string, rows: [count: number, db: number, anti: number, unit: number][]): Row[] =>
+  const night = (start: string, rows: [count: number, db: number, anti: number, unit: number][]): Row[] =>
     rows.map(([c, d, a, u], i) => {
       const t = Number(start.slice(0, 2)) * 60 + Number(start.slice(3)) + i;
       return [`${String(Math.floor(t / 60) % 24).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`, c, d, a, u];
     });
   const NIGHTS: Record<string, Row[]> = {
     // snores 6, vibrations 1, 22 s, loudness ceil(120 / 2) = 60; its one vibration is followed by a snore
-    [TODAY]: night(TODAY, '23:00', [[4, 50, 1, 3], [0, 0, 0, 0], [2, 70, 0, 5]]),
+    [TODAY]: night('23:00', [[4, 50, 1, 3], [0, 0, 0, 0], [2, 70, 0, 5]]),
     // snores 8, vibrations 1, 26 s, loudness 50; its vibration is followed by five quiet minutes
-    [addDays(TODAY, -1)]: night(addDays(TODAY, -1), '23:00', [[3, 60, 1, 2], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [5, 40, 0, 4]]),
+    [addDays(TODAY, -1)]: night('23:00', [[3, 60, 1, 2], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [5, 40, 0, 4]]),
     // the week before: snores 10, no vibration, 60 s, loudness 80; quiet after its unanswered minute
-    [addDays(TODAY, -8)]: night(addDays(TODAY, -8), '23:00', [[10, 80, 0, 6], [0, 0, 0, 0]]),
+    [addDays(TODAY, -8)]: night('23:00', [[10, 80, 0, 6], [0, 0, 0, 0]]),
   };
 
   async function store(): Promise<DBHelper> {
