@@ -22,7 +22,10 @@ const HELP_PAGE = { 'en-US': 'assets/html/instruction_en.html', 'zh-CN': 'assets
 /** A page the app shows in a frame without scripts, opened on its own and audited there. */
 async function auditOnItsOwn(page: Page, found: Found[], screen: string, path: string): Promise<void> {
   const own = await page.context().newPage();
-  await own.goto(path);
+  const base = new URL(page.url()).origin + '/';
+  const html = await (await own.request.get(base + path)).text();
+  // The app frames the page under its own address, so the page's style sheet is found from there.
+  await own.setContent(html.replace('<head>', `<head><base href="${base}">`));
   await audit(own, found, screen);
   await own.close();
 }

@@ -10,6 +10,7 @@ import { connectAndSync, dismissToast, expectedValues, openApp, padSettings, sho
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { generateNight } from '../src/pad_simulator/night_model';
 import { DEFAULT_PAD_SETTINGS } from '../src/pad_simulator/simulated_pad';
+import { startDeviceHostServer } from '../scripts/device_host_server';
 
 test.use({ locale: 'en-US' });
 
@@ -203,7 +204,7 @@ test.describe('the browser killed', () => {
     await expect(probe).toHaveTitle('probe ready');
     return probe.evaluate(async () => {
       const p = (window as unknown as { probe: Record<string, () => Promise<unknown>> }).probe;
-      return (await p.counts!()) as { totals: number; perDate: Record<string, number> };
+      return (await p.counts!()) as { totals: number; perDate: Record<string, number>; distinct: Record<string, number> };
     });
   };
   const full = (date: string) => generateNight(DEFAULT_PAD_SETTINGS.seed, date, { strength: 2, sensitivity: 2, delay: 1 }).minutes.length;
@@ -233,6 +234,66 @@ test.describe('the browser killed', () => {
       expect(Object.keys(counts.perDate)).toHaveLength(14);
       for (const [date, n] of Object.entries(counts.perDate)) expect(n, date).toBe(full(date));
     });
+  }
+
+  // The pad keeps each night until the app says it stored it: a page killed before its writes landed loses nothing.
+  for (const host of ['the in-page pad', 'a WebSocket host'] as const) {
+    for (const after of [0, 250]) {
+      test(`${after} ms after the last message of ${host}'s hand-over, the next sync makes every night whole`, async ({ baseURL }) => {
+        test.setTimeout(180_000);
+        const nights = 14;
+        const server = host === 'a WebSocket host' ? await startDeviceHostServer(0, { ...DEFAULT_PAD_SETTINGS, nights, connectDelayMs: 300, messagePauseMs: 5 }) : undefined;
+        let rowsSent = 0;
+        if (server) {
+          const emit = (server.pad as unknown as { emit: (t: string) => void }).emit;
+          (server.pad as unknown as { emit: (t: string) => void }).emit = (t) => {
+            if (t.includes('"bleEverMinData"')) rowsSent += (JSON.parse(t) as { everMinDataList: unknown[] }).everMinDataList.length;
+            emit(t);
+          };
+        }
+        const url = baseURL! + (server ? `?deviceHost=ws://127.0.0.1:${server.port}` : '');
+        const dir = mkdtempSync(join(tmpdir(), 'snore-kill-'));
+        let ctx = await launch(dir);
+        let page = ctx.pages()[0] ?? (await ctx.newPage());
+        if (!server) await padSettings(page, { nights, connectDelayMs: 300, messagePauseMs: 5 });
+        await page.goto(url);
+        await (await ctx.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 6 });
+        const last = page.waitForEvent('console', { predicate: (m) => m.text().includes('"isReceivingData":false'), timeout: 60_000 });
+        await page.getByTestId('connection-header').click();
+        await last;
+        if (after) await new Promise((r) => setTimeout(r, after));
+        await kill(dir, ctx);
+        ctx = await launch(dir);
+        const before = await stored(ctx, baseURL!);
+        page = ctx.pages()[0] ?? (await ctx.newPage());
+        // The in-page pad keeps its memory in the page's storage, which a killed browser may not have written yet.
+        if (!server) await padSettings(page, { nights, connectDelayMs: 300, messagePauseMs: 5, deliverOnConnect: false });
+        await page.goto(url);
+        await page.getByTestId('connection-header').click();
+        await expect(page.getByTestId('battery-line')).toContainText('%', { timeout: 15_000 });
+        // No hand-over on connecting this time (the host still counts the old page as connected): the
+        // dialog that waited for one times out, and the sync is asked for.
+        const first = page.getByRole('dialog').filter({ hasText: 'The pad stopped answering.' });
+        await expect(first).toBeVisible({ timeout: 60_000 });
+        await page.mouse.click(10, 10);
+        await expect(first).toBeHidden();
+        await page.getByTestId('sync-button').click();
+        await expect(page.getByRole('dialog').filter({ hasText: 'Sync complete.' })).toBeVisible({ timeout: 60_000 });
+        const counts = await stored(ctx, baseURL!);
+        await ctx.close();
+        await server?.close();
+        const want = Array.from({ length: nights }, (_, i) => {
+          const d = new Date();
+          d.setDate(d.getDate() - (nights - 1 - i));
+          return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+        });
+        const sent = want.reduce((a, d) => a + full(d), 0);
+        console.log(`${host}, killed ${after} ms after its last message: ${server ? rowsSent + ' minute rows sent, ' : ''}${sent} in the nights; stored after the kill ${Object.values(before.perDate).reduce((a, n) => a + n, 0)} rows and ${before.totals} totals; after the next sync ${Object.values(counts.perDate).reduce((a, n) => a + n, 0)} rows and ${counts.totals} totals`);
+        // Every minute there; a night handed over twice may be stored twice, the report counts it once.
+        expect(counts.distinct).toEqual(Object.fromEntries(want.map((d) => [d, full(d)])));
+        expect(counts.totals).toBeGreaterThanOrEqual(nights);
+      });
+    }
   }
 
   test('in the middle of a hand-over: the next sync makes every night whole, no minute counted twice', async ({ baseURL }) => {

@@ -29,7 +29,9 @@ function page(lang, title, body) {
 <link rel="stylesheet" href="assets/html/page.css">
 </head>
 <body>
+<main>
 ${body.trim()}
+</main>
 </body>
 </html>
 `;

@@ -51,7 +51,9 @@ w.probe = {
     const totals = await db.query('total_snore');
     const perDate: Record<string, number> = {};
     for (const r of rows) perDate[String(r.date_in_total)] = (perDate[String(r.date_in_total)] ?? 0) + 1;
-    return { minutes: rows.length, totals: totals.length, perDate };
+    const distinct: Record<string, number> = {};
+    for (const key of new Set(rows.map((r) => `${String(r.date_in_total)} ${String(r.startTime)}`))) distinct[key.split(' ')[0]!] = (distinct[key.split(' ')[0]!] ?? 0) + 1;
+    return { minutes: rows.length, totals: totals.length, perDate, distinct };
   },
   /** Milliseconds from the first insert call to the last commit. */
   async ingest(nights = 30, minutes = 600) {

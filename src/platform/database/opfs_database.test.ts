@@ -28,7 +28,7 @@ afterEach(() => {
 describe('the database worker as the page sees it', () => {
   it('fails every waiting request once the worker has said nothing for a while, and every later one at once', async () => {
     const w = silentWorker();
-    const f = new OpfsDatabaseFactory(() => w as unknown as Worker);
+    const f = new OpfsDatabaseFactory(() => w as unknown as Worker, () => Date.now());
     const open = f.openDatabase('/snore_data.db', { version: 1 });
     const outcome = open.then(
       () => 'opened',
@@ -44,7 +44,7 @@ describe('the database worker as the page sees it', () => {
 
   it('counts the silence from the last answer, so a busy worker is not given up', async () => {
     const w = silentWorker();
-    const f = new OpfsDatabaseFactory(() => w as unknown as Worker);
+    const f = new OpfsDatabaseFactory(() => w as unknown as Worker, () => Date.now());
     const first = f.files.exportFile('/a');
     const second = f.files.restore('/a', new Uint8Array(0)).catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(WORKER_SILENCE_MS * 3);
@@ -53,9 +53,21 @@ describe('the database worker as the page sees it', () => {
     expect(await Promise.race([second, Promise.resolve('waiting')])).toBe('waiting');
   });
 
+  it('does not give up a worker while only the page\'s timers ran ahead', async () => {
+    const w = silentWorker();
+    let real = 0;
+    const f = new OpfsDatabaseFactory(() => w as unknown as Worker, () => real);
+    const waiting = f.files.exportFile('/a');
+    await vi.advanceTimersByTimeAsync(WORKER_SILENCE_MS * 10);
+    real = 1000;
+    await vi.advanceTimersByTimeAsync(WORKER_SILENCE_MS);
+    w.answer(w.posted[0]!.seq);
+    expect(await waiting).toBe(0);
+  });
+
   it('fails every waiting request when the worker errs', async () => {
     const w = silentWorker();
-    const f = new OpfsDatabaseFactory(() => w as unknown as Worker);
+    const f = new OpfsDatabaseFactory(() => w as unknown as Worker, () => Date.now());
     const waiting = f.files.exportFile('/a');
     w.onerror?.({ message: 'out of memory', preventDefault: () => undefined } as unknown as ErrorEvent);
     await expect(waiting).rejects.toThrow('the database worker stopped: out of memory');

@@ -28,7 +28,15 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
   /** Why the worker is gone; every request made after that fails at once with it. */
   private stopped: Error | undefined;
 
-  constructor(private readonly makeWorker: () => Worker = () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' })) {}
+  /** When the worker last answered, or requests began to wait. */
+  private lastWord = 0;
+
+  constructor(
+    private readonly makeWorker: () => Worker = () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+    // Silence is measured on the clock of events, not the page's timers: those may be driven
+    // ahead by a test or a debugger while the worker works in real time.
+    private readonly now: () => number = () => new Event('tick').timeStamp,
+  ) {}
 
   async getDatabasesPath(): Promise<string> {
     return '/';
@@ -49,13 +57,14 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
     this.worker?.terminate();
   }
 
-  /** Restarted at each answer: silence counts from the worker's last word. */
   private watch(): void {
     if (this.watchdog !== undefined) clearTimeout(this.watchdog);
     this.watchdog = undefined;
     if (!this.waiting.size) return;
-    const long = [...this.waiting.values()].some((w) => w.fileWork);
-    this.watchdog = setTimeout(() => this.failAll('no answer'), long ? FILE_WORK_SILENCE_MS : WORKER_SILENCE_MS);
+    const limit = [...this.waiting.values()].some((w) => w.fileWork) ? FILE_WORK_SILENCE_MS : WORKER_SILENCE_MS;
+    const left = limit - (this.now() - this.lastWord);
+    if (left <= 0) return this.failAll('no answer');
+    this.watchdog = setTimeout(() => this.watch(), left);
   }
 
   private post(requests: EngineRequest[]): Promise<EngineResult[]> {
@@ -65,6 +74,7 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
       w.onmessage = (ev: MessageEvent<{ seq: number; results: EngineResult[] }>) => {
         this.waiting.get(ev.data.seq)?.resolve(ev.data.results);
         this.waiting.delete(ev.data.seq);
+        this.lastWord = this.now();
         this.watch();
       };
       w.onerror = (ev: ErrorEvent) => {
@@ -78,8 +88,9 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
     return new Promise((resolve, reject) => {
       const s = ++this.seq;
       const op = requests[0]?.op;
+      if (!this.waiting.size) this.lastWord = this.now();
       this.waiting.set(s, { resolve, reject, fileWork: op === 'exportFile' || op === 'setAside' || op === 'restore' });
-      if (this.watchdog === undefined || this.waiting.size === 1) this.watch();
+      this.watch();
       try {
         worker.postMessage({ seq: s, requests });
       } catch (e) {
