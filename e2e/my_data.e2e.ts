@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -65,7 +66,7 @@ test('a backup restored into a fresh profile gives every night the same report; 
   await fresh.close();
 });
 
-test('a text file, an SQLite file with other tables and a truncated backup are refused and change nothing', async ({ page }) => {
+test('a text file, a truncated backup, an SQLite file with other tables and a backup with a value of the wrong kind are each refused in their own words and change nothing', async ({ page }) => {
   await synced(page);
   await openMyData(page);
   const backup = readFileSync(await download(page, 'Back up'));
@@ -75,15 +76,22 @@ test('a text file, an SQLite file with other tables and a truncated backup are r
   const truncated = join(dir, 'truncated.db');
   writeFileSync(truncated, backup.subarray(0, Math.floor(backup.length / 2 / 4096) * 4096 || 4096));
   const foreign = join(dir, 'foreign.db');
-  // The header says SQLite but the tables are someone else's: a copy of ours with a table renamed.
-  writeFileSync(foreign, Buffer.from(backup.toString('latin1').replace('CREATE TABLE total_snore', 'CREATE TABLE total_snorX').replace(/"?total_snore"?/, 'total_snorX'), 'latin1'));
-  for (const [file, text_] of [
+  const other = new Database(foreign);
+  other.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT); INSERT INTO notes (text) VALUES (\'hello\')');
+  other.close();
+  const loud = join(dir, 'loud.db');
+  writeFileSync(loud, backup);
+  const edited = new Database(loud);
+  edited.exec("UPDATE snore_detail SET snore_db = 'loud' WHERE id = 1");
+  edited.close();
+  for (const [file, refusal] of [
     [text, 'This file is not a backup of the app. Nothing was changed.'],
     [truncated, 'This backup is damaged. Nothing was changed.'],
-    [foreign, /(holds other data than the app's nights|is damaged)\. Nothing was changed\./],
+    [foreign, "This file holds other data than the app's nights. Nothing was changed."],
+    [loud, 'This backup holds values that cannot be read as nights. Nothing was changed.'],
   ] as const) {
     await page.getByTestId('restore-file').setInputFiles(file);
-    await dismissToast(page, text_);
+    await dismissToast(page, refusal);
     await expect(page.getByTestId('my-data-nights')).toHaveText('3');
   }
 });

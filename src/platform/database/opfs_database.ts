@@ -17,6 +17,15 @@ export const WORKER_SILENCE_MS = 20_000;
 /** Work on the whole file (a restore, an export) may keep the worker busy for longer. */
 export const FILE_WORK_SILENCE_MS = 120_000;
 
+/**
+ * Silence is measured on the document's animation timeline, not on the page's timers or clocks:
+ * those may be driven ahead by a test or a debugger while the worker works in real time.
+ */
+function realTime(): number {
+  const t = typeof document !== 'undefined' ? document.timeline?.currentTime : undefined;
+  return typeof t === 'number' ? t : performance.now();
+}
+
 type Waiting = { resolve: (r: EngineResult[]) => void; reject: (e: Error) => void; fileWork: boolean };
 
 /** SQLite in a dedicated worker on the browser's private file system. */
@@ -33,9 +42,7 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
 
   constructor(
     private readonly makeWorker: () => Worker = () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
-    // Silence is measured on the clock of events, not the page's timers: those may be driven
-    // ahead by a test or a debugger while the worker works in real time.
-    private readonly now: () => number = () => new Event('tick').timeStamp,
+    private readonly now: () => number = realTime,
   ) {}
 
   async getDatabasesPath(): Promise<string> {

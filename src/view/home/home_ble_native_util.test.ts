@@ -193,6 +193,16 @@ describe('sync dialogs', () => {
     expect(h.progress.isShowing).toBe(false);
   });
 
+  it('asks nothing of the pad while the store cannot keep nights, neither to connect nor to sync', async () => {
+    const h = bridgeHarness();
+    (h.bridge as unknown as { ports: { store: { usable: () => Promise<boolean> } } }).ports.store.usable = async () => false;
+    h.send(connected);
+    await h.bridge.startDeviceConnect();
+    await h.refresh();
+    expect(h.calls).toEqual([]);
+    expect(h.progress.shows).toBe(0);
+  });
+
   it('a refused sync shows nothing', async () => {
     const h = bridgeHarness();
     h.answers.bleRefreshData = 'busy';
