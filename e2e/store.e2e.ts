@@ -208,11 +208,25 @@ test.describe('the browser killed', () => {
     });
   };
   const full = (date: string) => generateNight(DEFAULT_PAD_SETTINGS.seed, date, { strength: 2, sensitivity: 2, delay: 1 }).minutes.length;
+  /**
+   * A profile whose store was made in an earlier run of the browser, closed as usual, as on a phone
+   * where the app has been opened before: the browser itself may forget files it created moments
+   * before it was killed, which no app can help.
+   */
+  const launchUsed = async (dir: string, baseURL: string) => {
+    const first = await launch(dir);
+    const page = first.pages()[0] ?? (await first.newPage());
+    await page.goto(baseURL + 'e2e/probe/probe.html');
+    await expect(page).toHaveTitle('probe ready');
+    await page.evaluate(() => (window as unknown as { probe: Record<string, () => Promise<unknown>> }).probe.counts!());
+    await first.close();
+    return launch(dir);
+  };
 
   for (const after of [0, 250, 1000]) {
     test(`${after} ms after "Sync complete." keeps every night of that hand-over`, async ({ baseURL }) => {
       const dir = mkdtempSync(join(tmpdir(), 'snore-kill-'));
-      let ctx = await launch(dir);
+      let ctx = await launchUsed(dir, baseURL!);
       const page = ctx.pages()[0] ?? (await ctx.newPage());
       await padSettings(page, { nights: 14, connectDelayMs: 300, messagePauseMs: 1, deliverOnConnect: false });
       await page.goto(baseURL!);
@@ -253,7 +267,7 @@ test.describe('the browser killed', () => {
         }
         const url = baseURL! + (server ? `?deviceHost=ws://127.0.0.1:${server.port}` : '');
         const dir = mkdtempSync(join(tmpdir(), 'snore-kill-'));
-        let ctx = await launch(dir);
+        let ctx = await launchUsed(dir, baseURL!);
         let page = ctx.pages()[0] ?? (await ctx.newPage());
         if (!server) await padSettings(page, { nights, connectDelayMs: 300, messagePauseMs: 5 });
         await page.goto(url);
@@ -298,7 +312,7 @@ test.describe('the browser killed', () => {
 
   test('in the middle of a hand-over: the next sync makes every night whole, no minute counted twice', async ({ baseURL }) => {
     const dir = mkdtempSync(join(tmpdir(), 'snore-kill-'));
-    let ctx = await launch(dir);
+    let ctx = await launchUsed(dir, baseURL!);
     let page = ctx.pages()[0] ?? (await ctx.newPage());
     await page.goto(baseURL!);
     await padSettings(page, { nights: 3, connectDelayMs: 300, messagePauseMs: 40 });
