@@ -3,6 +3,42 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+/**
+ * The layers, low to high: model (and the colours in common/colors, and the simulated pad) <
+ * platform < apply_plugin < util < viewmodel < widget, view; main.tsx, app_wiring.ts and
+ * common/routes.tsx put them together and may import anything. A layer imports only those below
+ * it; a type may cross upward where a contract needs it.
+ */
+const LAYERS = ['model', 'pad_simulator', 'platform', 'apply_plugin', 'util', 'viewmodel', 'widget', 'view'];
+const BELOW = {
+  model: [],
+  pad_simulator: ['model'],
+  platform: ['model', 'pad_simulator'],
+  apply_plugin: ['model', 'pad_simulator', 'platform'],
+  util: ['model', 'platform', 'apply_plugin'],
+  viewmodel: ['model', 'pad_simulator', 'platform', 'apply_plugin', 'util'],
+  widget: ['model', 'platform', 'apply_plugin', 'util', 'viewmodel'],
+  view: ['model', 'platform', 'apply_plugin', 'util', 'viewmodel', 'widget', 'view'],
+};
+const layerRules = LAYERS.map((layer) => {
+  const above = LAYERS.filter((l) => l !== layer && !BELOW[layer].includes(l));
+  const patterns = above.map((l) => ({
+    // The device bridge stays where the screens' layout puts it, beside the home screen; the home
+    // view model is its one user from below.
+    regex: layer === 'viewmodel' && l === 'view' ? '(^|/)view/(?!home/home_ble_native_util$)' : `(^|/)${l}/`,
+    allowTypeImports: true,
+    message: `${layer}/ sits below ${l}/: import it the other way round, or only its types`,
+  }));
+  // The route table puts the app together; the rest of common/ (colours, help pages) is data for every layer.
+  patterns.push({ regex: '(^|/)common/routes', allowTypeImports: true, message: 'the route table puts the app together' });
+  patterns.push({ regex: '(^|/)testing/', message: 'test helpers are for tests' });
+  return {
+    files: [`src/${layer}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
+  };
+});
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-test', 'node_modules', 'test-results', 'playwright-report', 'public', 'bench/out', '.tmp', '.reports'] },
   js.configs.recommended,
@@ -16,4 +52,5 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  ...layerRules,
 );

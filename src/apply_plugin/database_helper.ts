@@ -1,8 +1,10 @@
 import { DAMAGED_FILE, type Database, type DatabaseFactory, type DatabaseFiles, type RestoreResult, type Row } from '../platform/database/database';
 import { platformDatabaseFactory } from '../platform/database';
+import { registerQuery } from '../platform/database/sqlite_engine';
+import { readNightSummaries } from './night_summaries';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
-import type { NightSummary } from '../viewmodel/snore_report';
+import type { NightSummary } from '../model/night_rules';
 
 const CREATE_TOTAL = `CREATE TABLE total_snore (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -31,13 +33,19 @@ const CREATE_DETAIL = `CREATE TABLE snore_detail (
   turn_round_count INTEGER
 )`;
 
+// The same reads for the engine in this thread (Node's store in memory) as for the worker's.
+registerQuery('nightSummaries', readNightSummaries);
+
+const defaultFactory = (): Promise<DatabaseFactory> =>
+  platformDatabaseFactory(() => new Worker(new URL('./record_store_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
+
 /** The record store of synced nights: one connection to "snore_data.db". */
 export class DBHelper {
   private static instance: DBHelper | undefined;
   private database: Promise<Database> | undefined;
   private made: Promise<DatabaseFactory> | undefined;
 
-  constructor(private readonly factory: () => Promise<DatabaseFactory> = platformDatabaseFactory) {}
+  constructor(private readonly factory: () => Promise<DatabaseFactory> = defaultFactory) {}
 
   private component(): Promise<DatabaseFactory> {
     this.made ??= this.factory();

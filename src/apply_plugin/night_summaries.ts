@@ -1,6 +1,6 @@
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
-import { summarizeNight, type NightSummary } from '../viewmodel/snore_report';
+import { summarizeNight, type NightSummary } from '../model/night_rules';
 
 type Reader = { selectValue(sql: string, bind?: (string | number | null)[]): unknown };
 

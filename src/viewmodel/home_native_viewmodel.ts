@@ -1,7 +1,8 @@
 import { BaseViewModel } from '../apply_plugin/base_viewmodel';
+import { levelToSlider } from '../model/slider_scale';
 import { HomeBleNativeUtil } from '../view/home/home_ble_native_util';
 
-/** The home tab's copy of the pad's state; settings on the slider scale (level × 25). */
+/** The home tab's copy of the pad's state; settings on the slider scale (see levelToSlider). */
 export class HomeNativeViewModel extends BaseViewModel {
   isConnected = false;
   devicePower = '-';
@@ -18,16 +19,16 @@ export class HomeNativeViewModel extends BaseViewModel {
     b.stateListener = (connected, devicePower, strength, sensitivity, delay) => {
       this.devicePower = devicePower;
       this.isConnected = connected;
-      this.strength = strength * 25;
-      this.sensitivity = sensitivity * 25;
-      this.delay = delay * 25;
+      this.strength = levelToSlider(strength);
+      this.sensitivity = levelToSlider(sensitivity);
+      this.delay = levelToSlider(delay);
       this.notifyListeners();
     };
     this.isConnected = b.isBleConnected;
     this.devicePower = b.devicePower;
-    this.strength = b.paramStrength * 25;
-    this.sensitivity = b.paramSensitivity * 25;
-    this.delay = b.paramDelay * 25;
+    this.strength = levelToSlider(b.paramStrength);
+    this.sensitivity = levelToSlider(b.paramSensitivity);
+    this.delay = levelToSlider(b.paramDelay);
   }
 
   setDelayValue(level: number): void {

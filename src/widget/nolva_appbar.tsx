@@ -2,7 +2,7 @@ import { mdiArrowLeft } from '@mdi/js';
 import type { ReactNode } from 'react';
 import { useCanPop, useNavigator } from '../platform/navigator/navigator';
 import { useScreenUtil } from '../platform/screen_util/screen_util';
-import { AppColors } from '../viewmodel/theme_viewmodel';
+import { AppColors } from '../common/colors';
 import { MdiIcon } from './mdi_icon';
 import { useTranslations } from '../util/localization_scope';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppColors } from '../viewmodel/theme_viewmodel';
+import { AppColors } from '../common/colors';
 
 /** A page: top bar above a body that fills the rest, on the theme's background. */
 export function PageScaffold({ appBar, children, label }: { appBar?: ReactNode; children?: ReactNode; label?: string }): ReactNode {

@@ -1,4 +1,4 @@
-import type { NightSummary } from '../../viewmodel/snore_report';
+import type { NightSummary } from '../../model/night_rules';
 import type { Database, EngineRequest, EngineResult, OpenOptions, QueryOptions, Row, SqlValue } from './database';
 import { CreateRecorder } from './database';
 

@@ -1,4 +1,4 @@
-import type { NightSummary } from '../../viewmodel/snore_report';
+import type { NightSummary } from '../../model/night_rules';
 /** What SQLite says of a file that is not a sound database. */
 export const DAMAGED_FILE = /SQLITE_CORRUPT|SQLITE_NOTADB|malformed|not a database/i;
 

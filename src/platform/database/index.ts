@@ -1,10 +1,13 @@
 import type { DatabaseFactory } from './database';
 
-/** The database component of this platform: the browser worker, or memory under Node. */
-export async function platformDatabaseFactory(): Promise<DatabaseFactory> {
+/**
+ * The database component of this platform: the browser worker made by `worker` (the app's entry,
+ * which registers its queries), or memory under Node.
+ */
+export async function platformDatabaseFactory(worker: () => Worker): Promise<DatabaseFactory> {
   if (typeof window !== 'undefined' && typeof Worker !== 'undefined') {
     const { OpfsDatabaseFactory } = await import('./opfs_database');
-    return new OpfsDatabaseFactory();
+    return new OpfsDatabaseFactory(worker);
   }
   const { MemoryDatabaseFactory } = await import('./memory_database');
   return new MemoryDatabaseFactory();

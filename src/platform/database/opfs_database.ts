@@ -41,7 +41,7 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
   private lastWord = 0;
 
   constructor(
-    private readonly makeWorker: () => Worker = () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+    private readonly makeWorker: () => Worker,
     private readonly now: () => number = realTime,
   ) {}
 

@@ -1,5 +1,4 @@
 import type { EngineRequest, EngineResult, RestoreResult, Row, SqlValue } from './database';
-import { readNightSummaries } from '../../apply_plugin/night_summaries';
 import { FIRST_DATE, LAST_DATE, RECORD_TABLES, RECORD_TEXT_CHARS, type ColumnKind } from '../../model/record_tables';
 
 /** The part of sqlite-wasm's oo1 API the engine uses. */
@@ -31,6 +30,14 @@ function lost(results: EngineResult[], rows: EngineResult[], e: unknown): void {
   };
   fail(results);
   fail(rows);
+}
+
+/** A read of the app's own, run beside the database: the app registers it, the engine knows no app. */
+export type AppQuery = (db: Pick<OoDb, 'selectValue'>, from: string, to: string) => unknown;
+const appQueries = new Map<'nightSummaries', AppQuery>();
+
+export function registerQuery(name: 'nightSummaries', query: AppQuery): void {
+  appQueries.set(name, query);
 }
 
 const statements = new WeakMap<OoDb, Map<string, OoStmt>>();
@@ -233,7 +240,11 @@ function runOne(db: OoDb, r: EngineRequest): unknown {
       let cache = summaryCache.get(db);
       if (!cache) summaryCache.set(db, (cache = new Map()));
       let hit = cache.get(key);
-      if (!hit) cache.set(key, (hit = readNightSummaries(db as Parameters<typeof readNightSummaries>[0], r.from, r.to)));
+      if (!hit) {
+        const query = appQueries.get('nightSummaries');
+        if (!query) throw new Error('no query registered for nightSummaries');
+        cache.set(key, (hit = query(db, r.from, r.to)));
+      }
       return hit;
     }
     case 'open':

@@ -5,7 +5,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
-import { dialogHost } from './dialog_host';
+import { dialogHost } from './dialog_store';
 
 /** A titled list of choices; resolves with the 1-based choice, or undefined when dismissed. */
 export function showChoiceDialog(title: string, choices: string[]): Promise<number | undefined> {

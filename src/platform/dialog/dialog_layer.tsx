@@ -4,14 +4,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { ThemeViewModel } from '../../viewmodel/theme_viewmodel';
-import { dialogHost, dialogLabelId, type Entry } from './dialog_host';
+import { darkTheme } from '../../common/colors';
+import { dialogHost, dialogLabelId, type Entry } from './dialog_store';
 
 let theme: Promise<Theme> | undefined;
 let made: Theme | undefined;
 
 export function preloadTheme(): Promise<Theme> {
-  theme ??= ThemeViewModel.dark().then((t) => (made = t));
+  theme ??= darkTheme().then((t) => (made = t));
   return theme;
 }
 

@@ -1,19 +1,18 @@
 import type { ReactNode } from 'react';
 import { dialogHost, loadedDialogLayer } from '../dialog/dialog_host';
-import { Translations } from '../../util/translation_delegate';
 
 /** Drawn by the dialogs' toolkit, which is in whenever a dialog is on screen. */
-function Progress({ message, labelId }: { message: string; labelId: string }): ReactNode {
+function Progress({ message, busyLabel, labelId }: { message: string; busyLabel: string; labelId: string }): ReactNode {
   const layer = loadedDialogLayer();
-  return layer ? <layer.ProgressBody message={message} busyLabel={Translations.of().text('progress_busy')} labelId={labelId} /> : null;
+  return layer ? <layer.ProgressBody message={message} busyLabel={busyLabel} labelId={labelId} /> : null;
 }
 
 /** What the bridge needs of the modal progress dialog. */
 export interface ProgressDialogPort {
   /** The process-wide showing state: true only once a dialog is up. */
   readonly isShowing: boolean;
-  /** Completes once the dialog is up; at once when it already is. */
-  show(message: string): Promise<void>;
+  /** Completes once the dialog is up; at once when it already is. `busyLabel` names the spinner. */
+  show(message: string, busyLabel: string): Promise<void>;
   /** Closes the dialog if it is showing, whichever configuration showed it; completes either way. */
   hide(): Promise<void>;
 }
@@ -27,7 +26,7 @@ export const progressDialog: ProgressDialogPort = {
   get isShowing() {
     return showing;
   },
-  show(message: string): Promise<void> {
+  show(message: string, busyLabel: string): Promise<void> {
     if (showing) return Promise.resolve();
     if (opening) return opening;
     opening = new Promise<void>((resolve) => {
@@ -40,7 +39,7 @@ export const progressDialog: ProgressDialogPort = {
           opening = undefined;
           resolve();
         },
-        render: (_close, labelId) => <Progress message={message} labelId={labelId} />,
+        render: (_close, labelId) => <Progress message={message} busyLabel={busyLabel} labelId={labelId} />,
       });
       shownId = id;
     });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { codeFor, onSettingReported, SETTINGS, type Setting } from './device_settings_panel';
 import { ProgressValue } from '../seekbar/seekbar_models';
 import { HomeNativeViewModel } from '../../viewmodel/home_native_viewmodel';
-import { bridgeHarness } from './bridge_test_harness';
+import { bridgeHarness } from '../../testing/bridge_test_harness';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,3 +1,4 @@
+import { levelToSlider } from '../../model/slider_scale';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
 import type { ProgressValue } from '../seekbar/seekbar_models';
 import type { HomeNativeViewModel } from '../../viewmodel/home_native_viewmodel';
@@ -82,7 +83,7 @@ export async function onSettingReported(setting: Setting, v: ProgressValue, port
     onItsWay.latest = v;
     return;
   }
-  if (v.value === bridgeLevel(bridge, setting) * 25) return;
+  if (v.value === levelToSlider(bridgeLevel(bridge, setting))) return;
   if (!bridge.isBleConnected) {
     ports.toast('home_refresh_data_not_connect_click_hint');
     return;
@@ -105,7 +106,7 @@ export async function onSettingReported(setting: Setting, v: ProgressValue, port
       else if (setting === 'strength') model.setStrengthValue(level);
       else model.setDelayValue(level);
       const next = mine.latest;
-      if (next.value === bridgeLevel(bridge, setting) * 25) return;
+      if (next.value === levelToSlider(bridgeLevel(bridge, setting))) return;
       if (!bridge.isBleConnected) {
         delete pending[setting];
         ports.toast('home_refresh_data_not_connect_click_hint');

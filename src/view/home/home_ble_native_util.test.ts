@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { bridgeHarness, minuteItem, totalsMessage } from './bridge_test_harness';
+import { bridgeHarness, minuteItem, totalsMessage } from '../../testing/bridge_test_harness';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

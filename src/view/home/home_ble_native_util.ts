@@ -452,7 +452,7 @@ export class HomeBleNativeUtil {
   private showProgressDialog(): void {
     if (!this.ports.progress.isShowing && !this.dialogOpening) this.totalsSinceDialog = this.totalReceivedEarly;
     this.dialogOpening = true;
-    void this.ports.progress.show(this.text('refreshing_data')).then(() => {
+    void this.ports.progress.show(this.text('refreshing_data'), this.text('progress_busy')).then(() => {
       this.dialogOpening = false;
       const refresh = this.refreshWhileOpening;
       this.refreshWhileOpening = undefined;

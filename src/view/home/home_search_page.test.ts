@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _initHintList, GIVE_UP_TICK, POLL_MS, SearchPoll, searchingHintList } from './home_search_page';
-import { bridgeHarness, totalsMessage } from './bridge_test_harness';
+import { bridgeHarness, totalsMessage } from '../../testing/bridge_test_harness';
 import type { Translations } from '../../util/translation_delegate';
 
 beforeEach(() => vi.useFakeTimers());

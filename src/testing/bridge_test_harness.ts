@@ -1,9 +1,9 @@
 import { vi } from 'vitest';
-import { Broadcast, type DeviceHost, type DeviceMethod, type MethodArguments } from '../../platform/device_host/device_host';
-import type { ProgressDialogPort } from '../../platform/progress_dialog/progress_dialog';
-import type { EverMinuteData } from '../../model/ever_minute_data';
-import type { SnoreDataBean } from '../../model/snore_data_bean';
-import { HomeBleNativeUtil, type BridgePorts } from './home_ble_native_util';
+import { Broadcast, type DeviceHost, type DeviceMethod, type MethodArguments } from '../platform/device_host/device_host';
+import type { ProgressDialogPort } from '../platform/progress_dialog/progress_dialog';
+import type { EverMinuteData } from '../model/ever_minute_data';
+import type { SnoreDataBean } from '../model/snore_data_bean';
+import { HomeBleNativeUtil, type BridgePorts } from '../view/home/home_ble_native_util';
 
 /** A scripted device host, progress dialog, store and dialogs around a fresh bridge. */
 export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights = false } = {}) {

@@ -1,0 +1,311 @@
+import { EverMinuteData } from './ever_minute_data';
+import { SnoreDataBean } from './snore_data_bean';
+import { antiRateText, sleepQuality, snoreTimeText } from './night_scores';
+
+export { antiRateText, sleepQuality, snoreTimeText };
+
+
+/** d′: loudness above 80 dB counts as 80 + d div 10. */
+export function cappedDb(d: number): number {
+  return d <= 80 ? d : 80 + Math.floor(d / 10);
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * A date key and an hh:mm text as minutes elapsed on the local clock, so a gap across a change to
+ * or from daylight-saving time is as long as it really was; undefined when unreadable.
+ */
+function wallClock(date: string | undefined, time: string | undefined, dayOffset: number): number | undefined {
+  const dm = date && /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  const tm = time && /^(\d{2}):(\d{2})$/.exec(time);
+  if (!dm || !tm) return undefined;
+  return new Date(Number(dm[1]), Number(dm[2]) - 1, Number(dm[3]) + dayOffset, Number(tm[1]), Number(tm[2])).getTime() / 60_000;
+}
+
+function minuteOfDay(time: string | undefined): number | undefined {
+  const tm = time && /^(\d{2}):(\d{2})$/.exec(time);
+  return tm ? Number(tm[1]) * 60 + Number(tm[2]) : undefined;
+}
+
+/** hh:mm on the local clock of an elapsed minute. */
+function clockText(wall: number): string {
+  const d = new Date(wall * 60_000);
+  return pad2(d.getHours()) + ':' + pad2(d.getMinutes());
+}
+
+/** The clock time `minutes` after a date-time, in local time. */
+export function _dateToStr(date: Date, minutes: number): string {
+  const d = new Date(date.getTime() + minutes * 60_000);
+  return pad2(d.getHours()) + ':' + pad2(d.getMinutes());
+}
+
+export function snoreLevelKey(avgDb: number): 'snore_level_1' | 'snore_level_2' | 'snore_level_3' {
+  return avgDb <= 44 ? 'snore_level_1' : avgDb <= 59 ? 'snore_level_2' : 'snore_level_3';
+}
+
+const n0 = (v: number | undefined): number => v ?? 0;
+
+function sameRecord(a: EverMinuteData, b: EverMinuteData): boolean {
+  return (
+    a.dateInTotal === b.dateInTotal &&
+    a.startTime === b.startTime &&
+    a.endTime === b.endTime &&
+    a.snoreCount === b.snoreCount &&
+    a.snoreDb === b.snoreDb &&
+    a.antiSnoreCount === b.antiSnoreCount &&
+    a.snoreTimeUnit === b.snoreTimeUnit &&
+    a.turnRoundCount === b.turnRoundCount
+  );
+}
+
+/** A night synced twice is one night: equal copies count once, the first is kept. */
+export function withoutCopies(list: readonly EverMinuteData[]): EverMinuteData[] {
+  const seen = new Map<string, EverMinuteData[]>();
+  const out: EverMinuteData[] = [];
+  for (const m of list) {
+    const k = m.dateInTotal + '|' + m.startTime + '|' + m.endTime;
+    const bucket = seen.get(k);
+    if (bucket?.some((x) => sameRecord(x, m))) continue;
+    if (bucket) bucket.push(m);
+    else seen.set(k, [m]);
+    out.push(m);
+  }
+  return out;
+}
+
+type Placed = { rec: EverMinuteData; day: number };
+
+/**
+ * The store gives a date's minutes in the text order of their start, which puts 00:10 before
+ * 23:50. The night starts after its longest pause when that pause is longer than the step that
+ * wraps around midnight; the records moved to the front lie one day earlier, since a night is
+ * labelled with the date of the morning it ends.
+ */
+export function inNightOrder(list: readonly EverMinuteData[]): Placed[] {
+  const starts = list.map((m) => minuteOfDay(m.startTime));
+  const n = list.length;
+  if (n < 2 || starts.some((s) => s === undefined)) return list.map((rec) => ({ rec, day: 0 }));
+  const s = starts as number[];
+  const wrap = s[0]! + 1440 - s[n - 1]!;
+  let longest = -1;
+  let at = -1;
+  for (let i = 0; i < n - 1; i++) {
+    const step = s[i + 1]! - s[i]!;
+    if (step > longest) {
+      longest = step;
+      at = i;
+    }
+  }
+  if (longest <= wrap) return list.map((rec) => ({ rec, day: 0 }));
+  return [...list.slice(at + 1).map((rec) => ({ rec, day: -1 })), ...list.slice(0, at + 1).map((rec) => ({ rec, day: 0 }))];
+}
+
+function filler(dateInTotal: string | undefined, start: number): EverMinuteData {
+  const f = new EverMinuteData();
+  f.startTime = clockText(start);
+  f.endTime = clockText(start + 2);
+  f.dateInTotal = dateInTotal;
+  f.snoreCount = 0;
+  f.snoreDb = 0;
+  f.antiSnoreCount = 0;
+  f.snoreTimeUnit = 4;
+  f.turnRoundCount = 0;
+  return f;
+}
+
+/** The records with two-minute fillers in the gaps between them. */
+export function snoreListExtend(placed: readonly Placed[]): EverMinuteData[] {
+  const extend: EverMinuteData[] = [];
+  for (let i = 0; i < placed.length; i++) {
+    const cur = placed[i]!;
+    if (i > 0) {
+      const prev = placed[i - 1]!;
+      const endsNextDay = (minuteOfDay(prev.rec.endTime) ?? 0) < (minuteOfDay(prev.rec.startTime) ?? 0) ? 1 : 0;
+      const E = wallClock(prev.rec.dateInTotal, prev.rec.endTime, prev.day + endsNextDay);
+      const B = wallClock(cur.rec.dateInTotal, cur.rec.startTime, cur.day);
+      if (E !== undefined && B !== undefined) {
+        const g = Math.trunc(B - E);
+        if (g > 1) {
+          console.log(`gap of ${g} minutes from ${clockText(E)} to ${clockText(B)}`);
+          for (let k = 0; k < Math.ceil(g / 2); k++) extend.push(filler(cur.rec.dateInTotal, E + 2 * k));
+        }
+      }
+    }
+    extend.push(cur.rec);
+  }
+  return extend;
+}
+
+function groupsOf(extend: readonly EverMinuteData[]): EverMinuteData[] {
+  const groups: EverMinuteData[] = [];
+  for (let i = 0; i < extend.length; i += 5) {
+    const block = extend.slice(i, i + 5);
+    const g = new EverMinuteData();
+    g.dateInTotal = block[0]!.dateInTotal;
+    g.startTime = block[0]!.startTime;
+    g.endTime = block[block.length - 1]!.endTime;
+    let count = 0;
+    let anti = 0;
+    let dbSum = 0;
+    let loud = 0;
+    for (const e of block) {
+      const c = n0(e.snoreCount);
+      count += c;
+      anti += Math.min(n0(e.antiSnoreCount), c);
+      const d = cappedDb(n0(e.snoreDb));
+      dbSum += d;
+      if (d > 0) loud++;
+    }
+    g.snoreCount = count;
+    g.antiSnoreCount = anti;
+    g.snoreDb = loud > 0 ? Math.floor(dbSum / loud) : 0;
+    g.snoreTimeUnit = undefined;
+    g.turnRoundCount = undefined;
+    groups.push(g);
+  }
+  return groups;
+}
+
+/** The sums a night's figures come from, over its minute records each counted once. */
+export type NightSums = { valid: number; totalDb: number; snores: number; anti: number; turns: number; seconds: number };
+
+export function nightSums(records: readonly EverMinuteData[]): NightSums {
+  const sums: NightSums = { valid: 0, totalDb: 0, snores: 0, anti: 0, turns: 0, seconds: 0 };
+  for (const r of records) {
+    const c = n0(r.snoreCount);
+    if (n0(r.snoreDb) > 0) sums.valid++;
+    sums.totalDb += cappedDb(n0(r.snoreDb));
+    sums.snores += c;
+    sums.anti += Math.min(n0(r.antiSnoreCount), c);
+    sums.turns += n0(r.turnRoundCount);
+    sums.seconds += n0(r.snoreTimeUnit) * c;
+  }
+  return sums;
+}
+
+/** A night's figures from its sums: the one rule the report and the trends both use. */
+export function nightFigures(sums: NightSums): { snoreDb: number; snoreCount: number; antiSnoreCount: number; turnRountCount: number; snoreSeconds: number; sleepQuality: number; antiRate: string } {
+  const avg = sums.valid > 0 ? Math.ceil(sums.totalDb / sums.valid) : 0;
+  return {
+    snoreDb: avg,
+    snoreCount: sums.snores,
+    antiSnoreCount: sums.anti,
+    turnRountCount: sums.turns,
+    snoreSeconds: sums.seconds,
+    sleepQuality: sleepQuality(sums.snores),
+    antiRate: antiRateText(sums.anti, sums.snores),
+  };
+}
+
+/** Minutes after a minute that the "did the vibration help" rule looks at. */
+export const EFFECT_WINDOW = 5;
+/** Fewer judged minutes than this on a side and its share is not shown. */
+export const EFFECT_MIN_MINUTES = 10;
+
+/**
+ * Did the vibration help: a minute with an intervention is answered, a minute with snores and none
+ * is unanswered; either counts as quiet after when the next minutes of the night (up to five) hold
+ * no snore. The night's last minute, with nothing after it, is not judged.
+ */
+export type EffectCounts = { answered: number; answeredQuiet: number; unanswered: number; unansweredQuiet: number };
+
+export function effectCounts(records: readonly EverMinuteData[]): EffectCounts {
+  const e: EffectCounts = { answered: 0, answeredQuiet: 0, unanswered: 0, unansweredQuiet: 0 };
+  for (let i = 0; i < records.length - 1; i++) {
+    const r = records[i]!;
+    const answered = n0(r.antiSnoreCount) > 0;
+    if (!answered && n0(r.snoreCount) === 0) continue;
+    let quiet = true;
+    for (let k = i + 1; k <= i + EFFECT_WINDOW && k < records.length; k++) {
+      if (n0(records[k]!.snoreCount) > 0) {
+        quiet = false;
+        break;
+      }
+    }
+    if (answered) {
+      e.answered++;
+      if (quiet) e.answeredQuiet++;
+    } else {
+      e.unanswered++;
+      if (quiet) e.unansweredQuiet++;
+    }
+  }
+  return e;
+}
+
+export function addEffect(a: EffectCounts, b: EffectCounts): EffectCounts {
+  return { answered: a.answered + b.answered, answeredQuiet: a.answeredQuiet + b.answeredQuiet, unanswered: a.unanswered + b.unanswered, unansweredQuiet: a.unansweredQuiet + b.unansweredQuiet };
+}
+
+/** The two shares as whole percentages, undefined where a side has too few minutes. */
+export function effectShares(e: EffectCounts): { after?: number; without?: number } {
+  const share = (quiet: number, all: number): number | undefined => (all >= EFFECT_MIN_MINUTES ? Math.round((quiet * 100) / all) : undefined);
+  return { after: share(e.answeredQuiet, e.answered), without: share(e.unansweredQuiet, e.unanswered) };
+}
+
+/** The sentence of the shares: "-" for a side without enough minutes. */
+export function effectSentence(template: string, e: EffectCounts): string {
+  const { after, without } = effectShares(e);
+  const pct = (v: number | undefined): string => (v === undefined ? '-' : v + ' %');
+  return template.replace('{after}', pct(after)).replace('{without}', pct(without));
+}
+
+/** One night as the report reads it: its records once each, in the order they happened. */
+export function nightRecords(stored: readonly EverMinuteData[]): EverMinuteData[] {
+  return inNightOrder(withoutCopies(stored)).map((p) => p.rec);
+}
+
+/** The report of one date's minute records: chart groups, totals and scores. */
+export function computeReport(stored: readonly EverMinuteData[], levelText: (key: string) => string): SnoreDataBean {
+  const placed = inNightOrder(withoutCopies(stored));
+  const R = placed.map((p) => p.rec);
+  const groups = groupsOf(snoreListExtend(placed));
+  const sums = nightSums(R);
+  console.log(`_totalSnoreDb = ${sums.totalDb}, _totalValidSnoreCount = ${sums.valid}`);
+  console.log(`_totalSnoreNumber = ${sums.snores}`);
+  const f = nightFigures(sums);
+
+  const report = new SnoreDataBean();
+  report.startRecordTime = R[0]?.startTime;
+  report.endRecordTime = R[R.length - 1]?.endTime;
+  report.snoreDb = f.snoreDb;
+  report.sleepLevel = levelText(snoreLevelKey(f.snoreDb));
+  report.snoreCount = f.snoreCount;
+  report.antiSnoreCount = f.antiSnoreCount;
+  report.turnRountCount = f.turnRountCount;
+  report.antiRate = f.antiRate;
+  report.sleepQuality = f.sleepQuality;
+  report.snoreTime = snoreTimeText(f.snoreSeconds);
+  report.chartDataList = groups;
+  return report;
+}
+
+/** A night across nights: its figures, the vibration's effect and whether part of it is missing. */
+export type NightSummary = { date: string; figures: ReturnType<typeof nightFigures>; effect: EffectCounts; incomplete: boolean };
+
+export function summarizeNight(date: string, totals: readonly SnoreDataBean[] | undefined, stored: readonly EverMinuteData[]): NightSummary {
+  const records = nightRecords(stored);
+  return { date, figures: nightFigures(nightSums(records)), effect: effectCounts(records), incomplete: lacksPart(totals, records) };
+}
+
+/**
+ * A night part of which has not reached the phone: no totals, or fewer snores or interventions in
+ * its minutes (each copy once) than its totals count.
+ */
+export function isIncomplete(totals: readonly SnoreDataBean[] | undefined, minutes: readonly EverMinuteData[]): boolean {
+  return lacksPart(totals, withoutCopies(minutes));
+}
+
+/** The same, over records already counted once each. */
+function lacksPart(totals: readonly SnoreDataBean[] | undefined, onceEach: readonly EverMinuteData[]): boolean {
+  if (!totals?.length) return true;
+  let snores = 0;
+  let anti = 0;
+  for (const m of onceEach) {
+    snores += n0(m.snoreCount);
+    anti += n0(m.antiSnoreCount);
+  }
+  const most = (f: (t: SnoreDataBean) => number | undefined): number => Math.max(...totals.map((t) => f(t) ?? 0));
+  return snores < most((t) => t.snoreCount) || anti < most((t) => t.antiSnoreCount);
+}
