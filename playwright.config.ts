@@ -19,6 +19,12 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
     serviceWorkers: 'block',
   },
+  projects: [
+    { name: 'screens', grepInvert: /the browser killed/ },
+    // The browser killed on purpose: after everything else and one at a time, so that no other
+    // browser loads the machine while the killed one's storage is read back.
+    { name: 'killed', grep: /the browser killed/, dependencies: ['screens'], fullyParallel: false },
+  ],
   webServer: {
     // A folder of its own: a running npm start keeps serving the dist it built.
     command: `npx vite build --outDir dist-test --emptyOutDir && node scripts/serve.mjs dist-test ${PORT}`,

@@ -180,6 +180,7 @@ test('storage full: the nights are not called synced; once space is freed the ne
 });
 
 test.describe('the browser killed', () => {
+  test.describe.configure({ mode: 'serial' });
   const launch = (dir: string) =>
     chromium.launchPersistentContext(dir, { executablePath: findChromium(), args: CHROMIUM_ARGS, locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   const kill = async (dir: string, ctx: Awaited<ReturnType<typeof launch>>) => {

@@ -1,6 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DBHelper } from './database_helper';
 import { MemoryDatabaseFactory } from '../platform/database/memory_database';
+import { BatchingConnection } from '../platform/database/batching_client';
+import { runBatch } from '../platform/database/sqlite_engine';
+import type { Database } from '../platform/database/database';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 
@@ -99,6 +102,28 @@ describe('DBHelper', () => {
     ]);
     expect((await cols('total_snore'))[9]).toBe('turn_rount_count INTEGER');
     expect(Number((await conn.query('pragma_user_version'))[0]!.user_version)).toBe(1);
+  });
+
+  it('brings a store up through its migrations, each once, all of one open in one transaction', async () => {
+    const factory = new MemoryDatabaseFactory();
+    const ran: number[] = [];
+    const step = (n: number, sql: string) => async (db: Database) => {
+      ran.push(n);
+      await db.execute(sql);
+    };
+    const first = [step(1, 'CREATE TABLE a (x)')];
+    await factory.openDatabase('/m.db', { migrations: first });
+    expect(ran).toEqual([1]);
+    // The same connection opened again with a longer list: only the new steps run.
+    const conn = (factory as unknown as { opened: { db: unknown } }).opened.db;
+    const reopen = new BatchingConnection(async (reqs) => runBatch(conn as never, reqs));
+    await reopen.open('/m.db', { migrations: [...first, step(2, 'CREATE TABLE b (y)'), step(3, 'CREATE TABLE c (z)')] });
+    expect(ran).toEqual([1, 2, 3]);
+    expect(Number((await reopen.select('PRAGMA user_version'))[0]!.user_version)).toBe(3);
+    // A step that fails leaves the version and every step of that open undone.
+    await expect(reopen.open('/m.db', { migrations: [...first, step(2, ''), step(3, ''), step(4, 'CREATE TABLE d (w)'), step(5, 'CREATE TABLE a (again)')] })).rejects.toThrow(/already exists/);
+    expect(Number((await reopen.select('PRAGMA user_version'))[0]!.user_version)).toBe(3);
+    expect((await reopen.select("SELECT name FROM sqlite_master WHERE name = 'd'")).length).toBe(0);
   });
 
   it('binds outside text as a value, never as SQL', async () => {

@@ -1,4 +1,5 @@
-import { DAMAGED_FILE, type Database, type DatabaseFactory, type DatabaseFiles, type RestoreResult, type Row } from '../platform/database/database';
+import { createTableSql } from '../model/record_tables';
+import { DAMAGED_FILE, type Database, type Migration, type DatabaseFactory, type DatabaseFiles, type RestoreResult, type Row } from '../platform/database/database';
 import { platformDatabaseFactory } from '../platform/database';
 import { registerQuery } from '../platform/database/sqlite_engine';
 import { readNightSummaries } from './night_summaries';
@@ -6,32 +7,13 @@ import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import type { NightSummary } from '../model/night_rules';
 
-const CREATE_TOTAL = `CREATE TABLE total_snore (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  date TEXT NOT NULL,
-  startRecordTime TEXT,
-  endRecordTime TEXT,
-  snore_time TEXT,
-  snore_db INTEGER,
-  sleep_level TEXT,
-  snore_count INTEGER,
-  anti_snore_count INTEGER,
-  turn_rount_count INTEGER,
-  anti_rate TEXT,
-  sleep_quality INTEGER
-)`;
-
-const CREATE_DETAIL = `CREATE TABLE snore_detail (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  date_in_total TEXT NOT NULL,
-  startTime TEXT,
-  endTime TEXT,
-  snore_db INTEGER,
-  snore_count INTEGER,
-  anti_snore_count INTEGER,
-  snore_time_unit INTEGER,
-  turn_round_count INTEGER
-)`;
+/** The record store's schema, one step a version: the two record tables, as the store has always had them. */
+export const RECORD_MIGRATIONS: readonly Migration[] = [
+  async (db) => {
+    await db.execute(createTableSql('total_snore'));
+    await db.execute(createTableSql('snore_detail'));
+  },
+];
 
 // The same reads for the engine in this thread (Node's store in memory) as for the worker's.
 registerQuery('nightSummaries', readNightSummaries);
@@ -71,14 +53,7 @@ export class DBHelper {
   async _initDB(): Promise<Database> {
     const f = await this.component();
     const path = f.join(await f.getDatabasesPath(), 'snore_data.db');
-    return f.openDatabase(path, {
-      version: 1,
-      onCreate: async (db) => {
-        await db.execute(CREATE_TOTAL);
-        await db.execute(CREATE_DETAIL);
-      },
-      onOpen: async () => undefined,
-    });
+    return f.openDatabase(path, { migrations: RECORD_MIGRATIONS });
   }
 
   async insertTotalData(bean: SnoreDataBean): Promise<void> {

@@ -1,11 +1,12 @@
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
+import { columnsOf } from '../model/record_tables';
 import { summarizeNight, type NightSummary } from '../model/night_rules';
 
 type Reader = { selectValue(sql: string, bind?: (string | number | null)[]): unknown };
 
-const MINUTE_COLUMNS = ['date_in_total', 'startTime', 'endTime', 'snore_db', 'snore_count', 'anti_snore_count', 'snore_time_unit', 'turn_round_count'] as const;
-const TOTAL_COLUMNS = ['date', 'startRecordTime', 'endRecordTime', 'snore_time', 'snore_db', 'sleep_level', 'snore_count', 'anti_snore_count', 'turn_rount_count', 'anti_rate', 'sleep_quality'] as const;
+const MINUTE_COLUMNS = columnsOf('snore_detail');
+const TOTAL_COLUMNS = columnsOf('total_snore');
 
 /** The rows as one JSON text made by SQLite: a value at a time through the engine's binding costs far more. */
 function rowsAsArrays(db: Reader, table: string, columns: readonly string[], dateColumn: string, from: string, to: string, order: string): unknown[][] {

@@ -1,4 +1,5 @@
 import { asMap, readInt, readText } from './record_fields';
+import { RECORD_TABLES } from './record_tables';
 
 export type EverMinuteMap = {
   date_in_total: string | null;
@@ -25,14 +26,9 @@ export class EverMinuteData {
   static fromMap(json: unknown): EverMinuteData {
     const map = asMap(json, 'row');
     const r = new EverMinuteData();
-    r.dateInTotal = readText(map, 'date_in_total');
-    r.startTime = readText(map, 'startTime');
-    r.endTime = readText(map, 'endTime');
-    r.snoreDb = readInt(map, 'snore_db');
-    r.snoreCount = readInt(map, 'snore_count');
-    r.antiSnoreCount = readInt(map, 'anti_snore_count');
-    r.snoreTimeUnit = readInt(map, 'snore_time_unit');
-    r.turnRoundCount = readInt(map, 'turn_round_count');
+    for (const [column, kind, field] of MINUTE_READS) {
+      (r as Record<typeof field, unknown>)[field] = kind === 'count' ? readInt(map, column) : readText(map, column);
+    }
     return r;
   }
 
@@ -52,15 +48,22 @@ export class EverMinuteData {
   }
 
   toMap(): EverMinuteMap {
-    return {
-      date_in_total: this.dateInTotal ?? null,
-      startTime: this.startTime ?? null,
-      endTime: this.endTime ?? null,
-      snore_db: this.snoreDb ?? null,
-      snore_count: this.snoreCount ?? null,
-      anti_snore_count: this.antiSnoreCount ?? null,
-      snore_time_unit: this.snoreTimeUnit ?? null,
-      turn_round_count: this.turnRoundCount ?? null,
-    };
+    return Object.fromEntries(MINUTE_READS.map(([c, , field]) => [c, this[field] ?? null])) as EverMinuteMap;
   }
 }
+
+type MinuteColumn = keyof typeof RECORD_TABLES.snore_detail;
+/** The record's field for each stored column: a column the table gains must be given one here. */
+const MINUTE_FIELDS: Record<MinuteColumn, 'dateInTotal' | 'startTime' | 'endTime' | 'snoreDb' | 'snoreCount' | 'antiSnoreCount' | 'snoreTimeUnit' | 'turnRoundCount'> = {
+  date_in_total: 'dateInTotal',
+  startTime: 'startTime',
+  endTime: 'endTime',
+  snore_db: 'snoreDb',
+  snore_count: 'snoreCount',
+  anti_snore_count: 'antiSnoreCount',
+  snore_time_unit: 'snoreTimeUnit',
+  turn_round_count: 'turnRoundCount',
+};
+
+/** Each column, its kind and its field, listed once: a row is read a column at a time. */
+const MINUTE_READS = Object.entries(RECORD_TABLES.snore_detail).map(([c, kind]) => [c, kind, MINUTE_FIELDS[c as MinuteColumn]] as const);

@@ -38,3 +38,16 @@ export const FIRST_DATE = '2000-01-01';
 export const LAST_DATE = '2099-12-31';
 /** Texts of the pad's records are short; the bridge takes none longer. */
 export const RECORD_TEXT_CHARS = 64;
+
+const SQL_TYPE: Record<ColumnKind, string> = { date: 'TEXT NOT NULL', time: 'TEXT', text: 'TEXT', count: 'INTEGER' };
+
+/** The statement that makes a record table: the row id, then its columns in order. */
+export function createTableSql(table: RecordTable): string {
+  const cols = Object.entries(RECORD_TABLES[table] as Record<string, ColumnKind>).map(([c, kind]) => `  ${c} ${SQL_TYPE[kind]}`);
+  return `CREATE TABLE ${table} (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n${cols.join(',\n')}\n)`;
+}
+
+/** The columns of a record table, in order. */
+export function columnsOf(table: RecordTable): string[] {
+  return Object.keys(RECORD_TABLES[table]);
+}

@@ -1,5 +1,6 @@
 import type { EverMinuteData } from './ever_minute_data';
 import { asMap, readInt, readText } from './record_fields';
+import { RECORD_TABLES } from './record_tables';
 
 export type SnoreDataMap = {
   date: string | null;
@@ -34,34 +35,35 @@ export class SnoreDataBean {
   static fromMap(json: unknown): SnoreDataBean {
     const map = asMap(json, 'message');
     const r = new SnoreDataBean();
-    r.date = readText(map, 'date');
-    r.startRecordTime = readText(map, 'startRecordTime');
-    r.endRecordTime = readText(map, 'endRecordTime');
+    // The device host's totals may carry the battery reading; it must read as a text too.
     readText(map, 'devicePower');
-    r.snoreTime = readText(map, 'snore_time');
-    r.snoreDb = readInt(map, 'snore_db');
-    r.sleepLevel = readText(map, 'sleep_level');
-    r.snoreCount = readInt(map, 'snore_count');
-    r.antiSnoreCount = readInt(map, 'anti_snore_count');
-    r.turnRountCount = readInt(map, 'turn_rount_count');
-    r.antiRate = readText(map, 'anti_rate');
-    r.sleepQuality = readInt(map, 'sleep_quality');
+    for (const [column, kind, field] of TOTAL_READS) {
+      (r as Record<typeof field, unknown>)[field] = kind === 'count' ? readInt(map, column) : readText(map, column);
+    }
     return r;
   }
 
   toMap(): SnoreDataMap {
-    return {
-      date: this.date ?? null,
-      startRecordTime: this.startRecordTime ?? null,
-      endRecordTime: this.endRecordTime ?? null,
-      snore_time: this.snoreTime ?? null,
-      snore_db: this.snoreDb ?? null,
-      sleep_level: this.sleepLevel ?? null,
-      snore_count: this.snoreCount ?? null,
-      anti_snore_count: this.antiSnoreCount ?? null,
-      turn_rount_count: this.turnRountCount ?? null,
-      anti_rate: this.antiRate ?? null,
-      sleep_quality: this.sleepQuality ?? null,
-    };
+    return Object.fromEntries(TOTAL_READS.map(([c, , field]) => [c, this[field] ?? null])) as SnoreDataMap;
   }
 }
+
+type TotalColumn = keyof typeof RECORD_TABLES.total_snore;
+type TotalField = 'date' | 'startRecordTime' | 'endRecordTime' | 'snoreTime' | 'snoreDb' | 'sleepLevel' | 'snoreCount' | 'antiSnoreCount' | 'turnRountCount' | 'antiRate' | 'sleepQuality';
+/** The record's field for each stored column: a column the table gains must be given one here. */
+const TOTAL_FIELDS: Record<TotalColumn, TotalField> = {
+  date: 'date',
+  startRecordTime: 'startRecordTime',
+  endRecordTime: 'endRecordTime',
+  snore_time: 'snoreTime',
+  snore_db: 'snoreDb',
+  sleep_level: 'sleepLevel',
+  snore_count: 'snoreCount',
+  anti_snore_count: 'antiSnoreCount',
+  turn_rount_count: 'turnRountCount',
+  anti_rate: 'antiRate',
+  sleep_quality: 'sleepQuality',
+};
+
+/** Each column, its kind and its field, listed once: a row is read a column at a time. */
+const TOTAL_READS = Object.entries(RECORD_TABLES.total_snore).map(([c, kind]) => [c, kind, TOTAL_FIELDS[c as TotalColumn]] as const);

@@ -141,13 +141,14 @@ export class BatchingConnection implements Database {
     return this.request({ op: 'select', sql, args });
   }
 
-  /** Opens the file; runs the create step atomically when it has no schema yet. */
+  /** Opens the file and brings its schema up to the last migration, all steps in one transaction. */
   async open(path: string, options: OpenOptions): Promise<void> {
     const version = await this.request<number>({ op: 'open', path }, true);
-    if (version === 0 && options.onCreate) {
+    const steps = options.migrations.slice(version);
+    if (steps.length) {
       const rec = new CreateRecorder();
-      await options.onCreate(rec, options.version);
-      await this.request({ op: 'create', version: options.version, statements: rec.statements }, true);
+      for (const step of steps) await step(rec);
+      await this.request({ op: 'create', version: options.migrations.length, statements: rec.statements }, true);
     }
     await options.onOpen?.(this);
   }

@@ -18,10 +18,15 @@ export interface Database {
   nightSummaries(from: string, to: string): Promise<NightSummary[]>;
 }
 
+/** One step of the store's schema: the statements that take it from the version before to its own. */
+export type Migration = (db: Database) => Promise<void>;
+
 export type OpenOptions = {
-  version: number;
-  /** Runs only when the file has no schema yet; the statements it executes commit together. */
-  onCreate?: (db: Database, version: number) => Promise<void>;
+  /**
+   * The schema's steps, one a version: the first makes version 1. Those above the file's
+   * `user_version` run in order at open, and commit together with the new version.
+   */
+  migrations: readonly Migration[];
   onOpen?: (db: Database) => Promise<void>;
 };
 
@@ -67,23 +72,23 @@ export type EngineRequest =
 
 export type EngineResult = { ok: true; value: unknown } | { ok: false; error: string };
 
-/** Collects what a create step executes so that it can run in one transaction. */
+/** Collects what the migrations execute so that they run in one transaction. */
 export class CreateRecorder implements Database {
   readonly statements: { sql: string; args: SqlValue[] }[] = [];
   async execute(sql: string, args: SqlValue[] = []): Promise<void> {
     this.statements.push({ sql, args });
   }
   async insert(): Promise<number> {
-    throw new Error('the create step only executes statements');
+    throw new Error('a migration only executes statements');
   }
   async query(): Promise<Row[]> {
-    throw new Error('the create step only executes statements');
+    throw new Error('a migration only executes statements');
   }
   async select(): Promise<Row[]> {
-    throw new Error('the create step only executes statements');
+    throw new Error('a migration only executes statements');
   }
   async nightSummaries(): Promise<NightSummary[]> {
-    throw new Error('the create step only executes statements');
+    throw new Error('a migration only executes statements');
   }
 }
 

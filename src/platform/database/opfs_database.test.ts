@@ -29,7 +29,7 @@ describe('the database worker as the page sees it', () => {
   it('fails every waiting request once the worker has said nothing for a while, and every later one at once', async () => {
     const w = silentWorker();
     const f = new OpfsDatabaseFactory(() => w as unknown as Worker, () => Date.now());
-    const open = f.openDatabase('/snore_data.db', { version: 1 });
+    const open = f.openDatabase('/snore_data.db', { migrations: [] });
     const outcome = open.then(
       () => 'opened',
       (e: Error) => e.message,

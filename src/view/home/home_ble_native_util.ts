@@ -2,14 +2,12 @@ import { DBHelper } from '../../apply_plugin/database_helper';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
 import { EverMinuteData } from '../../model/ever_minute_data';
 import { ParamDataBean } from '../../model/param_data_bean';
-import { asMap } from '../../model/record_fields';
-import { RECORD_TEXT_CHARS } from '../../model/record_tables';
 import { SnoreDataBean } from '../../model/snore_data_bean';
-import { SnoreDetailBean } from '../../model/snore_detail_bean';
-import { ConnectStatus, ReceivingDataStatus, RefreshStatus } from '../../model/status_beans';
 import type { DeviceHost, DeviceMethod, MethodArguments } from '../../platform/device_host/device_host';
 import type { ProgressDialogPort } from '../../platform/progress_dialog/progress_dialog';
 import { Translations } from '../../util/translation_delegate';
+import { decodeMessage } from './device_messages';
+import { HandOverTally, logNotStored, type RowLanded } from './sync_session';
 
 export type StateListener = (connected: boolean, devicePower: string, strength: number, sensitivity: number, delay: number) => void;
 
@@ -42,118 +40,6 @@ export type BridgePorts = {
   dialogs: BridgeDialogs;
   text: (key: string) => string;
 };
-
-const KINDS = [
-  'bleConnectStatus',
-  'bleRefreshStatus',
-  'bleDeviceParams',
-  'bleDevicePower',
-  'bleReceivingData',
-  'bleTotalData',
-  'bleEverMinData',
-] as const;
-type Kind = (typeof KINDS)[number];
-
-class Unusable extends Error {}
-
-type WriteCount = { rows: number; failedRows: number; totals: number; failedTotals: number };
-
-/**
- * The writes of one hand-over and what they came to, night by night: its outcome and the nights it
- * may tell the device host are stored count this hand-over only.
- */
-class HandOverTally {
-  private readonly sum: WriteCount = { rows: 0, failedRows: 0, totals: 0, failedTotals: 0 };
-  private writes: Promise<void>[] = [];
-  private readonly nights = new Map<string, { failed: boolean; totals: boolean }>();
-  private readonly told = new Set<string>();
-
-  private night(date: string): { failed: boolean; totals: boolean } {
-    let n = this.nights.get(date);
-    if (!n) this.nights.set(date, (n = { failed: false, totals: false }));
-    return n;
-  }
-
-  /** A write of the night's rows: which of them landed, once it settles (never rejected). */
-  add(write: Promise<{ date: string; stored: boolean; totals: boolean }[]>): Promise<void> {
-    const w = write.then((rows) => {
-      for (const r of rows) {
-        const n = this.night(r.date);
-        if (r.totals) {
-          this.sum.totals++;
-          if (r.stored) n.totals = true;
-          else this.sum.failedTotals++;
-        } else {
-          this.sum.rows++;
-          if (!r.stored) this.sum.failedRows++;
-        }
-        if (!r.stored) n.failed = true;
-      }
-    });
-    this.writes.push(w);
-    return w;
-  }
-
-  /** Waits for every write started so far, also those started while waiting. */
-  async settle(): Promise<WriteCount> {
-    while (this.writes.length) {
-      const batch = this.writes;
-      this.writes = [];
-      await Promise.all(batch);
-    }
-    return { ...this.sum };
-  }
-
-  /** Nights whose every row and totals landed, not named before; named now. */
-  takeStoredNights(): string[] {
-    const dates = [...this.nights].filter(([d, n]) => n.totals && !n.failed && !this.told.has(d)).map(([d]) => d);
-    dates.forEach((d) => this.told.add(d));
-    return dates;
-  }
-}
-
-/** Limits no record of the pad comes near; past them a message is unusable. */
-export const MESSAGE_LIMITS = { frameChars: 1_000_000, depth: 3, textChars: RECORD_TEXT_CHARS } as const;
-
-/** Nesting of objects and lists, read off the text so a deep message is refused before it is decoded. */
-function nestingDepth(text: string): number {
-  let depth = 0;
-  let max = 0;
-  let inText = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inText) {
-      if (c === 92) i++;
-      else if (c === 34) inText = false;
-    } else if (c === 34) inText = true;
-    else if (c === 123 || c === 91) max = Math.max(max, ++depth);
-    else if (c === 125 || c === 93) depth--;
-  }
-  return max;
-}
-
-/** Every text short, every number within the range an integer keeps exactly. */
-function checkValues(value: unknown): void {
-  if (typeof value === 'string') {
-    if (value.length > MESSAGE_LIMITS.textChars) throw new Unusable('a text longer than ' + MESSAGE_LIMITS.textChars + ' characters');
-  } else if (typeof value === 'number') {
-    if (!(Math.abs(value) <= Number.MAX_SAFE_INTEGER)) throw new Unusable('a number out of range');
-  } else if (Array.isArray(value)) {
-    value.forEach(checkValues);
-  } else if (typeof value === 'object' && value !== null) {
-    for (const [k, v] of Object.entries(value)) {
-      checkValues(k);
-      checkValues(v);
-    }
-  }
-}
-
-function logNotStored(w: WriteCount): void {
-  console.log(`not stored: ${w.failedRows} of ${w.rows} minutes, ${w.failedTotals} of ${w.totals} night totals`);
-}
-
-const notNegative = (v: number | undefined): boolean => v === undefined || v >= 0;
-const isLevel = (v: number | undefined): boolean => v !== undefined && Number.isInteger(v) && v >= 0 && v <= 4;
 
 let defaultPorts: (() => BridgePorts) | undefined;
 
@@ -233,68 +119,25 @@ export class HomeBleNativeUtil {
 
   _onData(message: unknown): void {
     console.log('message = ' + String(message));
-    if (typeof message !== 'string') {
-      console.log('message dropped: not text');
+    const m = decodeMessage(message);
+    if (m.kind === 'ignored') return;
+    if (m.kind === 'dropped') {
+      console.log('message dropped: ' + m.why);
       return;
     }
-    const kind = KINDS.find((k) => message.includes(k));
-    if (!kind || kind === 'bleDevicePower') return;
-    let handle: () => void;
-    try {
-      if (message.length > MESSAGE_LIMITS.frameChars) throw new Unusable('longer than ' + MESSAGE_LIMITS.frameChars + ' characters');
-      if (nestingDepth(message) > MESSAGE_LIMITS.depth) throw new Unusable('nested deeper than ' + MESSAGE_LIMITS.depth);
-      const json = JSON.parse(message) as unknown;
-      checkValues(json);
-      handle = this.read(kind, json, message);
-    } catch (e) {
-      console.log('message dropped: ' + (e instanceof Error ? e.message : String(e)));
-      return;
-    }
-    handle();
-  }
-
-  /** Reads the whole message first; only a message that reads completely has any effect. */
-  private read(kind: Exclude<Kind, 'bleDevicePower'>, json: unknown, message: string): () => void {
-    const map = asMap(json, 'message');
-    const need = (ok: boolean, what: string): void => {
-      if (!ok) throw new Unusable(what + ' missing');
-    };
-    switch (kind) {
-      case 'bleConnectStatus': {
-        const r = ConnectStatus.fromJson(map);
-        need(r.isConnected !== undefined, 'isConnected');
-        return () => this.onConnectStatus(r.isConnected!);
-      }
-      case 'bleRefreshStatus': {
-        const r = RefreshStatus.fromJson(map);
-        need(r.isRefreshSuccess !== undefined, 'isRefreshSuccess');
-        return () => this.onRefreshStatus(r.isRefreshSuccess!);
-      }
-      case 'bleDeviceParams': {
-        const r = ParamDataBean.fromMap(map);
-        need(r.strength !== undefined && r.sensitivity !== undefined && r.delay !== undefined, 'a level');
-        if (![r.strength, r.sensitivity, r.delay].every(isLevel)) throw new Unusable('a level other than 0 to 4');
-        return () => this.onParams(r);
-      }
-      case 'bleReceivingData': {
-        const r = ReceivingDataStatus.fromJson(map);
-        need(r.isReceivingData !== undefined, 'isReceivingData');
-        return () => this.onReceiving(r.isReceivingData!);
-      }
-      case 'bleTotalData': {
-        const r = SnoreDataBean.fromMap(map);
-        need(r.date !== undefined, 'date');
-        if (![r.snoreDb, r.snoreCount, r.antiSnoreCount, r.turnRountCount, r.sleepQuality].every(notNegative)) throw new Unusable('a negative count');
-        return () => this.onTotals(r, message);
-      }
-      case 'bleEverMinData': {
-        const r = SnoreDetailBean.fromJson(map);
-        need(Array.isArray(map.everMinDataList), 'everMinDataList');
-        const list: EverMinuteData[] = r.everMinDataList!;
-        need(list.every((m) => m.dateInTotal !== undefined), 'date_in_total');
-        if (!list.every((m) => [m.snoreCount, m.snoreDb, m.antiSnoreCount, m.snoreTimeUnit, m.turnRoundCount].every(notNegative))) throw new Unusable('a negative count');
-        return () => this.onMinutes(list);
-      }
+    switch (m.kind) {
+      case 'bleConnectStatus':
+        return this.onConnectStatus(m.isConnected);
+      case 'bleRefreshStatus':
+        return this.onRefreshStatus(m.isRefreshSuccess);
+      case 'bleDeviceParams':
+        return this.onParams(m.params);
+      case 'bleReceivingData':
+        return this.onReceiving(m.isReceivingData);
+      case 'bleTotalData':
+        return this.onTotals(m.totals, m.text);
+      case 'bleEverMinData':
+        return this.onMinutes(m.minutes);
     }
   }
 
@@ -332,7 +175,7 @@ export class HomeBleNativeUtil {
     });
   }
 
-  private track(write: Promise<{ date: string; stored: boolean; totals: boolean }[]>): void {
+  private track(write: Promise<RowLanded[]>): void {
     const w = this.tally.add(write);
     if (this.unsettled++ === 0) this.ports.writesPending?.(true);
     void w.then(() => {

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { decodeMessage } from './device_messages';
+
+const item = { date_in_total: '2021-01-01', startTime: '23:00', endTime: '23:01', snore_count: 3, snore_db: 55, anti_snore_count: 1, snore_time_unit: 4, turnRoundCount: 2 };
+
+describe('device messages read whole or not at all', () => {
+  it.each([
+    ['a connection status', { beanType: 'bleConnectStatus', isConnected: false }, { kind: 'bleConnectStatus', isConnected: false }],
+    ['a refresh status', { beanType: 'bleRefreshStatus', isRefreshSuccess: true }, { kind: 'bleRefreshStatus', isRefreshSuccess: true }],
+    ['a receiving status', { beanType: 'bleReceivingData', isReceivingData: true }, { kind: 'bleReceivingData', isReceivingData: true }],
+  ])('%s', (_w, message, want) => expect(decodeMessage(JSON.stringify(message))).toEqual(want));
+
+  it('reads a minute batch item by item, and the levels and totals with their members', () => {
+    const minutes = decodeMessage(JSON.stringify({ beanType: 'bleEverMinData', everMinDataList: [item] }));
+    expect(minutes.kind === 'bleEverMinData' && minutes.minutes.map((m) => m.toMap())).toEqual([
+      { date_in_total: '2021-01-01', startTime: '23:00', endTime: '23:01', snore_db: 55, snore_count: 3, anti_snore_count: 1, snore_time_unit: 4, turn_round_count: 2 },
+    ]);
+    const params = decodeMessage(JSON.stringify({ beanType: 'bleDeviceParams', devicePower: '80', strength: 4, sensitivity: 0, delay: 2 }));
+    expect(params.kind === 'bleDeviceParams' && [params.params.strength, params.params.sensitivity, params.params.delay, params.params.devicePower]).toEqual([4, 0, 2, '80']);
+    const text = JSON.stringify({ beanType: 'bleTotalData', date: '2021-01-01', snore_count: 9 });
+    const totals = decodeMessage(text);
+    expect(totals.kind === 'bleTotalData' && [totals.totals.date, totals.totals.snoreCount, totals.text]).toEqual(['2021-01-01', 9, text]);
+  });
+
+  it.each([
+    ['not text', 42, 'not text'],
+    ['not JSON', '{"beanType":"bleConnectStatus",', 'JSON'],
+    ['a missing status', { beanType: 'bleConnectStatus' }, 'isConnected missing'],
+    ['a level past 4', { beanType: 'bleDeviceParams', strength: 5, sensitivity: 1, delay: 1 }, 'a level other than 0 to 4'],
+    ['a negative count', { beanType: 'bleEverMinData', everMinDataList: [{ ...item, snore_count: -100 }] }, 'a negative count'],
+    ['a long text', { beanType: 'bleTotalData', date: 'x'.repeat(65) }, 'a text longer than 64 characters'],
+    ['deep nesting', { beanType: 'bleEverMinData', everMinDataList: [{ ...item, x: [[1]] }] }, 'nested deeper than 3'],
+    ['a number past 2^53', { beanType: 'bleTotalData', date: 'd', snore_count: 2 ** 53 }, 'a number out of range'],
+  ])('drops %s, saying why', (_w, message, why) => {
+    const m = decodeMessage(typeof message === 'object' ? JSON.stringify(message) : message);
+    expect(m.kind).toBe('dropped');
+    expect(m.kind === 'dropped' && m.why).toContain(why);
+  });
+
+  it('ignores the battery message and texts of no kind', () => {
+    expect(decodeMessage('{"beanType":"bleDevicePower","devicePower":"5"}')).toEqual({ kind: 'ignored' });
+    expect(decodeMessage('radio noise')).toEqual({ kind: 'ignored' });
+  });
+});

@@ -1,0 +1,65 @@
+// The sync's own bookkeeping: what the writes of a hand-over came to, night by night.
+
+export type WriteCount = { rows: number; failedRows: number; totals: number; failedTotals: number };
+
+/** What became of one row of a hand-over: a minute or a night's totals. */
+export type RowLanded = { date: string; stored: boolean; totals: boolean };
+
+/**
+ * The writes of one hand-over and what they came to, night by night: its outcome and the nights it
+ * may tell the device host are stored count this hand-over only.
+ */
+export class HandOverTally {
+  private readonly sum: WriteCount = { rows: 0, failedRows: 0, totals: 0, failedTotals: 0 };
+  private writes: Promise<void>[] = [];
+  private readonly nights = new Map<string, { failed: boolean; totals: boolean }>();
+  private readonly told = new Set<string>();
+
+  private night(date: string): { failed: boolean; totals: boolean } {
+    let n = this.nights.get(date);
+    if (!n) this.nights.set(date, (n = { failed: false, totals: false }));
+    return n;
+  }
+
+  /** A write of the night's rows: which of them landed, once it settles (never rejected). */
+  add(write: Promise<RowLanded[]>): Promise<void> {
+    const w = write.then((rows) => {
+      for (const r of rows) {
+        const n = this.night(r.date);
+        if (r.totals) {
+          this.sum.totals++;
+          if (r.stored) n.totals = true;
+          else this.sum.failedTotals++;
+        } else {
+          this.sum.rows++;
+          if (!r.stored) this.sum.failedRows++;
+        }
+        if (!r.stored) n.failed = true;
+      }
+    });
+    this.writes.push(w);
+    return w;
+  }
+
+  /** Waits for every write started so far, also those started while waiting. */
+  async settle(): Promise<WriteCount> {
+    while (this.writes.length) {
+      const batch = this.writes;
+      this.writes = [];
+      await Promise.all(batch);
+    }
+    return { ...this.sum };
+  }
+
+  /** Nights whose every row and totals landed, not named before; named now. */
+  takeStoredNights(): string[] {
+    const dates = [...this.nights].filter(([d, n]) => n.totals && !n.failed && !this.told.has(d)).map(([d]) => d);
+    dates.forEach((d) => this.told.add(d));
+    return dates;
+  }
+}
+
+export function logNotStored(w: WriteCount): void {
+  console.log(`not stored: ${w.failedRows} of ${w.rows} minutes, ${w.failedTotals} of ${w.totals} night totals`);
+}
+
