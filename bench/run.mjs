@@ -10,6 +10,8 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { serveDir } from '../scripts/serve.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+// The store's own tables, as the app declares them (the bench runs through tsx).
+import { columnsOf, createTableSql } from '../src/model/record_tables.ts';
 
 const only = process.argv.slice(2);
 const want = (name) => only.length === 0 || only.includes(name);
@@ -95,10 +97,10 @@ async function probePage(persistentDir) {
 
 function nativeIngest(dir, i) {
   const db = new Database(join(dir, `native-${i}.db`));
-  db.exec(`CREATE TABLE total_snore (id INTEGER PRIMARY KEY AUTOINCREMENT, date TEXT NOT NULL, startRecordTime TEXT, endRecordTime TEXT, snore_time TEXT, snore_db INTEGER, sleep_level TEXT, snore_count INTEGER, anti_snore_count INTEGER, turn_rount_count INTEGER, anti_rate TEXT, sleep_quality INTEGER);
-    CREATE TABLE snore_detail (id INTEGER PRIMARY KEY AUTOINCREMENT, date_in_total TEXT NOT NULL, startTime TEXT, endTime TEXT, snore_db INTEGER, snore_count INTEGER, anti_snore_count INTEGER, snore_time_unit INTEGER, turn_round_count INTEGER);`);
-  const minute = db.prepare('INSERT INTO snore_detail (date_in_total, startTime, endTime, snore_db, snore_count, anti_snore_count, snore_time_unit, turn_round_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const total = db.prepare('INSERT INTO total_snore (date, startRecordTime, endRecordTime, snore_time, snore_db, sleep_level, snore_count, anti_snore_count, turn_rount_count, anti_rate, sleep_quality) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
+  db.exec(createTableSql('total_snore') + ';' + createTableSql('snore_detail'));
+  const insert = (table) => db.prepare(`INSERT INTO ${table} (${columnsOf(table).join(', ')}) VALUES (${columnsOf(table).map(() => '?').join(', ')})`);
+  const minute = insert('snore_detail');
+  const total = insert('total_snore');
   const t0 = performance.now();
   db.transaction(() => {
     for (let n = 0; n < 30; n++) {

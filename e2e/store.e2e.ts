@@ -56,7 +56,7 @@ test('a page closed in the middle of a large ingest leaves a sound file with eve
   await padSettings(page, { nights: 30, connectDelayMs: 100, messagePauseMs: 20 });
   await openApp(page);
   await page.getByTestId('connection-header').click();
-  await page.waitForEvent('console', { predicate: (m) => m.text().startsWith('insert db count=60'), timeout: 15_000 });
+  await page.waitForEvent('console', { predicate: (m) => m.text().includes('insert db count=60'), timeout: 15_000 });
   await page.waitForTimeout(1000);
   await page.close();
   const probe = await context.newPage();
@@ -319,7 +319,7 @@ test.describe('the browser killed', () => {
     await padSettings(page, { nights: 3, connectDelayMs: 300, messagePauseMs: 40 });
     await page.reload();
     await page.getByTestId('connection-header').click();
-    await page.waitForEvent('console', { predicate: (m) => m.text().startsWith('insert db count=60'), timeout: 15_000 });
+    await page.waitForEvent('console', { predicate: (m) => m.text().includes('insert db count=60'), timeout: 15_000 });
     await page.waitForTimeout(400);
     await kill(dir, ctx);
 

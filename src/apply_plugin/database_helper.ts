@@ -6,6 +6,9 @@ import { readNightSummaries } from './night_summaries';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import type { NightSummary } from '../model/night_rules';
+import { logger } from '../common/log';
+
+const log = logger('store');
 
 /** The record store's schema, one step a version: the two record tables, as the store has always had them. */
 export const RECORD_MIGRATIONS: readonly Migration[] = [
@@ -65,7 +68,7 @@ export class DBHelper {
   async insertDetailData(list: EverMinuteData[]): Promise<Promise<number>[]> {
     const db = await this.getDatabase();
     const inserts = list.map((m) => db.insert('snore_detail', m.toMap()));
-    console.log('insert db count=' + list.length);
+    log.info('insert db count=' + list.length);
     return inserts;
   }
 
@@ -75,16 +78,16 @@ export class DBHelper {
     try {
       db = await this.getDatabase();
     } catch (e) {
-      console.log('record store did not open: ' + String(e));
+      log.info('record store did not open: ' + String(e));
       return DAMAGED_FILE.test(String(e)) ? 'damaged' : 'unavailable';
     }
     try {
       const rows = await db.select('PRAGMA quick_check');
       const ok = rows.length === 1 && Object.values(rows[0]!)[0] === 'ok';
-      if (!ok) console.log('record store damaged: ' + JSON.stringify(rows.slice(0, 3)));
+      if (!ok) log.info('record store damaged: ' + JSON.stringify(rows.slice(0, 3)));
       return ok ? 'ok' : 'damaged';
     } catch (e) {
-      console.log('record store damaged: ' + String(e));
+      log.info('record store damaged: ' + String(e));
       return 'damaged';
     }
   }

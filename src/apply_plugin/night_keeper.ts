@@ -3,6 +3,9 @@ import type { SnoreDataBean } from '../model/snore_data_bean';
 import { EverMinuteData as Minute } from '../model/ever_minute_data';
 import { SnoreDataBean as Totals } from '../model/snore_data_bean';
 import type { DBHelper } from './database_helper';
+import { logger } from '../common/log';
+
+const log = logger('store');
 
 type Kept = { totals: Record<string, unknown>[]; minutes: Record<string, unknown>[] };
 
@@ -31,7 +34,7 @@ export class LocalUnsavedShelf implements UnsavedShelf {
       if (!kept.totals.length && !kept.minutes.length) localStorage.removeItem(this.key);
       else localStorage.setItem(this.key, JSON.stringify(kept));
     } catch (e) {
-      console.log('unsaved rows kept in memory only: ' + String(e));
+      log.info('unsaved rows kept in memory only: ' + String(e));
     }
   }
   setAside(rows: Record<string, unknown>[]): void {
@@ -40,7 +43,7 @@ export class LocalUnsavedShelf implements UnsavedShelf {
       const before = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown;
       localStorage.setItem(key, JSON.stringify([...(Array.isArray(before) ? before : []), ...rows]));
     } catch (e) {
-      console.log('unreadable kept rows not set aside: ' + String(e));
+      log.info('unreadable kept rows not set aside: ' + String(e));
     }
   }
 }
@@ -117,7 +120,7 @@ export class NightKeeper {
     const readTotals = read(totals, (r) => Totals.fromMap(r));
     if (unreadable.length) {
       this.shelf.setAside?.(unreadable);
-      console.log(`kept rows that no longer read, set aside: ${unreadable.length}`);
+      log.info(`kept rows that no longer read, set aside: ${unreadable.length}`);
     }
     let minuteInserts: Promise<unknown>[];
     try {
@@ -133,7 +136,7 @@ export class NightKeeper {
     this.kept = { totals: this.kept.totals.filter((r) => !gone.has(r)), minutes: this.kept.minutes.filter((r) => !gone.has(r)) };
     this.shelf.save(this.kept);
     const left = tried.length - done.size;
-    console.log(`unsaved rows stored again: ${done.size}, still unsaved: ${left}`);
+    log.info(`unsaved rows stored again: ${done.size}, still unsaved: ${left}`);
     return { stored: done.size, left };
   }
 

@@ -1,6 +1,9 @@
 import { EverMinuteData } from './ever_minute_data';
 import { SnoreDataBean } from './snore_data_bean';
 import { antiRateText, sleepQuality, snoreTimeText } from './night_scores';
+import { logger } from '../common/log';
+
+const log = logger('report');
 
 export { antiRateText, sleepQuality, snoreTimeText };
 
@@ -127,7 +130,7 @@ export function snoreListExtend(placed: readonly Placed[]): EverMinuteData[] {
       if (E !== undefined && B !== undefined) {
         const g = Math.trunc(B - E);
         if (g > 1) {
-          console.log(`gap of ${g} minutes from ${clockText(E)} to ${clockText(B)}`);
+          log.info(`gap of ${g} minutes from ${clockText(E)} to ${clockText(B)}`);
           for (let k = 0; k < Math.ceil(g / 2); k++) extend.push(filler(cur.rec.dateInTotal, E + 2 * k));
         }
       }
@@ -262,8 +265,8 @@ export function computeReport(stored: readonly EverMinuteData[], levelText: (key
   const R = placed.map((p) => p.rec);
   const groups = groupsOf(snoreListExtend(placed));
   const sums = nightSums(R);
-  console.log(`_totalSnoreDb = ${sums.totalDb}, _totalValidSnoreCount = ${sums.valid}`);
-  console.log(`_totalSnoreNumber = ${sums.snores}`);
+  log.info(`_totalSnoreDb = ${sums.totalDb}, _totalValidSnoreCount = ${sums.valid}`);
+  log.info(`_totalSnoreNumber = ${sums.snores}`);
   const f = nightFigures(sums);
 
   const report = new SnoreDataBean();

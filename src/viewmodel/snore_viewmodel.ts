@@ -6,6 +6,9 @@ import { DialogUtil } from '../util/dialog_util';
 import { Translations } from '../util/translation_delegate';
 import { dateKey } from '../model/date_key';
 import { computeReport, effectCounts, isIncomplete, nightRecords, type EffectCounts } from './snore_report';
+import { logger } from '../common/log';
+
+const log = logger('report');
 
 type Store = Pick<DBHelper, 'getSnoreData' | 'getDetailSnoreData'>;
 
@@ -44,14 +47,14 @@ export class SnoreViewModel extends BaseViewModel {
       totals = await this.store.getSnoreData(key);
       minutes = await this.store.getDetailSnoreData(key);
     } catch (e) {
-      console.log('report read failed: ' + String(e));
+      log.info('report read failed: ' + String(e));
       if (this.gone) return;
       this.reportBean = undefined;
       this.toast(this.text('snore_report_read_failed'));
       this.publish();
       return;
     }
-    console.log(`report ${key}: totals ${totals ? 'present' : 'absent'}, minutes ${minutes ? 'present' : 'absent'}`);
+    log.info(`report ${key}: totals ${totals ? 'present' : 'absent'}, minutes ${minutes ? 'present' : 'absent'}`);
     // A computation that ends after its page has gone changes nothing and shows nothing.
     if (this.gone) return;
     this.incomplete = false;

@@ -3,6 +3,9 @@ import { DBHelper } from '../apply_plugin/database_helper';
 import { PrefKeys, SharedPreferenceHelper } from '../apply_plugin/shared_preference_helper';
 import { addDays, dateKey } from '../model/date_key';
 import { addEffect, type EffectCounts, type NightSummary } from './snore_report';
+import { logger } from '../common/log';
+
+const log = logger('trends');
 
 export const PERIODS = ['7', '30', '90', 'all'] as const;
 export type Period = (typeof PERIODS)[number];
@@ -114,7 +117,7 @@ export class TrendsViewModel extends BaseViewModel {
       const nightsHeld = Math.max(facts.nights, nights.length + before.length);
       Object.assign(this, { days, nights, before, nightsHeld, loaded: true, failed: false });
     } catch (e) {
-      console.log('trends not read: ' + String(e));
+      log.info('trends not read: ' + String(e));
       if (this.disposed) return;
       this.loaded = true;
       this.failed = true;

@@ -10,6 +10,9 @@ import {
   type OpenOptions,
   type RestoreResult,
 } from './database';
+import { logger } from '../../common/log';
+
+const log = logger('store');
 
 const OPEN_RETRY_MS = 6000;
 /** A worker that answers nothing for this long while requests wait has stopped. */
@@ -56,7 +59,7 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
   /** Every request settles: answered, or failed once the worker errs or falls silent. */
   private failAll(why: string): void {
     this.stopped = new Error('the database worker stopped: ' + why);
-    console.log(this.stopped.message);
+    log.info(this.stopped.message);
     for (const w of this.waiting.values()) w.reject(this.stopped);
     this.waiting.clear();
     if (this.watchdog !== undefined) clearTimeout(this.watchdog);

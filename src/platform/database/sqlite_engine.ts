@@ -1,3 +1,4 @@
+import { errorText } from '../../common/log';
 import type { EngineRequest, EngineResult, RestoreResult, Row, SqlValue } from './database';
 import { FIRST_DATE, LAST_DATE, RECORD_TABLES, RECORD_TEXT_CHARS, type ColumnKind } from '../../model/record_tables';
 
@@ -71,9 +72,7 @@ function ident(name: string): string {
   return '"' + name + '"';
 }
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+const message = errorText;
 
 /**
  * Runs the requests of one message in order. Writes share one transaction and each statement

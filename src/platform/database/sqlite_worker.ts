@@ -3,6 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { EngineRequest, EngineResult } from './database';
 import { restoreInto, runBatch, type OoDb } from './sqlite_engine';
 import { backupBytes } from './backup_bytes';
+import { errorText } from '../../common/log';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -82,14 +83,14 @@ async function serve(requests: (EngineRequest & { force?: boolean })[]): Promise
       return [{ ok: true, value: await open(first.path, !!first.force) }];
     } catch (e) {
       pool = undefined;
-      return [{ ok: false, error: e instanceof Error ? e.message : String(e) }];
+      return [{ ok: false, error: errorText(e) }];
     }
   }
   if (first?.op === 'exportFile' || first?.op === 'setAside' || first?.op === 'restore') {
     try {
       return [{ ok: true, value: await fileWork(first) }];
     } catch (e) {
-      return [{ ok: false, error: e instanceof Error ? e.message : String(e) }];
+      return [{ ok: false, error: errorText(e) }];
     }
   }
   if (!db) return requests.map(() => ({ ok: false, error: 'database not open' }));
@@ -104,7 +105,7 @@ self.onmessage = (ev: MessageEvent<{ seq: number; requests: EngineRequest[] }>) 
       results = await serve(requests);
     } catch (e) {
       // Every message gets its answer, or the page would wait for it for ever.
-      const error = e instanceof Error ? e.message : String(e);
+      const error = errorText(e);
       results = requests.map(() => ({ ok: false, error }));
     }
     (self as unknown as Worker).postMessage({ seq, results });

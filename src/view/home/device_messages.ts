@@ -5,6 +5,7 @@ import { RECORD_TEXT_CHARS } from '../../model/record_tables';
 import { SnoreDataBean } from '../../model/snore_data_bean';
 import { SnoreDetailBean } from '../../model/snore_detail_bean';
 import { ConnectStatus, ReceivingDataStatus, RefreshStatus } from '../../model/status_beans';
+import { errorText } from '../../common/log';
 
 const KINDS = [
   'bleConnectStatus',
@@ -81,7 +82,7 @@ export function decodeMessage(message: unknown): DeviceMessage {
     checkValues(json);
     return read(kind, json, message);
   } catch (e) {
-    return { kind: 'dropped', why: e instanceof Error ? e.message : String(e) };
+    return { kind: 'dropped', why: errorText(e) };
   }
 }
 

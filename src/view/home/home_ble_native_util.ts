@@ -8,6 +8,9 @@ import type { ProgressDialogPort } from '../../platform/progress_dialog/progress
 import { Translations } from '../../util/translation_delegate';
 import { decodeMessage } from './device_messages';
 import { HandOverTally, logNotStored, type RowLanded } from './sync_session';
+import { logger } from '../../common/log';
+
+const log = logger('bridge');
 
 export type StateListener = (connected: boolean, devicePower: string, strength: number, sensitivity: number, delay: number) => void;
 
@@ -108,7 +111,7 @@ export class HomeBleNativeUtil {
     try {
       return await this.ports.host.invokeMethod(method, args ?? null);
     } catch (e) {
-      console.log(method + ' call failed: ' + String(e));
+      log.info(method + ' call failed: ' + String(e));
       return undefined;
     }
   }
@@ -118,11 +121,11 @@ export class HomeBleNativeUtil {
   _onDone(): void {}
 
   _onData(message: unknown): void {
-    console.log('message = ' + String(message));
+    log.info('message = ' + String(message));
     const m = decodeMessage(message);
     if (m.kind === 'ignored') return;
     if (m.kind === 'dropped') {
-      console.log('message dropped: ' + m.why);
+      log.info('message dropped: ' + m.why);
       return;
     }
     switch (m.kind) {
@@ -143,7 +146,7 @@ export class HomeBleNativeUtil {
 
   private onConnectStatus(connected: boolean): void {
     this.isBleConnected = connected;
-    console.log('_isBleConnected = ' + connected);
+    log.info('_isBleConnected = ' + connected);
     if (!connected && this.ports.progress.isShowing) {
       this.cancelReceiveTimer();
       void this.ports.progress.hide().then(() => this.toast('refresh_data_failed'));
@@ -153,7 +156,7 @@ export class HomeBleNativeUtil {
   }
 
   private onRefreshStatus(success: boolean): void {
-    console.log('refresh status, progress dialog showing = ' + this.ports.progress.isShowing);
+    log.info('refresh status, progress dialog showing = ' + this.ports.progress.isShowing);
     this.cancelReceiveTimer();
     if (this.ports.progress.isShowing) {
       this.closeWithOutcome(success, this.tally);
@@ -170,7 +173,7 @@ export class HomeBleNativeUtil {
       void this.tellStored(tally);
       void this.ports.progress.hide().then(() => {
         this.toast(!success ? 'refresh_data_failed' : stored ? 'refresh_data_success' : 'refresh_data_not_stored');
-        console.log('isRefreshSuccess = ' + success);
+        log.info('isRefreshSuccess = ' + success);
       });
     });
   }
@@ -193,7 +196,7 @@ export class HomeBleNativeUtil {
     const dates = tally.takeStoredNights();
     if (!dates.length) return;
     const r = await this.invoke('bleNightsStored', { dates });
-    console.log(`nights stored told to the device host: ${dates.join(', ')} (${r ?? 'no answer'})`);
+    log.info(`nights stored told to the device host: ${dates.join(', ')} (${r ?? 'no answer'})`);
   }
 
   private onParams(p: ParamDataBean): void {
@@ -205,7 +208,7 @@ export class HomeBleNativeUtil {
     this.isBleConnected = true;
     void this.ports.prefs.putString(PrefKeys.devicePcbaVersion, p.pcbaVersion);
     void this.ports.prefs.putString(PrefKeys.deviceFirmwareVersion, p.firmwareVersion);
-    console.log(
+    log.info(
       `device params: power = ${this.devicePower}, strength = ${this.paramStrength}, sensitivity = ${this.paramSensitivity}, ` +
         `delay = ${this.paramDelay}, pcba = ${p.pcbaVersion}, firmware = ${p.firmwareVersion}`,
     );
@@ -216,7 +219,7 @@ export class HomeBleNativeUtil {
     if (receiving) {
       this.tally = new HandOverTally();
       // Rows kept from an earlier try go first, however this hand-over started.
-      void this.ports.store.retryUnsaved?.().catch((e: unknown) => console.log('unsaved rows not retried: ' + String(e)));
+      void this.ports.store.retryUnsaved?.().catch((e: unknown) => log.info('unsaved rows not retried: ' + String(e)));
     } else {
       void this.tellStored(this.tally);
     }
@@ -226,7 +229,7 @@ export class HomeBleNativeUtil {
   }
 
   private onTotals(bean: SnoreDataBean, message: string): void {
-    console.log('night totals received');
+    log.info('night totals received');
     this.isBleConnected = true;
     this.snoreDataBean = bean;
     this.totalsSinceDialog = true;
@@ -235,12 +238,12 @@ export class HomeBleNativeUtil {
       this.ports.store.insertTotalData(bean).then(
         () => [{ date, stored: true, totals: true }],
         (e: unknown) => {
-          console.log('totals not stored: ' + String(e));
+          log.info('totals not stored: ' + String(e));
           return [{ date, stored: false, totals: true }];
         },
       ),
     );
-    console.log('snoreDataBean = ' + message);
+    log.info('snoreDataBean = ' + message);
     this.cancelReceiveTimer();
     if (this.ports.progress.isShowing) {
       this.totalReceivedEarly = false;
@@ -281,11 +284,11 @@ export class HomeBleNativeUtil {
         async (inserts) => {
           const settled = await Promise.allSettled(inserts);
           const failed = settled.filter((r) => r.status === 'rejected');
-          if (failed.length) console.log(`${failed.length} of ${list.length} minutes not stored: ` + String((failed[0] as PromiseRejectedResult).reason));
+          if (failed.length) log.info(`${failed.length} of ${list.length} minutes not stored: ` + String((failed[0] as PromiseRejectedResult).reason));
           return rows((i) => settled[i]?.status === 'fulfilled');
         },
         (e: unknown) => {
-          console.log('minutes not stored: ' + String(e));
+          log.info('minutes not stored: ' + String(e));
           return rows(() => false);
         },
       ),
@@ -319,41 +322,41 @@ export class HomeBleNativeUtil {
   /** Nothing syncs into a store that cannot keep it. */
   private async storeUsable(): Promise<boolean> {
     const ok = (await this.ports.store.usable?.().catch(() => false)) ?? true;
-    if (!ok) console.log('the record store cannot keep nights: nothing is asked of the pad');
+    if (!ok) log.info('the record store cannot keep nights: nothing is asked of the pad');
     return ok;
   }
 
   async startDeviceConnect(): Promise<void> {
     if (!(await this.storeUsable())) return;
     const r = await this.invoke('bleConnect');
-    console.log(r === 'success' ? 'connect cmd invoke success' : 'connect cmd invoke failed');
+    log.info(r === 'success' ? 'connect cmd invoke success' : 'connect cmd invoke failed');
   }
 
   startLoading(): void {
-    console.log('startLoading, isBleConnected = ' + this.isBleConnected);
+    log.info('startLoading, isBleConnected = ' + this.isBleConnected);
     if (this.isBleConnected) this.showProgressDialog();
   }
 
   async refreshSnoreData(): Promise<void> {
     if (!(await this.storeUsable())) return;
-    await this.ports.store.retryUnsaved?.().catch((e: unknown) => console.log('unsaved rows not retried: ' + String(e)));
+    await this.ports.store.retryUnsaved?.().catch((e: unknown) => log.info('unsaved rows not retried: ' + String(e)));
     // A sync asked for counts its own writes and waits for its own data, not for totals left over
     // from an earlier one; a fast pad may hand over before its answer to the call arrives.
     this.tally = new HandOverTally();
     this.totalReceivedEarly = false;
     const r = await this.invoke('bleRefreshData');
     if (r === 'success') {
-      console.log('refresh cmd invoke success');
+      log.info('refresh cmd invoke success');
       this.showProgressDialog();
     } else {
-      console.log('refresh cmd invoke failed');
+      log.info('refresh cmd invoke failed');
     }
   }
 
   /** Resolves true only when the pad answered "success". */
   async sendDeviceCommand(command: string, type: number): Promise<boolean> {
     const r = await this.invoke('bleSetDeviceParams', { command, type });
-    console.log(r === 'success' ? 'send device command success' : 'send device command failed');
+    log.info(r === 'success' ? 'send device command success' : 'send device command failed');
     return r === 'success';
   }
 
@@ -387,7 +390,7 @@ export class HomeBleNativeUtil {
       if (this.receiveTimer === timer) this.receiveTimer = undefined;
       void this.ports.progress.hide().then(() => {
         this.totalReceivedEarly = false;
-        console.log('receive time-out');
+        log.info('receive time-out');
         this.timeoutCount++;
         if (this.timeoutCount < 3) this.toast('refresh_data_timeout');
         else void this._receiveDataError();
@@ -422,10 +425,10 @@ export class HomeBleNativeUtil {
     const content = this.text('sure_delete_device_data').replace('{nights}', held === undefined ? '?' : String(held));
     const r = await this.ports.dialogs.confirm(this.context, content, this.text('cancel'), this.text('delete'));
     if (r === true) {
-      console.log('delete confirmed');
+      log.info('delete confirmed');
       this.delData();
     } else if (r === false) {
-      console.log('delete cancelled');
+      log.info('delete cancelled');
     }
     return r;
   }

@@ -1,5 +1,9 @@
 // The sync's own bookkeeping: what the writes of a hand-over came to, night by night.
 
+import { logger } from '../../common/log';
+
+const log = logger('bridge');
+
 export type WriteCount = { rows: number; failedRows: number; totals: number; failedTotals: number };
 
 /** What became of one row of a hand-over: a minute or a night's totals. */
@@ -60,6 +64,6 @@ export class HandOverTally {
 }
 
 export function logNotStored(w: WriteCount): void {
-  console.log(`not stored: ${w.failedRows} of ${w.rows} minutes, ${w.failedTotals} of ${w.totals} night totals`);
+  log.info(`not stored: ${w.failedRows} of ${w.rows} minutes, ${w.failedTotals} of ${w.totals} night totals`);
 }
 
