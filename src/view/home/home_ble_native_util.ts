@@ -7,7 +7,7 @@ import type { DeviceHost, DeviceMethod, MethodArguments } from '../../platform/d
 import type { ProgressDialogPort } from '../../platform/progress_dialog/progress_dialog';
 import { Translations } from '../../util/translation_delegate';
 import { decodeMessage } from './device_messages';
-import { HandOverTally, logNotStored, type RowLanded } from './sync_session';
+import { Deferred, HandOverTally, logNotStored, outcomeKey, ReceiveTimeout, type RowLanded } from './sync_session';
 import { logger } from '../../common/log';
 
 const log = logger('bridge');
@@ -62,10 +62,11 @@ export class HomeBleNativeUtil {
   paramDataBean: ParamDataBean | undefined;
   timeoutCount = 0;
 
-  private receiveTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly receiveTimer = new ReceiveTimeout();
   private countResetTimer: ReturnType<typeof setInterval> | undefined;
-  private pendingClose: ReturnType<typeof setTimeout> | undefined;
-  private unseenCheck: ReturnType<typeof setTimeout> | undefined;
+  /** Several nights in one hand-over end in one close, a second after the last totals. */
+  private readonly pendingClose = new Deferred(1000);
+  private readonly unseenCheck = new Deferred(1000);
   private dialogOpening = false;
   /** Totals came since the progress dialog last opened. */
   private totalsSinceDialog = false;
@@ -168,11 +169,11 @@ export class HomeBleNativeUtil {
   /** Success is said only once every write of the hand-over has landed, and only if all were stored. */
   private closeWithOutcome(success: boolean, tally: HandOverTally): void {
     void tally.settle().then((w) => {
-      const stored = w.failedRows === 0 && w.failedTotals === 0;
-      if (!stored) logNotStored(w);
+      const outcome = outcomeKey(success, w);
+      if (w.failedRows + w.failedTotals > 0) logNotStored(w);
       void this.tellStored(tally);
       void this.ports.progress.hide().then(() => {
-        this.toast(!success ? 'refresh_data_failed' : stored ? 'refresh_data_success' : 'refresh_data_not_stored');
+        this.toast(outcome);
         log.info('isRefreshSuccess = ' + success);
       });
     });
@@ -252,32 +253,25 @@ export class HomeBleNativeUtil {
       this.totalReceivedEarly = true;
       // No dialog will say how this hand-over ended; a failure to store it must not go unseen.
       const tally = this.tally;
-      if (this.unseenCheck !== undefined) clearTimeout(this.unseenCheck);
-      this.unseenCheck = setTimeout(() => {
-        this.unseenCheck = undefined;
+      this.unseenCheck.start(() => {
         void tally.settle().then((w) => {
           void this.tellStored(tally);
           if (w.failedRows + w.failedTotals === 0 || this.ports.progress.isShowing || this.dialogOpening) return;
           logNotStored(w);
           this.toast('refresh_data_not_stored');
         });
-      }, 1000);
+      });
     }
   }
 
-  /** Several nights in one hand-over end in one close, a second after the last totals. */
   private closeAfterLastTotals(): void {
     const tally = this.tally;
-    if (this.pendingClose !== undefined) clearTimeout(this.pendingClose);
-    this.pendingClose = setTimeout(() => {
-      this.pendingClose = undefined;
-      this.closeWithOutcome(true, tally);
-    }, 1000);
+    this.pendingClose.start(() => this.closeWithOutcome(true, tally));
   }
 
   private onMinutes(list: EverMinuteData[]): void {
     // Data still arriving is not silence.
-    if (this.receiveTimer !== undefined) this._startTimerCountDown();
+    if (this.receiveTimer.running) this._startTimerCountDown();
     const rows = (stored: (i: number) => boolean) => list.map((m, i) => ({ date: m.dateInTotal!, stored: stored(i), totals: false }));
     this.track(
       this.ports.store.insertDetailData(list).then(
@@ -377,17 +371,11 @@ export class HomeBleNativeUtil {
   }
 
   private cancelReceiveTimer(): void {
-    if (this.receiveTimer !== undefined) clearInterval(this.receiveTimer);
-    this.receiveTimer = undefined;
+    this.receiveTimer.cancel();
   }
 
   _startTimerCountDown(): void {
-    this.cancelReceiveTimer();
-    let ticks = 0;
-    const timer = setInterval(() => {
-      if (++ticks < 5) return;
-      clearInterval(timer);
-      if (this.receiveTimer === timer) this.receiveTimer = undefined;
+    this.receiveTimer.start(() => {
       void this.ports.progress.hide().then(() => {
         this.totalReceivedEarly = false;
         log.info('receive time-out');
@@ -395,8 +383,7 @@ export class HomeBleNativeUtil {
         if (this.timeoutCount < 3) this.toast('refresh_data_timeout');
         else void this._receiveDataError();
       });
-    }, 1000);
-    this.receiveTimer = timer;
+    });
   }
 
   _timeoutCountCountDown(): void {

@@ -67,3 +67,58 @@ export function logNotStored(w: WriteCount): void {
   log.info(`not stored: ${w.failedRows} of ${w.rows} minutes, ${w.failedTotals} of ${w.totals} night totals`);
 }
 
+/** The toast a sync ends in: "complete" only when the pad said so and every write of its hand-over landed. */
+export function outcomeKey(success: boolean, w: WriteCount): 'refresh_data_failed' | 'refresh_data_success' | 'refresh_data_not_stored' {
+  if (!success) return 'refresh_data_failed';
+  return w.failedRows === 0 && w.failedTotals === 0 ? 'refresh_data_success' : 'refresh_data_not_stored';
+}
+
+/** A call once `ms` have passed since the last `start`: a second start puts it off again. */
+export class Deferred {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly ms: number) {}
+
+  start(run: () => void): void {
+    this.cancel();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      run();
+    }, this.ms);
+  }
+
+  cancel(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/** The receive time-out: `silentTicks` ticks of a second with no word from the pad. */
+export class ReceiveTimeout {
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly silentTicks = 5) {}
+
+  get running(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /** Starts, or starts again, counting; `timedOut` runs once the count is reached. */
+  start(timedOut: () => void): void {
+    this.cancel();
+    let ticks = 0;
+    const timer = setInterval(() => {
+      if (++ticks < this.silentTicks) return;
+      clearInterval(timer);
+      if (this.timer === timer) this.timer = undefined;
+      timedOut();
+    }, 1000);
+    this.timer = timer;
+  }
+
+  cancel(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
+
