@@ -36,4 +36,21 @@ describe('device host server', () => {
     expect(frames.some((f) => f.data?.includes('bleConnectStatus'))).toBe(true);
     ok.close();
   });
+
+  it('forgets a night only once the app says it is stored', async () => {
+    server = await startDeviceHostServer(0, { ...DEFAULT_PAD_SETTINGS, nights: 2, connectDelayMs: 10 });
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}`);
+    const results: { id: number; result: string }[] = [];
+    ws.on('message', (m) => {
+      const f = JSON.parse(m.toString()) as { type: string; id: number; result: string };
+      if (f.type === 'result') results.push(f);
+    });
+    await new Promise((r) => ws.once('open', r));
+    const [first, second] = server.pad.pendingDates();
+    ws.send(JSON.stringify({ type: 'invoke', id: 1, channel: 'com.nolva.antiSnore.bleInvokeChannel', method: 'bleNightsStored', arguments: { dates: [first] } }));
+    await expect.poll(() => results.length).toBe(1);
+    expect(results[0]).toEqual({ type: 'result', id: 1, result: 'success' });
+    expect(server.pad.pendingDates()).toEqual([second]);
+    ws.close();
+  });
 });
