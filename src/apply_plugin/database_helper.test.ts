@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DBHelper } from './database_helper';
 import { MemoryDatabaseFactory } from '../platform/database/memory_database';
+import { memoryStore } from '../testing/memory_store';
 import { BatchingConnection } from '../platform/database/batching_client';
 import { runBatch } from '../platform/database/sqlite_engine';
 import type { Database } from '../platform/database/database';
@@ -8,7 +9,7 @@ import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 
 function store(): DBHelper {
-  return new DBHelper(async () => new MemoryDatabaseFactory());
+  return new DBHelper(async () => memoryStore());
 }
 
 function minute(date: string, start: string, end: string, count = 1): EverMinuteData {

@@ -1,8 +1,6 @@
 import { createTableSql } from '../model/record_tables';
 import { DAMAGED_FILE, type Database, type Migration, type DatabaseFactory, type DatabaseFiles, type RestoreResult, type Row } from '../platform/database/database';
 import { platformDatabaseFactory } from '../platform/database';
-import { registerQuery } from '../platform/database/sqlite_engine';
-import { readNightSummaries } from './night_summaries';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import type { NightSummary } from '../model/night_rules';
@@ -18,11 +16,12 @@ export const RECORD_MIGRATIONS: readonly Migration[] = [
   },
 ];
 
-// The same reads for the engine in this thread (Node's store in memory) as for the worker's.
-registerQuery('nightSummaries', readNightSummaries);
-
 const defaultFactory = (): Promise<DatabaseFactory> =>
-  platformDatabaseFactory(() => new Worker(new URL('./record_store_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }));
+  platformDatabaseFactory(
+    () => new Worker(new URL('./record_store_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+    // Only under Node: the page never loads the engine, the worker does.
+    () => import('./night_summaries').then((m) => ({ nightSummaries: m.readNightSummaries })),
+  );
 
 /** The record store of synced nights: one connection to "snore_data.db". */
 export class DBHelper {

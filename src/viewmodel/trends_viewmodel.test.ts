@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DBHelper } from '../apply_plugin/database_helper';
-import { MemoryDatabaseFactory } from '../platform/database/memory_database';
+import { memoryStore } from '../testing/memory_store';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import { addDays } from '../model/date_key';
@@ -13,7 +13,7 @@ beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefine
 const TODAY = '2024-03-14';
 
 async function storeWithNights(n: number): Promise<DBHelper> {
-  const db = new DBHelper(async () => new MemoryDatabaseFactory());
+  const db = new DBHelper(async () => memoryStore());
   for (let i = 0; i < n; i++) {
     const night = generateNight(7, addDays(TODAY, -i), { strength: 2, sensitivity: 2, delay: 1 });
     const copies = i % 5 === 0 ? 2 : 1; // some nights synced twice
@@ -91,7 +91,7 @@ describe('a period of nights with known counts', () => {
   };
 
   async function store(): Promise<DBHelper> {
-    const db = new DBHelper(async () => new MemoryDatabaseFactory());
+    const db = new DBHelper(async () => memoryStore());
     for (const [date, rows] of Object.entries(NIGHTS)) {
       const minutes = rows.map(([start, c, d, a, u], i) =>
         EverMinuteData.fromMap({ date_in_total: date, startTime: start, endTime: rows[i + 1]?.[0] ?? '23:59', snore_count: c, snore_db: d, anti_snore_count: a, snore_time_unit: u, turn_round_count: 0 }),

@@ -1,12 +1,17 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { BatchingConnection } from './batching_client';
 import { joinPath, type Database, type DatabaseFactory, type DatabaseFiles, type OpenOptions } from './database';
-import { restoreInto, runBatch, type OoDb } from './sqlite_engine';
+import { registerQuery, restoreInto, runBatch, type AppQuery, type OoDb } from './sqlite_engine';
 import { backupBytes } from './backup_bytes';
 
 /** The same engine in memory, for Node (tests and benchmarks). */
 export class MemoryDatabaseFactory implements DatabaseFactory {
   private opened: { db: OoDb; sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> } | undefined;
+
+  /** `queries`: the app's own reads, run by the engine in this thread as the worker runs them. */
+  constructor(queries: { nightSummaries?: AppQuery } = {}) {
+    if (queries.nightSummaries) registerQuery('nightSummaries', queries.nightSummaries);
+  }
 
   readonly files: DatabaseFiles = {
     exportFile: async () => {

@@ -221,12 +221,12 @@ export class HomeBleNativeUtil {
       this.tally = new HandOverTally();
       // Rows kept from an earlier try go first, however this hand-over started.
       void this.ports.store.retryUnsaved?.().catch((e: unknown) => log.info('unsaved rows not retried: ' + String(e)));
-    } else {
-      void this.tellStored(this.tally);
+      this._startTimerCountDown();
+      return;
     }
-    if (receiving) this._startTimerCountDown();
+    void this.tellStored(this.tally);
     // A hand-over that stops without any totals would leave the dialog up for good: let it time out.
-    else if (!(this.ports.progress.isShowing && !this.totalsSinceDialog)) this.cancelReceiveTimer();
+    if (!(this.ports.progress.isShowing && !this.totalsSinceDialog)) this.cancelReceiveTimer();
   }
 
   private onTotals(bean: SnoreDataBean, message: string): void {
