@@ -89,6 +89,10 @@ describe('simulated pad', () => {
 
     expect(await pad.invokeMethod('bleNightsStored', { dates: ['2024-03-08', '2024-03-10', '2023-01-01'] })).toBe('success');
     expect(pad.pendingDates()).toEqual(['2024-03-09']);
+    // Dates it never recorded take no room from what it remembers.
+    const strangers = Array.from({ length: 80 }, (_, i) => `2020-01-${String((i % 28) + 1).padStart(2, '0')}`);
+    expect(await pad.invokeMethod('bleNightsStored', { dates: strangers })).toBe('success');
+    expect(pad.pendingDates()).toEqual(['2024-03-09']);
     expect(await pad.invokeMethod('bleNightsStored', { dates: ['2024-03-09'] })).toBe('success');
     sent.length = 0;
     expect(await pad.invokeMethod('bleRefreshData')).toBe('success');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OpfsDatabaseFactory, WORKER_SILENCE_MS } from './opfs_database';
+import { FILE_WORK_SILENCE_MS, OpfsDatabaseFactory, WORKER_SILENCE_MS } from './opfs_database';
 
 /** A worker that takes messages and answers only when told to. */
 function silentWorker() {
@@ -50,7 +50,11 @@ describe('the database worker as the page sees it', () => {
     await vi.advanceTimersByTimeAsync(WORKER_SILENCE_MS * 3);
     w.answer(w.posted[0]!.seq);
     expect(await first).toBe(0);
+    // 160 s since the requests began, 100 s since the worker's last word: still working.
+    await vi.advanceTimersByTimeAsync(100_000);
     expect(await Promise.race([second, Promise.resolve('waiting')])).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(FILE_WORK_SILENCE_MS - 100_000);
+    expect(await second).toMatch(/database worker stopped/);
   });
 
   it('does not give up a worker while only the page\'s timers ran ahead', async () => {
