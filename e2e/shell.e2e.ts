@@ -105,7 +105,8 @@ test.describe('a load that fails', () => {
   };
 
   test('the text table is tried again; when it cannot be had the app says so in the phone\'s language, and Try again brings it in', async ({ page }) => {
-    await failFirst(page, '**/assets/locale/ja.json', 1);
+    // The first two asks: the early fetch made while the page starts, and the table's first load.
+    await failFirst(page, '**/assets/locale/ja.json', 2);
     await openApp(page);
     await expect(page.getByTestId('tab-title-0')).toHaveText('ホーム');
 
@@ -119,8 +120,17 @@ test.describe('a load that fails', () => {
   });
 
   test('the dialogs\' code is tried again; when it cannot be had the app says so, and Try again shows the dialog that waited', async ({ page }) => {
-    await failFirst(page, '**/assets/dialog_layer-*.js', 100);
+    // Refused twice (the fetch ahead of time, and the first try for the toast): the next try brings it in.
+    await failFirst(page, '**/assets/dialog_layer-*.js', 2);
     await openApp(page);
+    await page.getByTestId('sync-button').click();
+    await expect(page.getByRole('dialog')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('dialogs-failed')).toHaveCount(0);
+
+    await page.unrouteAll();
+    await failFirst(page, '**/assets/dialog_layer-*.js', 100);
+    await page.reload();
+    await expect(page.getByTestId('tab-title-0')).toBeVisible();
     await page.getByTestId('sync-button').click();
     await expect(page.getByTestId('dialogs-failed')).toContainText('アプリの一部を読み込めませんでした。', { timeout: 15_000 });
     await page.unrouteAll();
