@@ -6,6 +6,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { CSP_META as CSP, PRODUCT_PAGE_URL } from './scripts/csp.mjs';
+import { PREACT_ALIAS } from './scripts/preact_alias.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -64,6 +65,7 @@ export default defineConfig({
     'import.meta.env.APP_VERSION': JSON.stringify(pkg.version),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  resolve: { alias: PREACT_ALIAS },
   worker: { format: 'es' },
   build: {
     target: 'es2022',

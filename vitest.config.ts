@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { PREACT_ALIAS } from './scripts/preact_alias.mjs';
 
 // One zone with a change of the clock for the whole run, set before any worker starts: the nights'
 // rules across the change are tested in it, and a zone set inside a test reaches only some pools.
@@ -11,6 +12,7 @@ export default defineConfig({
     'import.meta.env.BUILD_NUMBER': JSON.stringify('1'),
     'import.meta.env.APP_VERSION': JSON.stringify('1.0.0'),
   },
+  resolve: { alias: PREACT_ALIAS },
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
     environment: 'node',

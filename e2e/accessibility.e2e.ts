@@ -36,8 +36,9 @@ type Found = { screen: string; look: string; rule: string; targets: string[] };
 async function audit(page: Page, found: Found[], screen: string): Promise<void> {
   for (const look of ['default', 'more'] as const) {
     await page.emulateMedia({ contrast: look === 'more' ? 'more' : 'no-preference' });
-    // The slider's canvas repaints on the change of look.
+    // The slider's canvas repaints on the change of look; a dialog fading in is audited once it is fully there.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))));
     // A frame without scripts cannot run axe, and axe would wait on it for ever: such pages are audited on their own.
     const r = await new AxeBuilder({ page }).exclude(SCRIPTLESS_FRAME).analyze();
     for (const v of r.violations) {

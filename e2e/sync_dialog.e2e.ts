@@ -11,6 +11,14 @@ const minutes = (date: string) => ({
   everMinDataList: [{ date_in_total: date, startTime: '23:00', endTime: '23:01', snore_count: 2, snore_db: 50, anti_snore_count: 1, snore_time_unit: 3, turnRoundCount: 0 }],
 });
 
+/**
+ * Moves the page's clock a frame at a time, as time passes on a screen: the page's work that waits
+ * for a frame or a timer (the renderer's effects among it) runs between the frames, not after them all.
+ */
+async function runFrames(page: Page, ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 16) await page.clock.runFor(Math.min(16, ms - t));
+}
+
 async function closeToast(page: Page, key: string): Promise<void> {
   // The toast comes up on the page's clock: let it run a little while waiting for it.
   await expect(async () => {
@@ -96,7 +104,7 @@ for (const when of ['with the answer', 'while the dialog opens', 'once the dialo
       await page.evaluate(([m, w]) => (window as unknown as { probe: Probe }).probe.refreshWith(m, w), [handOver, when] as const);
     }
     // The dialog closes a second after the last totals.
-    await page.clock.runFor(1500);
+    await runFrames(page, 1500);
     await closeToast(page, 'refresh_data_success');
     await page.clock.runFor(20_000);
     await expect(page.locator('[role="dialog"]')).toHaveCount(0);

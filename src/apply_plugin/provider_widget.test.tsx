@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { StrictMode, useState } from 'react';
-import { act, render } from '@testing-library/react';
+import { act, render } from '@testing-library/preact';
 import { BaseViewModel } from './base_viewmodel';
 import { ProviderWidget } from './provider_widget';
 
