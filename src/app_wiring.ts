@@ -27,7 +27,7 @@ export function wireApp(): void {
       progress: progressDialog,
       store: {
         insertTotalData: (b) => keeper.insertTotalData(b).then(() => void askToKeepStorage()),
-        insertDetailData: (l) => keeper.insertDetailData(l),
+        insertDetailBlock: (l) => keeper.insertDetailBlock(l),
         retryUnsaved: () => keeper.retryUnsaved(),
         usable: async () => (await storeHealth()) === 'ok',
         nightCount: () => DBHelper.getInstance().nightCount(),

@@ -104,10 +104,10 @@ w.probe = {
         pending.push(p);
         return p;
       },
-      insertDetailData: (l: EverMinuteData[]) => {
-        const p = store.insertDetailData(l).then((ps) => Promise.all(ps));
+      insertDetailBlock: (l: readonly EverMinuteData[]) => {
+        const p = store.insertDetailBlock(l);
         pending.push(p);
-        return p.then(() => []);
+        return p;
       },
     };
     let done!: () => void;

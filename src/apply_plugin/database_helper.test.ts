@@ -88,6 +88,13 @@ describe('DBHelper', () => {
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(String((results[1] as PromiseRejectedResult).reason)).toMatch(/NOT NULL/);
     expect((await db.getDetailSnoreData('d'))!.map((m) => m.startTime)).toEqual(['23:00', '23:01']);
+    // One call for a block: each row's own outcome, and the ids the rows were stored under.
+    const block = await db.insertDetailBlock([minute('e', '23:00', '23:01'), bad, minute('e', '23:01', '23:02')]);
+    expect(block.map((r) => r.ok)).toEqual([true, false, true]);
+    const whole = await db.insertDetailBlock([minute('f', '23:00', '23:01'), minute('f', '23:01', '23:02')]);
+    const ids = (await db.allRows('snore_detail')).map((r) => r.id);
+    expect(block.flatMap((r) => (r.ok ? [r.id] : []))).toEqual(ids.slice(2, 4));
+    expect(whole).toEqual(ids.slice(4).map((id) => ({ ok: true, id })));
   });
 
   it('creates exactly the two tables with their columns in order', async () => {

@@ -1,5 +1,5 @@
-import { createTableSql } from '../model/record_tables';
-import { DAMAGED_FILE, type Database, type Migration, type DatabaseFactory, type DatabaseFiles, type RestoreResult, type Row } from '../platform/database/database';
+import { columnsOf, createTableSql } from '../model/record_tables';
+import { DAMAGED_FILE, type Database, type Migration, type DatabaseFactory, type DatabaseFiles, type RestoreResult, type Row, type RowOutcome } from '../platform/database/database';
 import { platformDatabaseFactory } from '../platform/database';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
@@ -7,6 +7,7 @@ import type { NightSummary } from '../model/night_rules';
 import { logger } from '../common/log';
 
 const log = logger('store');
+const MINUTE_COLUMNS = columnsOf('snore_detail');
 
 /** The record store's schema, one step a version: the two record tables, as the store has always had them. */
 export const RECORD_MIGRATIONS: readonly Migration[] = [
@@ -65,10 +66,30 @@ export class DBHelper {
 
   /** Starts one insert per record in list order and completes without waiting for them. */
   async insertDetailData(list: EverMinuteData[]): Promise<Promise<number>[]> {
-    const db = await this.getDatabase();
-    const inserts = list.map((m) => db.insert('snore_detail', m.toMap()));
+    const block = this.insertDetailBlock(list);
+    await this.getDatabase();
+    return list.map((_, i) =>
+      block.then((rows) => {
+        const r = rows[i]!;
+        if (!r.ok) throw new Error(r.error);
+        return r.id;
+      }),
+    );
+  }
+
+  /**
+   * The records in one store call, one statement for the block: one outcome a record, in order.
+   * A store that cannot be reached fails every record alike.
+   */
+  async insertDetailBlock(list: readonly EverMinuteData[]): Promise<RowOutcome[]> {
     log.info('insert db count=' + list.length);
-    return inserts;
+    try {
+      const db = await this.getDatabase();
+      return await db.insertMany('snore_detail', MINUTE_COLUMNS, list.map((m) => m.toRow()));
+    } catch (e) {
+      const error = String(e);
+      return list.map(() => ({ ok: false, error }));
+    }
   }
 
   /** Whether the store can keep nights: it opens, and SQLite finds the file sound. */

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { NightKeeper, type UnsavedShelf } from './night_keeper';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
+import type { RowOutcome } from '../platform/database/database';
 
 /** A store that refuses everything while `full`, as a phone out of space does. */
 function fullStore() {
@@ -13,11 +14,11 @@ function fullStore() {
       if (s.full) throw new Error('SQLITE_FULL');
       stored.totals.push(b.date!);
     },
-    insertDetailData: async (l: EverMinuteData[]) =>
-      l.map(async (m) => {
-        if (s.full) throw new Error('SQLITE_FULL');
+    insertDetailBlock: async (l: readonly EverMinuteData[]): Promise<RowOutcome[]> =>
+      l.map((m, i) => {
+        if (s.full) return { ok: false, error: 'SQLITE_FULL' };
         stored.minutes.push(m.startTime!);
-        return 1;
+        return { ok: true, id: i + 1 };
       }),
   };
   return s;
@@ -33,8 +34,8 @@ describe('rows that could not be stored', () => {
     const store = fullStore();
     const keeper = new NightKeeper(store, shelf);
     await expect(keeper.insertTotalData(SnoreDataBean.fromMap({ date: '2021-03-07' }))).rejects.toThrow('SQLITE_FULL');
-    const inserts = await keeper.insertDetailData([minute('23:00'), minute('23:01')]);
-    expect((await Promise.allSettled(inserts)).map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    const outcomes = await keeper.insertDetailBlock([minute('23:00'), minute('23:01')]);
+    expect(outcomes.map((r) => r.ok)).toEqual([false, false]);
     expect(await keeper.retryUnsaved()).toEqual({ stored: 0, left: 3 });
 
     const afterRestart = new NightKeeper(store, shelf);
@@ -64,7 +65,7 @@ describe('rows that could not be stored', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     let shelved = { totals: [], minutes: [minute('23:00').toMap(), minute('23:01').toMap()] } as ReturnType<UnsavedShelf['load']>;
     const shelf: UnsavedShelf = { load: () => structuredClone(shelved), save: (k) => void (shelved = structuredClone(k)) };
-    const never = { insertTotalData: () => new Promise<void>(() => undefined), insertDetailData: async (l: EverMinuteData[]) => l.map(() => new Promise<number>(() => undefined)) };
+    const never = { insertTotalData: () => new Promise<void>(() => undefined), insertDetailBlock: () => new Promise<RowOutcome[]>(() => undefined) };
     void new NightKeeper(never, shelf).retryUnsaved();
     await new Promise((r) => setTimeout(r, 0));
     expect(new NightKeeper(fullStore(), shelf).unsavedCount).toBe(2);

@@ -3,6 +3,7 @@ import type { SnoreDataBean } from '../model/snore_data_bean';
 import { EverMinuteData as Minute } from '../model/ever_minute_data';
 import { SnoreDataBean as Totals } from '../model/snore_data_bean';
 import type { DBHelper } from './database_helper';
+import type { RowOutcome } from '../platform/database/database';
 import { logger } from '../common/log';
 
 const log = logger('store');
@@ -65,7 +66,7 @@ export class NightKeeper {
   private kept: Kept;
 
   constructor(
-    private readonly store: Pick<DBHelper, 'insertTotalData' | 'insertDetailData'>,
+    private readonly store: Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock'>,
     private readonly shelf: UnsavedShelf,
   ) {
     this.kept = shelf.load() ?? { totals: [], minutes: [] };
@@ -82,21 +83,18 @@ export class NightKeeper {
     });
   }
 
-  async insertDetailData(list: EverMinuteData[]): Promise<Promise<number>[]> {
-    let inserts: Promise<number>[];
+  async insertDetailBlock(list: readonly EverMinuteData[]): Promise<RowOutcome[]> {
+    let outcomes: RowOutcome[];
     try {
-      inserts = await this.store.insertDetailData(list);
+      outcomes = await this.store.insertDetailBlock(list);
     } catch (e) {
-      list.forEach((m) => this.keep('minutes', m.toMap()));
-      throw e;
+      outcomes = list.map(() => ({ ok: false, error: String(e) }));
     }
-    return inserts.map((p, i) =>
-      p.catch((e: unknown) => {
-        this.keep('minutes', list[i]!.toMap());
-        throw e;
-      }),
-    );
+    const failed = list.filter((_, i) => !outcomes[i]?.ok);
+    if (failed.length) this.keepAll('minutes', failed.map((m) => m.toMap()));
+    return outcomes;
   }
+
 
   private retrying: Promise<{ stored: number; left: number }> | undefined;
 
@@ -122,15 +120,16 @@ export class NightKeeper {
       this.shelf.setAside?.(unreadable);
       log.info(`kept rows that no longer read, set aside: ${unreadable.length}`);
     }
-    let minuteInserts: Promise<unknown>[];
+    let minuteOutcomes: RowOutcome[];
     try {
-      minuteInserts = await this.store.insertDetailData(readMinutes.map((m) => m.record));
+      minuteOutcomes = await this.store.insertDetailBlock(readMinutes.map((m) => m.record));
     } catch (e) {
-      minuteInserts = readMinutes.map(() => Promise.reject(e));
+      minuteOutcomes = readMinutes.map(() => ({ ok: false, error: String(e) }));
     }
-    const results = await Promise.allSettled([...minuteInserts, ...readTotals.map((t) => this.store.insertTotalData(t.record))]);
+    const totalResults = await Promise.allSettled(readTotals.map((t) => this.store.insertTotalData(t.record)));
+    const results = [...minuteOutcomes.map((r) => r.ok), ...totalResults.map((r) => r.status === 'fulfilled')];
     const tried = [...readMinutes, ...readTotals].map((r) => r.row);
-    const done = new Set(tried.filter((_, i) => results[i]?.status === 'fulfilled'));
+    const done = new Set(tried.filter((_, i) => results[i] === true));
     const gone = new Set([...done, ...unreadable]);
     // Rows kept while this ran stay; only what was stored or set aside leaves.
     this.kept = { totals: this.kept.totals.filter((r) => !gone.has(r)), minutes: this.kept.minutes.filter((r) => !gone.has(r)) };
@@ -141,7 +140,11 @@ export class NightKeeper {
   }
 
   private keep(kind: keyof Kept, row: Record<string, unknown>): void {
-    this.kept[kind].push(row);
+    this.keepAll(kind, [row]);
+  }
+
+  private keepAll(kind: keyof Kept, rows: Record<string, unknown>[]): void {
+    this.kept[kind].push(...rows);
     this.shelf.save(this.kept);
   }
 }

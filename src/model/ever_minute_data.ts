@@ -47,6 +47,11 @@ export class EverMinuteData {
     return r;
   }
 
+  /** The values in the table's column order: a block of rows travels as arrays. */
+  toRow(): (string | number | null)[] {
+    return MINUTE_READS.map(([, , field]) => this[field] ?? null);
+  }
+
   toMap(): EverMinuteMap {
     return Object.fromEntries(MINUTE_READS.map(([c, , field]) => [c, this[field] ?? null])) as EverMinuteMap;
   }

@@ -75,14 +75,11 @@ export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights 
       },
       retryUnsaved: async () => void storeGate.retries++,
       nightCount: async () => new Set(totals.map((t) => t.date)).size,
-      insertDetailData: async (l) => {
-        minutes.push(l);
+      insertDetailBlock: async (l) => {
+        minutes.push([...l]);
         const fail = storeGate.failing || storeGate.failMinutes;
-        return l.map(async () => {
-          await storeGate.wait;
-          if (fail) throw new Error('SQLITE_FULL');
-          return 1;
-        });
+        await storeGate.wait;
+        return l.map((_, i) => (fail ? { ok: false, error: 'SQLITE_FULL' } : { ok: true, id: i + 1 }));
       },
     },
     prefs: {

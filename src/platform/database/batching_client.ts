@@ -1,5 +1,5 @@
 import type { NightSummary } from '../../model/night_rules';
-import type { Database, EngineRequest, EngineResult, OpenOptions, QueryOptions, Row, SqlValue } from './database';
+import type { Database, EngineRequest, EngineResult, OpenOptions, QueryOptions, Row, RowOutcome, SqlValue } from './database';
 import { CreateRecorder } from './database';
 
 /** Carries one message of requests to the engine and brings back one result per request. */
@@ -13,12 +13,14 @@ function settle(p: Pending, r: EngineResult | undefined): void {
 }
 
 /** Consecutive inserts into one table with the same columns travel as one block of rows, as one JSON text. */
-function pack(batch: Pending[]): { requests: EngineRequest[]; groups: Pending[][] } {
+function pack(batch: Pending[]): { requests: EngineRequest[]; groups: Pending[][]; packed: Set<number> } {
   const requests: EngineRequest[] = [];
   const groups: Pending[][] = [];
+  const packed = new Set<number>();
   let block: { table: string; columns: string[]; rows: SqlValue[][] } | undefined;
   const close = (): void => {
     if (!block) return;
+    packed.add(requests.length);
     requests.push({ op: 'insertMany', table: block.table, columns: block.columns, json: JSON.stringify(block.rows), count: block.rows.length });
     block = undefined;
   };
@@ -40,12 +42,15 @@ function pack(batch: Pending[]): { requests: EngineRequest[]; groups: Pending[][
     groups.push([p]);
   }
   close();
-  return { requests, groups };
+  return { requests, groups, packed };
 }
 
 function sameColumns(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((c, i) => c === b[i]);
 }
+
+/** The engine's answer to a block: all stored with ids running on from the first, or one result a row. */
+type BlockAnswer = { firstId: number; count: number } | EngineResult[];
 
 /** Schedules a callback at the end of the current task (after its microtasks). */
 function afterTask(fn: () => void): void {
@@ -97,7 +102,7 @@ export class BatchingConnection implements Database {
   }
 
   private dispatch(batch: Pending[]): void {
-    const { requests, groups } = pack(batch);
+    const { requests, groups, packed } = pack(batch);
     this.chain = this.chain.then(async () => {
       let results: EngineResult[];
       try {
@@ -109,7 +114,7 @@ export class BatchingConnection implements Database {
       }
       groups.forEach((members, i) => {
         const r = results[i];
-        if (members.length === 1 && requests[i]!.op !== 'insertMany') return settle(members[0]!, r);
+        if (!packed.has(i)) return settle(members[0]!, r);
         if (r?.ok && !Array.isArray(r.value)) {
           const { firstId } = r.value as { firstId: number };
           members.forEach((p, k) => p.resolve(firstId + k));
@@ -127,6 +132,13 @@ export class BatchingConnection implements Database {
 
   insert(table: string, values: Record<string, SqlValue>): Promise<number> {
     return this.request({ op: 'insert', table, values });
+  }
+
+  async insertMany(table: string, columns: readonly string[], rows: readonly SqlValue[][]): Promise<RowOutcome[]> {
+    if (!rows.length) return [];
+    const stored = await this.request<BlockAnswer>({ op: 'insertMany', table, columns: [...columns], json: JSON.stringify(rows), count: rows.length });
+    if (!Array.isArray(stored)) return rows.map((_, k) => ({ ok: true, id: stored.firstId + k }));
+    return stored.map((r) => (r.ok ? { ok: true, id: Number(r.value) } : { ok: false, error: r.error }));
   }
 
   query(table: string, options: QueryOptions = {}): Promise<Row[]> {

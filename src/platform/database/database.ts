@@ -5,12 +5,17 @@ export const DAMAGED_FILE = /SQLITE_CORRUPT|SQLITE_NOTADB|malformed|not a databa
 export type SqlValue = string | number | null;
 export type Row = Record<string, SqlValue>;
 
+/** What became of one row of a block: its id, or why it was not stored. */
+export type RowOutcome = { ok: true; id: number } | { ok: false; error: string };
+
 export type QueryOptions = { where?: string; whereArgs?: SqlValue[]; orderBy?: string };
 
 /** One open database: statements, inserts and queries, values always bound as parameters. */
 export interface Database {
   execute(sql: string, args?: SqlValue[]): Promise<void>;
   insert(table: string, values: Record<string, SqlValue>): Promise<number>;
+  /** Rows as arrays of values in `columns` order, stored in one statement; one outcome a row, in order. */
+  insertMany(table: string, columns: readonly string[], rows: readonly SqlValue[][]): Promise<RowOutcome[]>;
   query(table: string, options?: QueryOptions): Promise<Row[]>;
   /** A read of the app's own fixed text (aggregates, checks); values only as bound arguments. */
   select(sql: string, args?: SqlValue[]): Promise<Row[]>;
@@ -79,6 +84,9 @@ export class CreateRecorder implements Database {
     this.statements.push({ sql, args });
   }
   async insert(): Promise<number> {
+    throw new Error('a migration only executes statements');
+  }
+  async insertMany(): Promise<RowOutcome[]> {
     throw new Error('a migration only executes statements');
   }
   async query(): Promise<Row[]> {

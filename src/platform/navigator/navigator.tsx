@@ -2,6 +2,7 @@ import {
   createContext,
   useContext,
   useEffect,
+  useLayoutEffect,
   useRef,
   useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
@@ -261,10 +262,11 @@ export function useBackHandler(handler: () => void): void {
   const nav = useNavigator();
   const key = useContext(RouteContext);
   const ref = useRef(handler);
-  useEffect(() => {
+  // Set before the next frame: a back pressed right after a render finds the page's own handler.
+  useLayoutEffect(() => {
     ref.current = handler;
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     nav.setBackHandler(key, () => ref.current());
     return () => nav.setBackHandler(key, undefined);
   }, [nav, key]);

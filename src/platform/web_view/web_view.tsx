@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useFrameHistory } from '../navigator/navigator';
 
 /** What the page viewer asks of the embedded web view. */
@@ -72,7 +72,8 @@ export function WebView({
   const shownRef = useRef(shown);
   const created = useRef(onWebViewCreated);
   const finished = useRef(onPageFinished);
-  useEffect(() => {
+  // Before the frame can load: a page that loads ahead of the next frame must find what it shows.
+  useLayoutEffect(() => {
     created.current = onWebViewCreated;
     finished.current = onPageFinished;
     shownRef.current = shown;

@@ -24,7 +24,7 @@ export interface BridgeDialogs {
 }
 
 /** The record store as the bridge uses it; rows that could not be stored are kept for a later try. */
-export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailData'> & {
+export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock'> & {
   /** Stores again what failed before; done before a sync starts. */
   retryUnsaved?(): Promise<unknown>;
   /** False while the store cannot keep anything (it failed to open or is damaged): nothing may sync into it. */
@@ -274,12 +274,11 @@ export class HomeBleNativeUtil {
     if (this.receiveTimer.running) this._startTimerCountDown();
     const rows = (stored: (i: number) => boolean) => list.map((m, i) => ({ date: m.dateInTotal!, stored: stored(i), totals: false }));
     this.track(
-      this.ports.store.insertDetailData(list).then(
-        async (inserts) => {
-          const settled = await Promise.allSettled(inserts);
-          const failed = settled.filter((r) => r.status === 'rejected');
-          if (failed.length) log.info(`${failed.length} of ${list.length} minutes not stored: ` + String((failed[0] as PromiseRejectedResult).reason));
-          return rows((i) => settled[i]?.status === 'fulfilled');
+      this.ports.store.insertDetailBlock(list).then(
+        (outcomes) => {
+          const failed = outcomes.filter((r) => !r.ok);
+          if (failed.length) log.info(`${failed.length} of ${list.length} minutes not stored: ` + (failed[0] as { error: string }).error);
+          return rows((i) => outcomes[i]?.ok === true);
         },
         (e: unknown) => {
           log.info('minutes not stored: ' + String(e));
