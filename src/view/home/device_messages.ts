@@ -23,35 +23,24 @@ class Unusable extends Error {}
 /** Limits no record of the pad comes near; past them a message is unusable. */
 export const MESSAGE_LIMITS = { frameChars: 1_000_000, depth: 3, textChars: RECORD_TEXT_CHARS } as const;
 
-/** Nesting of objects and lists, read off the text so a deep message is refused before it is decoded. */
-function nestingDepth(text: string): number {
-  let depth = 0;
-  let max = 0;
-  let inText = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (inText) {
-      if (c === 92) i++;
-      else if (c === 34) inText = false;
-    } else if (c === 34) inText = true;
-    else if (c === 123 || c === 91) max = Math.max(max, ++depth);
-    else if (c === 125 || c === 93) depth--;
-  }
-  return max;
-}
-
-/** Every text short, every number within the range an integer keeps exactly. */
-function checkValues(value: unknown): void {
+/**
+ * One walk of the decoded value: nesting of objects and lists within the limit, every text short,
+ * every number within the range an integer keeps exactly. The frame's length bounds what is decoded.
+ */
+function checkValues(value: unknown, depth = 0): void {
   if (typeof value === 'string') {
     if (value.length > MESSAGE_LIMITS.textChars) throw new Unusable('a text longer than ' + MESSAGE_LIMITS.textChars + ' characters');
   } else if (typeof value === 'number') {
     if (!(Math.abs(value) <= Number.MAX_SAFE_INTEGER)) throw new Unusable('a number out of range');
-  } else if (Array.isArray(value)) {
-    value.forEach(checkValues);
   } else if (typeof value === 'object' && value !== null) {
-    for (const [k, v] of Object.entries(value)) {
-      checkValues(k);
-      checkValues(v);
+    if (depth + 1 > MESSAGE_LIMITS.depth) throw new Unusable('nested deeper than ' + MESSAGE_LIMITS.depth);
+    if (Array.isArray(value)) {
+      for (const v of value) checkValues(v, depth + 1);
+    } else {
+      for (const k in value) {
+        if (k.length > MESSAGE_LIMITS.textChars) throw new Unusable('a text longer than ' + MESSAGE_LIMITS.textChars + ' characters');
+        checkValues((value as Record<string, unknown>)[k], depth + 1);
+      }
     }
   }
 }
@@ -77,7 +66,6 @@ export function decodeMessage(message: unknown): DeviceMessage {
   if (!kind || kind === 'bleDevicePower') return { kind: 'ignored' };
   try {
     if (message.length > MESSAGE_LIMITS.frameChars) throw new Unusable('longer than ' + MESSAGE_LIMITS.frameChars + ' characters');
-    if (nestingDepth(message) > MESSAGE_LIMITS.depth) throw new Unusable('nested deeper than ' + MESSAGE_LIMITS.depth);
     const json = JSON.parse(message) as unknown;
     checkValues(json);
     return read(kind, json, message);
