@@ -21,7 +21,7 @@ const defaultFactory = (): Promise<DatabaseFactory> =>
   platformDatabaseFactory(
     () => new Worker(new URL('./record_store_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
     // Only under Node: the page never loads the engine, the worker does.
-    () => import('./night_summaries').then((m) => ({ nightSummaries: m.readNightSummaries })),
+    () => import('./record_journal').then((m) => m.RECORD_STORE_EXTENSION),
   );
 
 /** The record store of synced nights: one connection to "snore_data.db". */
@@ -150,7 +150,7 @@ export class DBHelper {
   /** The nights between two date keys, summed by the report's rules beside the database. */
   async nightSummaries(from: string, to: string): Promise<NightSummary[]> {
     const db = await this.getDatabase();
-    return db.nightSummaries(from, to);
+    return db.appQuery<NightSummary[]>('nightSummaries', [from, to]);
   }
 
   /**
@@ -183,13 +183,13 @@ export class DBHelper {
 
   async getSnoreData(date: string): Promise<SnoreDataBean[] | undefined> {
     const db = await this.getDatabase();
-    const rows = await db.query('total_snore', { where: 'date = ?', whereArgs: [date] });
+    const rows = await db.appQuery<Row[]>('dateTotals', [date]);
     return rows.length ? rows.map((r: Row) => SnoreDataBean.fromMap(r)) : undefined;
   }
 
   async getDetailSnoreData(date: string): Promise<EverMinuteData[] | undefined> {
     const db = await this.getDatabase();
-    const rows = await db.query('snore_detail', { where: 'date_in_total = ?', whereArgs: [date], orderBy: 'startTime' });
+    const rows = await db.appQuery<Row[]>('dateMinutes', [date]);
     return rows.length ? rows.map((r: Row) => EverMinuteData.fromMap(r)) : undefined;
   }
 }

@@ -1,4 +1,3 @@
-import type { NightSummary } from '../../model/night_rules';
 import type { Database, EngineRequest, EngineResult, OpenOptions, QueryOptions, Row, RowOutcome, SqlValue } from './database';
 import { CreateRecorder } from './database';
 
@@ -145,8 +144,8 @@ export class BatchingConnection implements Database {
     return this.request({ op: 'query', table, ...options });
   }
 
-  nightSummaries(from: string, to: string): Promise<NightSummary[]> {
-    return this.request({ op: 'nightSummaries', from, to });
+  appQuery<T>(name: string, args: SqlValue[]): Promise<T> {
+    return this.request({ op: 'appQuery', name, args });
   }
 
   select(sql: string, args: SqlValue[] = []): Promise<Row[]> {
@@ -162,6 +161,7 @@ export class BatchingConnection implements Database {
       for (const step of steps) await step(rec);
       await this.request({ op: 'create', version: options.migrations.length, statements: rec.statements }, true);
     }
+    await this.request({ op: 'openJournal' }, true);
     await options.onOpen?.(this);
   }
 }

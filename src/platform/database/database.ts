@@ -1,4 +1,3 @@
-import type { NightSummary } from '../../model/night_rules';
 /** What SQLite says of a file that is not a sound database. */
 export const DAMAGED_FILE = /SQLITE_CORRUPT|SQLITE_NOTADB|malformed|not a database/i;
 
@@ -19,8 +18,8 @@ export interface Database {
   query(table: string, options?: QueryOptions): Promise<Row[]>;
   /** A read of the app's own fixed text (aggregates, checks); values only as bound arguments. */
   select(sql: string, args?: SqlValue[]): Promise<Row[]>;
-  /** The nights between two date keys, inclusive, each summed beside the database. */
-  nightSummaries(from: string, to: string): Promise<NightSummary[]>;
+  /** A read the app registered with the engine, run beside the database. */
+  appQuery<T>(name: string, args: SqlValue[]): Promise<T>;
 }
 
 /** One step of the store's schema: the statements that take it from the version before to its own. */
@@ -68,7 +67,8 @@ export type EngineRequest =
   | { op: 'insertMany'; table: string; columns: string[]; json: string; count: number }
   | { op: 'query'; table: string; where?: string; whereArgs?: SqlValue[]; orderBy?: string }
   | { op: 'select'; sql: string; args: SqlValue[] }
-  | { op: 'nightSummaries'; from: string; to: string }
+  | { op: 'appQuery'; name: string; args: SqlValue[] }
+  | { op: 'openJournal' }
   | { op: 'open'; path: string }
   | { op: 'create'; version: number; statements: { sql: string; args: SqlValue[] }[] }
   | { op: 'exportFile'; path: string }
@@ -95,7 +95,7 @@ export class CreateRecorder implements Database {
   async select(): Promise<Row[]> {
     throw new Error('a migration only executes statements');
   }
-  async nightSummaries(): Promise<NightSummary[]> {
+  async appQuery<T>(): Promise<T> {
     throw new Error('a migration only executes statements');
   }
 }

@@ -1,16 +1,16 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { BatchingConnection } from './batching_client';
 import { joinPath, type Database, type DatabaseFactory, type DatabaseFiles, type OpenOptions } from './database';
-import { registerQuery, restoreInto, runBatch, type AppQuery, type OoDb } from './sqlite_engine';
+import { registerExtension, restoreInto, runBatch, setJournalFile, type OoDb, type StoreExtension } from './sqlite_engine';
 import { backupBytes } from './backup_bytes';
 
 /** The same engine in memory, for Node (tests and benchmarks). */
 export class MemoryDatabaseFactory implements DatabaseFactory {
   private opened: { db: OoDb; sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> } | undefined;
 
-  /** `queries`: the app's own reads, run by the engine in this thread as the worker runs them. */
-  constructor(queries: { nightSummaries?: AppQuery } = {}) {
-    if (queries.nightSummaries) registerQuery('nightSummaries', queries.nightSummaries);
+  /** `extension`: the app's own reads and journal, run by the engine in this thread as the worker runs them. */
+  constructor(extension?: StoreExtension) {
+    if (extension) registerExtension(extension);
   }
 
   readonly files: DatabaseFiles = {
@@ -45,6 +45,7 @@ export class MemoryDatabaseFactory implements DatabaseFactory {
     const raw = new sqlite3.oo1.DB(':memory:', 'c');
     const db = Object.assign(raw as unknown as OoDb, { autocommit: () => sqlite3.capi.sqlite3_get_autocommit(raw.pointer!) !== 0 });
     this.opened = { db, sqlite3 };
+    setJournalFile(db, { attach: ':memory:', discard: () => undefined });
     const conn = new BatchingConnection(async (reqs) => runBatch(db, reqs));
     await conn.open(path, options);
     return conn;

@@ -34,15 +34,55 @@ function lost(results: EngineResult[], rows: EngineResult[], e: unknown): void {
 }
 
 /** A read of the app's own, run beside the database: the app registers it, the engine knows no app. */
-export type AppQuery = (db: Pick<OoDb, 'selectValue'>, from: string, to: string) => unknown;
-const appQueries = new Map<'nightSummaries', AppQuery>();
+export type AppQuery = (db: OoDb, ...args: SqlValue[]) => unknown;
+const appQueries = new Map<string, AppQuery>();
 
-export function registerQuery(name: 'nightSummaries', query: AppQuery): void {
+export function registerQuery(name: string, query: AppQuery): void {
   appQueries.set(name, query);
 }
 
+/** Where a connection's journal lies: what to attach, and how to start it afresh when it cannot be read. */
+export type JournalFile = { attach: string; discard(): void };
+
+/**
+ * The app's second database beside the records, attached to the same connection: it opens once the
+ * records' schema is in, and is brought up to date inside every transaction that writes records,
+ * just before it commits. A journal that fails never costs a record: its part is undone alone.
+ */
+export type Journal = {
+  open(db: OoDb, file: JournalFile | undefined): void;
+  beforeCommit(db: OoDb): void;
+};
+let journal: Journal | undefined;
+const journalFiles = new WeakMap<OoDb, JournalFile>();
+const journalOpen = new WeakSet<OoDb>();
+
+/** What the app adds to the engine: its own reads, and its journal. */
+export type StoreExtension = { queries: Record<string, AppQuery>; journal?: Journal };
+
+export function registerExtension(ext: StoreExtension): void {
+  for (const [name, q] of Object.entries(ext.queries)) appQueries.set(name, q);
+  journal = ext.journal;
+}
+
+export function setJournalFile(db: OoDb, file: JournalFile): void {
+  journalFiles.set(db, file);
+}
+
+function keepJournal(db: OoDb): void {
+  if (!journal || !journalOpen.has(db)) return;
+  run(db, 'SAVEPOINT journal_step');
+  try {
+    journal.beforeCommit(db);
+    run(db, 'RELEASE journal_step');
+  } catch (e) {
+    run(db, 'ROLLBACK TO journal_step');
+    run(db, 'RELEASE journal_step');
+    console.log('journal not kept in step, it catches up later: ' + message(e));
+  }
+}
+
 const statements = new WeakMap<OoDb, Map<string, OoStmt>>();
-const summaryCache = new WeakMap<OoDb, Map<string, unknown>>();
 
 /** A prepared statement kept for its text: a night of inserts prepares once, not once a row. */
 function prepared(db: OoDb, sql: string): OoStmt {
@@ -81,7 +121,6 @@ const message = errorText;
 export function runBatch(db: OoDb, requests: readonly EngineRequest[]): EngineResult[] {
   const writes = requests.some((r) => r.op === 'execute' || r.op === 'insert' || r.op === 'insertMany');
   const results: EngineResult[] = [];
-  if (writes) summaryCache.delete(db);
   if (writes) run(db, 'BEGIN');
   for (const r of requests) {
     if (r.op === 'insertMany') {
@@ -106,6 +145,7 @@ export function runBatch(db: OoDb, requests: readonly EngineRequest[]): EngineRe
   }
   if (writes) {
     try {
+      if (db.autocommit?.() !== true) keepJournal(db);
       run(db, 'COMMIT');
     } catch (e) {
       try {
@@ -233,19 +273,17 @@ function runOne(db: OoDb, r: EngineRequest): unknown {
     }
     case 'select':
       return readRows(db.exec({ sql: r.sql, bind: r.args.length ? r.args : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Row[]);
-    case 'nightSummaries': {
-      // The nights change only when rows are written; until then a range is read once.
-      const key = r.from + '/' + r.to;
-      let cache = summaryCache.get(db);
-      if (!cache) summaryCache.set(db, (cache = new Map()));
-      let hit = cache.get(key);
-      if (!hit) {
-        const query = appQueries.get('nightSummaries');
-        if (!query) throw new Error('no query registered for nightSummaries');
-        cache.set(key, (hit = query(db, r.from, r.to)));
-      }
-      return hit;
+    case 'appQuery': {
+      const query = appQueries.get(r.name);
+      if (!query) throw new Error('no query registered for ' + r.name);
+      return query(db, ...r.args);
     }
+    case 'openJournal':
+      if (journal) {
+        journal.open(db, journalFiles.get(db));
+        journalOpen.add(db);
+      }
+      return null;
     case 'open':
       return Number(db.selectValue('PRAGMA user_version'));
     case 'exportFile':
@@ -340,7 +378,6 @@ function checkBackup(bytes: Uint8Array, engine: BackupBytes): RestoreResult | un
  * values) keeps the store's rows and is counted as differing. All or nothing.
  */
 export function restoreInto(db: OoDb, bytes: Uint8Array, engine: BackupBytes): RestoreResult {
-  summaryCache.delete(db);
   const refused = checkBackup(bytes, engine);
   if (refused) return refused;
   db.exec("ATTACH ':memory:' AS backup");
@@ -379,6 +416,7 @@ export function restoreInto(db: OoDb, bytes: Uint8Array, engine: BackupBytes): R
       for (const t of Object.keys(RESTORE_TABLES)) db.exec(`DROP TABLE temp.${ident('held_' + t)}`);
       db.exec('DROP TABLE temp.differing');
       const addedNights = nightsHeld(db) - before;
+      keepJournal(db);
       db.exec('COMMIT');
       return { ok: true, addedNights, addedRows: added, differingNights };
     } catch (e) {

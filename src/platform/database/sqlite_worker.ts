@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { EngineRequest, EngineResult } from './database';
-import { restoreInto, runBatch, type OoDb } from './sqlite_engine';
+import { restoreInto, runBatch, setJournalFile, type OoDb } from './sqlite_engine';
 import { backupBytes } from './backup_bytes';
 import { errorText } from '../../common/log';
 
@@ -19,11 +19,13 @@ async function installPool(force: boolean): Promise<{ sqlite3: Sqlite3; pool: Po
   pool ??= await sqlite3.installOpfsSAHPoolVfs({
     name: 'snore-pool',
     directory: '.snore-pool',
-    initialCapacity: 6,
+    initialCapacity: 10,
     // A second holder (another tab, or the old page during a reload) must never cost data.
     preserveOnInitFailure: true,
     ...(force ? { forceReinitIfPreviouslyFailed: true } : {}),
   } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+  // The records, the journal beside them, and the rollback files of a transaction over both.
+  await pool.reserveMinimumCapacity(10);
   return { sqlite3, pool };
 }
 
@@ -37,6 +39,9 @@ async function open(path: string, force: boolean): Promise<number> {
     // Savepoint journals in memory and room for a whole sync in the page cache: one file write per commit.
     db.exec('PRAGMA temp_store = MEMORY');
     db.exec('PRAGMA cache_size = -16000');
+    const journalPath = path.replace(/[^/]*$/, 'journal.db');
+    const vfs = (pool as unknown as { vfsName: string }).vfsName;
+    setJournalFile(db, { attach: `file:${journalPath}?vfs=${vfs}`, discard: () => void pool.unlink(journalPath) });
   }
   return Number(db.selectValue('PRAGMA user_version'));
 }

@@ -1,0 +1,117 @@
+import { describe, expect, it, vi } from 'vitest';
+import { DBHelper } from './database_helper';
+import { readNightSummaries } from './night_summaries';
+import { RECORD_STORE_EXTENSION } from './record_journal';
+import { MemoryDatabaseFactory } from '../platform/database/memory_database';
+import { setJournalFile, type OoDb } from '../platform/database/sqlite_engine';
+import { EverMinuteData } from '../model/ever_minute_data';
+import { SnoreDataBean } from '../model/snore_data_bean';
+import type { Row } from '../platform/database/database';
+
+const minute = (date: string, start: string, snores: number, anti = 0): EverMinuteData =>
+  EverMinuteData.fromMap({ date_in_total: date, startTime: start, endTime: start, snore_db: 50, snore_count: snores, anti_snore_count: anti, snore_time_unit: 3, turn_round_count: 0 });
+
+/** A store in memory whose connection the test can also reach directly. */
+async function opened(): Promise<{ store: DBHelper; raw: () => OoDb }> {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const factory = new MemoryDatabaseFactory(RECORD_STORE_EXTENSION);
+  const store = new DBHelper(async () => factory);
+  await store.getDatabase();
+  return { store, raw: () => (factory as unknown as { opened: { db: OoDb } }).opened.db };
+}
+
+const all = (db: OoDb, sql: string): Row[] => db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+
+describe('the journal beside the records', () => {
+  it('describes every night as the records do, across hand-overs that split and interleave nights', async () => {
+    const { store, raw } = await opened();
+    // One night in two hand-overs with another night between, a copy of a minute, totals later.
+    await store.insertDetailBlock([minute('2024-03-01', '23:00', 4, 1), minute('2024-03-01', '23:01', 2), minute('2024-03-02', '22:00', 7, 2)]);
+    await store.insertTotalData(SnoreDataBean.fromMap({ date: '2024-03-02', snore_count: 7, anti_snore_count: 2 }));
+    await store.insertDetailBlock([minute('2024-03-03', '01:00', 1), minute('2024-03-01', '23:02', 5, 1), minute('2024-03-01', '23:02', 5, 1)]);
+    await store.insertTotalData(SnoreDataBean.fromMap({ date: '2024-03-01', snore_count: 11, anti_snore_count: 2 }));
+
+    const db = raw();
+    // Runs of ids, counted by hand from the order of the writes above.
+    expect(all(db, 'SELECT date, tbl, first_id, last_id FROM journal.date_rows ORDER BY tbl, first_id')).toEqual([
+      { date: '2024-03-01', tbl: 'snore_detail', first_id: 1, last_id: 2 },
+      { date: '2024-03-02', tbl: 'snore_detail', first_id: 3, last_id: 3 },
+      { date: '2024-03-03', tbl: 'snore_detail', first_id: 4, last_id: 4 },
+      { date: '2024-03-01', tbl: 'snore_detail', first_id: 5, last_id: 6 },
+      { date: '2024-03-02', tbl: 'total_snore', first_id: 1, last_id: 1 },
+      { date: '2024-03-01', tbl: 'total_snore', first_id: 2, last_id: 2 },
+    ]);
+    const fromJournal = await store.nightSummaries('2024-01-01', '2024-12-31');
+    expect(fromJournal).toEqual(readNightSummaries(db, '2024-01-01', '2024-12-31'));
+    expect(fromJournal.map((n) => [n.date, n.incomplete])).toEqual([
+      ['2024-03-01', false],
+      ['2024-03-02', false],
+      ['2024-03-03', true],
+    ]);
+    // A date's minutes through its runs: every row of the date, in start order, and no other.
+    expect((await store.getDetailSnoreData('2024-03-01'))!.map((m) => [m.startTime, m.snoreCount])).toEqual([
+      ['23:00', 4],
+      ['23:01', 2],
+      ['23:02', 5],
+      ['23:02', 5],
+    ]);
+    expect(await store.getDetailSnoreData('2024-03-04')).toBeUndefined();
+    expect((await store.getSnoreData('2024-03-01'))!.map((t) => t.snoreCount)).toEqual([11]);
+  });
+
+  it('keeps the record database to its two tables', async () => {
+    const { raw } = await opened();
+    expect(all(raw(), "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").map((r) => r.name)).toEqual(['total_snore', 'snore_detail']);
+  });
+
+  it('catches up with rows it never saw, and starts again when the records are fewer than it describes', async () => {
+    const { store, raw } = await opened();
+    await store.insertDetailBlock([minute('2024-03-01', '23:00', 4)]);
+    const db = raw();
+    // Rows the journal missed (written past it), and a journal left behind.
+    db.exec("INSERT INTO main.snore_detail (date_in_total, startTime, endTime, snore_count) VALUES ('2024-03-01', '23:05', '23:06', 9), ('2024-03-05', '23:00', '23:01', 1)");
+    db.exec("UPDATE journal.described SET last_id = 1 WHERE tbl = 'snore_detail'");
+    expect((await store.getDetailSnoreData('2024-03-01'))!.map((m) => m.snoreCount)).toEqual([4, 9]);
+    expect((await store.nightSummaries('2024-03-01', '2024-03-31')).map((n) => n.date)).toEqual(['2024-03-01', '2024-03-05']);
+    // A run that strays over another date's rows: the date on every row decides.
+    db.exec("UPDATE journal.date_rows SET last_id = 100 WHERE date = '2024-03-01'");
+    expect((await store.getDetailSnoreData('2024-03-01'))!.map((m) => m.snoreCount)).toEqual([4, 9]);
+    // A journal that claims more than the records hold (a store started afresh beside it).
+    db.exec("UPDATE journal.described SET last_id = 99 WHERE tbl = 'snore_detail'");
+    db.exec("INSERT INTO journal.night_summary (date, summary) VALUES ('2030-01-01', '{}')");
+    expect((await store.nightSummaries('2024-01-01', '2030-12-31')).map((n) => n.date)).toEqual(['2024-03-01', '2024-03-05']);
+    expect(await store.nightSummaries('2024-01-01', '2030-12-31')).toEqual(readNightSummaries(db, '2024-01-01', '2030-12-31'));
+  });
+
+  it('never costs a record: a journal that cannot be kept is passed by, and the records are read directly', async () => {
+    const { store, raw } = await opened();
+    await store.insertDetailBlock([minute('2024-03-01', '23:00', 4)]);
+    raw().exec('DROP TABLE journal.date_rows');
+    const outcomes = await store.insertDetailBlock([minute('2024-03-01', '23:01', 3), minute('2024-03-02', '23:00', 2)]);
+    expect(outcomes.map((o) => o.ok)).toEqual([true, true]);
+    expect((await store.getDetailSnoreData('2024-03-01'))!.map((m) => m.snoreCount)).toEqual([4, 3]);
+    expect((await store.nightSummaries('2024-03-01', '2024-03-31')).map((n) => n.date)).toEqual(['2024-03-01', '2024-03-02']);
+  });
+
+  it('is made again when it cannot be opened', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const factory = new MemoryDatabaseFactory(RECORD_STORE_EXTENSION);
+    const file = { attach: 'file:journal.db?vfs=no-such-place', discarded: 0, discard: () => void ((file.attach = ':memory:'), file.discarded++) };
+    const open = factory.openDatabase.bind(factory);
+    factory.openDatabase = async (path, options) =>
+      open(path, {
+        ...options,
+        migrations: [
+          async (db) => {
+            await options.migrations[0]!(db);
+            setJournalFile((factory as unknown as { opened: { db: OoDb } }).opened.db, file);
+          },
+        ],
+      });
+    const store = new DBHelper(async () => factory);
+    await store.insertDetailBlock([minute('2024-03-01', '23:00', 4)]);
+    expect(file.discarded).toBe(1);
+    const db = (factory as unknown as { opened: { db: OoDb } }).opened.db;
+    expect(all(db, 'SELECT date FROM journal.night_summary')).toEqual([{ date: '2024-03-01' }]);
+  });
+});

@@ -1,0 +1,200 @@
+// The journal beside the records: facts derived from them, kept in step inside every write, and
+// rebuilt from them whenever it is missing, unreadable or behind. The records always win.
+import type { Journal, OoDb, StoreExtension } from '../platform/database/sqlite_engine';
+import type { SqlValue } from '../platform/database/database';
+import type { NightSummary } from '../model/night_rules';
+import { readNightSummaries } from './night_summaries';
+
+type Table = 'snore_detail' | 'total_snore';
+const DATE_COLUMN: Record<Table, string> = { snore_detail: 'date_in_total', total_snore: 'date' };
+const TABLES = Object.keys(DATE_COLUMN) as Table[];
+
+/** The journal's schema, one step a version. */
+const JOURNAL_MIGRATIONS: readonly string[][] = [
+  [
+    'CREATE TABLE journal.night_summary (date TEXT PRIMARY KEY, summary TEXT NOT NULL)',
+    // Where a date's rows lie: runs of consecutive row ids of one table that all hold that date.
+    'CREATE TABLE journal.date_rows (date TEXT NOT NULL, tbl TEXT NOT NULL, first_id INTEGER NOT NULL, last_id INTEGER NOT NULL, PRIMARY KEY (date, tbl, first_id))',
+    // The last row id of each record table that the journal describes.
+    'CREATE TABLE journal.described (tbl TEXT PRIMARY KEY, last_id INTEGER NOT NULL)',
+  ],
+];
+
+const value = (db: OoDb, sql: string, bind?: SqlValue[]): number => Number(db.selectValue(sql, bind) ?? 0);
+/** Rows as objects; integers past 2^53 come out of the engine as BigInt, which nothing above can read. */
+function rows(db: OoDb, sql: string, bind: SqlValue[] = []): Record<string, SqlValue>[] {
+  const out = db.exec({ sql, bind: bind.length ? bind : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Record<string, SqlValue | bigint>[];
+  for (const row of out) for (const k in row) if (typeof row[k] === 'bigint') row[k] = Number(row[k]);
+  return out as Record<string, SqlValue>[];
+}
+
+/** Connections whose journal is attached and may be read. */
+const usable = new WeakSet<OoDb>();
+
+function attach(db: OoDb, target: string): void {
+  db.exec({ sql: 'ATTACH ? AS journal', bind: [target] });
+  const version = value(db, 'PRAGMA journal.user_version');
+  if (version > JOURNAL_MIGRATIONS.length) throw new Error('a journal of a later version');
+  if (version < JOURNAL_MIGRATIONS.length) {
+    db.exec('BEGIN');
+    try {
+      for (const step of JOURNAL_MIGRATIONS.slice(version)) for (const sql of step) db.exec(sql);
+      db.exec(`PRAGMA journal.user_version = ${JOURNAL_MIGRATIONS.length}`);
+      db.exec('COMMIT');
+    } catch (e) {
+      db.exec('ROLLBACK');
+      throw e;
+    }
+  }
+  const check = rows(db, 'PRAGMA journal.quick_check');
+  if (check.length !== 1 || Object.values(check[0]!)[0] !== 'ok') throw new Error('the journal is damaged');
+}
+
+function detach(db: OoDb): void {
+  try {
+    db.exec('DETACH journal');
+  } catch {
+    /* not attached */
+  }
+}
+
+/** What the journal last described of a table, and what the table holds now. */
+function lastIds(db: OoDb, t: Table): { described: number; held: number } {
+  return {
+    described: value(db, 'SELECT last_id FROM journal.described WHERE tbl = ?', [t]),
+    held: value(db, `SELECT COALESCE(MAX(id), 0) FROM main."${t}"`),
+  };
+}
+
+/**
+ * Describes the rows of each table past what the journal holds: their dates' runs of ids, then
+ * each touched date's summary made anew from all its rows. Rows are only ever added, so a table
+ * whose last id went down is a new store: the journal starts again.
+ */
+function catchUp(db: OoDb): void {
+  const touched = new Set<string>();
+  for (const t of TABLES) {
+    const { described, held } = lastIds(db, t);
+    if (held < described) {
+      db.exec('DELETE FROM journal.night_summary');
+      db.exec('DELETE FROM journal.date_rows');
+      db.exec('DELETE FROM journal.described');
+      return catchUp(db);
+    }
+    if (held === described) continue;
+    const col = DATE_COLUMN[t];
+    const runs = rows(
+      db,
+      `SELECT d, MIN(id) AS a, MAX(id) AS b FROM (SELECT id, "${col}" AS d, id - ROW_NUMBER() OVER (PARTITION BY "${col}" ORDER BY id) AS g ` +
+        `FROM main."${t}" WHERE id > ?) GROUP BY d, g ORDER BY a`,
+      [described],
+    );
+    for (const r of runs) {
+      const d = String(r.d);
+      touched.add(d);
+      const joined = value(db, 'UPDATE journal.date_rows SET last_id = ? WHERE date = ? AND tbl = ? AND last_id = ? RETURNING 1', [r.b, d, t, Number(r.a) - 1]);
+      if (!joined) db.exec({ sql: 'INSERT INTO journal.date_rows (date, tbl, first_id, last_id) VALUES (?, ?, ?, ?)', bind: [d, t, r.a, r.b] });
+    }
+    db.exec({ sql: 'INSERT INTO journal.described (tbl, last_id) VALUES (?, ?) ON CONFLICT (tbl) DO UPDATE SET last_id = excluded.last_id', bind: [t, held] });
+  }
+  for (const d of touched) {
+    const [summary] = readNightSummaries(db, d, d, (t) => rangesOf(db, t, d));
+    if (summary) db.exec({ sql: 'INSERT OR REPLACE INTO journal.night_summary (date, summary) VALUES (?, ?)', bind: [d, JSON.stringify(summary)] });
+    else db.exec({ sql: 'DELETE FROM journal.night_summary WHERE date = ?', bind: [d] });
+  }
+}
+
+function rangesOf(db: OoDb, t: Table, date: string): [number, number][] {
+  return rows(db, 'SELECT first_id, last_id FROM journal.date_rows WHERE date = ? AND tbl = ? ORDER BY first_id', [date, t]).map((r) => [Number(r.first_id), Number(r.last_id)]);
+}
+
+function openJournal(db: OoDb, file: { attach: string; discard(): void } | undefined): void {
+  if (!file) return;
+  const bring = (): void => {
+    attach(db, file.attach);
+    db.exec('BEGIN');
+    try {
+      catchUp(db);
+      db.exec('COMMIT');
+    } catch (e) {
+      db.exec('ROLLBACK');
+      throw e;
+    }
+  };
+  try {
+    bring();
+  } catch (e) {
+    // Nothing in it that the records cannot give again: start it afresh, once.
+    console.log('journal unreadable, made again from the records: ' + String(e));
+    detach(db);
+    try {
+      file.discard();
+      bring();
+    } catch (again) {
+      console.log('journal not available, the records are read directly: ' + String(again));
+      detach(db);
+      return;
+    }
+  }
+  usable.add(db);
+}
+
+/**
+ * Brings the journal up to the records, under a savepoint of its own: inside a write's transaction
+ * it commits with the rows, outside one it commits alone. False when it cannot be read or kept:
+ * then the records are read directly.
+ */
+function current(db: OoDb): boolean {
+  if (!usable.has(db)) return false;
+  try {
+    db.exec('SAVEPOINT journal_catch_up');
+  } catch {
+    return false;
+  }
+  try {
+    catchUp(db);
+    db.exec('RELEASE journal_catch_up');
+    return true;
+  } catch (e) {
+    console.log('journal behind the records, they are read directly: ' + String(e));
+    try {
+      db.exec('ROLLBACK TO journal_catch_up');
+      db.exec('RELEASE journal_catch_up');
+    } catch {
+      /* the transaction is gone already */
+    }
+    return false;
+  }
+}
+
+export const recordJournal: Journal = {
+  open: openJournal,
+  beforeCommit(db) {
+    current(db);
+  },
+};
+
+/** A date's rows of a table: through its runs of ids when the journal knows them, checking the date on every row. */
+function dateRows(db: OoDb, t: Table, date: string, orderBy: string): Record<string, SqlValue>[] {
+  const col = DATE_COLUMN[t];
+  if (!current(db)) return rows(db, `SELECT * FROM main."${t}" WHERE "${col}" = ? ORDER BY ${orderBy}`, [date]);
+  const ranges = rangesOf(db, t, date);
+  if (!ranges.length) return [];
+  const where = ranges.map(() => '(id BETWEEN ? AND ?)').join(' OR ');
+  return rows(db, `SELECT * FROM main."${t}" WHERE (${where}) AND "${col}" = ? ORDER BY ${orderBy}`, [...ranges.flat(), date]);
+}
+
+/** The app's reads beside the database, and its journal. */
+export const RECORD_STORE_EXTENSION: StoreExtension = {
+  journal: recordJournal,
+  queries: {
+    nightSummaries: (db, from, to): NightSummary[] => {
+      if (!current(db)) return readNightSummaries(db, String(from), String(to));
+      return rows(db, 'SELECT summary FROM journal.night_summary WHERE date BETWEEN ? AND ? ORDER BY date', [from ?? null, to ?? null]).map(
+        (r) => JSON.parse(String(r.summary)) as NightSummary,
+      );
+    },
+    dateMinutes: (db, date) => dateRows(db, 'snore_detail', String(date), '"startTime", id'),
+    dateTotals: (db, date) => dateRows(db, 'total_snore', String(date), 'id'),
+  },
+};
