@@ -95,7 +95,7 @@ async function probePage(persistentDir) {
   return { ctx, page };
 }
 
-function nativeIngest(dir, i) {
+function nativeIngest(dir, i, nights = 30) {
   const db = new Database(join(dir, `native-${i}.db`));
   db.exec(createTableSql('total_snore') + ';' + createTableSql('snore_detail'));
   const insert = (table) => db.prepare(`INSERT INTO ${table} (${columnsOf(table).join(', ')}) VALUES (${columnsOf(table).map(() => '?').join(', ')})`);
@@ -103,11 +103,11 @@ function nativeIngest(dir, i) {
   const total = insert('total_snore');
   const t0 = performance.now();
   db.transaction(() => {
-    for (let n = 0; n < 30; n++) {
-      const date = `2024-01-${String(n + 1).padStart(2, '0')}`;
+    for (let n = 0; n < nights; n++) {
+      const date = `2024-${String(1 + Math.floor(n / 28)).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`;
       for (let m = 0; m < 600; m++) minute.run(date, '23:00', '23:01', m % 7 ? 0 : 55, m % 7 ? 0 : 6, 0, 3, 0);
     }
-    for (let n = 0; n < 30; n++) total.run(`2024-01-${String(n + 1).padStart(2, '0')}`, '23:00', '07:00', '5m', 55, '2', 100, 20, 3, '20', 90);
+    for (let n = 0; n < nights; n++) total.run(`2024-${String(1 + Math.floor(n / 28)).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`, '23:00', '07:00', '5m', 55, '2', 100, 20, 3, '20', 90);
   })();
   const t = performance.now() - t0;
   db.close();
@@ -140,6 +140,44 @@ if (want('store')) {
   const q = await page.evaluate(() => window.probe.queryByDate(365, 20));
   console.log(`getDetailSnoreData for one date in a store of 365 nights (219,000 minute rows): median ${ms(q)} of 20 dates (no index)`);
   await ctx.close();
+}
+
+if (want('growth')) {
+  // Ingest as the store grows, against the same rows written by better-sqlite3 on disk.
+  for (const nights of [10, 30, 90]) {
+    const browserRuns = [];
+    const nativeRuns = [];
+    const dir = mkdtempSync(join(tmpdir(), 'snore-native-'));
+    for (let i = 0; i < 3; i++) {
+      const profile = mkdtempSync(join(tmpdir(), 'snore-bench-profile-'));
+      const r = await probePage(profile);
+      browserRuns.push(await r.page.evaluate((n) => window.probe.ingest(n, 600), nights));
+      await r.ctx.close();
+      rmSync(profile, { recursive: true, force: true });
+      nativeRuns.push(nativeIngest(dir, i, nights));
+    }
+    rmSync(dir, { recursive: true, force: true });
+    console.log(`ingest of ${nights} nights x 600 minutes: browser ${ms(median(browserRuns))}, better-sqlite3 ${ms(median(nativeRuns))}, ratio ${(median(browserRuns) / median(nativeRuns)).toFixed(1)}x (median of 3; goal <= 4x)`);
+  }
+  // Reads as the store grows: the trends' 90 nights (first after a start, then again) and one date's minutes; start-up with them stored.
+  for (const nights of [365, 3650]) {
+    const profile = mkdtempSync(join(tmpdir(), 'snore-bench-profile-'));
+    let r = await probePage(profile);
+    await r.page.evaluate((n) => window.probe.fillRecent(n), nights);
+    await r.ctx.close();
+    r = await probePage(profile);
+    const reads = await r.page.evaluate(() => window.probe.recentReads(90));
+    const starts = [];
+    for (let i = 0; i < 5; i++) {
+      await r.page.goto(app.url);
+      await r.page.getByTestId('tab-title-0').waitFor();
+      await r.page.waitForTimeout(1200);
+      starts.push(await r.page.evaluate(() => performance.getEntriesByName('first-frame')[0]?.startTime ?? NaN));
+    }
+    await r.ctx.close();
+    rmSync(profile, { recursive: true, force: true });
+    console.log(`store of ${nights} nights: trends' 90 nights first read ${ms(reads.first)}, again ${ms(reads.again)}; one date's minutes median ${ms(reads.oneDate)} of 20 (goal <= 20 ms); start-up to the home title ${ms(median(starts))} (median of 5)`);
+  }
 }
 
 if (want('sync')) {

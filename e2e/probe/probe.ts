@@ -32,7 +32,7 @@ async function ingestNights(nights: { totals: SnoreDataBean; rows: EverMinuteDat
   const t0 = performance.now();
   const all: Promise<unknown>[] = [];
   for (const n of nights) {
-    for (let i = 0; i < n.rows.length; i += 60) all.push(store.insertDetailData(n.rows.slice(i, i + 60)).then((ps) => Promise.all(ps)));
+    for (let i = 0; i < n.rows.length; i += 60) all.push(store.insertDetailBlock(n.rows.slice(i, i + 60)));
   }
   for (const n of nights) all.push(store.insertTotalData(n.totals));
   await Promise.all(all);
@@ -75,6 +75,27 @@ w.probe = {
     const t1 = performance.now();
     await store.trendsFacts(false);
     return { nights: nights.length, summaries: t1 - t0, facts: performance.now() - t1 };
+  },
+  /** Milliseconds of the trends' read of the last `days` nights and of one recent date's minutes, as first asked after a start. */
+  async recentReads(days = 90) {
+    const today = new Date();
+    const key = (back: number) => dateKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - back));
+    await store.getDatabase();
+    const t0 = performance.now();
+    await store.nightSummaries(key(days - 1), key(0));
+    const first = performance.now() - t0;
+    const t1 = performance.now();
+    await store.nightSummaries(key(days - 1), key(0));
+    const again = performance.now() - t1;
+    const times: number[] = [];
+    for (let s = 0; s < 20; s++) {
+      const t = performance.now();
+      const rows = await store.getDetailSnoreData(key(1 + ((s * 17) % days)));
+      times.push(performance.now() - t);
+      if (rows?.length !== 600) throw new Error('wrong rows ' + rows?.length);
+    }
+    times.sort((a, b) => a - b);
+    return { first, again, oneDate: times[10]! };
   },
   /** Median milliseconds of getDetailSnoreData over `samples` dates of a store of `nights` nights. */
   async queryByDate(nights = 365, samples = 20) {
