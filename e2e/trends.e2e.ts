@@ -64,7 +64,8 @@ test.describe('trends', () => {
     await expect(page.getByRole('radio', { name: '30 nights' })).toHaveAttribute('aria-checked', 'true');
     await page.getByRole('radio', { name: '7 nights' }).click();
     await expect(page.getByTestId('trends-nights')).toHaveText('7');
-    // Seven bars across the plot: the fourth from the right is three days back.
+    // Seven bars across the plot, once they have moved into place: the fourth from the right is three days back.
+    await expect(chart).toHaveAttribute('data-drawn-days', '7');
     const plotLeft = box.x + box.width * 0.12;
     const plotRight = box.x + box.width * 0.88;
     const slot = (plotRight - plotLeft) / 7;

@@ -102,6 +102,9 @@ function TrendsChart({ model, onPick }: { model: TrendsViewModel; onPick: (date:
   useEffect(() => {
     if (!canvas.current) return;
     const config = trendsChart(model.days, model.nights, figures?.snoreMinutes ?? 0);
+    // How many days the bars stand for, once they have come to rest after a change of period.
+    const el = canvas.current;
+    config.options!.animation = { ...config.options!.animation, onComplete: (a) => void (el.dataset.drawnDays = String(a.chart.data.labels?.length ?? 0)) };
     if (chart.current) {
       chart.current.data = config.data;
       chart.current.update();
