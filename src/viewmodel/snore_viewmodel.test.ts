@@ -3,7 +3,7 @@ import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import { BuildContext } from '../util/build_context';
 import { _dateToStr, antiRateText, cappedDb, computeReport, inNightOrder, sleepQuality, snoreListExtend, snoreTimeText, withoutCopies, isIncomplete, effectCounts, effectSentence, nightRecords } from './snore_report';
-import { SnoreViewModel } from './snore_viewmodel';
+import { LOADING_SHOWN_AFTER_MS, SnoreViewModel } from './snore_viewmodel';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
@@ -264,5 +264,56 @@ describe('SnoreViewModel', () => {
     await p;
     expect(late.isLoaded).toBe(false);
     expect(toasts).toHaveLength(1);
+  });
+
+  describe('from one date to the next', () => {
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+    /** A store whose reads answer when the test says, per date. */
+    function heldStore() {
+      const waiting = new Map<string, () => void>();
+      const store = {
+        getSnoreData: async () => undefined,
+        getDetailSnoreData: (k: string) =>
+          new Promise<EverMinuteData[]>((ok) => waiting.set(k, () => ok([m('23:00', '23:01', { count: Number(k.slice(8)) })]))),
+      };
+      const answer = async (k: string) => {
+        await vi.advanceTimersByTimeAsync(0);
+        waiting.get(k)!();
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      return { store, answer };
+    }
+
+    it('a quick read goes straight to the next night; a slow one says loading after a while, the night before kept until then', async () => {
+      const { store, answer } = heldStore();
+      const vm = new SnoreViewModel(new BuildContext(), store, (k) => k, () => undefined);
+      const seen: string[] = [];
+      vm.addListener(() => seen.push(vm.loadingShown ? 'loading' : String(vm.reportBean?.snoreCount)));
+      vm.loadData(new Date(2021, 4, 1));
+      await vi.advanceTimersByTimeAsync(LOADING_SHOWN_AFTER_MS - 1);
+      expect(vm.hasShown).toBe(false);
+      await answer('2021-05-01');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(seen).toEqual(['1']);
+      vm.loadData(new Date(2021, 4, 2));
+      await vi.advanceTimersByTimeAsync(LOADING_SHOWN_AFTER_MS - 1);
+      expect([vm.loadingShown, vm.reportBean?.snoreCount]).toEqual([false, 1]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen).toEqual(['1', 'loading']);
+      await answer('2021-05-02');
+      expect(seen).toEqual(['1', 'loading', '2']);
+    });
+
+    it('the last date asked for is the one shown, whichever read answers first', async () => {
+      const { store, answer } = heldStore();
+      const vm = new SnoreViewModel(new BuildContext(), store, (k) => k, () => undefined);
+      vm.loadData(new Date(2021, 4, 3));
+      vm.loadData(new Date(2021, 4, 4));
+      await answer('2021-05-04');
+      await answer('2021-05-03');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([vm.reportBean?.snoreCount, vm.loadingShown]).toEqual([4, false]);
+    });
   });
 });

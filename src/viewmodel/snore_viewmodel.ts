@@ -12,6 +12,9 @@ const log = logger('report');
 
 type Store = Pick<DBHelper, 'getSnoreData' | 'getDetailSnoreData'>;
 
+/** A read that answers sooner shows no loading state at all: the screen goes straight from one night to the next. */
+export const LOADING_SHOWN_AFTER_MS = 150;
+
 /** The report tab's view model: one date's minute records turned into its report. */
 export class SnoreViewModel extends BaseViewModel {
   isLoaded: boolean | undefined;
@@ -20,6 +23,11 @@ export class SnoreViewModel extends BaseViewModel {
   incomplete = false;
   /** Whether the vibration helped, that night. */
   effect: EffectCounts | undefined;
+  /** Some date's report has been shown: until the next one answers, it stays on screen. */
+  hasShown = false;
+  /** The read has taken long enough to say it is loading. */
+  loadingShown = false;
+  private loads = 0;
 
   constructor(
     private readonly context: BuildContext,
@@ -40,23 +48,33 @@ export class SnoreViewModel extends BaseViewModel {
 
   async _getDataFromDB(date: Date): Promise<void> {
     const key = dateKey(date);
+    const load = ++this.loads;
+    // Only the last date asked for answers on screen: a slower earlier read is dropped.
+    const latest = (): boolean => load === this.loads && !this.gone;
     this.isLoaded = false;
+    const slow = setTimeout(() => {
+      if (!latest()) return;
+      this.loadingShown = true;
+      this.notifyListeners();
+    }, LOADING_SHOWN_AFTER_MS);
     let totals: SnoreDataBean[] | undefined;
     let minutes;
     try {
       totals = await this.store.getSnoreData(key);
       minutes = await this.store.getDetailSnoreData(key);
     } catch (e) {
+      clearTimeout(slow);
       log.info('report read failed: ' + String(e));
-      if (this.gone) return;
+      if (!latest()) return;
       this.reportBean = undefined;
       this.toast(this.text('snore_report_read_failed'));
       this.publish();
       return;
     }
+    clearTimeout(slow);
     log.info(`report ${key}: totals ${totals ? 'present' : 'absent'}, minutes ${minutes ? 'present' : 'absent'}`);
     // A computation that ends after its page has gone changes nothing and shows nothing.
-    if (this.gone) return;
+    if (!latest()) return;
     this.incomplete = false;
     this.effect = undefined;
     if (!minutes) {
@@ -72,6 +90,8 @@ export class SnoreViewModel extends BaseViewModel {
 
   private publish(): void {
     this.isLoaded = true;
+    this.hasShown = true;
+    this.loadingShown = false;
     this.notifyListeners();
   }
 }

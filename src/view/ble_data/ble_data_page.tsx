@@ -53,7 +53,7 @@ export function BleDataPage(): ReactNode {
   const ctx = useBuildContext();
   const nav = useNavigator();
   const [selectedDate, setSelectedDate] = useState(() => new Date());
-  const [snoreViewModel, setSnoreViewModel] = useState<SnoreViewModel | undefined>();
+  const [model] = useState(() => new SnoreViewModel(ctx));
 
   const textHintValue = HINT_KEYS.map((k) => t.text(k));
   const hintStyle: CSSProperties = { color: '#fff', fontWeight: 'normal', fontSize: su.setSp(32) };
@@ -61,7 +61,7 @@ export function BleDataPage(): ReactNode {
 
   const show = (date: Date): void => {
     setSelectedDate(date);
-    snoreViewModel?.loadData(date);
+    model.loadData(date);
   };
   const openPicker = async (): Promise<void> => {
     // The dates that hold a night, read once as the picker opens.
@@ -84,9 +84,11 @@ export function BleDataPage(): ReactNode {
   );
 
   const content = (model: SnoreViewModel): ReactNode => {
-    if (model.isLoaded !== true) {
+    // The night before stays until the next answers; a read that takes a while says so.
+    if (model.loadingShown) {
       return <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>loading</div>;
     }
+    if (!model.hasShown) return null;
     const textValue = initValue(model);
     const r = model.reportBean;
     const column = (c: number): ReactNode => (
@@ -171,11 +173,8 @@ export function BleDataPage(): ReactNode {
   return (
     <PageScaffold appBar={new NolvaAppBar(title, <span />, trends).build()}>
       <ProviderWidget
-        model={new SnoreViewModel(ctx)}
-        onReady={(m) => {
-          setSnoreViewModel(m);
-          m.loadData(selectedDate);
-        }}
+        model={model}
+        onReady={(m) => m.loadData(selectedDate)}
         builder={(_c, model) => content(model)}
       />
     </PageScaffold>
