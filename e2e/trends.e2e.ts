@@ -58,18 +58,30 @@ test.describe('trends', () => {
 
     // The last bar is last night; three days back is the fourth from the end.
     const chart = page.getByTestId('trends-chart').locator('canvas');
-    const box = (await chart.boundingBox())!;
     await page.reload();
     await openTrends(page);
     await expect(page.getByRole('radio', { name: '30 nights' })).toHaveAttribute('aria-checked', 'true');
     await page.getByRole('radio', { name: '7 nights' }).click();
     await expect(page.getByTestId('trends-nights')).toHaveText('7');
-    // Seven bars across the plot, once they have moved into place: the fourth from the right is three days back.
+    // Once the bars have moved into place, they are found where they are painted: columns of the bars' colour.
     await expect(chart).toHaveAttribute('data-drawn-days', '7');
-    const plotLeft = box.x + box.width * 0.12;
-    const plotRight = box.x + box.width * 0.88;
-    const slot = (plotRight - plotLeft) / 7;
-    await page.mouse.click(plotLeft + slot * 3.5, box.y + box.height * 0.8);
+    const bars = await chart.evaluate((c: HTMLCanvasElement) => {
+      const { data, width, height } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+      const isBar = (x: number) => {
+        for (let y = 0; y < height; y++) {
+          const i = (y * width + x) * 4;
+          if (data[i] === 0x64 && data[i + 1] === 0xff && data[i + 2] === 0xda) return true;
+        }
+        return false;
+      };
+      const runs: [number, number][] = [];
+      for (let x = 0; x < width; x++) if (isBar(x)) runs.at(-1)?.[1] === x - 1 ? (runs.at(-1)![1] = x) : runs.push([x, x]);
+      const scale = c.getBoundingClientRect().width / width;
+      return runs.map(([a, b]) => ((a + b) / 2) * scale);
+    });
+    expect(bars).toHaveLength(7);
+    const box = (await chart.boundingBox())!;
+    await page.mouse.click(box.x + bars[3]!, box.y + box.height * 0.8);
     await expect(page.getByTestId('report-date')).toHaveText(new RegExp(`^[A-Z][a-z]+ ${days(3).getDate()}$`));
   });
 
