@@ -83,12 +83,14 @@ function catchUp(db: OoDb): void {
     }
     if (held === described) continue;
     const col = DATE_COLUMN[t];
-    const runs = rows(
-      db,
-      `SELECT d, MIN(id) AS a, MAX(id) AS b FROM (SELECT id, "${col}" AS d, id - ROW_NUMBER() OVER (PARTITION BY "${col}" ORDER BY id) AS g ` +
-        `FROM main."${t}" WHERE id > ?) GROUP BY d, g ORDER BY a`,
-      [described],
-    );
+    // The new rows' dates in id order, as one text: runs of one date are found in a single pass.
+    const listed = JSON.parse(String(db.selectValue(`SELECT json_group_array(json_array(id, "${col}")) FROM (SELECT id, "${col}" FROM main."${t}" WHERE id > ? ORDER BY id)`, [described]) ?? '[]')) as [number, string][];
+    const runs: { d: string; a: number; b: number }[] = [];
+    for (const [id, d] of listed) {
+      const last = runs[runs.length - 1];
+      if (last && last.d === String(d) && last.b === id - 1) last.b = id;
+      else runs.push({ d: String(d), a: id, b: id });
+    }
     for (const r of runs) {
       const d = String(r.d);
       touched.add(d);
@@ -97,11 +99,32 @@ function catchUp(db: OoDb): void {
     }
     db.exec({ sql: 'INSERT INTO journal.described (tbl, last_id) VALUES (?, ?) ON CONFLICT (tbl) DO UPDATE SET last_id = excluded.last_id', bind: [t, held] });
   }
-  for (const d of touched) {
-    const [summary] = readNightSummaries(db, d, d, (t) => rangesOf(db, t, d));
+  if (!touched.size) return;
+  // The touched dates' summaries in one read of their rows; a rebuild of the whole store reads it all.
+  const dates = [...touched].sort();
+  const within = (t: Table): [number, number][] => mergeRuns(rows(db, 'SELECT first_id, last_id FROM journal.date_rows WHERE tbl = ? AND date IN (SELECT value FROM json_each(?)) ORDER BY first_id', [t, JSON.stringify(dates)]).map((r) => [Number(r.first_id), Number(r.last_id)]));
+  const ranges = { snore_detail: within('snore_detail'), total_snore: within('total_snore') };
+  const few = ranges.snore_detail.length + ranges.total_snore.length <= MAX_RANGES_READ;
+  const made = new Map(readNightSummaries(db, dates[0]!, dates[dates.length - 1]!, few ? (t) => ranges[t] : undefined).map((n) => [n.date, n]));
+  for (const d of dates) {
+    const summary = made.get(d);
     if (summary) db.exec({ sql: 'INSERT OR REPLACE INTO journal.night_summary (date, summary) VALUES (?, ?)', bind: [d, JSON.stringify(summary)] });
     else db.exec({ sql: 'DELETE FROM journal.night_summary WHERE date = ?', bind: [d] });
   }
+}
+
+/** Past this many runs of ids, one scan of the dates between is quicker than a condition a run. */
+const MAX_RANGES_READ = 400;
+
+/** Runs of ids in order, those that meet made one. */
+function mergeRuns(runs: [number, number][]): [number, number][] {
+  const out: [number, number][] = [];
+  for (const [a, b] of runs) {
+    const last = out[out.length - 1];
+    if (last && a <= last[1] + 1) last[1] = Math.max(last[1], b);
+    else out.push([a, b]);
+  }
+  return out;
 }
 
 function rangesOf(db: OoDb, t: Table, date: string): [number, number][] {
