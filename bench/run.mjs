@@ -238,13 +238,12 @@ async function confirmDateTiming(page) {
     () =>
       new Promise((resolve) => {
         const btn = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Confirm');
+        performance.clearMarks('report-shown');
         const t0 = performance.now();
         btn.click();
-        let sawLoading = false;
+        // The frame after the report of the date confirmed is put on screen.
         const poll = () => {
-          const c = document.querySelector('[data-testid="snore-chart"] canvas');
-          if (!c) sawLoading = true;
-          if (c && sawLoading) requestAnimationFrame(() => resolve(performance.now() - t0));
+          if (performance.getEntriesByName('report-shown').length && document.querySelector('[data-testid="snore-chart"] canvas')) requestAnimationFrame(() => resolve(performance.now() - t0));
           else requestAnimationFrame(poll);
         };
         poll();

@@ -77,7 +77,7 @@ export function withoutCopies(list: readonly EverMinuteData[]): EverMinuteData[]
   return out;
 }
 
-type Placed = { rec: EverMinuteData; day: number };
+export type Placed = { rec: EverMinuteData; day: number };
 
 /**
  * The store gives a date's minutes in the text order of their start, which puts 00:10 before
@@ -284,12 +284,27 @@ export function computeReport(stored: readonly EverMinuteData[], levelText: (key
   return report;
 }
 
-/** A night across nights: its figures, the vibration's effect and whether part of it is missing. */
-export type NightSummary = { date: string; figures: ReturnType<typeof nightFigures>; effect: EffectCounts; incomplete: boolean };
+/** When a night was recorded, on the local clock: its first minute's start and last minute's end, in ms. */
+export type NightSpan = { first: number; last: number };
+
+/** The span of records in the report's order (see inNightOrder). */
+export function nightSpan(placed: readonly Placed[]): NightSpan | undefined {
+  const a = placed[0];
+  const z = placed[placed.length - 1];
+  if (!a || !z) return undefined;
+  const endsNextDay = (minuteOfDay(z.rec.endTime) ?? 0) < (minuteOfDay(z.rec.startTime) ?? 0) ? 1 : 0;
+  const first = wallClock(a.rec.dateInTotal, a.rec.startTime, a.day);
+  const last = wallClock(z.rec.dateInTotal, z.rec.endTime, z.day + endsNextDay);
+  return first === undefined || last === undefined ? undefined : { first: first * 60_000, last: last * 60_000 };
+}
+
+/** A night across nights: its figures, the vibration's effect, whether part of it is missing, and when it was recorded. */
+export type NightSummary = { date: string; figures: ReturnType<typeof nightFigures>; effect: EffectCounts; incomplete: boolean; span?: NightSpan };
 
 export function summarizeNight(date: string, totals: readonly SnoreDataBean[] | undefined, stored: readonly EverMinuteData[]): NightSummary {
-  const records = nightRecords(stored);
-  return { date, figures: nightFigures(nightSums(records)), effect: effectCounts(records), incomplete: lacksPart(totals, records) };
+  const placed = inNightOrder(withoutCopies(stored));
+  const records = placed.map((p) => p.rec);
+  return { date, figures: nightFigures(nightSums(records)), effect: effectCounts(records), incomplete: lacksPart(totals, records), span: nightSpan(placed) };
 }
 
 /**

@@ -38,8 +38,10 @@ export type Night = { date: string; minutes: DeviceMinute[]; totals: DeviceTotal
 export const DELAY_WAIT_MIN = [0, 15, 30, 45, 60] as const;
 /** Loudness a bout must exceed before the pad reacts, by sensitivity level. */
 export const SENSITIVITY_DB = [74, 67, 60, 53, 46] as const;
-/** Minutes a bout lasts at most once the pad vibrates, by strength level. */
-export const STRENGTH_CUT_MIN = [9, 7, 5, 3, 2] as const;
+/** Chance that a minute of vibration ends the bout, by strength level. */
+export const STRENGTH_STOP_CHANCE = [0.15, 0.25, 0.36, 0.48, 0.6] as const;
+/** Quiet minutes after a bout the vibration ended, before snoring may start again. */
+const QUIET_AFTER_STOP_MIN = 6;
 const SNORE_TIME_UNIT = 3;
 
 export function mulberry32(seed: number): () => number {
@@ -78,9 +80,11 @@ export function generateNight(seed: number, date: string, levels: Levels): Night
   let boutDb = 0;
   let intervened = false;
   let turnBoost = 0;
+  let quietFor = 0;
   for (let t = bed; t < wake; t++) {
     const sinceBed = t - bed;
-    if (bout === 0 && sinceBed > 10 && rnd() < 0.018) {
+    if (quietFor > 0) quietFor--;
+    else if (bout === 0 && sinceBed > 10 && rnd() < 0.018) {
       bout = int(8, 40);
       boutDb = int(45, 85);
       intervened = false;
@@ -91,16 +95,20 @@ export function generateNight(seed: number, date: string, levels: Levels): Night
     if (bout > 0) {
       count = int(2, 20);
       db = Math.max(45, Math.min(85, boutDb + int(-4, 4)));
+      // Nothing before the delay after bedtime, nothing for a bout quieter than the sensitivity hears.
       const mayAct = sinceBed >= DELAY_WAIT_MIN[levels.delay]! && boutDb > SENSITIVITY_DB[levels.sensitivity]!;
+      bout--;
       if (mayAct) {
         anti = int(Math.ceil(count * 0.3), count);
         if (!intervened) {
           intervened = true;
-          bout = Math.min(bout, STRENGTH_CUT_MIN[levels.strength]!);
           turnBoost = int(2, 4);
         }
+        if (rnd() < STRENGTH_STOP_CHANCE[levels.strength]!) {
+          bout = 0;
+          quietFor = QUIET_AFTER_STOP_MIN;
+        }
       }
-      bout--;
     }
     let turns = 0;
     if (turnBoost > 0) {

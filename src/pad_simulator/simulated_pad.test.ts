@@ -50,10 +50,28 @@ describe('night model', () => {
     }
   });
 
-  it('ends bouts sooner at a stronger level', () => {
+  it('ends bouts sooner at a stronger level: snoring stops after a vibration about 15 % of the time at the lowest, about 60 % at the highest', () => {
     const snoring = (strength: number): number =>
       dates.reduce((a, d) => a + generateNight(5, d, { strength, sensitivity: 4, delay: 0 }).minutes.filter((m) => m.snore_count > 0).length, 0);
     expect(snoring(4)).toBeLessThan(snoring(0));
+    // Minutes with a vibration, and those of them followed by five minutes without a snore.
+    const share = (strength: number): number => {
+      let vibrations = 0;
+      let quietAfter = 0;
+      for (const d of dates) {
+        const ms = generateNight(5, d, { strength, sensitivity: 4, delay: 0 }).minutes;
+        ms.forEach((m, i) => {
+          if (m.anti_snore_count === 0 || i === ms.length - 1) return;
+          vibrations++;
+          if (ms.slice(i + 1, i + 6).every((n) => n.snore_count === 0)) quietAfter++;
+        });
+      }
+      return quietAfter / vibrations;
+    };
+    expect(share(0)).toBeGreaterThan(0.1);
+    expect(share(0)).toBeLessThan(0.25);
+    expect(share(4)).toBeGreaterThan(0.5);
+    expect(share(4)).toBeLessThan(0.7);
   });
 });
 
@@ -115,6 +133,27 @@ describe('simulated pad', () => {
     expect(sent[sent.length - 1]).toMatchObject({ beanType: 'bleDeviceParams', strength: 4 });
     expect(await pad.invokeMethod('bleSetDeviceParams', { command: 'fe02', type: 10001 })).not.toBe('success');
     expect(pad.levels.sensitivity).toBe(2);
+  });
+
+  it('records each night at the levels it held that night: a change applies from the next night on', async () => {
+    const sent: { beanType: string; date?: string; everMinDataList?: { date_in_total: string; anti_snore_count: number }[] }[] = [];
+    const pad = new SimulatedPad((t) => sent.push(JSON.parse(t)), { ...DEFAULT_PAD_SETTINGS, nights: 2, connectDelayMs: 0, deliverOnConnect: false });
+    await pad.invokeMethod('bleConnect');
+    await vi.advanceTimersByTimeAsync(1000);
+    // A day later, with nothing handed over since: the night that ended this morning was recorded before the change.
+    vi.setSystemTime(new Date(2024, 2, 12, 9, 0));
+    expect(await pad.invokeMethod('bleSetDeviceParams', { command: 'fe11', type: 10001 })).toBe('success');
+    vi.setSystemTime(new Date(2024, 2, 13, 9, 0));
+    sent.length = 0;
+    await pad.invokeMethod('bleRefreshData');
+    await vi.advanceTimersByTimeAsync(60_000);
+    const minutesOf = (date: string) => sent.flatMap((m) => m.everMinDataList ?? []).filter((m) => m.date_in_total === date);
+    const before = { strength: 2, sensitivity: 2, delay: 1 };
+    const after = { ...before, sensitivity: 4 };
+    for (const [date, levels] of [['2024-03-09', before], ['2024-03-10', before], ['2024-03-11', before], ['2024-03-12', before], ['2024-03-13', after]] as const) {
+      expect(minutesOf(date).map((m) => m.anti_snore_count)).toEqual(generateNight(DEFAULT_PAD_SETTINGS.seed, date, levels).minutes.map((m) => m.anti_snore_count));
+    }
+    expect(generateNight(DEFAULT_PAD_SETTINGS.seed, '2024-03-13', before).minutes.map((m) => m.anti_snore_count)).not.toEqual(minutesOf('2024-03-13').map((m) => m.anti_snore_count));
   });
 
   it('loses the link after K batches and keeps those nights for the next sync', async () => {

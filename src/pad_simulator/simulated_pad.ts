@@ -41,6 +41,8 @@ export type PadState = {
   firstNight: string;
   /** Nights the app said it stored (or that were deleted): never handed over again. */
   delivered: string[];
+  /** The levels each recorded night was recorded at; a night not listed yet is recorded at the levels held now. */
+  nightLevels?: Record<string, Levels>;
 };
 
 export interface PadStateStore {
@@ -103,7 +105,17 @@ export class SimulatedPad {
       delivered: [],
     };
     if (!loaded && settings.nothingToDeliver) this.state.delivered = this.pendingDates();
+    this.recordNights();
     this.save();
+  }
+
+  /** Every night up to this morning is recorded, at the levels the pad holds until then. */
+  private recordNights(): void {
+    const todayKey = dateKey(this.today());
+    const held = { ...(this.state.nightLevels ?? {}) };
+    const oldest = addDays(todayKey, -(KEEP_DAYS - 1));
+    for (let d = this.state.firstNight > oldest ? this.state.firstNight : oldest; d <= todayKey; d = addDays(d, 1)) held[d] ??= { ...this.state.levels };
+    this.state.nightLevels = Object.fromEntries(Object.entries(held).filter(([d]) => d >= oldest));
   }
 
   get levels(): Levels {
@@ -129,7 +141,7 @@ export class SimulatedPad {
   }
 
   night(date: string): Night {
-    return generateNight(this.state.seed, date, this.state.levels);
+    return generateNight(this.state.seed, date, this.state.nightLevels?.[date] ?? this.state.levels);
   }
 
   async invokeMethod(method: DeviceMethod, args?: MethodArguments): Promise<string> {
@@ -166,6 +178,8 @@ export class SimulatedPad {
         const key = LEVEL_OF_TYPE[type];
         if (level === undefined || key === undefined) return 'unknown command';
         if (!this.connected) return 'not connected';
+        // The nights already recorded keep the levels they were recorded at.
+        this.recordNights();
         this.state.levels = { ...this.state.levels, [key]: level };
         this.save();
         this.later(50, () => this.sendParams());
@@ -214,6 +228,8 @@ export class SimulatedPad {
   private async handOver(): Promise<void> {
     if (this.handingOver || !this.connected) return;
     this.handingOver = true;
+    this.recordNights();
+    this.save();
     const dates = this.pendingDates();
     const nights = dates.map((d) => this.night(d));
     const pause = (): Promise<void> => this.sleep(this.settings.messagePauseMs);

@@ -93,5 +93,6 @@ export class SnoreViewModel extends BaseViewModel {
     this.hasShown = true;
     this.loadingShown = false;
     this.notifyListeners();
+    performance.mark('report-shown');
   }
 }
