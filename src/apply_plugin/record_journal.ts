@@ -3,6 +3,7 @@
 import type { Journal, OoDb, StoreExtension } from '../platform/database/sqlite_engine';
 import type { SqlValue } from '../platform/database/database';
 import type { NightSummary } from '../model/night_rules';
+import type { SettingState } from '../model/setting_history';
 import { readNightSummaries } from './night_summaries';
 
 type Table = 'snore_detail' | 'total_snore';
@@ -18,7 +19,19 @@ const JOURNAL_MIGRATIONS: readonly string[][] = [
     // The last row id of each record table that the journal describes.
     'CREATE TABLE journal.described (tbl TEXT PRIMARY KEY, last_id INTEGER NOT NULL)',
   ],
+  [
+    // The sleeper's own: every settings state the app learned of the pad, with when it learned it.
+    'CREATE TABLE journal.setting_state (id INTEGER PRIMARY KEY, at INTEGER NOT NULL, sensitivity INTEGER NOT NULL, strength INTEGER NOT NULL, delay INTEGER NOT NULL)',
+    'CREATE INDEX journal.setting_state_at ON setting_state (at)',
+    // Summaries now say when their night was recorded: made again from the records.
+    'DELETE FROM journal.night_summary',
+    'DELETE FROM journal.date_rows',
+    'DELETE FROM journal.described',
+  ],
 ];
+
+/** The journal's tables the sleeper made, which nothing can give again: kept in the backup. */
+export const OWN_JOURNAL_TABLES = ['setting_state'] as const;
 
 const value = (db: OoDb, sql: string, bind?: SqlValue[]): number => Number(db.selectValue(sql, bind) ?? 0);
 /** Rows as objects; integers past 2^53 come out of the engine as BigInt, which nothing above can read. */
@@ -147,8 +160,8 @@ function openJournal(db: OoDb, file: { attach: string; discard(): void } | undef
   try {
     bring();
   } catch (e) {
-    // Nothing in it that the records cannot give again: start it afresh, once.
-    console.log('journal unreadable, made again from the records: ' + String(e));
+    // Started afresh, once; the file that could not be read is kept aside first, for what the sleeper wrote in it.
+    console.log('journal unreadable, set aside and made again from the records: ' + String(e));
     detach(db);
     try {
       file.discard();
@@ -218,6 +231,24 @@ export const RECORD_STORE_EXTENSION: StoreExtension = {
       );
     },
     dateMinutes: (db, date) => dateRows(db, 'snore_detail', String(date), '"startTime", id'),
+    settingStates: (db): SettingState[] => {
+      if (!usable.has(db)) return [];
+      return rows(db, 'SELECT at, sensitivity, strength, delay FROM journal.setting_state ORDER BY at, id') as unknown as SettingState[];
+    },
+    recordSettingState: (db, at, sensitivity, strength, delay): boolean => {
+      if (!usable.has(db)) throw new Error('the journal is not available');
+      const v = [at, sensitivity, strength, delay].map(Number);
+      if (!v.every(Number.isSafeInteger)) throw new Error('not a settings state');
+      // A state that repeats the last one adds nothing.
+      return (
+        value(
+          db,
+          'INSERT INTO journal.setting_state (at, sensitivity, strength, delay) SELECT ?, ?, ?, ? WHERE NOT EXISTS ' +
+            '(SELECT 1 FROM (SELECT sensitivity, strength, delay FROM journal.setting_state ORDER BY at DESC, id DESC LIMIT 1) WHERE sensitivity = ? AND strength = ? AND delay = ?) RETURNING 1',
+          [...v, v[1]!, v[2]!, v[3]!],
+        ) === 1
+      );
+    },
     dateTotals: (db, date) => dateRows(db, 'total_snore', String(date), 'id'),
   },
 };
