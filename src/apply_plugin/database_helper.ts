@@ -3,6 +3,7 @@ import { DAMAGED_FILE, type Database, type Migration, type DatabaseFactory, type
 import { platformDatabaseFactory } from '../platform/database';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
+import type { SettingLevels, SettingState } from '../model/setting_history';
 import type { NightSummary } from '../model/night_rules';
 import { logger } from '../common/log';
 
@@ -145,6 +146,18 @@ export class DBHelper {
   async allRows(table: 'total_snore' | 'snore_detail'): Promise<Row[]> {
     const db = await this.getDatabase();
     return db.query(table, { orderBy: 'id' });
+  }
+
+  /** Records a settings state the app learned of the pad; one that repeats the last adds nothing. */
+  async recordSettingState(levels: SettingLevels, at: number): Promise<boolean> {
+    const db = await this.getDatabase();
+    return db.appQuery<boolean>('recordSettingState', [at, levels.sensitivity, levels.strength, levels.delay]);
+  }
+
+  /** Every settings state recorded, oldest first. */
+  async settingStates(): Promise<SettingState[]> {
+    const db = await this.getDatabase();
+    return db.appQuery<SettingState[]>('settingStates', []);
   }
 
   /** The nights between two date keys, summed by the report's rules beside the database. */

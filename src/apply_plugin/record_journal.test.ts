@@ -114,4 +114,23 @@ describe('the journal beside the records', () => {
     const db = (factory as unknown as { opened: { db: OoDb } }).opened.db;
     expect(all(db, 'SELECT date FROM journal.night_summary')).toEqual([{ date: '2024-03-01' }]);
   });
+
+  it("keeps the sleeper's settings states through a rebuild of what it derives; a state that repeats the last adds nothing", async () => {
+    const { store, raw } = await opened();
+    const a = { sensitivity: 2, strength: 1, delay: 3 };
+    const b = { ...a, strength: 4 };
+    expect(await store.recordSettingState(a, 1000)).toBe(true);
+    expect(await store.recordSettingState(a, 2000)).toBe(false);
+    expect(await store.recordSettingState(b, 3000)).toBe(true);
+    expect(await store.recordSettingState(a, 4000)).toBe(true);
+    await store.insertDetailBlock([minute('2024-03-01', '23:00', 4)]);
+    // The records fewer than the journal describes: what it derives starts again, the states stay.
+    raw().exec("UPDATE journal.described SET last_id = 99 WHERE tbl = 'snore_detail'");
+    expect((await store.nightSummaries('2024-01-01', '2024-12-31')).map((n) => n.date)).toEqual(['2024-03-01']);
+    expect(await store.settingStates()).toEqual([
+      { ...a, at: 1000 },
+      { ...b, at: 3000 },
+      { ...a, at: 4000 },
+    ]);
+  });
 });

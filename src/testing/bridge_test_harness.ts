@@ -62,6 +62,7 @@ export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights 
   const choices: (number | undefined)[] = [];
   const confirms: (boolean | undefined)[] = [];
   const pendingWrites: boolean[] = [];
+  const settingStates: { sensitivity: number; strength: number; delay: number; at: number }[] = [];
   const ports: BridgePorts = {
     writesPending: (p) => void pendingWrites.push(p),
     host,
@@ -74,6 +75,7 @@ export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights 
         totals.push(b);
       },
       retryUnsaved: async () => void storeGate.retries++,
+      recordSettingState: async (levels, at) => settingStates.push({ ...levels, at }) > 0,
       nightCount: async () => new Set(totals.map((t) => t.date)).size,
       insertDetailBlock: async (l) => {
         minutes.push([...l]);
@@ -116,7 +118,7 @@ export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights 
     await bridge.refreshSnoreData();
     await flush();
   };
-  return { bridge, send, calls, hold, release, storeGate, pendingWrites, answers, progress, totals, minutes, prefs, toasts, dialogs, choices, confirms, flush, refresh, events };
+  return { bridge, send, calls, hold, release, storeGate, pendingWrites, settingStates, answers, progress, totals, minutes, prefs, toasts, dialogs, choices, confirms, flush, refresh, events };
 }
 
 export const minuteItem = (date: string, start: string, end: string, count = 3) => ({

@@ -13,6 +13,8 @@ let pool: Pool | undefined;
 let db: OoDb | undefined;
 let openedDb: { close(): void; pointer?: unknown } | undefined;
 let chain: Promise<void> = Promise.resolve();
+/** Copies of files given up inside a statement, written out before the next message is served. */
+const toKeep: { name: string; bytes: Uint8Array }[] = [];
 
 async function installPool(force: boolean): Promise<{ sqlite3: Sqlite3; pool: Pool }> {
   sqlite3 ??= await sqlite3InitModule();
@@ -41,7 +43,18 @@ async function open(path: string, force: boolean): Promise<number> {
     db.exec('PRAGMA cache_size = -16000');
     const journalPath = path.replace(/[^/]*$/, 'journal.db');
     const vfs = (pool as unknown as { vfsName: string }).vfsName;
-    setJournalFile(db, { attach: `file:${journalPath}?vfs=${vfs}`, discard: () => void pool.unlink(journalPath) });
+    setJournalFile(db, {
+      attach: `file:${journalPath}?vfs=${vfs}`,
+      discard: () => {
+        // What the sleeper wrote in it is kept aside before the name is given up.
+        try {
+          toKeep.push({ name: `journal-damaged-${Date.now()}.db`, bytes: pool.exportFile(journalPath) });
+        } catch (e) {
+          console.log('the unreadable journal could not be copied: ' + errorText(e));
+        }
+        pool.unlink(journalPath);
+      },
+    });
   }
   return Number(db.selectValue('PRAGMA user_version'));
 }
@@ -99,7 +112,9 @@ async function serve(requests: (EngineRequest & { force?: boolean })[]): Promise
     }
   }
   if (!db) return requests.map(() => ({ ok: false, error: 'database not open' }));
-  return runBatch(db, requests);
+  const results = runBatch(db, requests);
+  for (let k = toKeep.shift(); k; k = toKeep.shift()) await keepCopy(k.name, k.bytes).catch((e: unknown) => console.log('not kept aside: ' + errorText(e)));
+  return results;
 }
 
 self.onmessage = (ev: MessageEvent<{ seq: number; requests: EngineRequest[] }>) => {

@@ -37,6 +37,31 @@ function panel(answer = 'success') {
 const params = (strength: number, sensitivity: number, delay: number) => ({ beanType: 'bleDeviceParams', devicePower: '70', strength, sensitivity, delay });
 
 describe('settings panel', () => {
+  it('records each state the pad reports and each level it accepts, at the time it is learned; a refused move records nothing', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 1, 7, 30), toFake: ['Date'] });
+    const p = panel();
+    p.h.send(params(1, 2, 3));
+    await p.h.flush();
+    vi.setSystemTime(new Date(2024, 2, 1, 7, 31));
+    await p.report('strength', 100);
+    p.h.answers.bleSetDeviceParams = 'refused';
+    vi.setSystemTime(new Date(2024, 2, 1, 7, 32));
+    await p.report('delay', 0);
+    expect(p.h.settingStates).toEqual([
+      { sensitivity: 2, strength: 1, delay: 3, at: new Date(2024, 2, 1, 7, 30).getTime() },
+      { sensitivity: 2, strength: 4, delay: 3, at: new Date(2024, 2, 1, 7, 31).getTime() },
+    ]);
+    vi.useRealTimers();
+  });
+
+  it('records nothing before the pad has said what it holds', async () => {
+    const p = panel();
+    p.h.send({ beanType: 'bleConnectStatus', isConnected: true });
+    await p.report('strength', 100);
+    expect(p.h.calls).toHaveLength(1);
+    expect(p.h.settingStates).toEqual([]);
+  });
+
   it('sends, stores and hands the level to the bridge when the pad accepts', async () => {
     const p = panel();
     p.h.send(params(2, 2, 2));

@@ -24,7 +24,7 @@ export interface BridgeDialogs {
 }
 
 /** The record store as the bridge uses it; rows that could not be stored are kept for a later try. */
-export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock'> & {
+export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock'> & Partial<Pick<DBHelper, 'recordSettingState'>> & {
   /** Stores again what failed before; done before a sync starts. */
   retryUnsaved?(): Promise<unknown>;
   /** False while the store cannot keep anything (it failed to open or is damaged): nothing may sync into it. */
@@ -214,6 +214,14 @@ export class HomeBleNativeUtil {
         `delay = ${this.paramDelay}, pcba = ${p.pcbaVersion}, firmware = ${p.firmwareVersion}`,
     );
     this.stateListener?.(true, this.devicePower, this.paramStrength, this.paramSensitivity, this.paramDelay);
+    this.recordSettings();
+  }
+
+  /** The levels the pad holds, as of now, for the sleeper's settings history; nothing before the pad has reported them. */
+  private recordSettings(): void {
+    if (!this.paramDataBean) return;
+    const levels = { sensitivity: this.paramSensitivity, strength: this.paramStrength, delay: this.paramDelay };
+    void this.ports.store.recordSettingState?.(levels, Date.now()).catch((e: unknown) => log.info('settings state not recorded: ' + String(e)));
   }
 
   private onReceiving(receiving: boolean): void {
@@ -353,16 +361,22 @@ export class HomeBleNativeUtil {
     return r === 'success';
   }
 
+  /** The pad accepted a new level. */
   setParamDelay(level: number): void {
     this.paramDelay = level;
+    this.recordSettings();
   }
 
+  /** The pad accepted a new level. */
   setParamStrength(level: number): void {
     this.paramStrength = level;
+    this.recordSettings();
   }
 
+  /** The pad accepted a new level. */
   setParamSensitivity(level: number): void {
     this.paramSensitivity = level;
+    this.recordSettings();
   }
 
   delData(): void {
