@@ -5,12 +5,14 @@ import type { BuildContext } from '../util/build_context';
 import { DialogUtil } from '../util/dialog_util';
 import { Translations } from '../util/translation_delegate';
 import { dateKey } from '../model/date_key';
-import { computeReport, effectCounts, isIncomplete, nightRecords, type EffectCounts } from './snore_report';
+import { computeReport, effectCounts, isIncomplete, type EffectCounts } from './snore_report';
+import { inNightOrder, nightSpan, withoutCopies } from '../model/night_rules';
+import { nightSettings, type NightSettings, type SettingState } from '../model/setting_history';
 import { logger } from '../common/log';
 
 const log = logger('report');
 
-type Store = Pick<DBHelper, 'getSnoreData' | 'getDetailSnoreData'>;
+type Store = Pick<DBHelper, 'getSnoreData' | 'getDetailSnoreData'> & Partial<Pick<DBHelper, 'settingStates'>>;
 
 /** A read that answers sooner shows no loading state at all: the screen goes straight from one night to the next. */
 export const LOADING_SHOWN_AFTER_MS = 150;
@@ -23,6 +25,8 @@ export class SnoreViewModel extends BaseViewModel {
   incomplete = false;
   /** Whether the vibration helped, that night. */
   effect: EffectCounts | undefined;
+  /** What the pad was set to that night, as far as the app knows. */
+  settings: NightSettings | undefined;
   /** Some date's report has been shown: until the next one answers, it stays on screen. */
   hasShown = false;
   /** The read has taken long enough to say it is loading. */
@@ -59,9 +63,12 @@ export class SnoreViewModel extends BaseViewModel {
     }, LOADING_SHOWN_AFTER_MS);
     let totals: SnoreDataBean[] | undefined;
     let minutes;
+    let states: SettingState[] | undefined;
     try {
       totals = await this.store.getSnoreData(key);
       minutes = await this.store.getDetailSnoreData(key);
+      // The settings history is the journal's: without it the night's settings are not known, and the report still shows.
+      states = minutes ? await this.store.settingStates?.().catch((e: unknown) => void log.info('settings history not read: ' + String(e))) : undefined;
     } catch (e) {
       clearTimeout(slow);
       log.info('report read failed: ' + String(e));
@@ -77,13 +84,16 @@ export class SnoreViewModel extends BaseViewModel {
     if (!latest()) return;
     this.incomplete = false;
     this.effect = undefined;
+    this.settings = undefined;
     if (!minutes) {
       this.reportBean = undefined;
       this.toast(this.text('snore_no_data_dialog_hint'));
     } else {
       this.reportBean = computeReport(minutes, this.text);
       this.incomplete = isIncomplete(totals, minutes);
-      this.effect = effectCounts(nightRecords(minutes));
+      const placed = inNightOrder(withoutCopies(minutes));
+      this.effect = effectCounts(placed.map((p) => p.rec));
+      this.settings = nightSettings(nightSpan(placed), states ?? []);
     }
     this.publish();
   }

@@ -4,6 +4,7 @@ import { PrefKeys, SharedPreferenceHelper } from '../apply_plugin/shared_prefere
 import { addDays, dateKey } from '../model/date_key';
 import { addEffect, type EffectCounts, type NightSummary } from './snore_report';
 import { logger } from '../common/log';
+import type { SettingState } from '../model/setting_history';
 
 const log = logger('trends');
 
@@ -73,7 +74,7 @@ export function periodEffect(nights: readonly NightSummary[]): EffectCounts {
   return nights.reduce((a, n) => addEffect(a, n.effect), { answered: 0, answeredQuiet: 0, unanswered: 0, unansweredQuiet: 0 });
 }
 
-type Store = Pick<DBHelper, 'nightSummaries' | 'trendsFacts'>;
+type Store = Pick<DBHelper, 'nightSummaries' | 'trendsFacts'> & Partial<Pick<DBHelper, 'settingStates'>>;
 
 /** The trends page's state: the period, its nights and the period before it. */
 export class TrendsViewModel extends BaseViewModel {
@@ -82,6 +83,8 @@ export class TrendsViewModel extends BaseViewModel {
   nights: NightSummary[] = [];
   before: NightSummary[] = [];
   nightsHeld = 0;
+  /** The settings history, oldest first; empty when the journal cannot give it. */
+  states: SettingState[] = [];
   loaded = false;
   failed = false;
 
@@ -110,12 +113,15 @@ export class TrendsViewModel extends BaseViewModel {
       const from = days[0]!;
       // One read covers the period and the one before it.
       const beforeFrom = period === 'all' ? from : addDays(from, -days.length);
-      const read = await this.store.nightSummaries(beforeFrom, today);
+      const [read, states] = await Promise.all([
+        this.store.nightSummaries(beforeFrom, today),
+        this.store.settingStates?.().catch((e: unknown) => void log.info('settings history not read: ' + String(e))),
+      ]);
       if (this.disposed || period !== this.period) return;
       const nights = read.filter((n) => n.date >= from);
       const before = period === 'all' ? [] : read.filter((n) => n.date < from);
       const nightsHeld = Math.max(facts.nights, nights.length + before.length);
-      Object.assign(this, { days, nights, before, nightsHeld, loaded: true, failed: false });
+      Object.assign(this, { days, nights, before, nightsHeld, states: states ?? [], loaded: true, failed: false });
     } catch (e) {
       log.info('trends not read: ' + String(e));
       if (this.disposed) return;

@@ -17,6 +17,8 @@ import { MdiIcon } from '../../widget/mdi_icon';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
 import { SnoreDataChart } from './bar_chart';
+import type { NightSettings } from '../../model/setting_history';
+import { levelName } from '../../model/setting_names';
 
 const HINT_KEYS = ['snore_time_hint', 'snore_db_hint', 'snore_level_hint', 'snore_number_hint', 'snore_anti_number_hint', 'turn_round_hint'];
 const HELP_KEYS = ['snore_time_help', 'snore_db_help', 'snore_level_help', 'snore_number_help', 'snore_anti_number_help', 'turn_round_help'];
@@ -43,6 +45,16 @@ export function initValue(model: SnoreViewModel): (string | undefined)[] {
   if (!r) return Array<string>(6).fill('-');
   const num = (n: number | undefined): string | undefined => (n === undefined ? undefined : String(n));
   return [r.snoreTime, num(r.snoreDb), r.sleepLevel, num(r.snoreCount), num(r.antiSnoreCount), num(r.turnRountCount)];
+}
+
+/** The night's settings in one line: the positions' names, or why they cannot be given. */
+export function settingsLine(s: NightSettings, text: (key: string) => string): string {
+  if (s.kind === 'mixed') return text('snore_night_settings_mixed');
+  if (s.kind === 'unknown') return text('snore_night_settings_unknown');
+  return text('snore_night_settings')
+    .replace('{sensitivity}', levelName('sensitivity', s.levels.sensitivity, text))
+    .replace('{strength}', levelName('strength', s.levels.strength, text))
+    .replace('{delay}', levelName('delay', s.levels.delay, text));
 }
 
 const card: CSSProperties = { background: AppColors.dialogBackground, borderRadius: 15, margin: '0 12px' };
@@ -121,7 +133,12 @@ export function BleDataPage(): ReactNode {
             </div>
           )}
         </div>
-        <div style={{ height: 30 }} />
+        {r && model.settings && (
+          <p data-testid="night-settings" style={{ margin: '8px 16px 0', fontSize: 13, color: '#ECEFF1', textAlign: 'center' }}>
+            {settingsLine(model.settings, t.text.bind(t))}
+          </p>
+        )}
+        <div style={{ height: r && model.settings ? 14 : 30 }} />
         <div data-testid="night-values" style={{ ...card, display: 'flex', justifyContent: 'space-around', padding: '16px 4px' }}>
           {[0, 1, 2].map(column)}
         </div>

@@ -19,6 +19,8 @@ import {
   type TrendFigures,
 } from '../../viewmodel/trends_viewmodel';
 import { MdiIcon } from '../../widget/mdi_icon';
+import { sharePercent, whatWorks, type Verdict } from '../../model/setting_history';
+import { levelName } from '../../model/setting_names';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
 
@@ -159,6 +161,58 @@ function Figures({ model, t }: { model: TrendsViewModel; t: Translations }): Rea
   );
 }
 
+const WORKS_TITLE_KEYS = { strength: 'snore_works_strength', delay: 'snore_works_delay' } as const;
+
+/** Which strength and which delay stopped snoring more often, over the period's nights of known settings. */
+function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Translations }): ReactNode {
+  const works = whatWorks(model.nights, model.states);
+  const text = t.text.bind(t);
+  const pct = (n: number): string => n + ' %';
+  const verdictText = (setting: 'strength' | 'delay', v: Verdict): string | undefined => {
+    if (v.kind === 'none') return undefined;
+    if (v.kind === 'try') return text('snore_works_try');
+    if (v.kind === 'unclear') return text('snore_works_unclear');
+    return text('snore_works_better')
+      .replace('{better}', levelName(setting, v.better.level, text))
+      .replace('{other}', levelName(setting, v.other.level, text))
+      .replace('{a}', pct(sharePercent(v.better)))
+      .replace('{b}', pct(sharePercent(v.other)));
+  };
+  const none = !works.strength.rows.length && !works.delay.rows.length;
+  return (
+    <section data-testid="trends-works" aria-labelledby="works-title" style={{ margin: '18px 0 0', background: AppColors.dialogBackground, borderRadius: 15, padding: '10px 16px 12px' }}>
+      <h2 id="works-title" style={{ fontSize: 16, margin: '2px 0 6px' }}>{text('snore_works_title')}</h2>
+      {none && <p style={{ margin: '6px 0', color: '#ECEFF1', fontSize: 14 }}>{text('snore_works_none')}</p>}
+      {(['strength', 'delay'] as const).map((setting) =>
+        works[setting].rows.length ? (
+          <div key={setting} data-testid={'works-' + setting} style={{ marginTop: 8 }}>
+            <h3 style={{ fontSize: 14, margin: '0 0 4px', color: '#B0BEC5', fontWeight: 'normal' }}>{text(WORKS_TITLE_KEYS[setting])}</h3>
+            <ul style={{ listStyle: 'none', margin: 0, padding: 0, fontSize: 14, lineHeight: 1.45 }}>
+              {works[setting].rows.map((r) => (
+                <li key={r.level} data-testid={`works-${setting}-${r.level}`}>
+                  {text('snore_works_row')
+                    .replace('{level}', levelName(setting, r.level, text))
+                    .replace('{share}', pct(sharePercent(r)))
+                    .replace('{vibrations}', String(r.vibrations))
+                    .replace('{nights}', String(r.nights))}
+                </li>
+              ))}
+            </ul>
+            <p data-testid={`works-verdict-${setting}`} style={{ margin: '4px 0 0', fontSize: 14, color: works[setting].verdict.kind === 'better' ? AppColors.accent : '#ECEFF1' }}>
+              {verdictText(setting, works[setting].verdict)}
+            </p>
+          </div>
+        ) : null,
+      )}
+      {works.leftOut > 0 && (
+        <p data-testid="works-left-out" style={{ margin: '8px 0 0', fontSize: 12, color: '#B0BEC5' }}>
+          {text('snore_works_left_out').replace('{nights}', String(works.leftOut))}
+        </p>
+      )}
+    </section>
+  );
+}
+
 /** Nights side by side: a bar a night, the averages against the period before, and whether the vibration helped. */
 export function TrendsPage(): ReactNode {
   const t = useTranslations();
@@ -217,6 +271,7 @@ export function TrendsPage(): ReactNode {
                 <p data-testid="trends-effect" style={{ margin: '16px 4px 0', lineHeight: 1.5 }}>
                   {effectSentence(t.text('snore_effect_sentence'), periodEffect(m.nights))}
                 </p>
+                <WhatWorksSection model={m} t={t} />
                 <p className="print-only" style={{ display: 'none', fontSize: 12 }}>
                   {t.text('snore_trends_method')}
                 </p>

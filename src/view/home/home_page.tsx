@@ -14,10 +14,8 @@ import { PageScaffold } from '../../widget/page_scaffold';
 import { SeekBar, SectionTextModel } from '../seekbar/seekbar';
 import { onSettingReported, SETTINGS, type Setting } from './device_settings_panel';
 import { HomeBleNativeUtil } from './home_ble_native_util';
+import { DELAY_LABELS, LEVEL_KEYS } from '../../model/setting_names';
 
-const DELAY_LABELS = ['0', '15min', '30min', '45min', '1h'];
-/** What a screen reader calls the five positions of strength and sensitivity. */
-const LEVEL_KEYS = ['home_anti_device_setting_low', 'setting_level_1', 'setting_level_2', 'setting_level_3', 'home_anti_device_setting_high'] as const;
 /** The delay card is 90 high; its labels hang below the slider inside that height. */
 const DELAY_CARD_HEIGHT = 90;
 const TITLE_ROW_HEIGHT = 28;
