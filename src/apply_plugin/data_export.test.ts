@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { unzipSync, strFromU8 } from 'fflate';
-import { exportZip, toCsv } from './data_export';
+import { exportZip, settingsRows, toCsv } from './data_export';
 
 describe('the CSV export', () => {
   it('writes texts a spreadsheet would run as formulas with a quote mark first, and numbers as they are', () => {
@@ -17,11 +17,20 @@ describe('the CSV export', () => {
 
   it('holds the nights and the minutes in one zip, every column by its stored name', () => {
     const files = unzipSync(exportZip([{ date: '2021-03-07', turn_rount_count: 2 }], [{ date_in_total: '2021-03-07', startTime: '23:00' }]));
-    expect(Object.keys(files)).toEqual(['nights.csv', 'minutes.csv']);
+    expect(Object.keys(files)).toEqual(['nights.csv', 'minutes.csv', 'settings.csv']);
     expect(strFromU8(files['nights.csv']!).split('\r\n')).toEqual([
       'date,startRecordTime,endRecordTime,snore_time,snore_db,sleep_level,snore_count,anti_snore_count,turn_rount_count,anti_rate,sleep_quality',
       '2021-03-07,,,,,,,,2,,',
     ]);
     expect(strFromU8(files['minutes.csv']!).split('\r\n')[0]).toBe('date_in_total,startTime,endTime,snore_db,snore_count,anti_snore_count,snore_time_unit,turn_round_count');
+  });
+
+  it('writes the settings history with each level by its name and its number, at the local time it was learned', () => {
+    const at = new Date(2026, 10, 1, 9, 5, 7).getTime();
+    const names: Record<string, string> = { home_anti_device_setting_low: 'Low', setting_level_2: 'Medium', home_anti_device_setting_high: 'High' };
+    const files = unzipSync(exportZip([], [], settingsRows([{ at, sensitivity: 2, strength: 4, delay: 0 }], (k) => names[k] ?? k)));
+    const [head, row] = strFromU8(files['settings.csv']!).split('\r\n');
+    expect(head).toBe('time,sensitivity,sensitivity_level,strength,strength_level,delay,delay_level');
+    expect(row).toMatch(/^2026-11-01T09:05:07[+-]\d\d:\d\d,Medium,2,High,4,0,0$/);
   });
 });

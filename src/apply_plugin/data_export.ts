@@ -2,6 +2,8 @@ import Papa from 'papaparse';
 import { strToU8, zipSync } from 'fflate';
 import type { Row } from '../platform/database/database';
 import { RECORD_TABLES } from '../model/record_tables';
+import type { SettingState } from '../model/setting_history';
+import { levelName } from '../model/setting_names';
 
 /** Columns of the export, the night's date first; the row ids stay with the store. */
 export const NIGHT_COLUMNS = Object.keys(RECORD_TABLES.total_snore);
@@ -16,10 +18,35 @@ export function toCsv(rows: readonly Row[], columns: readonly string[]): string 
   return Papa.unparse({ fields: [...columns], data: rows.map((r) => columns.map((c) => r[c] ?? null)) }, { newline: '\r\n', quotes: false, escapeFormulae: true });
 }
 
-/** One zip with nights.csv (the totals) and minutes.csv (the minute rows). */
-export function exportZip(nights: readonly Row[], minutes: readonly Row[]): Uint8Array {
+export const SETTINGS_COLUMNS = ['time', 'sensitivity', 'sensitivity_level', 'strength', 'strength_level', 'delay', 'delay_level'];
+
+/** A moment on the local clock with its offset from UTC, as a spreadsheet reads it. */
+export function localTime(ms: number): string {
+  const d = new Date(ms);
+  const p = (n: number): string => String(n).padStart(2, '0');
+  const off = -d.getTimezoneOffset();
+  const sign = off < 0 ? '-' : '+';
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}${sign}${p(Math.floor(Math.abs(off) / 60))}:${p(Math.abs(off) % 60)}`;
+}
+
+/** The settings history as rows: each level by its slider's name and as its number. */
+export function settingsRows(states: readonly SettingState[], text: (key: string) => string): Row[] {
+  return states.map((s) => ({
+    time: localTime(s.at),
+    sensitivity: levelName('sensitivity', s.sensitivity, text),
+    sensitivity_level: s.sensitivity,
+    strength: levelName('strength', s.strength, text),
+    strength_level: s.strength,
+    delay: levelName('delay', s.delay, text),
+    delay_level: s.delay,
+  }));
+}
+
+/** One zip with nights.csv (the totals), minutes.csv (the minute rows) and settings.csv (the settings history). */
+export function exportZip(nights: readonly Row[], minutes: readonly Row[], settings: readonly Row[] = []): Uint8Array {
   return zipSync({
     'nights.csv': strToU8(toCsv(nights, NIGHT_COLUMNS)),
     'minutes.csv': strToU8(toCsv(minutes, MINUTE_COLUMNS)),
+    'settings.csv': strToU8(toCsv(settings, SETTINGS_COLUMNS)),
   });
 }

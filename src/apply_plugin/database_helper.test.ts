@@ -163,6 +163,28 @@ describe('DBHelper', () => {
       expect(await target.nightCount()).toBe(2);
     });
 
+    it("a backup carries the settings history; restored, each state is merged once, and a backup of the records alone still restores", async () => {
+      const source = await filled();
+      const a = { sensitivity: 2, strength: 1, delay: 3 };
+      await source.recordSettingState(a, 1000);
+      await source.recordSettingState({ ...a, strength: 4 }, 2000);
+      const backup = await source.exportBackup();
+      const target = store();
+      await target.recordSettingState(a, 1000);
+      await target.recordSettingState({ ...a, delay: 0 }, 1500);
+      expect(await target.restore(backup)).toMatchObject({ ok: true, addedNights: 2 });
+      expect(await target.restore(backup)).toMatchObject({ ok: true, addedNights: 0 });
+      expect((await target.settingStates()).map((s) => [s.at, s.strength, s.delay])).toEqual([
+        [1000, 1, 3],
+        [1500, 1, 0],
+        [2000, 4, 3],
+      ]);
+      expect(await dump(target)).toEqual(await dump(source));
+      const recordsOnly = store();
+      expect(await recordsOnly.restore(await (await filled()).exportFile())).toMatchObject({ ok: true, addedNights: 2 });
+      expect(await recordsOnly.settingStates()).toEqual([]);
+    });
+
     it('a backup adds only the rows that are not exact copies of stored ones', async () => {
       const backup = await (await filled()).exportFile();
       const target = store();

@@ -125,6 +125,13 @@ export class DBHelper {
     await files.setAside(path, keepAs);
   }
 
+  /** A backup: the records, and the settings history beside them. */
+  async exportBackup(): Promise<Uint8Array> {
+    await this.getDatabase();
+    const { files, path } = await this.files();
+    return files.exportBackup(path);
+  }
+
   /** Adds the nights of a backup, copies once; anything that is not a backup of this store changes nothing. */
   async restore(bytes: Uint8Array): Promise<RestoreResult> {
     await this.getDatabase();

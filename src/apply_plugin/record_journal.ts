@@ -30,8 +30,7 @@ const JOURNAL_MIGRATIONS: readonly string[][] = [
   ],
 ];
 
-/** The journal's tables the sleeper made, which nothing can give again: kept in the backup. */
-export const OWN_JOURNAL_TABLES = ['setting_state'] as const;
+
 
 const value = (db: OoDb, sql: string, bind?: SqlValue[]): number => Number(db.selectValue(sql, bind) ?? 0);
 /** Rows as objects; integers past 2^53 come out of the engine as BigInt, which nothing above can read. */
@@ -205,6 +204,7 @@ function current(db: OoDb): boolean {
 
 export const recordJournal: Journal = {
   open: openJournal,
+  ownTables: { setting_state: ['at', 'sensitivity', 'strength', 'delay'] },
   beforeCommit(db) {
     current(db);
   },

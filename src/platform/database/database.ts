@@ -46,6 +46,8 @@ export type RestoreResult =
 export interface DatabaseFiles {
   /** The file's bytes as stored. */
   exportFile(path: string): Promise<Uint8Array>;
+  /** A backup: the file as stored, with the journal's tables that the sleeper made beside the records. */
+  exportBackup(path: string): Promise<Uint8Array>;
   /** Keeps the file under another name and leaves the path free for a new store. */
   setAside(path: string, keepAs: string): Promise<void>;
   /** Checks a database given as bytes and adds its rows to the open store, copies once. */
@@ -72,6 +74,7 @@ export type EngineRequest =
   | { op: 'open'; path: string }
   | { op: 'create'; version: number; statements: { sql: string; args: SqlValue[] }[] }
   | { op: 'exportFile'; path: string }
+  | { op: 'exportBackup'; path: string }
   | { op: 'setAside'; path: string; keepAs: string }
   | { op: 'restore'; path: string; bytes: Uint8Array };
 

@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { BatchingConnection } from './batching_client';
 import { joinPath, type Database, type DatabaseFactory, type DatabaseFiles, type OpenOptions } from './database';
-import { registerExtension, restoreInto, runBatch, setJournalFile, type OoDb, type StoreExtension } from './sqlite_engine';
+import { registerExtension, restoreInto, runBatch, setJournalFile, withOwnTables, type OoDb, type StoreExtension } from './sqlite_engine';
 import { backupBytes } from './backup_bytes';
 
 /** The same engine in memory, for Node (tests and benchmarks). */
@@ -17,6 +17,10 @@ export class MemoryDatabaseFactory implements DatabaseFactory {
     exportFile: async () => {
       const o = this.need();
       return o.sqlite3.capi.sqlite3_js_db_export(o.db as never);
+    },
+    exportBackup: async () => {
+      const o = this.need();
+      return withOwnTables(o.db, o.sqlite3.capi.sqlite3_js_db_export(o.db as never), backupBytes(o.sqlite3, o.db));
     },
     setAside: async () => {
       throw new Error('a store in memory has no file to keep');

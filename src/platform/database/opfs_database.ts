@@ -99,7 +99,7 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
       const s = ++this.seq;
       const op = requests[0]?.op;
       if (!this.waiting.size) this.lastWord = this.now();
-      this.waiting.set(s, { resolve, reject, fileWork: op === 'exportFile' || op === 'setAside' || op === 'restore' });
+      this.waiting.set(s, { resolve, reject, fileWork: op === 'exportFile' || op === 'exportBackup' || op === 'setAside' || op === 'restore' });
       this.watch();
       try {
         worker.postMessage({ seq: s, requests });
@@ -118,6 +118,7 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
 
   readonly files: DatabaseFiles = {
     exportFile: (path) => this.one<Uint8Array>({ op: 'exportFile', path }),
+    exportBackup: (path) => this.one<Uint8Array>({ op: 'exportBackup', path }),
     setAside: (path, keepAs) => this.one<void>({ op: 'setAside', path, keepAs }),
     restore: (path, bytes) => this.one<RestoreResult>({ op: 'restore', path, bytes }),
   };

@@ -52,6 +52,8 @@ export type JournalFile = { attach: string; discard(): void };
 export type Journal = {
   open(db: OoDb, file: JournalFile | undefined): void;
   beforeCommit(db: OoDb): void;
+  /** Its tables that only the sleeper could make again (columns besides the id, whole numbers): in the backup, merged on restore. */
+  ownTables?: Record<string, readonly string[]>;
 };
 let journal: Journal | undefined;
 const journalFiles = new WeakMap<OoDb, JournalFile>();
@@ -287,6 +289,7 @@ function runOne(db: OoDb, r: EngineRequest): unknown {
     case 'open':
       return Number(db.selectValue('PRAGMA user_version'));
     case 'exportFile':
+    case 'exportBackup':
     case 'setAside':
     case 'restore':
       throw new Error(r.op + ' is work on the file, not a statement');
@@ -316,7 +319,32 @@ export type BackupBytes = {
   open(bytes: Uint8Array): OoDb & { close(): void };
   /** The bytes as an attached schema of the store's connection. */
   attach(schema: string, bytes: Uint8Array): void;
+  /** A copy of the bytes changed by `change`, as bytes. */
+  copy(bytes: Uint8Array, change: (db: OoDb) => void): Uint8Array;
 };
+
+/**
+ * A backup: the record file with the journal's own tables beside its two. Rows travel as one JSON
+ * text a table; a journal that is not attached adds nothing, and the records are backed up alone.
+ */
+export function withOwnTables(db: OoDb, bytes: Uint8Array, engine: BackupBytes): Uint8Array {
+  const own = Object.entries(journal?.ownTables ?? {});
+  const taken: [string, readonly string[], string][] = [];
+  for (const [t, cols] of own) {
+    try {
+      taken.push([t, cols, String(db.selectValue(`SELECT json_group_array(json_array(${cols.map(ident).join(', ')})) FROM (SELECT * FROM journal.${ident(t)} ORDER BY id)`) ?? '[]')]);
+    } catch (e) {
+      console.log(`${t} not in the backup: ` + message(e));
+    }
+  }
+  if (!taken.length) return bytes;
+  return engine.copy(bytes, (copy) => {
+    for (const [t, cols, json] of taken) {
+      copy.exec(`CREATE TABLE ${ident(t)} (id INTEGER PRIMARY KEY, ${cols.map((c) => ident(c) + ' INTEGER NOT NULL').join(', ')})`);
+      copy.exec({ sql: `INSERT INTO ${ident(t)} (${cols.map(ident).join(', ')}) SELECT ${cols.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`, bind: [json] });
+    }
+  });
+}
 
 const RESTORE_TABLES: Record<string, readonly string[]> = Object.fromEntries(Object.entries(RECORD_TABLES).map(([t, cols]) => [t, Object.keys(cols)]));
 const SQLITE_HEADER = 'SQLite format 3\u0000';
@@ -350,8 +378,17 @@ function checkBackup(bytes: Uint8Array, engine: BackupBytes): RestoreResult | un
     const rows = (sql: string): Row[] => c.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
     const check = rows('PRAGMA integrity_check');
     if (check.length !== 1 || Object.values(check[0]!)[0] !== 'ok') return { ok: false, reason: 'damaged' };
+    const own = journal?.ownTables ?? {};
     const tables = rows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").map((r) => String(r.name));
-    if (tables.length !== 2 || !tables.every((t) => t in RESTORE_TABLES)) return { ok: false, reason: 'wrong_tables' };
+    const records = tables.filter((t) => t in RESTORE_TABLES);
+    if (records.length !== 2 || !tables.every((t) => t in RESTORE_TABLES || t in own)) return { ok: false, reason: 'wrong_tables' };
+    for (const t of tables.filter((x) => x in own)) {
+      const cols = own[t]!;
+      const have = rows(`PRAGMA table_info(${ident(t)})`).map((r) => String(r.name));
+      if (have.length !== cols.length + 1 || have[0] !== 'id' || !cols.every((col) => have.includes(col))) return { ok: false, reason: 'wrong_tables' };
+      const [bad] = rows(`SELECT COUNT(*) AS n FROM ${ident(t)} WHERE NOT (${cols.map((c) => `typeof(${ident(c)}) = 'integer'`).join(' AND ')})`);
+      if (Number(bad?.n ?? 1) > 0) return { ok: false, reason: 'wrong_values' };
+    }
     for (const [t, cols] of Object.entries(RESTORE_TABLES)) {
       const have = rows(`PRAGMA table_info(${ident(t)})`).map((r) => String(r.name));
       if (have.length !== cols.length + 1 || have[0] !== 'id' || !cols.every((col) => have.includes(col))) return { ok: false, reason: 'wrong_tables' };
@@ -377,6 +414,27 @@ function checkBackup(bytes: Uint8Array, engine: BackupBytes): RestoreResult | un
  * store holds with other rows (totals that differ, or a minute with the same start and other
  * values) keeps the store's rows and is counted as differing. All or nothing.
  */
+/** The backup's own journal tables into the journal, each row once; without a journal there is nowhere to put them. */
+function mergeOwnTables(db: OoDb): void {
+  if (!journalOpen.has(db)) return;
+  for (const [t, cols] of Object.entries(journal?.ownTables ?? {})) {
+    if (!db.selectValue("SELECT 1 FROM backup.sqlite_master WHERE type = 'table' AND name = ?", [t])) continue;
+    const list = cols.map(ident).join(', ');
+    run(db, 'SAVEPOINT own_tables');
+    try {
+      db.exec(
+        `INSERT INTO journal.${ident(t)} (${list}) SELECT ${cols.map((c) => 'b.' + ident(c)).join(', ')} FROM backup.${ident(t)} AS b ` +
+          `WHERE NOT EXISTS (SELECT 1 FROM journal.${ident(t)} AS h WHERE ${cols.map((c) => `h.${ident(c)} IS b.${ident(c)}`).join(' AND ')}) ORDER BY b.id`,
+      );
+      run(db, 'RELEASE own_tables');
+    } catch (e) {
+      run(db, 'ROLLBACK TO own_tables');
+      run(db, 'RELEASE own_tables');
+      console.log(`${t} of the backup not merged: ` + message(e));
+    }
+  }
+}
+
 export function restoreInto(db: OoDb, bytes: Uint8Array, engine: BackupBytes): RestoreResult {
   const refused = checkBackup(bytes, engine);
   if (refused) return refused;
@@ -415,6 +473,7 @@ export function restoreInto(db: OoDb, bytes: Uint8Array, engine: BackupBytes): R
       }
       for (const t of Object.keys(RESTORE_TABLES)) db.exec(`DROP TABLE temp.${ident('held_' + t)}`);
       db.exec('DROP TABLE temp.differing');
+      mergeOwnTables(db);
       const addedNights = nightsHeld(db) - before;
       keepJournal(db);
       db.exec('COMMIT');

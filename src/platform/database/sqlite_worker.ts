@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { EngineRequest, EngineResult } from './database';
-import { restoreInto, runBatch, setJournalFile, type OoDb } from './sqlite_engine';
+import { restoreInto, runBatch, setJournalFile, withOwnTables, type OoDb } from './sqlite_engine';
 import { backupBytes } from './backup_bytes';
 import { errorText } from '../../common/log';
 
@@ -75,9 +75,13 @@ async function keepCopy(name: string, bytes: Uint8Array): Promise<void> {
   }
 }
 
-async function fileWork(r: Extract<EngineRequest, { op: 'exportFile' | 'setAside' | 'restore' }>): Promise<unknown> {
+async function fileWork(r: Extract<EngineRequest, { op: 'exportFile' | 'exportBackup' | 'setAside' | 'restore' }>): Promise<unknown> {
   const { sqlite3, pool } = await installPool(false);
   if (r.op === 'exportFile') return pool.exportFile(r.path);
+  if (r.op === 'exportBackup') {
+    if (!db) throw new Error('database not open');
+    return withOwnTables(db, pool.exportFile(r.path), backupBytes(sqlite3, openedDb));
+  }
   if (r.op === 'setAside') {
     const bytes = pool.exportFile(r.path);
     openedDb?.close();
@@ -104,7 +108,7 @@ async function serve(requests: (EngineRequest & { force?: boolean })[]): Promise
       return [{ ok: false, error: errorText(e) }];
     }
   }
-  if (first?.op === 'exportFile' || first?.op === 'setAside' || first?.op === 'restore') {
+  if (first?.op === 'exportFile' || first?.op === 'exportBackup' || first?.op === 'setAside' || first?.op === 'restore') {
     try {
       return [{ ok: true, value: await fileWork(first) }];
     } catch (e) {

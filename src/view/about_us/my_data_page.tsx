@@ -84,11 +84,16 @@ export function MyDataPage(): ReactNode {
     }
   };
 
-  const backup = run(async () => saveFile(await DBHelper.getInstance().exportFile(), `snore_data-${today()}.db`, 'application/vnd.sqlite3'));
+  const backup = run(async () => saveFile(await DBHelper.getInstance().exportBackup(), `snore_data-${today()}.db`, 'application/vnd.sqlite3'));
   const exportCsv = run(async () => {
     const db = DBHelper.getInstance();
-    const [{ exportZip }, nights, minutes] = await Promise.all([import('../../apply_plugin/data_export'), db.allRows('total_snore'), db.allRows('snore_detail')]);
-    await saveFile(exportZip(nights, minutes), `snore_data-${today()}.zip`, 'application/zip');
+    const [{ exportZip, settingsRows }, nights, minutes, states] = await Promise.all([
+      import('../../apply_plugin/data_export'),
+      db.allRows('total_snore'),
+      db.allRows('snore_detail'),
+      db.settingStates().catch(() => []),
+    ]);
+    await saveFile(exportZip(nights, minutes, settingsRows(states, t.text.bind(t))), `snore_data-${today()}.zip`, 'application/zip');
   });
   const restore = (file: File): void =>
     void run(async () => {
