@@ -75,7 +75,12 @@ test.describe('trends', () => {
         return false;
       };
       const runs: [number, number][] = [];
-      for (let x = 0; x < width; x++) if (isBar(x)) runs.at(-1)?.[1] === x - 1 ? (runs.at(-1)![1] = x) : runs.push([x, x]);
+      for (let x = 0; x < width; x++) {
+        if (!isBar(x)) continue;
+        const last = runs[runs.length - 1];
+        if (last && last[1] === x - 1) last[1] = x;
+        else runs.push([x, x]);
+      }
       const scale = c.getBoundingClientRect().width / width;
       return runs.map(([a, b]) => ((a + b) / 2) * scale);
     });
