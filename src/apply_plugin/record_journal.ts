@@ -23,6 +23,8 @@ const JOURNAL_MIGRATIONS: readonly string[][] = [
     // The sleeper's own: every settings state the app learned of the pad, with when it learned it.
     'CREATE TABLE journal.setting_state (id INTEGER PRIMARY KEY, at INTEGER NOT NULL, sensitivity INTEGER NOT NULL, strength INTEGER NOT NULL, delay INTEGER NOT NULL)',
     'CREATE INDEX journal.setting_state_at ON setting_state (at)',
+    // Dates whose rows changed since their summary was made: made again when the worker is idle, or when read.
+    'CREATE TABLE journal.stale (date TEXT PRIMARY KEY)',
     // Summaries now say when their night was recorded: made again from the records.
     'DELETE FROM journal.night_summary',
     'DELETE FROM journal.date_rows',
@@ -91,6 +93,7 @@ function catchUp(db: OoDb): void {
       db.exec('DELETE FROM journal.night_summary');
       db.exec('DELETE FROM journal.date_rows');
       db.exec('DELETE FROM journal.described');
+      db.exec('DELETE FROM journal.stale');
       return catchUp(db);
     }
     if (held === described) continue;
@@ -111,9 +114,18 @@ function catchUp(db: OoDb): void {
     }
     db.exec({ sql: 'INSERT INTO journal.described (tbl, last_id) VALUES (?, ?) ON CONFLICT (tbl) DO UPDATE SET last_id = excluded.last_id', bind: [t, held] });
   }
-  if (!touched.size) return;
-  // The touched dates' summaries in one read of their rows; a rebuild of the whole store reads it all.
-  const dates = [...touched].sort();
+  if (touched.size) db.exec({ sql: 'INSERT OR IGNORE INTO journal.stale (date) SELECT value FROM json_each(?)', bind: [JSON.stringify([...touched])] });
+}
+
+/** Makes the summaries of the stale dates (between `from` and `to` when given) from their rows. */
+function freshen(db: OoDb, from?: string, to?: string): void {
+  const dates = (
+    from === undefined
+      ? rows(db, 'SELECT date FROM journal.stale ORDER BY date')
+      : rows(db, 'SELECT date FROM journal.stale WHERE date BETWEEN ? AND ? ORDER BY date', [from, to ?? from])
+  ).map((r) => String(r.date));
+  if (!dates.length) return;
+  // The dates' summaries in one read of their rows; a rebuild of the whole store reads it all.
   const within = (t: Table): [number, number][] => mergeRuns(rows(db, 'SELECT first_id, last_id FROM journal.date_rows WHERE tbl = ? AND date IN (SELECT value FROM json_each(?)) ORDER BY first_id', [t, JSON.stringify(dates)]).map((r) => [Number(r.first_id), Number(r.last_id)]));
   const ranges = { snore_detail: within('snore_detail'), total_snore: within('total_snore') };
   const few = ranges.snore_detail.length + ranges.total_snore.length <= MAX_RANGES_READ;
@@ -123,6 +135,7 @@ function catchUp(db: OoDb): void {
     if (summary) db.exec({ sql: 'INSERT OR REPLACE INTO journal.night_summary (date, summary) VALUES (?, ?)', bind: [d, JSON.stringify(summary)] });
     else db.exec({ sql: 'DELETE FROM journal.night_summary WHERE date = ?', bind: [d] });
   }
+  db.exec({ sql: 'DELETE FROM journal.stale WHERE date IN (SELECT value FROM json_each(?))', bind: [JSON.stringify(dates)] });
 }
 
 /** Past this many runs of ids, one scan of the dates between is quicker than a condition a run. */
@@ -179,7 +192,7 @@ function openJournal(db: OoDb, file: { attach: string; discard(): void } | undef
  * it commits with the rows, outside one it commits alone. False when it cannot be read or kept:
  * then the records are read directly.
  */
-function current(db: OoDb): boolean {
+function current(db: OoDb, summaries?: { from?: string; to?: string }): boolean {
   if (!usable.has(db)) return false;
   try {
     db.exec('SAVEPOINT journal_catch_up');
@@ -188,6 +201,7 @@ function current(db: OoDb): boolean {
   }
   try {
     catchUp(db);
+    if (summaries) freshen(db, summaries.from, summaries.to);
     db.exec('RELEASE journal_catch_up');
     return true;
   } catch (e) {
@@ -208,6 +222,9 @@ export const recordJournal: Journal = {
   beforeCommit(db) {
     current(db);
   },
+  idle(db) {
+    current(db, {});
+  },
 };
 
 /** A date's rows of a table: through its runs of ids when the journal knows them, checking the date on every row. */
@@ -225,7 +242,7 @@ export const RECORD_STORE_EXTENSION: StoreExtension = {
   journal: recordJournal,
   queries: {
     nightSummaries: (db, from, to): NightSummary[] => {
-      if (!current(db)) return readNightSummaries(db, String(from), String(to));
+      if (!current(db, { from: String(from), to: String(to) })) return readNightSummaries(db, String(from), String(to));
       return rows(db, 'SELECT summary FROM journal.night_summary WHERE date BETWEEN ? AND ? ORDER BY date', [from ?? null, to ?? null]).map(
         (r) => JSON.parse(String(r.summary)) as NightSummary,
       );

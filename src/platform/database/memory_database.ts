@@ -1,7 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { BatchingConnection } from './batching_client';
 import { joinPath, type Database, type DatabaseFactory, type DatabaseFiles, type OpenOptions } from './database';
-import { registerExtension, restoreInto, runBatch, setJournalFile, withOwnTables, type OoDb, type StoreExtension } from './sqlite_engine';
+import { journalIdle, registerExtension, restoreInto, runBatch, setJournalFile, withOwnTables, type OoDb, type StoreExtension } from './sqlite_engine';
 import { backupBytes } from './backup_bytes';
 
 /** The same engine in memory, for Node (tests and benchmarks). */
@@ -50,7 +50,11 @@ export class MemoryDatabaseFactory implements DatabaseFactory {
     const db = Object.assign(raw as unknown as OoDb, { autocommit: () => sqlite3.capi.sqlite3_get_autocommit(raw.pointer!) !== 0 });
     this.opened = { db, sqlite3 };
     setJournalFile(db, { attach: ':memory:', discard: () => undefined });
-    const conn = new BatchingConnection(async (reqs) => runBatch(db, reqs));
+    const conn = new BatchingConnection(async (reqs) => {
+      const results = runBatch(db, reqs);
+      journalIdle(db);
+      return results;
+    });
     await conn.open(path, options);
     return conn;
   }

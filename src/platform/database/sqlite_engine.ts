@@ -52,6 +52,8 @@ export type JournalFile = { attach: string; discard(): void };
 export type Journal = {
   open(db: OoDb, file: JournalFile | undefined): void;
   beforeCommit(db: OoDb): void;
+  /** Work it may leave until nothing waits on the store: done after a write's answer is sent. */
+  idle?(db: OoDb): void;
   /** Its tables that only the sleeper could make again (columns besides the id, whole numbers): in the backup, merged on restore. */
   ownTables?: Record<string, readonly string[]>;
 };
@@ -65,6 +67,16 @@ export type StoreExtension = { queries: Record<string, AppQuery>; journal?: Jour
 export function registerExtension(ext: StoreExtension): void {
   for (const [name, q] of Object.entries(ext.queries)) appQueries.set(name, q);
   journal = ext.journal;
+}
+
+/** The journal's deferred work, once the answer to a write has gone. */
+export function journalIdle(db: OoDb): void {
+  if (!journal?.idle || !journalOpen.has(db)) return;
+  try {
+    journal.idle(db);
+  } catch (e) {
+    console.log('journal idle work failed, done when read: ' + message(e));
+  }
 }
 
 export function setJournalFile(db: OoDb, file: JournalFile): void {

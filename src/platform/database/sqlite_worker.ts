@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { EngineRequest, EngineResult } from './database';
-import { restoreInto, runBatch, setJournalFile, withOwnTables, type OoDb } from './sqlite_engine';
+import { journalIdle, restoreInto, runBatch, setJournalFile, withOwnTables, type OoDb } from './sqlite_engine';
 import { backupBytes } from './backup_bytes';
 import { errorText } from '../../common/log';
 
@@ -133,5 +133,7 @@ self.onmessage = (ev: MessageEvent<{ seq: number; requests: EngineRequest[] }>) 
       results = requests.map(() => ({ ok: false, error }));
     }
     (self as unknown as Worker).postMessage({ seq, results });
+    // What the journal left for later is done once the page has its answer, before the next message.
+    if (db && requests.some((r) => r.op === 'insert' || r.op === 'insertMany' || r.op === 'execute' || r.op === 'restore')) journalIdle(db);
   });
 };
