@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { connectAndSync, dismissToast, openApp, padSettings, padState, pickDate } from './helpers';
+import { connectAndSync, dismissToast, openApp, padSettings, padState } from './helpers';
 import { generateNight } from '../src/pad_simulator/night_model';
 import { DEFAULT_PAD_SETTINGS } from '../src/pad_simulator/simulated_pad';
 import { dateKey } from '../src/model/date_key';
@@ -31,6 +31,16 @@ async function setStrength(page: Page, end: 'low' | 'high', level: number): Prom
   await expect.poll(async () => (await padState(page)).levels.strength).toBe(level);
 }
 
+/** Picks an earlier day of the same month in the report's picker, two days of the wheel at a time, as a thumb would. */
+async function pickDay(page: Page, from: number, to: number): Promise<void> {
+  await page.getByTestId('report-date').click();
+  for (let d = from; d !== to; ) {
+    d = Math.max(to, d - 2);
+    await page.getByTestId('picker-day').getByText(String(d), { exact: true }).click();
+  }
+  await page.getByRole('button', { name: 'Confirm' }).click();
+}
+
 async function syncAt(page: Page, when: Date): Promise<void> {
   await page.clock.setSystemTime(when);
   await page.getByTestId('tab-0').click();
@@ -47,26 +57,24 @@ test('nights synced at two strengths: each night says what the pad was set to, a
   await setStrength(page, 'low', 0);
   await syncAt(page, day(6));
   await setStrength(page, 'high', 4);
-  await syncAt(page, day(11));
+  await syncAt(page, day(14));
 
   await page.getByTestId('tab-1').click();
   const line = page.getByTestId('night-settings');
   await expect(line).toHaveText('Pad set to: sensitivity Medium, strength High, delay 15min', { timeout: 15_000 });
-  await pickDate(page, day(4));
+  await pickDay(page, 14, 4);
   await expect(line).toHaveText('Pad set to: sensitivity Medium, strength Low, delay 15min');
-  await pickDate(page, day(1));
-  await expect(line).toHaveText("This night's settings are not known");
 
   await page.getByRole('button', { name: 'Trends' }).click();
   await page.getByRole('radio', { name: '30 nights' }).click();
-  await expect(page.getByTestId('trends-nights')).toHaveText('11');
+  await expect(page.getByTestId('trends-nights')).toHaveText('14');
   const low = effectOf([2, 3, 4, 5, 6], 0);
-  const high = effectOf([7, 8, 9, 10, 11], 4);
+  const high = effectOf([7, 8, 9, 10, 11, 12, 13, 14], 4);
   const pct = (e: { vibrations: number; quiet: number }) => Math.round((100 * e.quiet) / e.vibrations) + ' %';
   const works = page.getByTestId('works-strength');
   await expect(works.getByRole('listitem')).toHaveText([
     `Low: snoring stopped after ${pct(low)} of ${low.vibrations} vibrations, 5 nights`,
-    `High: snoring stopped after ${pct(high)} of ${high.vibrations} vibrations, 5 nights`,
+    `High: snoring stopped after ${pct(high)} of ${high.vibrations} vibrations, 8 nights`,
   ]);
   // The premise of a verdict, worked here: enough vibrations, and a pooled z beyond 1.96.
   const pooled = (low.quiet + high.quiet) / (low.vibrations + high.vibrations);

@@ -31,6 +31,7 @@ export function wireApp(): void {
         retryUnsaved: () => keeper.retryUnsaved(),
         usable: async () => (await storeHealth()) === 'ok',
         nightCount: () => DBHelper.getInstance().nightCount(),
+        recordSettingState: (levels, at) => DBHelper.getInstance().recordSettingState(levels, at),
       },
       writesPending: keepPage,
       prefs: SharedPreferenceHelper.getInstance(),

@@ -137,7 +137,7 @@ w.probe = {
     const bridge = new HomeBleNativeUtil({
       host,
       progress: { isShowing: false, show: async () => undefined, hide: async () => undefined },
-      store: counting,
+      store: { ...counting, recordSettingState: async () => true },
       prefs: { putString: async () => undefined },
       dialogs: { toast: () => undefined, choice: async () => undefined, confirm: async () => undefined },
       text: (k) => k,

@@ -24,7 +24,7 @@ export interface BridgeDialogs {
 }
 
 /** The record store as the bridge uses it; rows that could not be stored are kept for a later try. */
-export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock'> & Partial<Pick<DBHelper, 'recordSettingState'>> & {
+export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock' | 'recordSettingState'> & {
   /** Stores again what failed before; done before a sync starts. */
   retryUnsaved?(): Promise<unknown>;
   /** False while the store cannot keep anything (it failed to open or is damaged): nothing may sync into it. */
@@ -221,7 +221,7 @@ export class HomeBleNativeUtil {
   private recordSettings(): void {
     if (!this.paramDataBean) return;
     const levels = { sensitivity: this.paramSensitivity, strength: this.paramStrength, delay: this.paramDelay };
-    void this.ports.store.recordSettingState?.(levels, Date.now()).catch((e: unknown) => log.info('settings state not recorded: ' + String(e)));
+    void this.ports.store.recordSettingState(levels, Date.now()).catch((e: unknown) => log.info('settings state not recorded: ' + String(e)));
   }
 
   private onReceiving(receiving: boolean): void {
