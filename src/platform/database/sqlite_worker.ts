@@ -121,8 +121,25 @@ async function serve(requests: (EngineRequest & { force?: boolean })[]): Promise
   return results;
 }
 
+/** Messages received and not yet answered. */
+let unanswered = 0;
+let idleTimer: ReturnType<typeof setTimeout> | undefined;
+/** What the journal left for later is done once no message has come for a while: a hand-over's blocks are not held up by it. */
+function idleSoon(): void {
+  if (idleTimer !== undefined) clearTimeout(idleTimer);
+  idleTimer = setTimeout(() => {
+    idleTimer = undefined;
+    if (unanswered > 0) return idleSoon();
+    chain = chain.then(() => {
+      if (db) journalIdle(db);
+    });
+  }, IDLE_AFTER_MS);
+}
+const IDLE_AFTER_MS = 300;
+
 self.onmessage = (ev: MessageEvent<{ seq: number; requests: EngineRequest[] }>) => {
   const { seq, requests } = ev.data;
+  unanswered++;
   chain = chain.then(async () => {
     let results: EngineResult[];
     try {
@@ -132,8 +149,9 @@ self.onmessage = (ev: MessageEvent<{ seq: number; requests: EngineRequest[] }>) 
       const error = errorText(e);
       results = requests.map(() => ({ ok: false, error }));
     }
+    unanswered--;
     (self as unknown as Worker).postMessage({ seq, results });
     // What the journal left for later is done once the page has its answer, before the next message.
-    if (db && requests.some((r) => r.op === 'insert' || r.op === 'insertMany' || r.op === 'execute' || r.op === 'restore')) journalIdle(db);
+    if (requests.some((r) => r.op === 'insert' || r.op === 'insertMany' || r.op === 'execute' || r.op === 'restore')) idleSoon();
   });
 };
