@@ -100,7 +100,12 @@ test('the CSV export reads back, with a CSV parser, as the rows the pad handed o
   await synced(page);
   await openMyData(page);
   const zip = unzipSync(readFileSync(await download(page, 'Export CSV')));
-  expect(Object.keys(zip).sort()).toEqual(['minutes.csv', 'nights.csv']);
+  expect(Object.keys(zip).sort()).toEqual(['minutes.csv', 'nights.csv', 'settings.csv']);
+  // The pad said what it holds as it connected: one state, the sliders' names beside the levels.
+  const settings = Papa.parse<Record<string, string>>(strFromU8(zip['settings.csv']!), { header: true, skipEmptyLines: true });
+  expect(settings.data.map(({ time: _t, ...levels }) => levels)).toEqual([
+    { sensitivity: 'Medium', sensitivity_level: '2', strength: 'Medium', strength_level: '2', delay: '15min', delay_level: '1' },
+  ]);
   const minutes = Papa.parse<Record<string, string>>(strFromU8(zip['minutes.csv']!), { header: true, skipEmptyLines: true });
   expect(minutes.errors).toEqual([]);
   expect(minutes.meta.fields).toEqual(['date_in_total', 'startTime', 'endTime', 'snore_db', 'snore_count', 'anti_snore_count', 'snore_time_unit', 'turn_round_count']);
