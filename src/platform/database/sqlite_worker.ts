@@ -152,6 +152,6 @@ self.onmessage = (ev: MessageEvent<{ seq: number; requests: EngineRequest[] }>) 
     unanswered--;
     (self as unknown as Worker).postMessage({ seq, results });
     // What the journal left for later is done once the page has its answer, before the next message.
-    if (requests.some((r) => r.op === 'insert' || r.op === 'insertMany' || r.op === 'execute' || r.op === 'restore')) idleSoon();
+    if (requests.some((r) => r.op === 'insert' || r.op === 'insertMany' || r.op === 'execute' || r.op === 'restore' || r.op === 'openJournal')) idleSoon();
   });
 };
