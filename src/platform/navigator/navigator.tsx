@@ -139,7 +139,10 @@ export class NavigatorState {
 
   setBackHandler(key: number, handler: (() => void) | undefined): void {
     const e = this.stack.find((x) => x.key === key);
-    if (e) e.backHandler = handler;
+    if (!e) return;
+    e.backHandler = handler;
+    // Back has something to do in the app, or no longer: the history entry above the app follows.
+    this.syncHistory();
   }
 
   hasBackHandler(key: number): boolean {
@@ -258,7 +261,8 @@ export function useCanPop(): boolean {
 }
 
 /** Takes over the system back for the calling page; such a page has no edge swipe. */
-export function useBackHandler(handler: () => void): void {
+/** The page's own back action; while `active` is false, back does what it does without one. */
+export function useBackHandler(handler: () => void, active = true): void {
   const nav = useNavigator();
   const key = useContext(RouteContext);
   const ref = useRef(handler);
@@ -267,9 +271,10 @@ export function useBackHandler(handler: () => void): void {
     ref.current = handler;
   });
   useLayoutEffect(() => {
+    if (!active) return;
     nav.setBackHandler(key, () => ref.current());
     return () => nav.setBackHandler(key, undefined);
-  }, [nav, key]);
+  }, [nav, key, active]);
 }
 
 export function NavigatorView({ navigator }: { navigator: NavigatorState }): ReactNode {
