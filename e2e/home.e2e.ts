@@ -16,7 +16,10 @@ test('connect, watch the hand-over, sync again and move a slider that reaches th
   await page.mouse.click(10, 10);
   await expect(progress).toBeVisible();
   await expect(page.getByTestId('battery-line')).toHaveText('Battery: 86%');
+  const day = (back: number) => new Date(new Date().getFullYear(), new Date().getMonth(), new Date().getDate() - back).toLocaleDateString('en-US', { month: 'long', day: 'numeric' });
+  await expect(page.getByTestId('toast-detail')).toHaveText(`3 new nights, ${day(2)} – ${day(0)}`, { timeout: 15_000 });
   await dismissToast(page, 'Sync complete.');
+  await expect(page.getByTestId('last-sync')).toHaveText(/^Last synced [A-Z][a-z]+ \d+\D+\d\d:\d\d/);
   await expect(page.getByRole('img', { name: 'Pad connected' })).toBeVisible();
   expect((await padState(page)).delivered).toHaveLength(3);
 
@@ -24,6 +27,7 @@ test('connect, watch the hand-over, sync again and move a slider that reaches th
   await dismissToast(page, 'The pad is already connected.');
 
   await page.getByTestId('sync-button').click();
+  await expect(page.getByTestId('toast-detail')).toHaveText('No new nights');
   await dismissToast(page, 'Sync complete.');
 
   const strength = page.getByTestId('setting-strength').getByRole('slider');

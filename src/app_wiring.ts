@@ -3,6 +3,8 @@ import { SharedPreferenceHelper } from './apply_plugin/shared_preference_helper'
 import { deviceHost } from './platform/device_host';
 import { progressDialog } from './platform/progress_dialog/progress_dialog';
 import { DialogUtil } from './util/dialog_util';
+import { longDate } from './util/date_text';
+import { Translations } from './util/translation_delegate';
 import { bridgeText, HomeBleNativeUtil } from './view/home/home_ble_native_util';
 import { LocalUnsavedShelf, NightKeeper } from './apply_plugin/night_keeper';
 import { askToKeepStorage, storeHealth } from './apply_plugin/store_health';
@@ -32,16 +34,18 @@ export function wireApp(): void {
         usable: async () => (await storeHealth()) === 'ok',
         nightCount: () => DBHelper.getInstance().nightCount(),
         recordSettingState: (levels, at) => DBHelper.getInstance().recordSettingState(levels, at),
+        datesHeld: () => DBHelper.getInstance().datesHeld(),
       },
       writesPending: keepPage,
       prefs: SharedPreferenceHelper.getInstance(),
       dialogs: {
-        toast: (ctx, text) => DialogUtil.showToastDialog(ctx, text),
+        toast: (ctx, text, detail) => DialogUtil.showToastDialog(ctx, text, detail),
         // The choice dialogs load with their first use.
         choice: (_ctx, title, choices) => import('./platform/dialog/choice_dialogs').then((m) => m.showChoiceDialog(title, choices)),
         confirm: (_ctx, content, cancel, ok) => import('./platform/dialog/choice_dialogs').then((m) => m.showConfirmDialog(content, cancel, ok)),
       },
       text: bridgeText,
+      dateText: (d) => longDate(d, Translations.of().currentLanguage),
     };
   });
 }

@@ -11,6 +11,8 @@ export const PrefKeys = {
   /** The browser's answer when asked to keep the stored nights: "granted" or "denied". */
   storagePersisted: 'storage_persisted',
   trendsPeriod: 'trends_period',
+  /** When the last sync completed, in ms. */
+  lastSync: 'last_sync',
 } as const;
 
 export class SharedPreferenceHelper {

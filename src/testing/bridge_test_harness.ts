@@ -58,6 +58,10 @@ export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights 
   const minutes: EverMinuteData[][] = [];
   const prefs = new Map<string, string>();
   const toasts: string[] = [];
+  /** The second line of each toast that had one. */
+  const details: string[] = [];
+  /** The dates the store holds, as the bridge reads them when a hand-over begins. */
+  const datesHeld = new Set<string>();
   const dialogs: string[] = [];
   const choices: (number | undefined)[] = [];
   const confirms: (boolean | undefined)[] = [];
@@ -75,6 +79,7 @@ export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights 
         totals.push(b);
       },
       retryUnsaved: async () => void storeGate.retries++,
+      datesHeld: async () => new Set(datesHeld),
       recordSettingState: async (levels, at) => settingStates.push({ ...levels, at }) > 0,
       nightCount: async () => new Set(totals.map((t) => t.date)).size,
       insertDetailBlock: async (l) => {
@@ -90,7 +95,10 @@ export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights 
       },
     },
     dialogs: {
-      toast: (_c, t) => void toasts.push(t),
+      toast: (_c, t, d) => {
+        toasts.push(t);
+        if (d !== undefined) details.push(d);
+      },
       choice: async (_c, title) => {
         dialogs.push(title);
         return choices.shift();
@@ -101,6 +109,7 @@ export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights 
       },
     },
     text: (k) => texts[k] ?? k,
+    dateText: (d) => 'on ' + d,
   };
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const bridge = new HomeBleNativeUtil(ports);
@@ -118,7 +127,7 @@ export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights 
     await bridge.refreshSnoreData();
     await flush();
   };
-  return { bridge, send, calls, hold, release, storeGate, pendingWrites, settingStates, answers, progress, totals, minutes, prefs, toasts, dialogs, choices, confirms, flush, refresh, events };
+  return { bridge, send, calls, hold, release, storeGate, pendingWrites, settingStates, details, datesHeld, answers, progress, totals, minutes, prefs, toasts, dialogs, choices, confirms, flush, refresh, events };
 }
 
 export const minuteItem = (date: string, start: string, end: string, count = 3) => ({

@@ -2,8 +2,8 @@ import { dialogHost } from '../platform/dialog/dialog_host';
 
 export const DialogUtil = {
   /** One text, no title, no buttons; a tap outside or back closes it. Returns at once. */
-  showToastDialog(_context: unknown, text: string): void {
-    console.log('showToasDialog, text = ' + text);
+  showToastDialog(_context: unknown, text: string, detail?: string): void {
+    console.log('showToasDialog, text = ' + text + (detail ? ' / ' + detail : ''));
     dialogHost.show({
       barrierDismissible: true,
       backDismissible: true,
@@ -11,6 +11,11 @@ export const DialogUtil = {
         <div style={{ flex: '1 1 auto', overflowY: 'auto', padding: '20px 24px' }}>
           <p role="status" id={labelId} style={{ margin: 0, whiteSpace: 'pre-line' }}>
             {text}
+            {detail !== undefined && (
+              <span data-testid="toast-detail" style={{ display: 'block', marginTop: 6, fontSize: '0.9em', opacity: 0.85 }}>
+                {detail}
+              </span>
+            )}
           </p>
         </div>
       ),

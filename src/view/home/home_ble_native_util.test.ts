@@ -176,6 +176,27 @@ describe('sync dialogs', () => {
     expect(h.pendingWrites).toEqual([true, false]);
   });
 
+  it('says under "complete" how many of its nights the phone did not hold, and which; none when all were held; the time of the sync is kept', async () => {
+    const h = bridgeHarness({ refresh_data_count: '{nights} new, {first} to {last}', refresh_data_none: 'none new' });
+    vi.setSystemTime(new Date(2021, 0, 4, 7, 30));
+    h.datesHeld.add('2021-01-02');
+    h.send(connected);
+    const handOver = async () => {
+      await h.refresh();
+      for (const d of ['2021-01-01', '2021-01-02', '2021-01-03']) h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem(d, '23:00', '23:01')] });
+      for (const d of ['2021-01-01', '2021-01-02', '2021-01-03']) h.send(totalsMessage(d));
+      await vi.advanceTimersByTimeAsync(3000);
+    };
+    await handOver();
+    expect(h.toasts).toEqual(['refresh_data_success']);
+    expect(h.details).toEqual(['2 new, on 2021-01-01 to on 2021-01-03']);
+    // The hand-over closes a second after its last totals.
+    expect(h.prefs.get('last_sync')).toBe(String(new Date(2021, 0, 4, 7, 30, 1).getTime()));
+    ['2021-01-01', '2021-01-03'].forEach((d) => h.datesHeld.add(d));
+    await handOver();
+    expect(h.details).toEqual(['2 new, on 2021-01-01 to on 2021-01-03', 'none new']);
+  });
+
   it.each([
     ['after totals', totalsMessage('2021-01-01')],
     ['on a refresh status', { beanType: 'bleRefreshStatus', isRefreshSuccess: true }],

@@ -16,7 +16,8 @@ export type StateListener = (connected: boolean, devicePower: string, strength: 
 
 /** What the bridge shows: toasts and its two choice dialogs. */
 export interface BridgeDialogs {
-  toast(context: unknown, text: string): void;
+  /** `detail`: a second line under the text. */
+  toast(context: unknown, text: string, detail?: string): void;
   /** A titled list of choices; resolves with the 1-based choice, or undefined when dismissed. */
   choice(context: unknown, title: string, choices: string[]): Promise<number | undefined>;
   /** An alert with content and two buttons; true for the second, false for the first, undefined when dismissed. */
@@ -24,7 +25,7 @@ export interface BridgeDialogs {
 }
 
 /** The record store as the bridge uses it; rows that could not be stored are kept for a later try. */
-export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock' | 'recordSettingState'> & {
+export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock' | 'recordSettingState'> & Partial<Pick<DBHelper, 'datesHeld'>> & {
   /** Stores again what failed before; done before a sync starts. */
   retryUnsaved?(): Promise<unknown>;
   /** False while the store cannot keep anything (it failed to open or is damaged): nothing may sync into it. */
@@ -42,6 +43,8 @@ export type BridgePorts = {
   prefs: Pick<SharedPreferenceHelper, 'putString'>;
   dialogs: BridgeDialogs;
   text: (key: string) => string;
+  /** A date key as the sync's outcome line writes it. */
+  dateText?: (date: string) => string;
 };
 
 let defaultPorts: (() => BridgePorts) | undefined;
@@ -168,15 +171,39 @@ export class HomeBleNativeUtil {
 
   /** Success is said only once every write of the hand-over has landed, and only if all were stored. */
   private closeWithOutcome(success: boolean, tally: HandOverTally): void {
-    void tally.settle().then((w) => {
+    void tally.settle().then(async (w) => {
       const outcome = outcomeKey(success, w);
       if (w.failedRows + w.failedTotals > 0) logNotStored(w);
       void this.tellStored(tally);
+      let detail: string | undefined;
+      if (outcome === 'refresh_data_success') {
+        detail = await this.newNightsLine(tally);
+        // The home tab shows when the pad last synced: it hears of it as of a state change.
+        void this.ports.prefs
+          .putString(PrefKeys.lastSync, String(Date.now()))
+          .then(() => this.stateListener?.(this.isBleConnected, this.devicePower, this.paramStrength, this.paramSensitivity, this.paramDelay));
+      }
       void this.ports.progress.hide().then(() => {
-        this.toast(outcome);
+        this.ports.dialogs.toast(this.context, this.text(outcome), detail);
         log.info('isRefreshSuccess = ' + success);
       });
     });
+  }
+
+  /** How many nights the hand-over brought that the phone did not hold before it, and which. */
+  private async newNightsLine(tally: HandOverTally): Promise<string> {
+    const held = await tally.heldBefore;
+    const fresh = tally.storedNights().filter((d) => !held?.has(d)).sort();
+    if (!fresh.length) return this.text('refresh_data_none');
+    const date = this.ports.dateText ?? ((d: string) => d);
+    return this.text('refresh_data_count').replace('{nights}', String(fresh.length)).replace('{first}', date(fresh[0]!)).replace('{last}', date(fresh[fresh.length - 1]!));
+  }
+
+  /** A new hand-over's tally, with the nights the phone held as it began. */
+  private newTally(): HandOverTally {
+    const t = new HandOverTally();
+    t.heldBefore = this.ports.store.datesHeld?.().catch(() => undefined);
+    return t;
   }
 
   private track(write: Promise<RowLanded[]>): void {
@@ -226,7 +253,7 @@ export class HomeBleNativeUtil {
 
   private onReceiving(receiving: boolean): void {
     if (receiving) {
-      this.tally = new HandOverTally();
+      this.tally = this.newTally();
       // Rows kept from an earlier try go first, however this hand-over started.
       void this.ports.store.retryUnsaved?.().catch((e: unknown) => log.info('unsaved rows not retried: ' + String(e)));
       this._startTimerCountDown();
@@ -343,7 +370,7 @@ export class HomeBleNativeUtil {
     await this.ports.store.retryUnsaved?.().catch((e: unknown) => log.info('unsaved rows not retried: ' + String(e)));
     // A sync asked for counts its own writes and waits for its own data, not for totals left over
     // from an earlier one; a fast pad may hand over before its answer to the call arrives.
-    this.tally = new HandOverTally();
+    this.tally = this.newTally();
     this.totalReceivedEarly = false;
     const r = await this.invoke('bleRefreshData');
     if (r === 'success') {

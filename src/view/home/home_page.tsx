@@ -1,7 +1,8 @@
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { mdiInformationOutline, mdiSync } from '@mdi/js';
 import { ProviderWidget } from '../../apply_plugin/provider_widget';
-import { SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
+import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
+import { dateAndTime } from '../../util/date_text';
 import { useNavigator } from '../../platform/navigator/navigator';
 import { useScreenUtil } from '../../platform/screen_util/screen_util';
 import { DialogUtil } from '../../util/dialog_util';
@@ -33,6 +34,15 @@ export function HomePage(): ReactNode {
     if (performance.getEntriesByName('first-frame').length === 0) requestAnimationFrame(() => performance.mark('first-frame'));
   }, []);
 
+  const lastSyncLine = (): ReactNode => {
+    const at = Number(SharedPreferenceHelper.getInstance().getValue(PrefKeys.lastSync, ''));
+    if (!at) return null;
+    return (
+      <p data-testid="last-sync" style={{ margin: '6px 0 0', fontSize: 12, color: '#CFD8DC', textAlign: 'center' }}>
+        {t.text('home_last_sync').replace('{when}', dateAndTime(at, t.currentLanguage))}
+      </p>
+    );
+  };
   const header = (model: HomeNativeViewModel): ReactNode => (
     <div style={{ borderRadius: 15, background: AppColors.background, margin: '0 auto', width: su.setHeight(600), maxWidth: '100%', overflow: 'hidden' }}>
       <button
@@ -118,6 +128,7 @@ export function HomePage(): ReactNode {
         builder={(_c, model) => (
           <div style={{ paddingTop: 8 }}>
             {header(model)}
+            {lastSyncLine()}
             {gap}
             {settingCard(model, 'sensitivity')}
             {gap}

@@ -18,6 +18,8 @@ export class HandOverTally {
   private writes: Promise<void>[] = [];
   private readonly nights = new Map<string, { failed: boolean; totals: boolean }>();
   private readonly told = new Set<string>();
+  /** The dates the phone held as the hand-over began, when they could be read. */
+  heldBefore: Promise<Set<string> | undefined> | undefined;
 
   private night(date: string): { failed: boolean; totals: boolean } {
     let n = this.nights.get(date);
@@ -53,6 +55,11 @@ export class HandOverTally {
       await Promise.all(batch);
     }
     return { ...this.sum };
+  }
+
+  /** Nights whose every row and totals landed. */
+  storedNights(): string[] {
+    return [...this.nights].filter(([, n]) => n.totals && !n.failed).map(([d]) => d);
   }
 
   /** Nights whose every row and totals landed, not named before; named now. */
