@@ -37,6 +37,16 @@ test('connect, watch the hand-over, sync again and move a slider that reaches th
   await expect.poll(async () => (await padState(page)).levels.strength).toBe(4);
   await expect(strength).toHaveAttribute('aria-valuetext', 'High');
   expect(await page.evaluate(() => localStorage.getItem('prefs.device_strength'))).toBe(JSON.stringify({ v: 100 }));
+  await expect(page.getByTestId('settings-last-known')).toHaveCount(0);
+
+  // After a reload, before the pad has said anything, the sliders show what it last held.
+  await page.reload();
+  await expect(page.getByTestId('battery-line')).toHaveText('Pad not connected');
+  await expect(page.getByTestId('settings-last-known')).toHaveText('Last known settings; connect the pad to change them');
+  const valueOf = (s: string) => page.getByTestId('setting-' + s).getByRole('slider');
+  await expect(valueOf('sensitivity')).toHaveAttribute('aria-valuetext', 'Medium');
+  await expect(valueOf('strength')).toHaveAttribute('aria-valuetext', 'High');
+  await expect(valueOf('delay')).toHaveAttribute('aria-valuetext', '15min');
 });
 
 test('the sliders take the arrow keys one position a press, Home and End, and name the position', async ({ page }) => {

@@ -22,7 +22,7 @@ const bridge = new HomeBleNativeUtil({
   },
   progress: progressDialog,
   store: { insertTotalData: async () => undefined, insertDetailBlock: async (l) => l.map((_, i) => ({ ok: true, id: i + 1 })), recordSettingState: async () => true },
-  prefs: { putString: async () => undefined },
+  prefs: { putString: async () => undefined, putDouble: async () => undefined },
   dialogs: {
     toast: (ctx, text) => DialogUtil.showToastDialog(ctx, text),
     choice: (_ctx, title, choices) => showChoiceDialog(title, choices),

@@ -138,7 +138,7 @@ w.probe = {
       host,
       progress: { isShowing: false, show: async () => undefined, hide: async () => undefined },
       store: { ...counting, recordSettingState: async () => true },
-      prefs: { putString: async () => undefined },
+      prefs: { putString: async () => undefined, putDouble: async () => undefined },
       dialogs: { toast: () => undefined, choice: async () => undefined, confirm: async () => undefined },
       text: (k) => k,
     });

@@ -93,6 +93,7 @@ export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights 
       putString: async (k, v) => {
         if (v !== undefined && v !== null) prefs.set(k, v);
       },
+      putDouble: async (k, v) => void prefs.set(k, String(v)),
     },
     dialogs: {
       toast: (_c, t, d) => {

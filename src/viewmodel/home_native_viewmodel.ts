@@ -1,6 +1,7 @@
 import { BaseViewModel } from '../apply_plugin/base_viewmodel';
 import { levelToSlider } from '../model/slider_scale';
 import { HomeBleNativeUtil } from '../view/home/home_ble_native_util';
+import { PrefKeys, SharedPreferenceHelper } from '../apply_plugin/shared_preference_helper';
 
 /** The home tab's copy of the pad's state; settings on the slider scale (see levelToSlider). */
 export class HomeNativeViewModel extends BaseViewModel {
@@ -9,8 +10,13 @@ export class HomeNativeViewModel extends BaseViewModel {
   strength = 0;
   sensitivity = 0;
   delay = 0;
+  /** The sliders show the levels last known, kept from an earlier session, until the pad reports. */
+  lastKnown = false;
 
-  constructor(private readonly bridge: () => HomeBleNativeUtil = () => HomeBleNativeUtil.getInstance()) {
+  constructor(
+    private readonly bridge: () => HomeBleNativeUtil = () => HomeBleNativeUtil.getInstance(),
+    private readonly prefs: Pick<SharedPreferenceHelper, 'getValue'> = SharedPreferenceHelper.getInstance(),
+  ) {
     super();
   }
 
@@ -19,16 +25,33 @@ export class HomeNativeViewModel extends BaseViewModel {
     b.stateListener = (connected, devicePower, strength, sensitivity, delay) => {
       this.devicePower = devicePower;
       this.isConnected = connected;
-      this.strength = levelToSlider(strength);
-      this.sensitivity = levelToSlider(sensitivity);
-      this.delay = levelToSlider(delay);
+      if (!this.showLastKnown(b)) {
+        this.strength = levelToSlider(strength);
+        this.sensitivity = levelToSlider(sensitivity);
+        this.delay = levelToSlider(delay);
+      }
       this.notifyListeners();
     };
     this.isConnected = b.isBleConnected;
     this.devicePower = b.devicePower;
-    this.strength = levelToSlider(b.paramStrength);
-    this.sensitivity = levelToSlider(b.paramSensitivity);
-    this.delay = levelToSlider(b.paramDelay);
+    if (!this.showLastKnown(b)) {
+      this.strength = levelToSlider(b.paramStrength);
+      this.sensitivity = levelToSlider(b.paramSensitivity);
+      this.delay = levelToSlider(b.paramDelay);
+    }
+  }
+
+  /** Before the pad has said what it holds, the levels kept as preferences, if any; true when shown. */
+  private showLastKnown(b: HomeBleNativeUtil): boolean {
+    const kept = (key: string): number | undefined => {
+      const v = this.prefs.getValue(key, '');
+      return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+    };
+    const values = [kept(PrefKeys.deviceStrength), kept(PrefKeys.deviceSensity), kept(PrefKeys.deviceDelayTime)];
+    this.lastKnown = !b.paramDataBean && values.some((v) => v !== undefined);
+    if (!this.lastKnown) return false;
+    [this.strength, this.sensitivity, this.delay] = values.map((v) => v ?? 0) as [number, number, number];
+    return true;
   }
 
   setDelayValue(level: number): void {

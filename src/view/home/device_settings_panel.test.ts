@@ -36,6 +36,31 @@ function panel(answer = 'success') {
 
 const params = (strength: number, sensitivity: number, delay: number) => ({ beanType: 'bleDeviceParams', devicePower: '70', strength, sensitivity, delay });
 
+describe('the last known settings', () => {
+  it("shows the levels kept from the last report until the pad reports again, then the pad's own", async () => {
+    const h = bridgeHarness();
+    const kept = new Map<string, number>([['device_strength', 100], ['device_sensity', 50], ['device_delay_time', 75]]);
+    const model = new HomeNativeViewModel(() => h.bridge, { getValue: (k, d) => kept.get(k) ?? d });
+    model.loadData();
+    expect([model.lastKnown, model.strength, model.sensitivity, model.delay]).toEqual([true, 100, 50, 75]);
+    // A connection alone says nothing of the levels.
+    h.send({ beanType: 'bleConnectStatus', isConnected: true });
+    expect([model.lastKnown, model.strength]).toEqual([true, 100]);
+    h.send(params(1, 2, 0));
+    await h.flush();
+    expect([model.lastKnown, model.strength, model.sensitivity, model.delay]).toEqual([false, 25, 50, 0]);
+    // And the bridge keeps them for the next time.
+    expect([h.prefs.get('device_strength'), h.prefs.get('device_delay_time')]).toEqual(['25', '0']);
+  });
+
+  it('without any kept level, the sliders start where the bridge is, with no note', () => {
+    const h = bridgeHarness();
+    const model = new HomeNativeViewModel(() => h.bridge, { getValue: (_k, d) => d });
+    model.loadData();
+    expect([model.lastKnown, model.strength]).toEqual([false, 0]);
+  });
+});
+
 describe('settings panel', () => {
   it('records each state the pad reports and each level it accepts, at the time it is learned; a refused move records nothing', async () => {
     vi.useFakeTimers({ now: new Date(2024, 2, 1, 7, 30), toFake: ['Date'] });

@@ -2,6 +2,7 @@ import { DBHelper } from '../../apply_plugin/database_helper';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
 import { EverMinuteData } from '../../model/ever_minute_data';
 import { ParamDataBean } from '../../model/param_data_bean';
+import { levelToSlider } from '../../model/slider_scale';
 import { SnoreDataBean } from '../../model/snore_data_bean';
 import type { DeviceHost, DeviceMethod, MethodArguments } from '../../platform/device_host/device_host';
 import type { ProgressDialogPort } from '../../platform/progress_dialog/progress_dialog';
@@ -40,7 +41,7 @@ export type BridgePorts = {
   store: BridgeStore;
   /** Told whenever rows start or stop waiting to be written. */
   writesPending?: (pending: boolean) => void;
-  prefs: Pick<SharedPreferenceHelper, 'putString'>;
+  prefs: Pick<SharedPreferenceHelper, 'putString' | 'putDouble'>;
   dialogs: BridgeDialogs;
   text: (key: string) => string;
   /** A date key as the sync's outcome line writes it. */
@@ -236,6 +237,10 @@ export class HomeBleNativeUtil {
     this.isBleConnected = true;
     void this.ports.prefs.putString(PrefKeys.devicePcbaVersion, p.pcbaVersion);
     void this.ports.prefs.putString(PrefKeys.deviceFirmwareVersion, p.firmwareVersion);
+    // The levels the pad holds, shown as the last known ones after a reload, on the sliders' scale.
+    void this.ports.prefs.putDouble(PrefKeys.deviceStrength, levelToSlider(this.paramStrength));
+    void this.ports.prefs.putDouble(PrefKeys.deviceSensity, levelToSlider(this.paramSensitivity));
+    void this.ports.prefs.putDouble(PrefKeys.deviceDelayTime, levelToSlider(this.paramDelay));
     log.info(
       `device params: power = ${this.devicePower}, strength = ${this.paramStrength}, sensitivity = ${this.paramSensitivity}, ` +
         `delay = ${this.paramDelay}, pcba = ${p.pcbaVersion}, firmware = ${p.firmwareVersion}`,

@@ -130,6 +130,11 @@ export function HomePage(): ReactNode {
             {header(model)}
             {lastSyncLine()}
             {gap}
+            {model.lastKnown && (
+              <p data-testid="settings-last-known" role="note" style={{ margin: '0 16px 8px', fontSize: 12, color: '#FFE082', textAlign: 'center' }}>
+                {t.text('home_settings_last_known')}
+              </p>
+            )}
             {settingCard(model, 'sensitivity')}
             {gap}
             {settingCard(model, 'strength')}
