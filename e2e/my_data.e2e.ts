@@ -46,6 +46,11 @@ test('a backup restored into a fresh profile gives every night the same report; 
   const backup = await download(page, 'Back up');
   expect(backup).toMatch(new RegExp(`snore_data-${dateKey(days(0))}\\.db$`));
   expect(readFileSync(backup).subarray(0, 15).toString()).toBe('SQLite format 3');
+  await dismissToast(page, `Saved to your downloads as snore_data-${dateKey(days(0))}.db`);
+  // The space the nights take: their own files, about the size of their backup, not the app's cache.
+  const kb = Number((await page.getByTestId('my-data-space').textContent())!.replace(/ KB$/, ''));
+  expect(kb).toBeGreaterThan(readFileSync(backup).length / 1024 / 2);
+  expect(kb).toBeLessThan((readFileSync(backup).length / 1024) * 3);
 
   const fresh = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
   const other = await fresh.newPage();
@@ -55,6 +60,8 @@ test('a backup restored into a fresh profile gives every night the same report; 
   await other.getByTestId('restore-file').setInputFiles(backup);
   await dismissToast(other, 'Restored: 3 nights added.');
   await expect(other.getByTestId('my-data-nights')).toHaveText('3');
+  // Restored nights are kept as synced ones are: the browser was asked.
+  expect(await other.evaluate(() => localStorage.getItem('prefs.storage_persisted'))).toMatch(/granted|denied/);
   await other.getByTestId('restore-file').setInputFiles(backup);
   await dismissToast(other, 'Restored: 0 nights added.');
   await other.goBack();

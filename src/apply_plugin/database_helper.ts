@@ -125,6 +125,16 @@ export class DBHelper {
     await files.setAside(path, keepAs);
   }
 
+  /** Bytes of the nights' files: the records and the journal beside them. */
+  async storedBytes(): Promise<number> {
+    const db = await this.getDatabase();
+    const size = async (schema: 'main' | 'journal'): Promise<number> => {
+      const one = async (pragma: string): Promise<number> => Number(Object.values((await db.select(`PRAGMA ${schema}.${pragma}`))[0] ?? {})[0] ?? 0);
+      return (await one('page_count')) * (await one('page_size'));
+    };
+    return (await size('main')) + (await size('journal').catch(() => 0));
+  }
+
   /** A backup: the records, and the settings history beside them. */
   async exportBackup(): Promise<Uint8Array> {
     await this.getDatabase();

@@ -40,7 +40,7 @@ export function StoreProblem({ kind, style }: { kind: 'damaged' | 'unavailable';
       setBusy(false);
     }
   };
-  const download = act(async () => saveFile(await DBHelper.getInstance().exportFile(), `snore_data-damaged-${dateKey(new Date())}.db`, 'application/vnd.sqlite3'));
+  const download = act(async () => void (await saveFile(await DBHelper.getInstance().exportFile(), `snore_data-damaged-${dateKey(new Date())}.db`, 'application/vnd.sqlite3')));
   const fresh = act(async () => {
     if ((await showConfirmDialog(t.text('store_start_fresh_confirm'), t.text('cancel'), t.text('store_start_fresh'))) !== true) return;
     await DBHelper.getInstance().setAsideDamaged(keptName());

@@ -1,16 +1,19 @@
+/** Where a file went: shared through the share sheet, saved as a download, or held back by the sleeper. */
+export type Handed = 'shared' | 'downloaded' | 'cancelled';
+
 /**
  * Hands a file to the sleeper: the share sheet where the browser can share files, a download
- * otherwise. Resolves once handed over; a share the sleeper cancelled counts as handed over.
+ * otherwise. Resolves once handed over, saying how.
  */
-export async function saveFile(bytes: Uint8Array, name: string, type: string): Promise<void> {
+export async function saveFile(bytes: Uint8Array, name: string, type: string): Promise<Handed> {
   const file = new File([bytes as BlobPart], name, { type });
   const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
   if (nav.canShare?.({ files: [file] }) && nav.share) {
     try {
       await nav.share({ files: [file], title: name });
-      return;
+      return 'shared';
     } catch (e) {
-      if (e instanceof DOMException && e.name === 'AbortError') return;
+      if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
       console.log('share failed, downloading instead: ' + String(e));
     }
   }
@@ -23,4 +26,5 @@ export async function saveFile(bytes: Uint8Array, name: string, type: string): P
   a.click();
   a.remove();
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return 'downloaded';
 }

@@ -3,6 +3,7 @@ import { DBHelper } from '../../apply_plugin/database_helper';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
 import { dateKey } from '../../model/date_key';
 import { saveFile } from '../../platform/files/save_file';
+import { askToKeepStorage } from '../../apply_plugin/store_health';
 import { DialogUtil } from '../../util/dialog_util';
 import { useTranslations } from '../../util/localization_scope';
 import type { Translations } from '../../util/translation_delegate';
@@ -26,11 +27,13 @@ function restoredText(t: Translations, r: { addedNights: number; differingNights
 }
 
 async function readFacts(): Promise<Facts> {
-  const summary = await DBHelper.getInstance().summary();
+  const db = DBHelper.getInstance();
+  const summary = await db.summary();
   const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
-  const estimate = await storage?.estimate?.().catch(() => undefined);
+  // The nights' own files, not the app's cache beside them.
+  const usedBytes = await db.storedBytes().catch(() => undefined);
   const kept = await storage?.persisted?.().catch(() => undefined);
-  return { ...summary, usedBytes: estimate?.usage, kept };
+  return { ...summary, usedBytes, kept };
 }
 
 function sizeText(bytes: number | undefined): string {
@@ -84,7 +87,12 @@ export function MyDataPage(): ReactNode {
     }
   };
 
-  const backup = run(async () => saveFile(await DBHelper.getInstance().exportBackup(), `snore_data-${today()}.db`, 'application/vnd.sqlite3'));
+  /** Says where a file went: a download or a share; nothing when the sleeper held it back. */
+  const handOver = async (bytes: Uint8Array, name: string, type: string): Promise<void> => {
+    const how = await saveFile(bytes, name, type);
+    if (how !== 'cancelled') toast(t.text(how === 'shared' ? 'my_data_shared' : 'my_data_downloaded').replace('{file}', name));
+  };
+  const backup = run(async () => handOver(await DBHelper.getInstance().exportBackup(), `snore_data-${today()}.db`, 'application/vnd.sqlite3'));
   const exportCsv = run(async () => {
     const db = DBHelper.getInstance();
     const [{ exportZip, settingsRows }, nights, minutes, states] = await Promise.all([
@@ -93,12 +101,14 @@ export function MyDataPage(): ReactNode {
       db.allRows('snore_detail'),
       db.settingStates().catch(() => []),
     ]);
-    await saveFile(exportZip(nights, minutes, settingsRows(states, t.text.bind(t))), `snore_data-${today()}.zip`, 'application/zip');
+    await handOver(exportZip(nights, minutes, settingsRows(states, t.text.bind(t))), `snore_data-${today()}.zip`, 'application/zip');
   });
   const restore = (file: File): void =>
     void run(async () => {
       const result = await DBHelper.getInstance().restore(new Uint8Array(await file.arrayBuffer()));
       toast(result.ok ? restoredText(t, result) : t.text(REFUSED[result.reason]));
+      // Nights restored are worth as much as nights synced: the browser is asked to keep them too.
+      if (result.ok && result.addedNights > 0) await askToKeepStorage();
       refresh();
     })();
 
