@@ -118,7 +118,7 @@ describe('simulated pad', () => {
     expect(sent).toEqual([{ beanType: 'bleRefreshStatus', isRefreshSuccess: true }]);
 
     vi.setSystemTime(new Date(2024, 2, 11, 9, 0));
-    const again = new SimulatedPad(() => undefined, DEFAULT_PAD_SETTINGS, store);
+    const again = new SimulatedPad(() => undefined, { ...DEFAULT_PAD_SETTINGS, nights: 3, connectDelayMs: 10 }, store);
     expect(again.pendingDates()).toEqual(['2024-03-11']);
   });
 
@@ -154,6 +154,14 @@ describe('simulated pad', () => {
       expect(minutesOf(date).map((m) => m.anti_snore_count)).toEqual(generateNight(DEFAULT_PAD_SETTINGS.seed, date, levels).minutes.map((m) => m.anti_snore_count));
     }
     expect(generateNight(DEFAULT_PAD_SETTINGS.seed, '2024-03-13', before).minutes.map((m) => m.anti_snore_count)).not.toEqual(minutesOf('2024-03-13').map((m) => m.anti_snore_count));
+  });
+
+  it('keeps its state across loads of the same scenario and starts afresh for a changed one', () => {
+    const store = new MemoryPadStateStore();
+    const first = new SimulatedPad(() => undefined, { ...DEFAULT_PAD_SETTINGS, nights: 3 }, store);
+    void first.invokeMethod('bleNightsStored', { dates: ['2024-03-08'] });
+    expect(new SimulatedPad(() => undefined, { ...DEFAULT_PAD_SETTINGS, nights: 3, connectDelayMs: 5 }, store).pendingDates()).toEqual(['2024-03-09', '2024-03-10']);
+    expect(new SimulatedPad(() => undefined, { ...DEFAULT_PAD_SETTINGS, nights: 5 }, store).pendingDates()).toHaveLength(5);
   });
 
   it('loses the link after K batches and keeps those nights for the next sync', async () => {

@@ -43,7 +43,14 @@ export type PadState = {
   delivered: string[];
   /** The levels each recorded night was recorded at; a night not listed yet is recorded at the levels held now. */
   nightLevels?: Record<string, Levels>;
+  /** The scenario the state was made for: a state of another scenario is started afresh. */
+  scenario?: string;
 };
+
+/** The settings that shape what the pad holds; the others apply to every load as they are. */
+function scenarioOf(s: PadSettings): string {
+  return JSON.stringify({ nights: s.nights, seed: s.seed, nothingToDeliver: s.nothingToDeliver });
+}
 
 export interface PadStateStore {
   load(): PadState | undefined;
@@ -95,7 +102,9 @@ export class SimulatedPad {
     private readonly store: PadStateStore = new MemoryPadStateStore(),
     private readonly today: () => Date = () => new Date(),
   ) {
-    const loaded = store.load();
+    const stored = store.load();
+    // A state kept from before the scenario changed would hide the change until the storage is cleared.
+    const loaded = stored && (stored.scenario === undefined || stored.scenario === scenarioOf(settings)) ? stored : undefined;
     const todayKey = dateKey(today());
     this.state = loaded ?? {
       seed: settings.seed,
@@ -104,6 +113,7 @@ export class SimulatedPad {
       firstNight: addDays(todayKey, -(settings.nights - 1)),
       delivered: [],
     };
+    this.state.scenario = scenarioOf(settings);
     if (!loaded && settings.nothingToDeliver) this.state.delivered = this.pendingDates();
     this.recordNights();
     this.save();
