@@ -29,6 +29,10 @@ test.describe('sleep sounds', () => {
     await expect(page.getByTestId('count-down')).toHaveText(/^19:5\d$/, { timeout: 5000 });
 
     await page.getByRole('button', { name: 'Library' }).click();
+    // The sound playing is marked, for the eye and for a screen reader.
+    await expect(page.locator('[aria-current="true"]')).toHaveAttribute('data-testid', 'sound-0');
+    await expect(page.getByTestId('sound-0').getByRole('img', { name: 'Playing now' })).toBeVisible();
+    await expect(page.getByTestId('sound-playing')).toHaveCount(1);
     await page.getByRole('button', { name: 'Play Brook' }).click();
     await expect(page.getByTestId('music-title')).toHaveText('Brook');
     await expect.poll(async () => (await audioState(page))?.src).toBe('rivulet.mp3');
@@ -81,6 +85,36 @@ test.describe('sleep sounds', () => {
     await expect(page.getByTestId('app-closed')).toHaveCount(0);
     await page.clock.runFor(1_000);
     await expect(page.getByTestId('app-closed')).toBeVisible();
+  });
+
+  test('the stop timer is set to 45 minutes, remembered, and ends the app then; off, it never does', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page);
+    await page.getByTestId('tab-2').click();
+    const timer = page.getByRole('combobox', { name: 'Stops in' });
+    await expect(timer.locator('option')).toHaveText(['10 min', '20 min', '30 min', '45 min', '60 min', '90 min', 'Off']);
+    await timer.selectOption('45');
+    await page.reload();
+    await page.getByTestId('tab-2').click();
+    await expect(timer).toHaveValue('45');
+    await expect(page.getByTestId('count-down')).toHaveText('45:00');
+    await page.getByTestId('play-pause').click();
+    await page.clock.runFor(2_699_000);
+    await expect(page.getByTestId('app-closed')).toHaveCount(0);
+    await page.clock.runFor(1_000);
+    await expect(page.getByTestId('app-closed')).toBeVisible();
+  });
+
+  test('with the stop timer off, the sound plays on', async ({ page }) => {
+    await page.clock.install();
+    await openApp(page);
+    await page.getByTestId('tab-2').click();
+    await page.getByRole('combobox', { name: 'Stops in' }).selectOption('0');
+    await expect(page.getByTestId('count-down')).toBeHidden();
+    await page.getByTestId('play-pause').click();
+    await page.clock.runFor(6 * 3_600_000);
+    await expect(page.getByTestId('app-closed')).toHaveCount(0);
+    await expect(page.getByTestId('play-pause')).toHaveAttribute('aria-label', 'Pause');
   });
 
   test('the back arrow of the list changes nothing', async ({ page }) => {

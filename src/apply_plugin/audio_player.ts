@@ -56,6 +56,11 @@ export class AudioPlayer {
 
   stop(): void {
     this.player.stop();
+    this.player.setVolume?.(1);
+  }
+
+  setVolume(volume: number): void {
+    this.player.setVolume?.(volume);
   }
 
   /** The chosen sound always repeats: the watch comes with the first play request. */

@@ -13,6 +13,8 @@ export const PrefKeys = {
   trendsPeriod: 'trends_period',
   /** When the last sync completed, in ms. */
   lastSync: 'last_sync',
+  /** Minutes of the sleep sounds' stop timer; 0 is off. */
+  soundStopMinutes: 'sound_stop_minutes',
 } as const;
 
 export class SharedPreferenceHelper {

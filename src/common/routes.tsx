@@ -41,7 +41,7 @@ export const Routes = {
         console.log('argument = ' + String(argument));
         return <WebViewPage address={argument === undefined || argument === null ? '' : String(argument)} />;
       case 'music/musicListView':
-        return <MusicListView />;
+        return <MusicListView playing={typeof argument === 'number' ? argument : undefined} />;
       case 'home/searchPage':
         return <HomeSearchPage />;
       case 'home/searchFailedPage':

@@ -7,6 +7,8 @@ export interface PlatformPlayer {
   playAt(index: number): void;
   playOrPause(): void;
   stop(): void;
+  /** 0 to 1; the stop timer fades the sound out with it. */
+  setVolume?(volume: number): void;
   /** The reported playing flag. */
   readonly isPlaying: boolean;
   /** The entry loaded and ready, with its duration; a new subscriber gets the latest at once. */
@@ -76,6 +78,10 @@ export class HtmlAudioPlayer implements PlatformPlayer {
 
   private start(): void {
     this.audio.play().catch((e: unknown) => console.log('sound did not start: ' + String(e)));
+  }
+
+  setVolume(volume: number): void {
+    this.audio.volume = Math.max(0, Math.min(1, volume));
   }
 
   open(paths: readonly string[]): void {

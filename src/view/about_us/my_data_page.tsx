@@ -50,6 +50,7 @@ function keptText(t: Translations, kept: boolean | undefined): string {
 }
 
 const today = (): string => dateKey(new Date());
+const HANDED_KEYS = { shared: 'my_data_shared', downloaded: 'my_data_downloaded' } as const;
 
 /** The nights on this phone: what is kept, and a way to back them up, restore them and take them elsewhere. */
 export function MyDataPage(): ReactNode {
@@ -90,7 +91,7 @@ export function MyDataPage(): ReactNode {
   /** Says where a file went: a download or a share; nothing when the sleeper held it back. */
   const handOver = async (bytes: Uint8Array, name: string, type: string): Promise<void> => {
     const how = await saveFile(bytes, name, type);
-    if (how !== 'cancelled') toast(t.text(how === 'shared' ? 'my_data_shared' : 'my_data_downloaded').replace('{file}', name));
+    if (how !== 'cancelled') toast(t.text(HANDED_KEYS[how]).replace('{file}', name));
   };
   const backup = run(async () => handOver(await DBHelper.getInstance().exportBackup(), `snore_data-${today()}.db`, 'application/vnd.sqlite3'));
   const exportCsv = run(async () => {

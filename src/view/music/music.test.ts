@@ -124,4 +124,38 @@ describe('stop timer', () => {
     vi.advanceTimersByTime(2_000_000);
     expect(exit).not.toHaveBeenCalled();
   });
+
+  it.each([10, 20, 30, 45, 60, 90])('set to %i minutes, it ends the app then, the sound fading out over the last 10 seconds', (minutes) => {
+    const exit = vi.fn();
+    const volumes: number[] = [];
+    const c = new MusicCountDown(() => true, () => undefined, exit, (v) => volumes.push(v));
+    c.setMinutes(minutes);
+    expect(c._calculteMusicCountDown()).toBe(String(minutes).padStart(2, '0') + ':00');
+    c._startTimerCountDown();
+    vi.advanceTimersByTime((minutes * 60 - 11) * 1000);
+    expect(volumes).toEqual([1]);
+    vi.advanceTimersByTime(10_000);
+    expect(volumes).toEqual([1, 1, 0.9, 0.8, 0.7, 0.6, 0.5, 0.4, 0.3, 0.2, 0.1]);
+    expect(exit).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(exit).toHaveBeenCalledWith(0);
+  });
+
+  it('off, it never ends the app; a new length while running starts the count again', () => {
+    const exit = vi.fn();
+    const c = new MusicCountDown(() => true, () => undefined, exit);
+    c.setMinutes(0);
+    c._startTimerCountDown();
+    vi.advanceTimersByTime(24 * 3_600_000);
+    expect(exit).not.toHaveBeenCalled();
+    c.setMinutes(10);
+    c._startTimerCountDown();
+    vi.advanceTimersByTime(120_000);
+    c.setMinutes(30);
+    expect(c._calculteMusicCountDown()).toBe('30:00');
+    vi.advanceTimersByTime(1_799_000);
+    expect(exit).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
-import { mdiArrowLeft, mdiPlay } from '@mdi/js';
+import { mdiArrowLeft, mdiPlay, mdiVolumeHigh } from '@mdi/js';
 import { useNavigator } from '../../platform/navigator/navigator';
 import { useScreenUtil } from '../../platform/screen_util/screen_util';
 import { useTranslations } from '../../util/localization_scope';
@@ -11,7 +11,8 @@ import { MdiIcon } from '../../widget/mdi_icon';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
 
-export function MusicListView(): ReactNode {
+/** `playing`: the index of the sound playing, marked in the list. */
+export function MusicListView({ playing }: { playing?: number }): ReactNode {
   const t = useTranslations();
   const su = useScreenUtil();
   const nav = useNavigator();
@@ -27,9 +28,16 @@ export function MusicListView(): ReactNode {
     <PageScaffold appBar={new NolvaAppBar(t.text('music_list_title'), back).build()}>
       <ul style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12, margin: 0, listStyle: 'none' }}>
         {model.musicTitles.map((title, i) => (
-          <Card component="li" key={i} data-testid={'sound-' + i} sx={{ borderRadius: '15px', bgcolor: AppColors.dialogBackground, height: h, display: 'flex', alignItems: 'center', px: 1.5, gap: 1.5 }}>
+          <Card component="li" key={i} data-testid={'sound-' + i} aria-current={i === playing ? 'true' : undefined} sx={{ borderRadius: '15px', bgcolor: AppColors.dialogBackground, height: h, display: 'flex', alignItems: 'center', px: 1.5, gap: 1.5 }}>
             <img src={model.musicImageAssets[i]} alt="" style={{ width: h - 16, height: h - 16, borderRadius: 10, objectFit: 'cover' }} />
-            <span style={{ flex: 1, color: '#fff', fontSize: 15 }}>{title}</span>
+            <span style={{ flex: 1, color: i === playing ? AppColors.accent : '#fff', fontSize: 15, display: 'flex', alignItems: 'center', gap: 6 }}>
+              {title}
+              {i === playing && (
+                <span data-testid="sound-playing" role="img" aria-label={t.text('music_now_playing')} style={{ display: 'inline-flex' }}>
+                  <MdiIcon path={mdiVolumeHigh} size={18} />
+                </span>
+              )}
+            </span>
             <IconButton className="hit" aria-label={t.text('music_play') + ' ' + title} onClick={() => nav.pop(i)} sx={{ color: '#fff' }}>
               <MdiIcon path={mdiPlay} size={40} />
             </IconButton>

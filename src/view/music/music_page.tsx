@@ -13,7 +13,8 @@ import { useBuildContext } from '../../util/build_context';
 import { MusicState, MusicViewModel } from '../../viewmodel/music_viewmodel';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { MdiIcon } from '../../widget/mdi_icon';
-import { MusicCountDown } from './music_count_down';
+import { DEFAULT_STOP_MINUTES, MusicCountDown, STOP_TIMER_CHOICES } from './music_count_down';
+import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
 
 export function MusicPage(): ReactNode {
   const t = useTranslations();
@@ -21,7 +22,16 @@ export function MusicPage(): ReactNode {
   const nav = useNavigator();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const ctx = useBuildContext();
-  const [countDown] = useState(() => new MusicCountDown(() => ctx.mounted, rebuild, (code) => appExit.exit(code)));
+  const [countDown] = useState(() => {
+    const c = new MusicCountDown(() => ctx.mounted, rebuild, (code) => appExit.exit(code), (v) => AudioPlayer.getInstance().setVolume(v));
+    const kept = Number(SharedPreferenceHelper.getInstance().getValue(PrefKeys.soundStopMinutes, DEFAULT_STOP_MINUTES));
+    c.length = (STOP_TIMER_CHOICES as readonly number[]).includes(kept) ? kept * 60 : DEFAULT_STOP_MINUTES * 60;
+    return c;
+  });
+  const chooseStop = (minutes: number): void => {
+    void SharedPreferenceHelper.getInstance().putDouble(PrefKeys.soundStopMinutes, minutes);
+    countDown.setMinutes(minutes);
+  };
   const [spinning, setSpinning] = useState(false);
   const [model, setModel] = useState<MusicViewModel | undefined>();
 
@@ -57,7 +67,8 @@ export function MusicPage(): ReactNode {
       }
     },
     library: async () => {
-      const index = await nav.pushNamed<number>('music/musicListView');
+      // The list marks the sound playing.
+      const index = await nav.pushNamed<number>('music/musicListView', m.musicState === MusicState.PLAYING ? m.currentIndex : undefined);
       if (typeof index === 'number') {
         m.playAtIndex(index);
         started();
@@ -111,8 +122,22 @@ export function MusicPage(): ReactNode {
                   animationPlayState: spinning ? 'running' : 'paused',
                 }}
               />
-              <span style={{ fontSize: 12, marginTop: 28, color: '#CFD8DC' }}>{t.text('music_count_down_hint')}</span>
-              <span data-testid="count-down" style={{ fontSize: 18, fontWeight: 'bold', marginTop: 4 }}>
+              <label style={{ fontSize: 12, marginTop: 28, color: '#CFD8DC', display: 'flex', alignItems: 'center', gap: 8 }}>
+                {t.text('music_count_down_hint')}
+                <select
+                  data-testid="stop-timer"
+                  value={countDown.length / 60}
+                  onChange={(e) => chooseStop(Number(e.currentTarget.value))}
+                  style={{ minHeight: 36, fontSize: 14, background: AppColors.dialogBackground, color: '#fff', border: '1px solid #78909C', borderRadius: 8, padding: '0 6px' }}
+                >
+                  {STOP_TIMER_CHOICES.map((n) => (
+                    <option key={n} value={n}>
+                      {n === 0 ? t.text('music_stop_off') : t.text('music_stop_minutes').replace('{minutes}', String(n))}
+                    </option>
+                  ))}
+                </select>
+              </label>
+              <span data-testid="count-down" style={{ fontSize: 18, fontWeight: 'bold', marginTop: 4, visibility: countDown.length ? 'visible' : 'hidden' }}>
                 {countDown._calculteMusicCountDown()}
               </span>
               <div style={{ display: 'flex', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 24 }}>
