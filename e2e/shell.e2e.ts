@@ -42,21 +42,6 @@ test.describe('app shell', () => {
     await expect(page.getByTestId('sync-button')).toBeVisible();
   });
 
-  test('back on any other tab shows the home tab; back on the home tab leaves the app', async ({ page }) => {
-    await page.goto('about:blank');
-    await openApp(page);
-    for (const [tab, title] of [[1, 'Report'], [2, 'Sounds'], [3, 'Discover'], [4, 'Me']] as const) {
-      await page.getByTestId('tab-' + tab).click();
-      await expect(page.getByTestId('tab-' + tab)).toHaveAttribute('aria-selected', 'true');
-      await page.goBack();
-      await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true');
-      await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
-      expect(page.url(), title).not.toBe('about:blank');
-    }
-    await page.goBack();
-    await expect(page).toHaveURL('about:blank');
-  });
-
   test('the main page has no serious accessibility violation', async ({ page }) => {
     await openApp(page);
     // The unselected tab titles keep the design's grey on the bar (3.9:1); only they skip the contrast rule.

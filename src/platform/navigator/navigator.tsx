@@ -139,10 +139,7 @@ export class NavigatorState {
 
   setBackHandler(key: number, handler: (() => void) | undefined): void {
     const e = this.stack.find((x) => x.key === key);
-    if (!e) return;
-    e.backHandler = handler;
-    // Back has something to do in the app, or no longer: the history entry above the app follows.
-    this.syncHistory();
+    if (e) e.backHandler = handler;
   }
 
   hasBackHandler(key: number): boolean {
@@ -261,8 +258,7 @@ export function useCanPop(): boolean {
 }
 
 /** Takes over the system back for the calling page; such a page has no edge swipe. */
-/** The page's own back action; while `active` is false, back does what it does without one. */
-export function useBackHandler(handler: () => void, active = true): void {
+export function useBackHandler(handler: () => void): void {
   const nav = useNavigator();
   const key = useContext(RouteContext);
   const ref = useRef(handler);
@@ -271,10 +267,9 @@ export function useBackHandler(handler: () => void, active = true): void {
     ref.current = handler;
   });
   useLayoutEffect(() => {
-    if (!active) return;
     nav.setBackHandler(key, () => ref.current());
     return () => nav.setBackHandler(key, undefined);
-  }, [nav, key, active]);
+  }, [nav, key]);
 }
 
 export function NavigatorView({ navigator }: { navigator: NavigatorState }): ReactNode {
