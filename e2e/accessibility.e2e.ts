@@ -352,3 +352,30 @@ test.describe('looks on request', () => {
     expect(icon).toBe('none');
   });
 });
+
+test.describe('the contrast setting', () => {
+  test.use({ locale: 'en-US' });
+
+  test('high gives the look of more contrast without the system asking, kept after a reload; standard keeps the standard colours even when the system asks', async ({ page }) => {
+    const tabLabel = () => page.getByTestId('tab-title-1').evaluate((e) => getComputedStyle(e).color);
+    await openApp(page);
+    expect(await tabLabel()).toBe('rgb(120, 144, 156)');
+    await page.getByTestId('tab-4').click();
+    const choice = page.getByRole('combobox', { name: 'Contrast' });
+    await expect(choice).toHaveValue('system');
+    await choice.selectOption('high');
+    await expect.poll(tabLabel).toBe('rgb(207, 216, 220)');
+    await page.reload();
+    await expect(page.getByTestId('tab-title-0')).toBeVisible();
+    expect(await tabLabel()).toBe('rgb(207, 216, 220)');
+    const found = (await new AxeBuilder({ page }).withRules(['color-contrast']).analyze()).violations;
+    expect(found.map((v) => v.nodes.map((n) => n.target.join(' ')))).toEqual([]);
+
+    await page.emulateMedia({ contrast: 'more' });
+    await page.getByTestId('tab-4').click();
+    await page.getByRole('combobox', { name: 'Contrast' }).selectOption('standard');
+    await expect.poll(tabLabel).toBe('rgb(120, 144, 156)');
+    await page.getByRole('combobox', { name: 'Contrast' }).selectOption('system');
+    await expect.poll(tabLabel).toBe('rgb(207, 216, 220)');
+  });
+});

@@ -15,6 +15,7 @@ import { StoreGate } from './view/store_gate';
 import { wireApp } from './app_wiring';
 import { acquireStoreLock } from './platform/database/store_lock';
 import { framedByStranger } from './platform/framing';
+import { applyContrast } from './util/looks';
 
 export function MyApp(): ReactNode {
   const [delegate] = useState(() => {
@@ -56,6 +57,8 @@ export function main(): void {
   // The first frame waits for the store lock too: ask for it before React starts.
   if (!framedByStranger()) void acquireStoreLock();
   wireApp();
+  // The look chosen on the Me tab, before the first frame draws anything in another.
+  applyContrast();
   void setPreferredOrientations(['portraitUp', 'portraitDown']);
   const container = document.getElementById('root')!;
   let root: Root = createRoot(container);

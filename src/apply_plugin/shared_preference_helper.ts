@@ -15,6 +15,8 @@ export const PrefKeys = {
   lastSync: 'last_sync',
   /** Minutes of the sleep sounds' stop timer; 0 is off. */
   soundStopMinutes: 'sound_stop_minutes',
+  /** The look: "system", "high" or "standard" (read before the first frame, see looks.ts). */
+  contrast: 'contrast',
 } as const;
 
 export class SharedPreferenceHelper {

@@ -22,7 +22,45 @@ export function useMediaQuery(q: string): boolean {
   );
 }
 
-export const useMoreContrast = (): boolean => useMediaQuery(MORE_CONTRAST);
+/** The look the sleeper chose on the Me tab: as the system asks, or always high, or always standard. */
+export type ContrastChoice = 'system' | 'high' | 'standard';
+export const CONTRAST_KEY = 'prefs.contrast';
+const contrastListeners = new Set<() => void>();
+
+export function contrastChoice(): ContrastChoice {
+  try {
+    const v = (JSON.parse(localStorage.getItem(CONTRAST_KEY) ?? 'null') as { v?: unknown } | null)?.v;
+    return v === 'high' || v === 'standard' ? v : 'system';
+  } catch {
+    return 'system';
+  }
+}
+
+/** Puts the chosen look on the document, before the first frame and at each change. */
+export function applyContrast(choice: ContrastChoice = contrastChoice()): void {
+  if (typeof document === 'undefined') return;
+  if (choice === 'system') delete document.documentElement.dataset.contrast;
+  else document.documentElement.dataset.contrast = choice;
+  contrastListeners.forEach((l) => l());
+}
+
+function useContrastChoice(): ContrastChoice {
+  return useSyncExternalStore(
+    (changed) => {
+      contrastListeners.add(changed);
+      return () => contrastListeners.delete(changed);
+    },
+    contrastChoice,
+    () => 'system',
+  );
+}
+
+export const useMoreContrast = (): boolean => {
+  const choice = useContrastChoice();
+  const asked = useMediaQuery(MORE_CONTRAST);
+  const forced = useMediaQuery(FORCED_COLORS);
+  return forced || choice === 'high' || (choice === 'system' && asked);
+};
 export const useForcedColors = (): boolean => useMediaQuery(FORCED_COLORS);
 export const useReducedMotion = (): boolean => useMediaQuery(REDUCED_MOTION);
 

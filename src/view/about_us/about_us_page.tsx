@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
+import { applyContrast, contrastChoice, type ContrastChoice } from '../../util/looks';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useNavigator } from '../../platform/navigator/navigator';
 import { READABLE_SCALE, useScreenUtil } from '../../platform/screen_util/screen_util';
@@ -7,7 +9,7 @@ import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
 import { pagesFor } from '../../common/help_pages';
-import { mdiDatabaseOutline } from '@mdi/js';
+import { mdiContrastCircle, mdiDatabaseOutline } from '@mdi/js';
 import { MdiIcon } from '../../widget/mdi_icon';
 
 /** A row of the list: a picture asset, or a glyph path drawn in the accent colour. */
@@ -33,6 +35,40 @@ export function SevenItemList({ header, rows, rowContent }: { header: ReactNode;
 
 export function rowStyle(): React.CSSProperties {
   return { display: 'flex', alignItems: 'center', padding: '15px 10px', width: '100%', color: '#fff', textAlign: 'left' };
+}
+
+const CONTRAST_KEYS: Record<ContrastChoice, string> = { system: 'contrast_system', high: 'contrast_high', standard: 'contrast_standard' };
+
+/** The look: as the system asks (the default), always more contrast, or always the standard colours. */
+function ContrastRow({ iconSize }: { iconSize: number }): ReactNode {
+  const t = useTranslations();
+  const [choice, setChoice] = useState(contrastChoice);
+  const choose = (c: ContrastChoice): void => {
+    setChoice(c);
+    void SharedPreferenceHelper.getInstance()
+      .putString(PrefKeys.contrast, c)
+      .then(() => applyContrast(c));
+  };
+  return (
+    <label style={{ ...rowStyle(), borderTop: '1px solid rgba(255,255,255,0.12)', gap: 10, boxSizing: 'border-box' }}>
+      <span style={{ width: iconSize, height: iconSize, display: 'inline-flex' }}>
+        <MdiIcon path={mdiContrastCircle} size={iconSize} color={AppColors.accent} />
+      </span>
+      <span style={{ flex: 1, fontSize: 15 }}>{t.text('contrast_title')}</span>
+      <select
+        data-testid="contrast-choice"
+        value={choice}
+        onChange={(e) => choose(e.currentTarget.value as ContrastChoice)}
+        style={{ minHeight: 40, fontSize: 14, background: AppColors.dialogBackground, color: '#fff', border: '1px solid #78909C', borderRadius: 8, padding: '0 6px' }}
+      >
+        {(Object.keys(CONTRAST_KEYS) as ContrastChoice[]).map((c) => (
+          <option key={c} value={c}>
+            {t.text(CONTRAST_KEYS[c])}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
 }
 
 export function AboutUsPage(): ReactNode {
@@ -66,6 +102,7 @@ export function AboutUsPage(): ReactNode {
           </ButtonBase>
         )}
       />
+      <ContrastRow iconSize={iconSize} />
     </PageScaffold>
   );
 }
