@@ -59,7 +59,7 @@ function ContrastRow({ iconSize }: { iconSize: number }): ReactNode {
         data-testid="contrast-choice"
         value={choice}
         onChange={(e) => choose(e.currentTarget.value as ContrastChoice)}
-        style={{ minHeight: 40, fontSize: 14, background: AppColors.dialogBackground, color: '#fff', border: '1px solid #78909C', borderRadius: 8, padding: '0 6px' }}
+        style={{ minHeight: 44, minWidth: 44, fontSize: 14, background: AppColors.dialogBackground, color: '#fff', border: '1px solid #78909C', borderRadius: 8, padding: '0 6px' }}
       >
         {(Object.keys(CONTRAST_KEYS) as ContrastChoice[]).map((c) => (
           <option key={c} value={c}>

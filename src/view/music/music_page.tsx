@@ -128,7 +128,7 @@ export function MusicPage(): ReactNode {
                   data-testid="stop-timer"
                   value={countDown.length / 60}
                   onChange={(e) => chooseStop(Number(e.currentTarget.value))}
-                  style={{ minHeight: 36, fontSize: 14, background: AppColors.dialogBackground, color: '#fff', border: '1px solid #78909C', borderRadius: 8, padding: '0 6px' }}
+                  style={{ minHeight: 44, minWidth: 44, fontSize: 14, background: AppColors.dialogBackground, color: '#fff', border: '1px solid #78909C', borderRadius: 8, padding: '0 6px' }}
                 >
                   {STOP_TIMER_CHOICES.map((n) => (
                     <option key={n} value={n}>
