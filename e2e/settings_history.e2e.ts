@@ -45,10 +45,14 @@ async function syncAt(page: Page, when: Date): Promise<void> {
   await page.clock.setSystemTime(when);
   await page.getByTestId('tab-0').click();
   await page.getByTestId('sync-button').click();
+  // The hand-over of several nights takes what the machine takes: the test waits for its outcome.
+  await expect(page.getByRole('dialog').filter({ hasText: 'Sync complete.' })).toBeVisible({ timeout: 45_000 });
   await dismissToast(page, 'Sync complete.');
 }
 
 test('nights synced at two strengths: each night says what the pad was set to, and the trends name the strength that stopped snoring more often', async ({ page }) => {
+  // Three syncs, the last of eight nights.
+  test.setTimeout(180_000);
   await page.clock.install({ time: day(1) });
   await padSettings(page, { nights: 1, connectDelayMs: 300, messagePauseMs: 2 });
   await openApp(page);
