@@ -50,7 +50,7 @@ test.describe('report tab', () => {
 
 for (const [locale, header] of [
   ['zh-CN', /^\d+月\d+日$/],
-  ['ja-JP', /^[A-Z][a-z]+ \d+$/],
+  ['ja-JP', /^\d+月\d+日$/],
   ['en-US', /^[A-Z][a-z]+ \d+$/],
 ] as const) {
   test.describe(`the report in ${locale}`, () => {
@@ -59,6 +59,11 @@ for (const [locale, header] of [
     await syncedReport(page, locale === 'zh-CN' ? '同步完成。' : locale === 'ja-JP' ? '同期が完了しました。' : 'Sync complete.');
     await expect(page.getByTestId('report-date')).toHaveText(header);
     await page.screenshot({ path: info.outputPath(`report-${locale}.png`) });
+    // The picker speaks the phone's language too.
+    await page.getByTestId('report-date').click();
+    await expect(page.getByTestId('date-picker')).toBeVisible();
+    const confirm = { 'zh-CN': '确定', 'ja-JP': '決定', 'en-US': 'Confirm' }[locale];
+    await expect(page.getByRole('button', { name: confirm, exact: true })).toBeVisible();
     });
   });
 }

@@ -5,13 +5,14 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Picker from 'react-mobile-picker';
 import { dialogHost } from '../platform/dialog/dialog_host';
 
-export type PickerLocale = 'zh' | 'en';
+export type PickerLocale = 'zh' | 'ja' | 'en';
 export type Ymd = { year: number; month: number; day: number };
 
 export const EARLIEST = (): Date => new Date(2020, 4, 1);
 
 const TEXTS: Record<PickerLocale, { title: string; confirm: string; cancel: string; y: string; m: string; d: string }> = {
   zh: { title: '选择日期', confirm: '确定', cancel: '取消', y: '年', m: '月', d: '日' },
+  ja: { title: '日付を選択', confirm: '決定', cancel: 'キャンセル', y: '年', m: '月', d: '日' },
   en: { title: 'Choose a date', confirm: 'Confirm', cancel: 'Cancel', y: '', m: '', d: '' },
 };
 const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

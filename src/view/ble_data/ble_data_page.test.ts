@@ -10,7 +10,8 @@ describe('report header and picker', () => {
     ['zh-CN', '5月1日', 'zh'],
     ['zh-TW', '5月1日', 'zh'],
     ['en-US', 'May 1', 'en'],
-    ['ja-JP', 'May 1', 'en'],
+    ['ja-JP', '5月1日', 'ja'],
+    ['fr-FR', 'May 1', 'en'],
   ])('on a %s device 1 May reads %s and the picker speaks %s', (locale, text, picker) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(getDateString(new Date(2021, 4, 1), locale)).toBe(text);

@@ -28,15 +28,16 @@ function deviceLocale(): string {
   return typeof navigator !== 'undefined' ? navigator.language : 'en-US';
 }
 
-/** The header: 5月1日 on a Chinese device, otherwise the English month and day. */
+/** The header: 5月1日 on a Chinese or Japanese device, otherwise the English month and day. */
 export function getDateString(date: Date, locale = deviceLocale()): string {
   console.log('device locale = ' + locale);
-  if (locale.startsWith('zh')) return `${date.getMonth() + 1}月${date.getDate()}日`;
+  // Japanese phones read their own script too: the app speaks Japanese everywhere else.
+  if (locale.startsWith('zh') || locale.startsWith('ja')) return `${date.getMonth() + 1}月${date.getDate()}日`;
   return EN_MONTH.format(date) + ' ' + date.getDate();
 }
 
 export function getLocale(locale = deviceLocale()): PickerLocale {
-  return locale.startsWith('zh') ? 'zh' : 'en';
+  return locale.startsWith('zh') ? 'zh' : locale.startsWith('ja') ? 'ja' : 'en';
 }
 
 /** The six night values, in the card's order; "-" without a report. */
