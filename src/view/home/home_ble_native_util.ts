@@ -179,6 +179,7 @@ export class HomeBleNativeUtil {
       let detail: string | undefined;
       if (outcome === 'refresh_data_success') {
         detail = await this.newNightsLine(tally);
+        this.heldSinceLastOutcome = undefined;
         // The home tab shows when the pad last synced: it hears of it as of a state change.
         void this.ports.prefs
           .putString(PrefKeys.lastSync, String(Date.now()))
@@ -200,10 +201,14 @@ export class HomeBleNativeUtil {
     return this.text('refresh_data_count').replace('{nights}', String(fresh.length)).replace('{first}', date(fresh[0]!)).replace('{last}', date(fresh[fresh.length - 1]!));
   }
 
-  /** A new hand-over's tally, with the nights the phone held as it began. */
+  /** What the phone held before the nights not yet told of in an outcome line: kept across a sync asked during a hand-over. */
+  private heldSinceLastOutcome: Promise<Set<string> | undefined> | undefined;
+
+  /** A new hand-over's tally, with the nights the phone held before the first hand-over not yet reported. */
   private newTally(): HandOverTally {
     const t = new HandOverTally();
-    t.heldBefore = this.ports.store.datesHeld?.().catch(() => undefined);
+    this.heldSinceLastOutcome ??= this.ports.store.datesHeld?.().catch(() => undefined);
+    t.heldBefore = this.heldSinceLastOutcome;
     return t;
   }
 
