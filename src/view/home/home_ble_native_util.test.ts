@@ -197,6 +197,21 @@ describe('sync dialogs', () => {
     expect(h.details).toEqual(['2 new, on 2021-01-01 to on 2021-01-03', 'none new']);
   });
 
+  it('a sync asked while a hand-over runs still counts that hand-over\'s nights as new', async () => {
+    const h = bridgeHarness({ refresh_data_count: '{nights} new', refresh_data_none: 'none new' });
+    h.send(connected);
+    h.send({ beanType: 'bleReceivingData', isReceivingData: true });
+    await h.flush();
+    h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem('2021-01-01', '23:00', '23:01')] });
+    await h.flush();
+    h.datesHeld.add('2021-01-01');
+    await h.refresh();
+    h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem('2021-01-01', '23:01', '23:02')] });
+    h.send(totalsMessage('2021-01-01'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.details).toEqual(['1 new']);
+  });
+
   it.each([
     ['after totals', totalsMessage('2021-01-01')],
     ['on a refresh status', { beanType: 'bleRefreshStatus', isRefreshSuccess: true }],

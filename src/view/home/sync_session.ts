@@ -64,7 +64,7 @@ export class HandOverTally {
 
   /** Nights whose every row and totals landed, not named before; named now. */
   takeStoredNights(): string[] {
-    const dates = [...this.nights].filter(([d, n]) => n.totals && !n.failed && !this.told.has(d)).map(([d]) => d);
+    const dates = this.storedNights().filter((d) => !this.told.has(d));
     dates.forEach((d) => this.told.add(d));
     return dates;
   }
