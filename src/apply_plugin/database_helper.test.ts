@@ -185,6 +185,56 @@ describe('DBHelper', () => {
       expect(await recordsOnly.settingStates()).toEqual([]);
     });
 
+    it("a night's note is saved, edited, deleted, and travels in the backup without replacing the phone's own note of a night", async () => {
+      const source = await filled();
+      expect(await source.putNightNote({ date: '2021-03-07', tags: ['alcohol', 'mouth_tape'], own: ['Pizza'], note: 'late party' }, 10)).toBe(true);
+      expect(await source.putNightNote({ date: '2021-03-08', tags: ['back_sleeping'], own: [], note: '' }, 11)).toBe(true);
+      // Edited: the later note takes the night's place.
+      expect(await source.putNightNote({ date: '2021-03-08', tags: ['nasal_strip'], own: [' my  pillow '], note: 'x'.repeat(600) }, 12)).toBe(true);
+      const [a, b] = await source.nightNotes('2021-03-01', '2021-03-31');
+      expect(a).toEqual({ date: '2021-03-07', tags: ['alcohol', 'mouth_tape'], own: ['Pizza'], note: 'late party', at: 10 });
+      expect(b).toMatchObject({ date: '2021-03-08', tags: ['nasal_strip'], own: ['my pillow'], at: 12 });
+      expect(b!.note).toHaveLength(500);
+      const backup = await source.exportBackup();
+
+      const target = store();
+      await target.putNightNote({ date: '2021-03-07', tags: ['very_tired'], own: [], note: 'mine' }, 20);
+      expect(await target.restore(backup)).toMatchObject({ ok: true, addedNights: 2 });
+      expect(await target.restore(backup)).toMatchObject({ ok: true, addedNights: 0 });
+      expect((await target.nightNotes('2021-03-01', '2021-03-31')).map((n) => [n.date, n.tags, n.note.length])).toEqual([
+        ['2021-03-07', ['very_tired'], 4],
+        ['2021-03-08', ['nasal_strip'], 500],
+      ]);
+
+      expect(await target.deleteNightNote('2021-03-07')).toBe(true);
+      expect(await target.deleteNightNote('2021-03-07')).toBe(false);
+      // A note with nothing left in it is no note.
+      expect(await target.putNightNote({ date: '2021-03-08', tags: [], own: ['  '], note: ' ' }, 30)).toBe(false);
+      expect(await target.nightNotes('2021-03-01', '2021-03-31')).toEqual([]);
+      await expect(target.putNightNote({ date: '2021-02-30', tags: ['alcohol'], own: [], note: '' }, 1)).rejects.toThrow();
+    });
+
+    it('a backup whose note is longer than a note may be is refused', async () => {
+      const source = await filled();
+      await source.putNightNote({ date: '2021-03-07', tags: ['alcohol'], own: [], note: 'ok' }, 10);
+      const backup = await source.exportBackup();
+      const bytes = await (async () => {
+        // The backup's note table written long by another tool.
+        const { default: init } = await import('@sqlite.org/sqlite-wasm');
+        const sqlite3 = await init();
+        const p = sqlite3.wasm.allocFromTypedArray(backup);
+        const db = new sqlite3.oo1.DB();
+        sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', p, backup.length, backup.length, sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE);
+        db.exec(`UPDATE night_note SET note = '${'y'.repeat(501)}'`);
+        const out = sqlite3.capi.sqlite3_js_db_export(db);
+        db.close();
+        return out;
+      })();
+      const target = store();
+      expect(await target.restore(bytes)).toEqual({ ok: false, reason: 'wrong_values' });
+      expect(await target.nightNotes('2021-03-01', '2021-03-31')).toEqual([]);
+    });
+
     it('a backup adds only the rows that are not exact copies of stored ones', async () => {
       const backup = await (await filled()).exportFile();
       const target = store();

@@ -5,6 +5,7 @@ import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import type { SettingLevels, SettingState } from '../model/setting_history';
 import type { NightSummary } from '../model/night_rules';
+import type { NightNote } from '../model/night_notes';
 import { logger } from '../common/log';
 
 const log = logger('store');
@@ -175,6 +176,23 @@ export class DBHelper {
   async settingStates(): Promise<SettingState[]> {
     const db = await this.getDatabase();
     return db.appQuery<SettingState[]>('settingStates', []);
+  }
+
+  /** The notes of the nights between two date keys (inclusive), by date. */
+  async nightNotes(from: string, to: string): Promise<NightNote[]> {
+    const db = await this.getDatabase();
+    return db.appQuery<NightNote[]>('nightNotes', [from, to]);
+  }
+
+  /** Keeps a night's note in place of any before it; false when nothing was left to keep, and the night has no note. */
+  async putNightNote(n: Omit<NightNote, 'at'>, at: number): Promise<boolean> {
+    const db = await this.getDatabase();
+    return db.appQuery<boolean>('putNightNote', [n.date, JSON.stringify(n.tags), JSON.stringify(n.own), n.note, at]);
+  }
+
+  async deleteNightNote(date: string): Promise<boolean> {
+    const db = await this.getDatabase();
+    return db.appQuery<boolean>('deleteNightNote', [date]);
   }
 
   /** The nights between two date keys, summed by the report's rules beside the database. */

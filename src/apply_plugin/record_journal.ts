@@ -5,6 +5,8 @@ import type { SqlValue } from '../platform/database/database';
 import type { NightSummary } from '../model/night_rules';
 import type { SettingState } from '../model/setting_history';
 import { readNightSummaries } from './night_summaries';
+import { MAX_NOTE_CHARS, MAX_OWN_TAG_CHARS, MAX_OWN_TAGS, normalizeNote, type NightNote } from '../model/night_notes';
+import { isDateKey } from '../model/date_key';
 
 type Table = 'snore_detail' | 'total_snore';
 const DATE_COLUMN: Record<Table, string> = { snore_detail: 'date_in_total', total_snore: 'date' };
@@ -26,6 +28,14 @@ const JOURNAL_MIGRATIONS: readonly string[][] = [
     // Dates whose rows changed since their summary was made: made again when the worker is idle, or when read.
     'CREATE TABLE journal.stale (date TEXT PRIMARY KEY)',
     // Summaries now say when their night was recorded: made again from the records.
+    'DELETE FROM journal.night_summary',
+    'DELETE FROM journal.date_rows',
+    'DELETE FROM journal.described',
+  ],
+  [
+    // The sleeper's own: one note a night, its fixed tags and own tags as JSON lists of texts.
+    'CREATE TABLE journal.night_note (id INTEGER PRIMARY KEY, date TEXT NOT NULL UNIQUE, tags TEXT NOT NULL, own_tags TEXT NOT NULL, note TEXT NOT NULL, at INTEGER NOT NULL)',
+    // Summaries now hold the night's snore score: made again from the records.
     'DELETE FROM journal.night_summary',
     'DELETE FROM journal.date_rows',
     'DELETE FROM journal.described',
@@ -218,7 +228,10 @@ function current(db: OoDb, summaries?: { from?: string; to?: string }): boolean 
 
 export const recordJournal: Journal = {
   open: openJournal,
-  ownTables: { setting_state: ['at', 'sensitivity', 'strength', 'delay'] },
+  ownTables: {
+    setting_state: { at: 'integer', sensitivity: 'integer', strength: 'integer', delay: 'integer' },
+    night_note: { date: { text: 10 }, tags: { text: 1000 }, own_tags: { text: MAX_OWN_TAGS * (MAX_OWN_TAG_CHARS * 2 + 8) + 2 }, note: { text: MAX_NOTE_CHARS }, at: 'integer' },
+  },
   beforeCommit(db) {
     current(db);
   },
@@ -267,5 +280,40 @@ export const RECORD_STORE_EXTENSION: StoreExtension = {
       );
     },
     dateTotals: (db, date) => dateRows(db, 'total_snore', String(date), 'id'),
+    nightNotes: (db, from, to): NightNote[] => {
+      if (!usable.has(db)) return [];
+      return rows(db, 'SELECT date, tags, own_tags, note, at FROM journal.night_note WHERE date BETWEEN ? AND ? ORDER BY date', [from ?? null, to ?? null]).flatMap((r) => {
+        // A backup may have brought any text: what does not read as a note is left out, not shown.
+        const list = (v: SqlValue): unknown[] => {
+          try {
+            const x: unknown = JSON.parse(String(v));
+            return Array.isArray(x) ? x : [];
+          } catch {
+            return [];
+          }
+        };
+        const n = normalizeNote(String(r.date), list(r.tags), list(r.own_tags), r.note, Number(r.at));
+        return n ? [n] : [];
+      });
+    },
+    /** Keeps a night's note in place of the one before; a note with nothing left in it is removed. */
+    putNightNote: (db, date, tags, own, note, at): boolean => {
+      if (!usable.has(db)) throw new Error('the journal is not available');
+      if (!isDateKey(String(date))) throw new Error('not a date');
+      const n = normalizeNote(String(date), JSON.parse(String(tags)) as unknown[], JSON.parse(String(own)) as unknown[], note, Number(at));
+      if (!n) {
+        db.exec({ sql: 'DELETE FROM journal.night_note WHERE date = ?', bind: [String(date)] });
+        return false;
+      }
+      db.exec({
+        sql: 'INSERT INTO journal.night_note (date, tags, own_tags, note, at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (date) DO UPDATE SET tags = excluded.tags, own_tags = excluded.own_tags, note = excluded.note, at = excluded.at',
+        bind: [n.date, JSON.stringify(n.tags), JSON.stringify(n.own), n.note, Math.trunc(n.at)],
+      });
+      return true;
+    },
+    deleteNightNote: (db, date): boolean => {
+      if (!usable.has(db)) throw new Error('the journal is not available');
+      return value(db, 'DELETE FROM journal.night_note WHERE date = ? RETURNING 1', [String(date)]) === 1;
+    },
   },
 };

@@ -8,3 +8,9 @@ export function addDays(key: string, days: number): string {
   const [y, m, d] = key.split('-').map(Number) as [number, number, number];
   return dateKey(new Date(y, m - 1, d + days));
 }
+
+/** Whether a text is a real calendar date written as a key. */
+export function isDateKey(s: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
+  return !!m && dateKey(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) === s;
+}

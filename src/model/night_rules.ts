@@ -298,13 +298,30 @@ export function nightSpan(placed: readonly Placed[]): NightSpan | undefined {
   return first === undefined || last === undefined ? undefined : { first: first * 60_000, last: last * 60_000 };
 }
 
+/** How much a minute's snoring weighs in the snore score: once up to 44 dB, twice to 59, three times from 60. */
+export function loudnessWeight(snoreDb: number): 1 | 2 | 3 {
+  return snoreDb <= 44 ? 1 : snoreDb <= 59 ? 2 : 3;
+}
+
+/**
+ * 0 to 100: minutes of snoring, each weighed by its loudness, for every hour recorded (at least
+ * one). Quiet nights come near 0, an hour of medium snoring in eight about 15, hours of loud 50 and more.
+ */
+export function snoreScore(onceEach: readonly EverMinuteData[], span: NightSpan | undefined): number {
+  let weighed = 0;
+  for (const r of onceEach) weighed += (loudnessWeight(n0(r.snoreDb)) * n0(r.snoreCount) * n0(r.snoreTimeUnit)) / 60;
+  const hours = span ? Math.max(1, (span.last - span.first) / 3_600_000) : 1;
+  return Math.min(100, Math.round(weighed / hours));
+}
+
 /** A night across nights: its figures, the vibration's effect, whether part of it is missing, and when it was recorded. */
-export type NightSummary = { date: string; figures: ReturnType<typeof nightFigures>; effect: EffectCounts; incomplete: boolean; span?: NightSpan };
+export type NightSummary = { date: string; figures: ReturnType<typeof nightFigures>; effect: EffectCounts; incomplete: boolean; span?: NightSpan; snoreScore: number };
 
 export function summarizeNight(date: string, totals: readonly SnoreDataBean[] | undefined, stored: readonly EverMinuteData[]): NightSummary {
   const placed = inNightOrder(withoutCopies(stored));
   const records = placed.map((p) => p.rec);
-  return { date, figures: nightFigures(nightSums(records)), effect: effectCounts(records), incomplete: lacksPart(totals, records), span: nightSpan(placed) };
+  const span = nightSpan(placed);
+  return { date, figures: nightFigures(nightSums(records)), effect: effectCounts(records), incomplete: lacksPart(totals, records), span, snoreScore: snoreScore(records, span) };
 }
 
 /**

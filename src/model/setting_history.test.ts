@@ -36,6 +36,7 @@ describe('what works', () => {
       effect: { answered, answeredQuiet, unanswered: 0, unansweredQuiet: 0 },
       incomplete: false,
       span: { first: end - 7 * 3_600_000, last: end },
+      snoreScore: 0,
     };
   };
   const day = (i: number): string => `2024-04-${String(i).padStart(2, '0')}`;

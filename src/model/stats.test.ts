@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { twoProportionZTest, twoSidedP } from './stats';
+import { studentTwoSidedP, twoProportionZTest, twoSidedP, welchTTest } from './stats';
 
 describe('two-proportion z-test', () => {
   // Worked by hand: pooled share, its standard error, z, and the normal table's two tails.
@@ -30,5 +30,50 @@ describe('two-proportion z-test', () => {
   ])('the two tails beyond %f hold %f', (z, p) => {
     expect(twoSidedP(z)).toBeCloseTo(p, 4);
     expect(twoSidedP(-z)).toBeCloseTo(p, 4);
+  });
+});
+
+describe("Welch's t-test", () => {
+  it.each([
+    // [10,12,14] against [20,22,24]: variances 4 and 4, se² = 4/3 + 4/3, t = −10 / 1.63299 = −6.1237,
+    // df = (8/3)² / ((4/3)²/2 × 2) = 4; Student's t with 4 df: F(t) = ½ + ⅜ · u · (1 − t²/(12(1 + t²/4))),
+    // u = t / √(1 + t²/4) = 1.90117, so F = 0.998199 and p = 0.003602
+    [[10, 12, 14], [20, 22, 24], -6.1237, 4, 0.003602],
+    // [0,2] against [10,12]: se² = 1 + 1, t = −7.0711, df = 4 / 2 = 2; with 2 df p = 1 − |t| / √(2 + t²) = 0.019419
+    [[0, 2], [10, 12], -7.0711, 2, 0.019419],
+  ])('%j against %j: t %f, df %f, p %f', (a, b, t, df, p) => {
+    const r = welchTTest(a, b);
+    expect(r.t).toBeCloseTo(t, 3);
+    expect(r.df).toBeCloseTo(df, 6);
+    expect(r.p).toBeCloseTo(p, 5);
+  });
+
+  it('weighs unequal spreads and sizes: a whole-number df is not assumed', () => {
+    // [1,2,3] (variance 1) against [1,3,5,7,9] (variance 10): se² = 1/3 + 2, t = −3 / 1.52753 = −1.96396,
+    // df = 2.33333² / ((1/3)²/2 + 2²/4) = 5.15789; the table gives p 0.1068 at 5 df and 0.0971 at 6
+    const r = welchTTest([1, 2, 3], [1, 3, 5, 7, 9]);
+    expect(r.t).toBeCloseTo(-1.96396, 4);
+    expect(r.df).toBeCloseTo(5.15789, 4);
+    expect(r.p).toBeGreaterThan(0.0971);
+    expect(r.p).toBeLessThan(0.1068);
+    expect([r.meanA, r.meanB]).toEqual([2, 5]);
+  });
+
+  it.each([
+    // one degree of freedom is the Cauchy distribution: p = 1 − (2/π) · atan|t|
+    [1, 1, 0.5],
+    [3, 1, 1 - (2 / Math.PI) * Math.atan(3)],
+    // very many degrees of freedom come to the normal distribution
+    [1.96, 1e6, 0.05],
+    [0, 7.3, 1],
+  ])('Student t %f with %f df: two tails hold %f', (t, df, p) => {
+    expect(studentTwoSidedP(t, df)).toBeCloseTo(p, 4);
+    expect(studentTwoSidedP(-t, df)).toBeCloseTo(p, 4);
+  });
+
+  it('gives no evidence with fewer than two values a side, and certainty when neither side varies but the means differ', () => {
+    expect(welchTTest([5], [1, 2, 3]).p).toBe(1);
+    expect(welchTTest([4, 4, 4], [4, 4]).p).toBe(1);
+    expect(welchTTest([9, 9, 9], [4, 4, 4]).p).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import { BuildContext } from '../util/build_context';
-import { _dateToStr, antiRateText, cappedDb, computeReport, inNightOrder, sleepQuality, snoreListExtend, snoreTimeText, withoutCopies, isIncomplete, effectCounts, effectSentence, nightRecords } from './snore_report';
+import { _dateToStr, antiRateText, cappedDb, computeReport, summarizeNight, inNightOrder, sleepQuality, snoreListExtend, snoreTimeText, withoutCopies, isIncomplete, effectCounts, effectSentence, nightRecords } from './snore_report';
 import { LOADING_SHOWN_AFTER_MS, SnoreViewModel } from './snore_viewmodel';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -315,5 +315,40 @@ describe('SnoreViewModel', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect([vm.reportBean?.snoreCount, vm.loadingShown]).toEqual([4, false]);
     });
+  });
+});
+
+describe('snore score of a night', () => {
+  const score = (list: EverMinuteData[]) => summarizeNight(D, undefined, list).snoreScore;
+  /** An hour from 23:00 whose first minute holds `count` snores of 3 s at `db`. */
+  const hourWith = (count: number, db: number) => [m('23:00', '23:01', { count, db, unit: 3 }), ...run('23:01', 59)];
+  /** Sorted as the store gives them: by the start's text, so minutes after midnight come first. */
+  const asStored = (list: EverMinuteData[]) => [...list].sort((a, b) => a.startTime!.localeCompare(b.startTime!));
+  // 22:00 to 06:00 is 8 hours; a minute of 20 snores of 3 s is one minute of snoring.
+  const eightHours = (loudFrom: number, loudMinutes: number, db: number) =>
+    run('22:00', 480).map((r, i) => (i >= loudFrom && i < loudFrom + loudMinutes ? m(r.startTime!, r.endTime!, { count: 20, unit: 3, db }) : r));
+
+  it.each([
+    ['a silent night', run('23:00', 480), 0],
+    // 10 × 3 s = 0.5 min, three times for 65 dB, over one hour at least: 1.5 rounds to 2
+    ['one loud minute', [m('23:00', '23:01', { count: 10, unit: 3, db: 65 })], 2],
+    // 40 snores of 3 s are two minutes, over one hour: 2, 4, 4 and 6 by the weight of their loudness
+    ['44 dB weighs once', hourWith(40, 44), 2],
+    ['45 dB weighs twice', hourWith(40, 45), 4],
+    ['59 dB weighs twice', hourWith(40, 59), 4],
+    ['60 dB weighs three times', hourWith(40, 60), 6],
+    // an hour of medium snoring in eight across midnight: 60 × 2 / 8 = 15
+    ['an hour of medium snoring in eight, across midnight', asStored(eightHours(100, 60, 50)), 15],
+    // three hours of loud snoring in eight: 180 × 3 / 8 = 67.5
+    ['hours of loud snoring', asStored(eightHours(0, 180, 70)), 68],
+    // an hour where every minute holds three minutes of loud snoring: 60 × 3 × 3 = 540, kept at 100
+    ['never above 100', run('23:00', 60, { count: 60, unit: 3, db: 70 }), 100],
+  ])('%s scores %i', (_what, list, want) => {
+    expect(score(list)).toBe(want);
+  });
+
+  it('counts a night stored twice once', () => {
+    const night = asStored(eightHours(100, 60, 50));
+    expect(score([...night, ...night])).toBe(15);
   });
 });

@@ -54,9 +54,18 @@ export type Journal = {
   beforeCommit(db: OoDb): void;
   /** Work it may leave until nothing waits on the store: done after a write's answer is sent. */
   idle?(db: OoDb): void;
-  /** Its tables that only the sleeper could make again (columns besides the id, whole numbers): in the backup, merged on restore. */
-  ownTables?: Record<string, readonly string[]>;
+  /** Its tables that only the sleeper could make again (columns besides the id, and what each holds): in the backup, merged on restore. */
+  ownTables?: Record<string, Record<string, OwnColumn>>;
 };
+/** A column of a journal's own table: a whole number, or a text of at most so many characters. */
+export type OwnColumn = 'integer' | { text: number };
+
+function ownColumnSql(c: string, kind: OwnColumn): string {
+  return ident(c) + (kind === 'integer' ? ' INTEGER NOT NULL' : ' TEXT NOT NULL');
+}
+function ownColumnFits(c: string, kind: OwnColumn): string {
+  return kind === 'integer' ? `typeof(${ident(c)}) = 'integer'` : `(typeof(${ident(c)}) = 'text' AND length(${ident(c)}) <= ${Math.floor(kind.text)})`;
+}
 let journal: Journal | undefined;
 const journalFiles = new WeakMap<OoDb, JournalFile>();
 const journalOpen = new WeakSet<OoDb>();
@@ -341,18 +350,20 @@ export type BackupBytes = {
  */
 export function withOwnTables(db: OoDb, bytes: Uint8Array, engine: BackupBytes): Uint8Array {
   const own = Object.entries(journal?.ownTables ?? {});
-  const taken: [string, readonly string[], string][] = [];
-  for (const [t, cols] of own) {
+  const taken: [string, Record<string, OwnColumn>, string][] = [];
+  for (const [t, kinds] of own) {
+    const cols = Object.keys(kinds);
     try {
-      taken.push([t, cols, String(db.selectValue(`SELECT json_group_array(json_array(${cols.map(ident).join(', ')})) FROM (SELECT * FROM journal.${ident(t)} ORDER BY id)`) ?? '[]')]);
+      taken.push([t, kinds, String(db.selectValue(`SELECT json_group_array(json_array(${cols.map(ident).join(', ')})) FROM (SELECT * FROM journal.${ident(t)} ORDER BY id)`) ?? '[]')]);
     } catch (e) {
       console.log(`${t} not in the backup: ` + message(e));
     }
   }
   if (!taken.length) return bytes;
   return engine.copy(bytes, (copy) => {
-    for (const [t, cols, json] of taken) {
-      copy.exec(`CREATE TABLE ${ident(t)} (id INTEGER PRIMARY KEY, ${cols.map((c) => ident(c) + ' INTEGER NOT NULL').join(', ')})`);
+    for (const [t, kinds, json] of taken) {
+      const cols = Object.keys(kinds);
+      copy.exec(`CREATE TABLE ${ident(t)} (id INTEGER PRIMARY KEY, ${cols.map((c) => ownColumnSql(c, kinds[c]!)).join(', ')})`);
       copy.exec({ sql: `INSERT INTO ${ident(t)} (${cols.map(ident).join(', ')}) SELECT ${cols.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`, bind: [json] });
     }
   });
@@ -395,10 +406,11 @@ function checkBackup(bytes: Uint8Array, engine: BackupBytes): RestoreResult | un
     const records = tables.filter((t) => t in RESTORE_TABLES);
     if (records.length !== 2 || !tables.every((t) => t in RESTORE_TABLES || t in own)) return { ok: false, reason: 'wrong_tables' };
     for (const t of tables.filter((x) => x in own)) {
-      const cols = own[t]!;
+      const kinds = own[t]!;
+      const cols = Object.keys(kinds);
       const have = rows(`PRAGMA table_info(${ident(t)})`).map((r) => String(r.name));
       if (have.length !== cols.length + 1 || have[0] !== 'id' || !cols.every((col) => have.includes(col))) return { ok: false, reason: 'wrong_tables' };
-      const [bad] = rows(`SELECT COUNT(*) AS n FROM ${ident(t)} WHERE NOT (${cols.map((c) => `typeof(${ident(c)}) = 'integer'`).join(' AND ')})`);
+      const [bad] = rows(`SELECT COUNT(*) AS n FROM ${ident(t)} WHERE NOT (${cols.map((c) => ownColumnFits(c, kinds[c]!)).join(' AND ')})`);
       if (Number(bad?.n ?? 1) > 0) return { ok: false, reason: 'wrong_values' };
     }
     for (const [t, cols] of Object.entries(RESTORE_TABLES)) {
@@ -429,13 +441,15 @@ function checkBackup(bytes: Uint8Array, engine: BackupBytes): RestoreResult | un
 /** The backup's own journal tables into the journal, each row once; without a journal there is nowhere to put them. */
 function mergeOwnTables(db: OoDb): void {
   if (!journalOpen.has(db)) return;
-  for (const [t, cols] of Object.entries(journal?.ownTables ?? {})) {
+  for (const [t, kinds] of Object.entries(journal?.ownTables ?? {})) {
+    const cols = Object.keys(kinds);
     if (!db.selectValue("SELECT 1 FROM backup.sqlite_master WHERE type = 'table' AND name = ?", [t])) continue;
     const list = cols.map(ident).join(', ');
     run(db, 'SAVEPOINT own_tables');
     try {
+      // A row the store holds already under one of its unique keys (a night's note) keeps the store's.
       db.exec(
-        `INSERT INTO journal.${ident(t)} (${list}) SELECT ${cols.map((c) => 'b.' + ident(c)).join(', ')} FROM backup.${ident(t)} AS b ` +
+        `INSERT OR IGNORE INTO journal.${ident(t)} (${list}) SELECT ${cols.map((c) => 'b.' + ident(c)).join(', ')} FROM backup.${ident(t)} AS b ` +
           `WHERE NOT EXISTS (SELECT 1 FROM journal.${ident(t)} AS h WHERE ${cols.map((c) => `h.${ident(c)} IS b.${ident(c)}`).join(' AND ')}) ORDER BY b.id`,
       );
       run(db, 'RELEASE own_tables');
