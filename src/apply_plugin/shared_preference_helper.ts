@@ -17,6 +17,10 @@ export const PrefKeys = {
   soundStopMinutes: 'sound_stop_minutes',
   /** The look: "system", "high" or "standard" (read before the first frame, see looks.ts). */
   contrast: 'contrast',
+  /** The night (date key) whose morning question the sleeper put aside. */
+  notePromptDismissed: 'note_prompt_dismissed',
+  /** The name the sleeper chose to put on the printed summary. */
+  summaryName: 'summary_name',
 } as const;
 
 export class SharedPreferenceHelper {

@@ -9,3 +9,8 @@ export function longDate(key: string, language: string): string {
 export function dateAndTime(ms: number, language: string): string {
   return new Intl.DateTimeFormat(language, { month: 'long', day: 'numeric', hour: '2-digit', minute: '2-digit' }).format(new Date(ms));
 }
+
+/** Names listed as the language lists them: "a, b, c", "a、b、c". */
+export function listText(names: readonly string[], language: string): string {
+  return new Intl.ListFormat(language, { style: 'narrow', type: 'conjunction' }).format(names);
+}

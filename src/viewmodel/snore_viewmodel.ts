@@ -5,14 +5,19 @@ import type { BuildContext } from '../util/build_context';
 import { DialogUtil } from '../util/dialog_util';
 import { Translations } from '../util/translation_delegate';
 import { dateKey } from '../model/date_key';
-import { computeReport, effectCounts, isIncomplete, type EffectCounts } from './snore_report';
+import { computeReport, effectCounts, isIncomplete, snoreScore, type EffectCounts } from './snore_report';
+import type { NightNote } from '../model/night_notes';
+import { PrefKeys, SharedPreferenceHelper } from '../apply_plugin/shared_preference_helper';
 import { inNightOrder, nightSpan, withoutCopies } from '../model/night_rules';
 import { nightSettings, type NightSettings, type SettingState } from '../model/setting_history';
 import { logger } from '../common/log';
 
 const log = logger('report');
 
-type Store = Pick<DBHelper, 'getSnoreData' | 'getDetailSnoreData'> & Partial<Pick<DBHelper, 'settingStates'>>;
+type Store = Pick<DBHelper, 'getSnoreData' | 'getDetailSnoreData'> & Partial<Pick<DBHelper, 'settingStates' | 'nightNotes' | 'putNightNote' | 'deleteNightNote'>>;
+type Prefs = Pick<SharedPreferenceHelper, 'getValue' | 'putString'>;
+/** What the note sheet gives back. */
+export type NoteDraft = Omit<NightNote, 'date' | 'at'>;
 
 /** A read that answers sooner shows no loading state at all: the screen goes straight from one night to the next. */
 export const LOADING_SHOWN_AFTER_MS = 150;
@@ -27,6 +32,14 @@ export class SnoreViewModel extends BaseViewModel {
   effect: EffectCounts | undefined;
   /** What the pad was set to that night, as far as the app knows. */
   settings: NightSettings | undefined;
+  /** The night's snore score. */
+  snoreScore: number | undefined;
+  /** The date shown, as its key. */
+  date: string | undefined;
+  /** What the sleeper noted of the night shown. */
+  note: NightNote | undefined;
+  /** The sleeper's notes can be kept: the journal answered. */
+  notesKept = false;
   /** Some date's report has been shown: until the next one answers, it stays on screen. */
   hasShown = false;
   /** The read has taken long enough to say it is loading. */
@@ -38,6 +51,8 @@ export class SnoreViewModel extends BaseViewModel {
     private readonly store: Store = DBHelper.getInstance(),
     private readonly text: (key: string) => string = (k) => Translations.of(context).text(k),
     private readonly toast: (text: string) => void = (t) => DialogUtil.showToastDialog(context, t),
+    private readonly prefs: Prefs = SharedPreferenceHelper.getInstance(),
+    private readonly now: () => number = () => Date.now(),
   ) {
     super();
   }
@@ -64,11 +79,14 @@ export class SnoreViewModel extends BaseViewModel {
     let totals: SnoreDataBean[] | undefined;
     let minutes;
     let states: SettingState[] | undefined;
+    let notes: NightNote[] | undefined | void;
     try {
       totals = await this.store.getSnoreData(key);
       minutes = await this.store.getDetailSnoreData(key);
       // The settings history is the journal's: without it the night's settings are not known, and the report still shows.
       states = minutes ? await this.store.settingStates?.().catch((e: unknown) => void log.info('settings history not read: ' + String(e))) : undefined;
+      // Notes are the journal's too: a night whose note cannot be read still shows, without them.
+      notes = minutes ? await this.store.nightNotes?.(key, key).catch((e: unknown) => void log.info('notes not read: ' + String(e))) : undefined;
     } catch (e) {
       clearTimeout(slow);
       log.info('report read failed: ' + String(e));
@@ -85,6 +103,10 @@ export class SnoreViewModel extends BaseViewModel {
     this.incomplete = false;
     this.effect = undefined;
     this.settings = undefined;
+    this.snoreScore = undefined;
+    this.date = key;
+    this.note = notes?.[0];
+    this.notesKept = Array.isArray(notes);
     if (!minutes) {
       this.reportBean = undefined;
       this.toast(this.text('snore_no_data_dialog_hint'));
@@ -93,9 +115,54 @@ export class SnoreViewModel extends BaseViewModel {
       this.incomplete = isIncomplete(totals, minutes);
       const placed = inNightOrder(withoutCopies(minutes));
       this.effect = effectCounts(placed.map((p) => p.rec));
-      this.settings = nightSettings(nightSpan(placed), states ?? []);
+      const span = nightSpan(placed);
+      this.settings = nightSettings(span, states ?? []);
+      this.snoreScore = snoreScore(placed.map((p) => p.rec), span);
     }
     this.publish();
+  }
+
+  /** The morning's question: on last night's report, once a night, until answered or dismissed. */
+  get notePromptShown(): boolean {
+    return !!this.reportBean && this.notesKept && !this.note && this.date === dateKey(new Date(this.now())) && this.prefs.getValue(PrefKeys.notePromptDismissed, '') !== this.date;
+  }
+
+  dismissNotePrompt(): void {
+    if (!this.date) return;
+    void this.prefs.putString(PrefKeys.notePromptDismissed, this.date);
+    this.notifyListeners();
+  }
+
+  /** Keeps the sheet's note of the night shown; says whether it was kept. */
+  async saveNote(draft: NoteDraft): Promise<void> {
+    const date = this.date;
+    if (!date || !this.store.putNightNote || !this.store.nightNotes) return;
+    try {
+      await this.store.putNightNote({ date, ...draft }, this.now());
+      const [kept] = await this.store.nightNotes(date, date);
+      if (this.gone) return;
+      if (this.date === date) this.note = kept;
+      this.toast(this.text(kept ? 'snore_note_saved' : 'snore_note_deleted'));
+    } catch (e) {
+      log.info('note not kept: ' + String(e));
+      if (!this.gone) this.toast(this.text('snore_note_failed'));
+    }
+    this.notifyListeners();
+  }
+
+  async deleteNote(): Promise<void> {
+    const date = this.date;
+    if (!date || !this.store.deleteNightNote) return;
+    try {
+      await this.store.deleteNightNote(date);
+      if (this.gone) return;
+      if (this.date === date) this.note = undefined;
+      this.toast(this.text('snore_note_deleted'));
+    } catch (e) {
+      log.info('note not deleted: ' + String(e));
+      if (!this.gone) this.toast(this.text('snore_note_failed'));
+    }
+    this.notifyListeners();
   }
 
   private publish(): void {

@@ -5,6 +5,7 @@ import { addDays, dateKey } from '../model/date_key';
 import { addEffect, type EffectCounts, type NightSummary } from './snore_report';
 import { logger } from '../common/log';
 import type { SettingState } from '../model/setting_history';
+import type { NightNote } from '../model/night_notes';
 
 const log = logger('trends');
 
@@ -29,6 +30,7 @@ function daysBetween(a: string, b: string): number {
 /** Averages of a period's nights. */
 export type TrendFigures = {
   snoreMinutes: number;
+  snoreScore: number;
   snores: number;
   interventions: number;
   loudness: number;
@@ -36,10 +38,11 @@ export type TrendFigures = {
   nights: number;
 };
 
-export const FIGURES = ['snoreMinutes', 'snores', 'interventions', 'loudness', 'quality', 'nights'] as const;
+export const FIGURES = ['snoreMinutes', 'snoreScore', 'snores', 'interventions', 'loudness', 'quality', 'nights'] as const;
 /** Which way is better: fewer snores, interventions and decibels, a higher score; more nights is neither. */
 export const BETTER: Record<(typeof FIGURES)[number], 'lower' | 'higher' | 'neither'> = {
   snoreMinutes: 'lower',
+  snoreScore: 'lower',
   snores: 'lower',
   interventions: 'lower',
   loudness: 'lower',
@@ -52,6 +55,7 @@ export function trendFigures(nights: readonly NightSummary[]): TrendFigures | un
   const mean = (f: (n: NightSummary) => number): number => nights.reduce((a, n) => a + f(n), 0) / nights.length;
   return {
     snoreMinutes: mean((n) => n.figures.snoreSeconds / 60),
+    snoreScore: mean((n) => n.snoreScore),
     snores: mean((n) => n.figures.snoreCount),
     interventions: mean((n) => n.figures.antiSnoreCount),
     loudness: mean((n) => n.figures.snoreDb),
@@ -74,7 +78,7 @@ export function periodEffect(nights: readonly NightSummary[]): EffectCounts {
   return nights.reduce((a, n) => addEffect(a, n.effect), { answered: 0, answeredQuiet: 0, unanswered: 0, unansweredQuiet: 0 });
 }
 
-type Store = Pick<DBHelper, 'nightSummaries' | 'trendsFacts'> & Partial<Pick<DBHelper, 'settingStates'>>;
+type Store = Pick<DBHelper, 'nightSummaries' | 'trendsFacts'> & Partial<Pick<DBHelper, 'settingStates' | 'nightNotes'>>;
 
 /** The trends page's state: the period, its nights and the period before it. */
 export class TrendsViewModel extends BaseViewModel {
@@ -85,6 +89,8 @@ export class TrendsViewModel extends BaseViewModel {
   nightsHeld = 0;
   /** The settings history, oldest first; empty when the journal cannot give it. */
   states: SettingState[] = [];
+  /** The sleeper's notes of the period's nights; empty when the journal cannot give them. */
+  notes: NightNote[] = [];
   loaded = false;
   failed = false;
 
@@ -113,15 +119,16 @@ export class TrendsViewModel extends BaseViewModel {
       const from = days[0]!;
       // One read covers the period and the one before it.
       const beforeFrom = period === 'all' ? from : addDays(from, -days.length);
-      const [read, states] = await Promise.all([
+      const [read, states, notes] = await Promise.all([
         this.store.nightSummaries(beforeFrom, today),
         this.store.settingStates?.().catch((e: unknown) => void log.info('settings history not read: ' + String(e))),
+        this.store.nightNotes?.(from, today).catch((e: unknown) => void log.info('notes not read: ' + String(e))),
       ]);
       if (this.disposed || period !== this.period) return;
       const nights = read.filter((n) => n.date >= from);
       const before = period === 'all' ? [] : read.filter((n) => n.date < from);
       const nightsHeld = Math.max(facts.nights, nights.length + before.length);
-      Object.assign(this, { days, nights, before, nightsHeld, states: states ?? [], loaded: true, failed: false });
+      Object.assign(this, { days, nights, before, nightsHeld, states: states ?? [], notes: notes ?? [], loaded: true, failed: false });
     } catch (e) {
       log.info('trends not read: ' + String(e));
       if (this.disposed) return;

@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { mdiChartBar, mdiChevronDown, mdiHelpCircleOutline } from '@mdi/js';
+import { mdiChartBar, mdiChevronDown, mdiHelpCircleOutline, mdiNotePlusOutline, mdiPencilOutline } from '@mdi/js';
 import { DBHelper } from '../../apply_plugin/database_helper';
 import { useNavigator } from '../../platform/navigator/navigator';
 import { effectSentence } from '../../viewmodel/snore_report';
@@ -19,6 +19,8 @@ import { PageScaffold } from '../../widget/page_scaffold';
 import { SnoreDataChart } from './bar_chart';
 import type { NightSettings } from '../../model/setting_history';
 import { levelName } from '../../model/setting_names';
+import { ownTagsUsed, tagKey } from '../../model/night_notes';
+import { showNightNoteSheet } from './night_note_sheet';
 
 const HINT_KEYS = ['snore_time_hint', 'snore_db_hint', 'snore_level_hint', 'snore_number_hint', 'snore_anti_number_hint', 'turn_round_hint'];
 const HELP_KEYS = ['snore_time_help', 'snore_db_help', 'snore_level_help', 'snore_number_help', 'snore_anti_number_help', 'turn_round_help'];
@@ -83,6 +85,14 @@ export function BleDataPage(): ReactNode {
       .catch(() => new Set<string>());
     new DatePickerTime(show, selectedDate, marked).showPicker(ctx, getLocale());
   };
+  const openNote = async (m: SnoreViewModel): Promise<void> => {
+    const all = await DBHelper.getInstance()
+      .nightNotes('0000-01-01', '9999-12-31')
+      .catch(() => []);
+    const r = await showNightNoteSheet(t.text.bind(t), getDateString(selectedDate), m.note, ownTagsUsed(all.filter((n) => n.date !== m.date)));
+    if (r?.kind === 'save') await m.saveNote(r.draft);
+    else if (r?.kind === 'delete') await m.deleteNote();
+  };
   const openTrends = async (): Promise<void> => {
     const picked = await nav.pushNamed<string>('ble_data/TrendsPage');
     if (typeof picked !== 'string') return;
@@ -118,8 +128,24 @@ export function BleDataPage(): ReactNode {
         <span data-testid={'night-value-' + (c + 3)} style={{ ...valueStyle, marginTop: 10 }}>{textValue[c + 3] ?? 'loading'}</span>
       </div>
     );
+    const note = model.note;
+    const noteButton = (
+      <ButtonBase data-testid="note-open" className="hit" onClick={() => void openNote(model)} sx={{ minHeight: 44, px: 1.5, borderRadius: 22, gap: '6px', color: AppColors.accent, fontSize: 14, fontWeight: 'bold' }}>
+        <MdiIcon path={note ? mdiPencilOutline : mdiNotePlusOutline} size={18} />
+        {t.text(note ? 'snore_note_edit' : 'snore_note_add')}
+      </ButtonBase>
+    );
     return (
       <div style={{ paddingTop: 8, paddingBottom: 16 }}>
+        {model.notePromptShown && (
+          <div data-testid="note-prompt" role="region" aria-labelledby="note-prompt-text" style={{ ...card, margin: '0 12px 10px', padding: '10px 12px 6px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4 }}>
+            <span id="note-prompt-text" style={{ flex: '1 1 100%', fontSize: 15, color: '#fff' }}>{t.text('snore_note_prompt')}</span>
+            {noteButton}
+            <ButtonBase className="hit" onClick={() => model.dismissNotePrompt()} sx={{ minHeight: 44, px: 1.5, borderRadius: 22, color: '#ECEFF1', fontSize: 14 }}>
+              {t.text('snore_note_prompt_dismiss')}
+            </ButtonBase>
+          </div>
+        )}
         {r && model.incomplete && (
           <p data-testid="night-incomplete" role="status" style={{ margin: '0 16px 6px', fontSize: 13, color: '#FFE082', textAlign: 'center' }}>
             {t.text('snore_night_incomplete')}
@@ -139,7 +165,24 @@ export function BleDataPage(): ReactNode {
             {settingsLine(model.settings, t.text.bind(t))}
           </p>
         )}
-        <div style={{ height: r && model.settings ? 14 : 30 }} />
+        {r && model.notesKept && (
+          <div data-testid="night-note" style={{ margin: '8px 16px 0', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 6 }}>
+            {note && (
+              <ul aria-label={t.text('snore_note_list')} style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 6 }}>
+                {[...note.tags.map((x) => t.text(tagKey(x))), ...note.own].map((name) => (
+                  <li key={name} data-testid="note-chip" style={{ padding: '4px 10px', borderRadius: 14, border: '1px solid #78909C', fontSize: 13, color: '#ECEFF1' }}>
+                    {name}
+                  </li>
+                ))}
+              </ul>
+            )}
+            {note?.note && (
+              <p data-testid="note-text" style={{ flex: '1 1 100%', margin: '2px 0 0', fontSize: 13, color: '#ECEFF1', textAlign: 'center', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{note.note}</p>
+            )}
+            {!model.notePromptShown && noteButton}
+          </div>
+        )}
+        <div style={{ height: r && (model.settings || model.notesKept) ? 14 : 30 }} />
         <div data-testid="night-values" style={{ ...card, display: 'flex', justifyContent: 'space-around', padding: '16px 4px' }}>
           {[0, 1, 2].map(column)}
         </div>
@@ -157,20 +200,31 @@ export function BleDataPage(): ReactNode {
             </p>
           )}
           <div style={{ height: 15 }} />
-          <div style={{ display: 'flex', alignItems: 'center' }}>
-            <span style={{ color: '#fff', fontWeight: 'bold', fontSize: 20 }}>{t.text('sleep_quality_hint')}</span>
-            <ButtonBase
-              className="hit"
-              aria-label={t.text('snore_quality_descript')}
-              onClick={() => DialogUtil.showToastDialog(ctx, t.text('snore_quality_descript'))}
-              sx={{ ml: '3px', p: '6px', borderRadius: '50%', color: '#fff' }}
-            >
-              <MdiIcon path={mdiHelpCircleOutline} size={10} />
-            </ButtonBase>
-          </div>
-          <div style={{ display: 'flex', alignItems: 'flex-end' }}>
-            <span data-testid="quality" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: 28 }}>{r ? String(r.sleepQuality) : '-'}</span>
-            <span style={{ color: '#fff', fontWeight: 'bold', fontSize: 14, marginLeft: 5, paddingBottom: 5 }}>{t.text('fraction_hint')}</span>
+          <div style={{ display: 'flex', justifyContent: 'space-around', alignSelf: 'stretch' }}>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <div style={{ display: 'flex', alignItems: 'center' }}>
+                <span style={{ color: '#fff', fontWeight: 'bold', fontSize: 20 }}>{t.text('sleep_quality_hint')}</span>
+                <ButtonBase
+                  className="hit"
+                  aria-label={t.text('snore_quality_descript')}
+                  onClick={() => DialogUtil.showToastDialog(ctx, t.text('snore_quality_descript'))}
+                  sx={{ ml: '3px', p: '6px', borderRadius: '50%', color: '#fff' }}
+                >
+                  <MdiIcon path={mdiHelpCircleOutline} size={10} />
+                </ButtonBase>
+              </div>
+              <div style={{ display: 'flex', alignItems: 'flex-end' }}>
+                <span data-testid="quality" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: 28 }}>{r ? String(r.sleepQuality) : '-'}</span>
+                <span style={{ color: '#fff', fontWeight: 'bold', fontSize: 14, marginLeft: 5, paddingBottom: 5 }}>{t.text('fraction_hint')}</span>
+              </div>
+            </div>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+              <span style={{ color: '#fff', fontWeight: 'bold', fontSize: 20 }}>
+                {t.text('snore_score_hint')}
+                {help('snore_score_help', t.text('snore_score_hint'))}
+              </span>
+              <span data-testid="snore-score" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: 28 }}>{r && model.snoreScore !== undefined ? String(model.snoreScore) : '-'}</span>
+            </div>
           </div>
         </div>
       </div>

@@ -21,13 +21,16 @@ import {
 import { MdiIcon } from '../../widget/mdi_icon';
 import { sharePercent, whatWorks, type Verdict } from '../../model/setting_history';
 import { levelName } from '../../model/setting_names';
+import { snoreFactors, type FactorRow } from '../../model/night_factors';
+import { tagName } from '../../model/night_notes';
+import { listText } from '../../util/date_text';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, LineController, LineElement, PointElement);
 
 const PERIOD_KEYS = ['snore_trends_7', 'snore_trends_30', 'snore_trends_90', 'snore_trends_all'] as const;
-const FIGURE_TEXT_KEYS = ['snore_trends_snore_time', 'snore_trends_snores', 'snore_trends_interventions', 'snore_trends_loudness', 'snore_trends_quality', 'snore_trends_nights'] as const;
+const FIGURE_TEXT_KEYS = ['snore_trends_snore_time', 'snore_score_hint', 'snore_trends_snores', 'snore_trends_interventions', 'snore_trends_loudness', 'snore_trends_quality', 'snore_trends_nights'] as const;
 const INCOMPLETE_COLOR = '#FFB74D';
 
 /** One bar a calendar day of the period: minutes of snoring, a gap for a day without a night. */
@@ -88,7 +91,7 @@ export function trendsChart(days: readonly string[], nights: readonly NightSumma
 
 function figureText(key: (typeof FIGURES)[number], f: TrendFigures): string {
   const v = f[key];
-  return key === 'nights' || key === 'snores' || key === 'interventions' || key === 'loudness' || key === 'quality' ? String(Math.round(v)) : v.toFixed(1);
+  return key === 'nights' || key === 'snoreScore' || key === 'snores' || key === 'interventions' || key === 'loudness' || key === 'quality' ? String(Math.round(v)) : v.toFixed(1);
 }
 
 function changeText(change: number | undefined): string {
@@ -209,7 +212,40 @@ function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Translation
           {text('snore_works_left_out').replace('{nights}', String(works.leftOut))}
         </p>
       )}
+      <FactorsPart model={model} t={t} />
     </section>
+  );
+}
+
+const FACTOR_KEYS = { worse: 'snore_factor_worse', better: 'snore_factor_better', unclear: 'snore_factor_unclear' } as const;
+
+/** A tag's line: its mean snore score with and without it, and the verdict. */
+export function factorLine(r: FactorRow, name: string, text: (k: string) => string): string {
+  return text(FACTOR_KEYS[r.verdict]).replace('{tag}', name).replace('{with}', String(Math.round(r.withMean))).replace('{without}', String(Math.round(r.withoutMean)));
+}
+
+/** What the sleeper noted against the nights' snore scores. */
+function FactorsPart({ model, t }: { model: TrendsViewModel; t: Translations }): ReactNode {
+  const text = t.text.bind(t);
+  const f = snoreFactors(model.nights, model.notes);
+  const name = (id: string): string => tagName(id, text, model.notes);
+  return (
+    <div data-testid="trends-factors" style={{ marginTop: 12 }}>
+      <h3 style={{ fontSize: 14, margin: '0 0 4px', color: '#B0BEC5', fontWeight: 'normal' }}>{text('snore_factor_title')}</h3>
+      {!f.rows.length && !f.more.length && <p style={{ margin: '4px 0', fontSize: 14, color: '#ECEFF1' }}>{text('snore_factor_none')}</p>}
+      <ul style={{ listStyle: 'none', margin: 0, padding: 0, fontSize: 14, lineHeight: 1.45 }}>
+        {f.rows.map((r) => (
+          <li key={r.tag} data-testid="factor-row" style={{ color: r.verdict === 'unclear' ? '#ECEFF1' : AppColors.accent, marginTop: 2 }}>
+            {factorLine(r, name(r.tag), text)}
+          </li>
+        ))}
+      </ul>
+      {f.more.length > 0 && (
+        <p data-testid="factor-more" style={{ margin: '6px 0 0', fontSize: 13, color: '#B0BEC5' }}>
+          {text('snore_factor_more').replace('{tags}', listText(f.more.map(name), t.currentLanguage))}
+        </p>
+      )}
+    </div>
   );
 }
 
