@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { unzipSync, strFromU8 } from 'fflate';
-import { exportZip, settingsRows, toCsv } from './data_export';
+import { exportZip, notesRows, settingsRows, summaryRows, toCsv } from './data_export';
+import { nightTable } from '../model/night_table';
+import type { NightSummary } from '../model/night_rules';
 
 describe('the CSV export', () => {
   it('writes texts a spreadsheet would run as formulas with a quote mark first, and numbers as they are', () => {
@@ -12,15 +14,17 @@ describe('the CSV export', () => {
       'date,snore_time,sleep_level,anti_rate,snore_db',
       `2021-03-07,"'=HYPERLINK(""http://x"")","'+1","'-2+3",-5`,
       `2021-03-08,"'@SUM(A1)","'\tx",12,50`,
+      '',
     ]);
   });
 
   it('holds the nights and the minutes in one zip, every column by its stored name', () => {
     const files = unzipSync(exportZip([{ date: '2021-03-07', turn_rount_count: 2 }], [{ date_in_total: '2021-03-07', startTime: '23:00' }]));
-    expect(Object.keys(files)).toEqual(['nights.csv', 'minutes.csv', 'settings.csv']);
+    expect(Object.keys(files)).toEqual(['nights.csv', 'minutes.csv', 'settings.csv', 'notes.csv', 'summary.csv']);
     expect(strFromU8(files['nights.csv']!).split('\r\n')).toEqual([
       'date,startRecordTime,endRecordTime,snore_time,snore_db,sleep_level,snore_count,anti_snore_count,turn_rount_count,anti_rate,sleep_quality',
       '2021-03-07,,,,,,,,2,,',
+      '',
     ]);
     expect(strFromU8(files['minutes.csv']!).split('\r\n')[0]).toBe('date_in_total,startTime,endTime,snore_db,snore_count,anti_snore_count,snore_time_unit,turn_round_count');
   });
@@ -32,5 +36,32 @@ describe('the CSV export', () => {
     const [head, row] = strFromU8(files['settings.csv']!).split('\r\n');
     expect(head).toBe('time,sensitivity,sensitivity_level,strength,strength_level,delay,delay_level');
     expect(row).toMatch(/^2026-11-01T09:05:07[+-]\d\d:\d\d,Medium,2,High,4,0,0$/);
+  });
+
+  it('writes one readable row a night: plain headers, numbers as numbers, settings and tags by name, a final newline', () => {
+    // 23:00 to 06:30 is 7.5 hours; 750 s of snoring are 12.5 minutes.
+    const first = new Date(2026, 10, 1, 23, 0).getTime();
+    const night = (date: string, snoreScore: number): NightSummary => ({
+      date,
+      figures: { snoreDb: 52, snoreCount: 250, antiSnoreCount: 40, turnRountCount: 3, snoreSeconds: 750, sleepQuality: 80, antiRate: '16' },
+      effect: { answered: 0, answeredQuiet: 0, unanswered: 0, unansweredQuiet: 0 },
+      incomplete: false,
+      span: { first, last: first + 7.5 * 3_600_000 },
+      snoreScore,
+    });
+    const names: Record<string, string> = { home_anti_device_setting_low: 'Low', setting_level_2: 'Medium', home_anti_device_setting_high: 'High', snore_tag_alcohol: 'Alcohol' };
+    const text = (k: string) => names[k] ?? k;
+    const notes = [{ date: '2026-11-02', tags: ['alcohol' as const], own: ['=pizza'], note: 'party, late', at: first }];
+    const table = nightTable([night('2026-11-02', 21), night('2026-11-03', 4)], notes, [{ at: first - 1, sensitivity: 2, strength: 4, delay: 0 }], text);
+    const files = unzipSync(exportZip([], [], [], notesRows(notes, text), summaryRows(table, text)));
+    const summary = strFromU8(files['summary.csv']!);
+    expect(summary.split('\r\n')).toEqual([
+      'date,hours_recorded,snore_minutes,snores,vibrations,average_db,snore_score,sleep_quality,sensitivity,strength,delay,tags,note',
+      `2026-11-02,7.5,12.5,250,40,52,21,80,Medium,High,0,Alcohol; =pizza,"party, late"`,
+      // The state in force began before the second night too: its settings are known as well.
+      '2026-11-03,7.5,12.5,250,40,52,4,80,Medium,High,0,,',
+      '',
+    ]);
+    expect(strFromU8(files['notes.csv']!).split('\r\n')[1]).toMatch(/^2026-11-02,Alcohol,"'=pizza","party, late",2026-11-01T23:00:00[+-]\d\d:\d\d$/);
   });
 });

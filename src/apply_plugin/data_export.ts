@@ -4,6 +4,8 @@ import type { Row } from '../platform/database/database';
 import { RECORD_TABLES } from '../model/record_tables';
 import type { SettingState } from '../model/setting_history';
 import { levelName } from '../model/setting_names';
+import { tagKey, type NightNote } from '../model/night_notes';
+import type { NightTableRow } from '../model/night_table';
 
 /** Columns of the export, the night's date first; the row ids stay with the store. */
 export const NIGHT_COLUMNS = Object.keys(RECORD_TABLES.total_snore);
@@ -15,7 +17,38 @@ export const MINUTE_COLUMNS = Object.keys(RECORD_TABLES.snore_detail);
  * mark before it, so opening the file never runs what the pad or a backup put there.
  */
 export function toCsv(rows: readonly Row[], columns: readonly string[]): string {
-  return Papa.unparse({ fields: [...columns], data: rows.map((r) => columns.map((c) => r[c] ?? null)) }, { newline: '\r\n', quotes: false, escapeFormulae: true });
+  return Papa.unparse({ fields: [...columns], data: rows.map((r) => columns.map((c) => r[c] ?? null)) }, { newline: '\r\n', quotes: false, escapeFormulae: true }) + '\r\n';
+}
+
+/** The readable table: one row a night, plain headers, numbers as numbers. */
+export const SUMMARY_COLUMNS = ['date', 'hours_recorded', 'snore_minutes', 'snores', 'vibrations', 'average_db', 'snore_score', 'sleep_quality', 'sensitivity', 'strength', 'delay', 'tags', 'note'];
+
+export function summaryRows(table: readonly NightTableRow[], text: (key: string) => string): Row[] {
+  return table.map((n) => {
+    const known = n.settings.kind === 'known' ? n.settings.levels : undefined;
+    return {
+      date: n.date,
+      hours_recorded: n.hoursRecorded,
+      snore_minutes: n.snoreMinutes,
+      snores: n.snores,
+      vibrations: n.vibrations,
+      average_db: n.averageDb,
+      snore_score: n.snoreScore,
+      sleep_quality: n.sleepQuality,
+      sensitivity: known ? levelName('sensitivity', known.sensitivity, text) : null,
+      strength: known ? levelName('strength', known.strength, text) : null,
+      delay: known ? levelName('delay', known.delay, text) : null,
+      tags: n.tags.join('; '),
+      note: n.note,
+    };
+  });
+}
+
+export const NOTES_COLUMNS = ['date', 'tags', 'own_tags', 'note', 'saved'];
+
+/** The sleeper's notes as kept: fixed tags by their names in the language, own tags as written. */
+export function notesRows(notes: readonly NightNote[], text: (key: string) => string): Row[] {
+  return notes.map((n) => ({ date: n.date, tags: n.tags.map((t) => text(tagKey(t))).join('; '), own_tags: n.own.join('; '), note: n.note, saved: localTime(n.at) }));
 }
 
 export const SETTINGS_COLUMNS = ['time', 'sensitivity', 'sensitivity_level', 'strength', 'strength_level', 'delay', 'delay_level'];
@@ -42,11 +75,16 @@ export function settingsRows(states: readonly SettingState[], text: (key: string
   }));
 }
 
-/** One zip with nights.csv (the totals), minutes.csv (the minute rows) and settings.csv (the settings history). */
-export function exportZip(nights: readonly Row[], minutes: readonly Row[], settings: readonly Row[] = []): Uint8Array {
+/**
+ * One zip: nights.csv (the totals) and minutes.csv (the minute rows) as stored, settings.csv (the
+ * settings history), notes.csv (the sleeper's notes) and summary.csv (one readable row a night).
+ */
+export function exportZip(nights: readonly Row[], minutes: readonly Row[], settings: readonly Row[] = [], notes: readonly Row[] = [], summary: readonly Row[] = []): Uint8Array {
   return zipSync({
     'nights.csv': strToU8(toCsv(nights, NIGHT_COLUMNS)),
     'minutes.csv': strToU8(toCsv(minutes, MINUTE_COLUMNS)),
     'settings.csv': strToU8(toCsv(settings, SETTINGS_COLUMNS)),
+    'notes.csv': strToU8(toCsv(notes, NOTES_COLUMNS)),
+    'summary.csv': strToU8(toCsv(summary, SUMMARY_COLUMNS)),
   });
 }

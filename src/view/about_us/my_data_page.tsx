@@ -96,13 +96,19 @@ export function MyDataPage(): ReactNode {
   const backup = run(async () => handOver(await DBHelper.getInstance().exportBackup(), `snore_data-${today()}.db`, 'application/vnd.sqlite3'));
   const exportCsv = run(async () => {
     const db = DBHelper.getInstance();
-    const [{ exportZip, settingsRows }, nights, minutes, states] = await Promise.all([
+    const all = ['0000-01-01', '9999-12-31'] as const;
+    const [{ exportZip, settingsRows, notesRows, summaryRows }, { nightTable }, nights, minutes, states, notes, summaries] = await Promise.all([
       import('../../apply_plugin/data_export'),
+      import('../../model/night_table'),
       db.allRows('total_snore'),
       db.allRows('snore_detail'),
       db.settingStates().catch(() => []),
+      db.nightNotes(...all).catch(() => []),
+      db.nightSummaries(...all),
     ]);
-    await handOver(exportZip(nights, minutes, settingsRows(states, t.text.bind(t))), `snore_data-${today()}.zip`, 'application/zip');
+    const text = t.text.bind(t);
+    const table = nightTable(summaries, notes, states, text);
+    await handOver(exportZip(nights, minutes, settingsRows(states, text), notesRows(notes, text), summaryRows(table, text)), `snore_data-${today()}.zip`, 'application/zip');
   });
   const restore = (file: File): void =>
     void run(async () => {

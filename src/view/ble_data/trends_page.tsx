@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, LineController, LineElement, PointElement, type ChartConfiguration } from 'chart.js';
 import { mdiPrinterOutline } from '@mdi/js';
 import { ProviderWidget } from '../../apply_plugin/provider_widget';
@@ -24,6 +25,12 @@ import { levelName } from '../../model/setting_names';
 import { snoreFactors, type FactorRow } from '../../model/night_factors';
 import { tagName } from '../../model/night_notes';
 import { listText } from '../../util/date_text';
+import { nightTable, type NightTableRow } from '../../model/night_table';
+import type { SummaryContent } from './summary_pdf';
+import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
+import { saveFile } from '../../platform/files/save_file';
+import { DialogUtil } from '../../util/dialog_util';
+import { dateKey } from '../../model/date_key';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
 
@@ -33,11 +40,16 @@ const PERIOD_KEYS = ['snore_trends_7', 'snore_trends_30', 'snore_trends_90', 'sn
 const FIGURE_TEXT_KEYS = ['snore_trends_snore_time', 'snore_score_hint', 'snore_trends_snores', 'snore_trends_interventions', 'snore_trends_loudness', 'snore_trends_quality', 'snore_trends_nights'] as const;
 const INCOMPLETE_COLOR = '#FFB74D';
 
+/** The chart's colours and type size: on the dark screen, and on white paper (dark enough to read, 4.5:1 and more). */
+export type ChartLook = { bar: string; incomplete: string; average: string; effect: string; tick: string; grid: string; font: number; line: number };
+export const SCREEN_LOOK: ChartLook = { bar: AppColors.accent, incomplete: INCOMPLETE_COLOR, average: '#FFFFFF', effect: '#B39DDB', tick: '#CFD8DC', grid: 'rgba(255,255,255,0.08)', font: 11, line: 1 };
+export const PAPER_LOOK: ChartLook = { bar: '#00796B', incomplete: '#BF360C', average: '#111111', effect: '#5E35B1', tick: '#212121', grid: '#BDBDBD', font: 22, line: 3 };
+
 /** One bar a calendar day of the period: minutes of snoring, a gap for a day without a night. */
-export function trendsChart(days: readonly string[], nights: readonly NightSummary[], average: number): ChartConfiguration<'bar' | 'line'> {
+export function trendsChart(days: readonly string[], nights: readonly NightSummary[], average: number, look: ChartLook = SCREEN_LOOK): ChartConfiguration<'bar' | 'line'> {
   const byDate = new Map(nights.map((n) => [n.date, n]));
   const of = (d: string) => byDate.get(d);
-  const tick = { color: '#CFD8DC', font: { size: 11 } };
+  const tick = { color: look.tick, font: { size: look.font } };
   return {
     type: 'bar',
     data: {
@@ -46,7 +58,7 @@ export function trendsChart(days: readonly string[], nights: readonly NightSumma
         {
           type: 'bar',
           data: days.map((d) => (of(d) ? Math.round(of(d)!.figures.snoreSeconds / 60) : null)),
-          backgroundColor: days.map((d) => (of(d)?.incomplete ? INCOMPLETE_COLOR : AppColors.accent)),
+          backgroundColor: days.map((d) => (of(d)?.incomplete ? look.incomplete : look.bar)),
           borderWidth: 0,
           yAxisID: 'y',
           order: 2,
@@ -54,9 +66,9 @@ export function trendsChart(days: readonly string[], nights: readonly NightSumma
         {
           type: 'line',
           data: days.map(() => Math.round(average)),
-          borderColor: '#FFFFFF',
-          borderDash: [4, 4],
-          borderWidth: 1,
+          borderColor: look.average,
+          borderDash: [4 * look.line, 4 * look.line],
+          borderWidth: look.line,
           pointRadius: 0,
           yAxisID: 'y',
           order: 1,
@@ -64,10 +76,10 @@ export function trendsChart(days: readonly string[], nights: readonly NightSumma
         {
           type: 'line',
           data: days.map((d) => effectShares(of(d)?.effect ?? { answered: 0, answeredQuiet: 0, unanswered: 0, unansweredQuiet: 0 }).after ?? null),
-          borderColor: '#B39DDB',
-          backgroundColor: '#B39DDB',
-          borderWidth: 1,
-          pointRadius: 2,
+          borderColor: look.effect,
+          backgroundColor: look.effect,
+          borderWidth: look.line,
+          pointRadius: 2 * look.line,
           spanGaps: false,
           yAxisID: 'effect',
           order: 0,
@@ -82,7 +94,7 @@ export function trendsChart(days: readonly string[], nights: readonly NightSumma
       plugins: { legend: { display: false }, tooltip: { enabled: false } },
       scales: {
         x: { grid: { display: false }, ticks: { ...tick, maxRotation: 0, autoSkip: true, maxTicksLimit: 7 } },
-        y: { beginAtZero: true, grid: { color: 'rgba(255,255,255,0.08)' }, ticks: tick },
+        y: { beginAtZero: true, grid: { color: look.grid }, ticks: tick },
         effect: { position: 'right', min: 0, max: 100, grid: { display: false }, ticks: { ...tick, callback: (v) => v + '%' } },
       },
     },
@@ -166,21 +178,25 @@ function Figures({ model, t }: { model: TrendsViewModel; t: Translations }): Rea
 
 const WORKS_TITLE_KEYS = { strength: 'snore_works_strength', delay: 'snore_works_delay' } as const;
 
+/** The verdict of a setting in words; nothing when there is none to give. */
+function worksVerdictText(setting: 'strength' | 'delay', v: Verdict, text: (k: string) => string): string | undefined {
+  const pct = (n: number): string => n + ' %';
+  if (v.kind === 'none') return undefined;
+  if (v.kind === 'try') return text('snore_works_try');
+  if (v.kind === 'unclear') return text('snore_works_unclear');
+  return text('snore_works_better')
+    .replace('{better}', levelName(setting, v.better.level, text))
+    .replace('{other}', levelName(setting, v.other.level, text))
+    .replace('{a}', pct(sharePercent(v.better)))
+    .replace('{b}', pct(sharePercent(v.other)));
+}
+
 /** Which strength and which delay stopped snoring more often, over the period's nights of known settings. */
 function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Translations }): ReactNode {
   const works = whatWorks(model.nights, model.states);
   const text = t.text.bind(t);
   const pct = (n: number): string => n + ' %';
-  const verdictText = (setting: 'strength' | 'delay', v: Verdict): string | undefined => {
-    if (v.kind === 'none') return undefined;
-    if (v.kind === 'try') return text('snore_works_try');
-    if (v.kind === 'unclear') return text('snore_works_unclear');
-    return text('snore_works_better')
-      .replace('{better}', levelName(setting, v.better.level, text))
-      .replace('{other}', levelName(setting, v.other.level, text))
-      .replace('{a}', pct(sharePercent(v.better)))
-      .replace('{b}', pct(sharePercent(v.other)));
-  };
+  const verdictText = (setting: 'strength' | 'delay', v: Verdict): string | undefined => worksVerdictText(setting, v, text);
   const none = !works.strength.rows.length && !works.delay.rows.length;
   return (
     <section data-testid="trends-works" aria-labelledby="works-title" style={{ margin: '18px 0 0', background: AppColors.dialogBackground, borderRadius: 15, padding: '10px 16px 12px' }}>
@@ -249,6 +265,231 @@ function FactorsPart({ model, t }: { model: TrendsViewModel; t: Translations }):
   );
 }
 
+/** A date key in the long form with the year: "December 14, 2026", "2026年12月14日". */
+function fullDate(key: string, language: string): string {
+  const [y, m, d] = key.split('-').map(Number) as [number, number, number];
+  return new Intl.DateTimeFormat(language, { year: 'numeric', month: 'long', day: 'numeric' }).format(new Date(y, m - 1, d));
+}
+
+/** The doctor's summary of the period shown: the same words on paper and in the file. */
+export function summaryContent(m: TrendsViewModel, t: Translations, name: string, today: string): SummaryContent {
+  const text = t.text.bind(t);
+  const language = t.currentLanguage;
+  const now = trendFigures(m.nights);
+  const before = trendFigures(m.before);
+  const f = snoreFactors(m.nights, m.notes);
+  const tag = (id: string): string => tagName(id, text, m.notes);
+  const works = whatWorks(m.nights, m.states);
+  const findings = [
+    ...f.rows.map((r) => factorLine(r, tag(r.tag), text)),
+    ...(f.more.length ? [text('snore_factor_more').replace('{tags}', listText(f.more.map(tag), language))] : []),
+    ...(['strength', 'delay'] as const).flatMap((k) => {
+      const v = works[k].rows.length ? worksVerdictText(k, works[k].verdict, text) : undefined;
+      return v ? [text(WORKS_TITLE_KEYS[k]) + ': ' + v] : [];
+    }),
+  ];
+  const settings = (s: NightTableRow['settings']): string =>
+    s.kind === 'known' ? (['sensitivity', 'strength', 'delay'] as const).map((k) => levelName(k, s.levels[k], text)).join(' / ') : s.kind === 'mixed' ? text('snore_night_settings_mixed') : '–';
+  const table = nightTable(m.nights, m.notes, m.states, text);
+  return {
+    language,
+    heading: text('snore_summary_heading'),
+    forName: name.trim() ? text('snore_summary_for').replace('{name}', name.trim()) : undefined,
+    period: text('snore_summary_period')
+      .replace('{period}', text(PERIOD_KEYS[PERIODS.indexOf(m.period)]!))
+      .replace('{first}', fullDate(m.days[0]!, language))
+      .replace('{last}', fullDate(m.days[m.days.length - 1]!, language)),
+    made: text('snore_summary_made').replace('{date}', fullDate(today, language)),
+    chartLabel: text('snore_trends_chart'),
+    chartCaption: text('snore_trends_legend'),
+    averagesTitle: text('snore_summary_averages'),
+    averages: now
+      ? FIGURES.map((key, i) => {
+          const change = changeText(changePercent(now[key], before?.[key]));
+          return text('snore_summary_label_value').replace('{label}', text(FIGURE_TEXT_KEYS[i]!)).replace('{value}', figureText(key, now) + (change ? ` (${change})` : ''));
+        })
+      : [],
+    effect: effectSentence(text('snore_effect_sentence'), periodEffect(m.nights)),
+    findingsTitle: text('snore_factor_title'),
+    findings,
+    nightsTitle: text('snore_summary_nights'),
+    columns: ['snore_table_date', 'snore_table_hours', 'snore_table_snore_minutes', 'snore_number_hint', 'snore_anti_number_hint', 'snore_db_hint', 'snore_score_hint', 'snore_table_settings', 'snore_table_tags'].map(text),
+    rows: table.map((r) => [
+      r.date,
+      r.hoursRecorded.toFixed(1),
+      r.snoreMinutes.toFixed(1),
+      String(r.snores),
+      String(r.vibrations),
+      String(r.averageDb),
+      String(r.snoreScore),
+      settings(r.settings),
+      [listText(r.tags, language), r.note].filter(Boolean).join(' — '),
+    ]),
+    methodTitle: text('snore_summary_method_title'),
+    method: [text('snore_trends_method'), text('snore_summary_score_method'), text('snore_summary_limits')],
+  };
+}
+
+/** The period's chart drawn for paper, as a picture: wide, dark axes, a dark dashed average. */
+async function paperChart(m: TrendsViewModel): Promise<Blob | undefined> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 1600;
+  canvas.height = 560;
+  const config = trendsChart(m.days, m.nights, trendFigures(m.nights)?.snoreMinutes ?? 0, PAPER_LOOK);
+  config.options = { ...config.options, responsive: false, animation: false, devicePixelRatio: 1 };
+  const chart = new Chart(canvas, config);
+  try {
+    const ctx = canvas.getContext('2d')!;
+    // Paper behind the bars: a picture with no background prints as the page's, but reads as black in some viewers.
+    ctx.globalCompositeOperation = 'destination-over';
+    ctx.fillStyle = '#FFFFFF';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+    return await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png')).then((b) => b ?? undefined);
+  } finally {
+    chart.destroy();
+  }
+}
+
+const cell: CSSProperties = { border: '1px solid #9E9E9E', padding: '2px 4px', textAlign: 'left', verticalAlign: 'top' };
+
+/** The summary as the printed page shows it; on screen it is not shown. */
+function SummaryPrint({ content, chart }: { content: SummaryContent; chart?: string }): ReactNode {
+  return (
+    <div className="print-only summary-print" data-testid="summary-print" style={{ display: 'none' }}>
+      <h1 style={{ fontSize: '18pt', margin: '0 0 2pt' }}>{content.heading}</h1>
+      {content.forName && <p style={{ margin: 0 }}>{content.forName}</p>}
+      <p style={{ margin: 0 }}>{content.period}</p>
+      <p style={{ margin: '0 0 8pt', fontSize: '9pt' }}>{content.made}</p>
+      {chart && <img src={chart} alt={content.chartLabel} style={{ width: '100%', display: 'block' }} />}
+      <p style={{ margin: '2pt 0 8pt', fontSize: '8.5pt' }}>{content.chartCaption}</p>
+      <h2 style={{ fontSize: '12.5pt', margin: '0 0 2pt' }}>{content.averagesTitle}</h2>
+      <ul style={{ columns: 2, margin: 0, padding: 0, listStyle: 'none', fontSize: '9.5pt' }}>
+        {content.averages.map((a) => (
+          <li key={a}>{a}</li>
+        ))}
+      </ul>
+      <p style={{ fontSize: '9.5pt' }}>{content.effect}</p>
+      {content.findings.length > 0 && (
+        <>
+          <h2 style={{ fontSize: '12.5pt', margin: '0 0 2pt' }}>{content.findingsTitle}</h2>
+          <ul style={{ margin: '0 0 8pt', paddingLeft: '14pt', fontSize: '9.5pt' }}>
+            {content.findings.map((f) => (
+              <li key={f}>{f}</li>
+            ))}
+          </ul>
+        </>
+      )}
+      <h2 style={{ fontSize: '12.5pt', margin: '0 0 4pt' }}>{content.nightsTitle}</h2>
+      <table style={{ width: '100%', borderCollapse: 'collapse', fontSize: '7.5pt' }}>
+        <thead>
+          <tr>
+            {content.columns.map((c) => (
+              <th key={c} scope="col" style={{ ...cell, fontWeight: 'bold' }}>
+                {c}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {content.rows.map((r) => (
+            <tr key={r[0]} style={{ breakInside: 'avoid' }}>
+              {r.map((v, i) => (
+                <td key={i} style={i === 0 ? { ...cell, whiteSpace: 'nowrap' } : cell}>
+                  {v}
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      <h2 style={{ fontSize: '12.5pt', margin: '10pt 0 2pt' }}>{content.methodTitle}</h2>
+      {content.method.map((m) => (
+        <p key={m} style={{ margin: '0 0 4pt', fontSize: '9pt' }}>
+          {m}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+const actionButton: CSSProperties = { minHeight: 44, padding: '0 16px', borderRadius: 22, border: `1px solid ${AppColors.accent}`, background: 'transparent', color: AppColors.accent, fontSize: 15, cursor: 'pointer' };
+
+/** The name to print, printing, and the PDF file; the printed page itself. */
+function DoctorSummary({ model, t }: { model: TrendsViewModel; t: Translations }): ReactNode {
+  const prefs = SharedPreferenceHelper.getInstance();
+  const [name, setName] = useState(() => String(prefs.getValue(PrefKeys.summaryName, '')));
+  const [chart, setChart] = useState<string>();
+  const [making, setMaking] = useState(false);
+  const content = summaryContent(model, t, name, dateKey(new Date()));
+  useEffect(() => {
+    let url: string | undefined;
+    let live = true;
+    void paperChart(model).then((b) => {
+      if (!b || !live) return;
+      url = URL.createObjectURL(b);
+      setChart(url);
+    });
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [model, model.days, model.nights]);
+  const changeName = (v: string): void => {
+    const kept = [...v].slice(0, 60).join('');
+    setName(kept);
+    void prefs.putString(PrefKeys.summaryName, kept);
+  };
+  const pdf = async (): Promise<void> => {
+    if (making) return;
+    setMaking(true);
+    try {
+      const [{ summaryPdf }, font, png] = await Promise.all([
+        import('./summary_pdf'),
+        fetch(new URL(`assets/fonts/summary_sans_${['zh', 'ja'].includes(content.language) ? content.language : 'en'}.otf`, document.baseURI).href).then((r) => {
+          if (!r.ok) throw new Error('font not found: ' + r.status);
+          return r.arrayBuffer();
+        }),
+        paperChart(model).then(async (b) => (b ? new Uint8Array(await b.arrayBuffer()) : undefined)),
+      ]);
+      const bytes = await summaryPdf(content, new Uint8Array(font), png);
+      const file = `snore_summary-${model.days[0]}-${model.days[model.days.length - 1]}.pdf`;
+      const how = await saveFile(bytes, file, 'application/pdf');
+      if (how !== 'cancelled') DialogUtil.showToastDialog(undefined, t.text(how === 'shared' ? 'my_data_shared' : 'my_data_downloaded').replace('{file}', file));
+    } catch (e) {
+      console.log('summary file not made: ' + String(e));
+      DialogUtil.showToastDialog(undefined, t.text('snore_summary_failed'));
+    } finally {
+      setMaking(false);
+    }
+  };
+  return (
+    <>
+      <section data-testid="trends-summary" className="no-print" aria-labelledby="summary-title" style={{ margin: '18px 0 0', background: AppColors.dialogBackground, borderRadius: 15, padding: '10px 16px 14px' }}>
+        <h2 id="summary-title" style={{ fontSize: 16, margin: '2px 0 8px' }}>{t.text('snore_summary_title')}</h2>
+        <label style={{ display: 'block', fontSize: 14, color: '#ECEFF1' }}>
+          {t.text('snore_summary_name')}
+          <input
+            value={name}
+            onChange={(e) => changeName(e.target.value)}
+            autoComplete="name"
+            style={{ display: 'block', width: '100%', boxSizing: 'border-box', marginTop: 4, minHeight: 44, padding: '0 12px', borderRadius: 8, border: '1px solid #78909C', background: '#263238', color: '#fff', fontSize: 15 }}
+          />
+        </label>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, marginTop: 12 }}>
+          <button type="button" onClick={() => window.print()} style={actionButton}>
+            {t.text('snore_summary_print')}
+          </button>
+          <button type="button" onClick={() => void pdf()} disabled={making} aria-busy={making} style={{ ...actionButton, background: AppColors.accent, color: '#263238', fontWeight: 'bold' }}>
+            {making ? t.text('snore_summary_making') : t.text('snore_summary_pdf')}
+          </button>
+        </div>
+      </section>
+      {/* Beside the app rather than in its scrolled page: paper starts at the top and runs over as many pages as it needs. */}
+      {createPortal(<SummaryPrint content={content} chart={chart} />, document.body)}
+    </>
+  );
+}
+
 /** Nights side by side: a bar a night, the averages against the period before, and whether the vibration helped. */
 export function TrendsPage(): ReactNode {
   const t = useTranslations();
@@ -293,9 +534,7 @@ export function TrendsPage(): ReactNode {
               </div>
             ) : (
               <>
-                <p className="print-only" style={{ display: 'none' }}>
-                  {t.text(PERIOD_KEYS[PERIODS.indexOf(m.period)]!)}: {m.days[0]} – {m.days[m.days.length - 1]}
-                </p>
+                <div className="no-print">
                 <TrendsChart model={m} onPick={(date) => nav.pop(date)} />
                 <p style={{ fontSize: 12, color: '#B0BEC5', margin: '6px 4px 0' }}>{t.text('snore_trends_legend')}</p>
                 {m.nights.some((n) => n.incomplete) && (
@@ -308,9 +547,8 @@ export function TrendsPage(): ReactNode {
                   {effectSentence(t.text('snore_effect_sentence'), periodEffect(m.nights))}
                 </p>
                 <WhatWorksSection model={m} t={t} />
-                <p className="print-only" style={{ display: 'none', fontSize: 12 }}>
-                  {t.text('snore_trends_method')}
-                </p>
+                </div>
+                <DoctorSummary model={m} t={t} />
               </>
             )}
           </div>
@@ -320,13 +558,12 @@ export function TrendsPage(): ReactNode {
   );
 }
 
-/** One A4 page in light colours: the period, the chart, the figures, the sentence and the method. */
+/** A4 in dark ink on white: only the summary, no bar, no controls. */
 const PRINT_STYLE = `
 @media print {
-  @page { size: A4; margin: 16mm; }
-  html, body, #root, #root * { background: #fff !important; color: #111 !important; box-shadow: none !important; }
-  .no-print, nav, [data-testid="tab-bar"] { display: none !important; }
-  .print-only { display: block !important; }
-  .trends-page { padding: 0 !important; }
-  [data-testid="trends-chart"] { border: 1px solid #999; }
+  @page { size: A4; margin: 15mm; }
+  html, body { height: auto !important; overflow: visible !important; background: #fff !important; }
+  body > :not(.summary-print) { display: none !important; }
+  .summary-print { display: block !important; color: #111; background: #fff; font-size: 10pt; line-height: 1.35; }
+  .summary-print thead { display: table-header-group; }
 }`;

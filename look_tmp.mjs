@@ -1,0 +1,78 @@
+import { chromium } from 'playwright-core';
+import { writeFileSync, readFileSync } from 'node:fs';
+import { findChromium, CHROMIUM_ARGS } from './scripts/chromium.mjs';
+const URL0 = 'http://127.0.0.1:4191/';
+const locale = process.argv[2] ?? 'en-US';
+const width = Number(process.argv[3] ?? 390);
+const out = '/tmp/look/' + locale + '-' + width + '-';
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+const ctx = await browser.newContext({ viewport: { width, height: 844 }, deviceScaleFactor: 2, locale, hasTouch: true, acceptDownloads: true });
+const page = await ctx.newPage();
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+await page.addInitScript(() => { if (!sessionStorage.getItem('s')) { localStorage.setItem('padSimulator.settings', JSON.stringify({ nights: 14, connectDelayMs: 300, messagePauseMs: 2 })); sessionStorage.setItem('s', '1'); } });
+await page.goto(URL0);
+await page.getByTestId('tab-title-0').waitFor();
+await page.getByTestId('connection-header').click();
+await page.getByTestId('battery-line').filter({ hasText: '%' }).waitFor({ timeout: 20000 });
+await page.waitForTimeout(1500);
+await page.waitForTimeout(6000);
+await page.mouse.click(5, 5);
+await page.waitForTimeout(500);
+await page.getByTestId('tab-1').click();
+await page.getByTestId('snore-chart').waitFor({ timeout: 20000 });
+await page.waitForTimeout(800);
+await page.screenshot({ path: out + 'report.png', fullPage: true });
+await page.getByTestId('note-open').first().click();
+await page.getByTestId('note-sheet').waitFor();
+await page.waitForTimeout(300);
+await page.screenshot({ path: out + 'sheet.png' });
+const chips = page.getByTestId('note-sheet').getByRole('button', { pressed: false });
+await chips.nth(0).click(); await chips.nth(3).click();
+await page.getByTestId('note-sheet').getByRole('textbox').first().fill('Pizza');
+await page.getByTestId('note-sheet').getByRole('textbox').first().press('Enter');
+await page.getByTestId('note-sheet').locator('textarea').fill('Late dinner with friends');
+await page.screenshot({ path: out + 'sheet2.png' });
+await page.getByTestId('note-sheet').getByRole('button').last().click();
+await page.waitForTimeout(600);
+await page.mouse.click(5, 5);
+await page.waitForTimeout(400);
+await page.screenshot({ path: out + 'report2.png', fullPage: true });
+await page.locator('header button').last().click();
+await page.getByTestId('trends-figures').waitFor({ timeout: 20000 });
+await page.getByRole('radio').nth(1).click();
+await page.waitForTimeout(1200);
+await page.screenshot({ path: out + 'trends.png', fullPage: true });
+await page.getByTestId('trends-summary').scrollIntoViewIfNeeded();
+await page.screenshot({ path: out + 'trends2.png' });
+const pdf = await page.pdf({ format: 'A4' });
+writeFileSync(out + 'print.pdf', pdf);
+const dl = page.waitForEvent('download');
+await page.getByTestId('trends-summary').getByRole('button').last().click();
+const d = await dl; await d.saveAs(out + 'app.pdf');
+await page.waitForTimeout(500);
+await page.screenshot({ path: out + 'toast.png' });
+// render PDFs to pictures
+const viewer = await ctx.newPage();
+await viewer.setViewportSize({ width: 900, height: 1300 });
+await viewer.goto(URL0 + 'pdfjs_look.mjs').catch(() => {});
+for (const name of ['print', 'app']) {
+  const b64 = readFileSync(out + name + '.pdf').toString('base64');
+  const pages = await viewer.evaluate(async (b64) => {
+    const pdfjs = await import('/pdfjs_look.mjs');
+    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const doc = await pdfjs.getDocument({ data: bytes }).promise;
+    document.body.innerHTML = '';
+    document.body.style.background = '#888';
+    for (let i = 1; i <= doc.numPages; i++) {
+      const p = await doc.getPage(i);
+      const vp = p.getViewport({ scale: 1.4 });
+      const c = document.createElement('canvas'); c.width = vp.width; c.height = vp.height; c.style.display = 'block'; c.style.margin = '4px';
+      document.body.appendChild(c);
+      await p.render({ canvasContext: c.getContext('2d'), viewport: vp }).promise;
+    }
+    return doc.numPages;
+  }, b64);
+  console.log(name, 'pages', pages);
+  await viewer.screenshot({ path: out + name + '-pdf.png', fullPage: true });
+}
+await browser.close();

@@ -1,0 +1,171 @@
+// The doctor's summary as a PDF file: loaded only when one is asked for, with its font.
+import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import fontkit from '@pdf-lib/fontkit';
+
+/** What the summary says, in the sleeper's language: the same for the printed page and the file. */
+export type SummaryContent = {
+  language: string;
+  heading: string;
+  forName?: string;
+  period: string;
+  made: string;
+  chartLabel: string;
+  chartCaption: string;
+  averagesTitle: string;
+  /** Each average as a line: its label and its value. */
+  averages: string[];
+  effect: string;
+  findingsTitle: string;
+  findings: string[];
+  nightsTitle: string;
+  columns: string[];
+  rows: string[][];
+  methodTitle: string;
+  method: string[];
+};
+
+const A4 = { w: 595.28, h: 841.89 };
+const MARGIN = 42;
+const WIDTH = A4.w - 2 * MARGIN;
+/** Shares of the table's width a column: the settings and the notes take the most. */
+const COLUMN_SHARES = [1.45, 0.8, 0.85, 0.8, 0.9, 0.85, 0.75, 2.1, 2.3];
+const INK = rgb(0.07, 0.07, 0.07);
+const SOFT = rgb(0.3, 0.3, 0.3);
+const RULE = rgb(0.6, 0.6, 0.6);
+
+/** Pieces a line may break between: words of spaced scripts, single characters of those without spaces. */
+function pieces(text: string): string[] {
+  return text.match(/[\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF]|[^\s\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF]+|\s+/gu) ?? [];
+}
+
+/** The text in lines no wider than `width`; a word wider than a line is cut where it must be. */
+export function wrap(text: string, width: number, measure: (s: string) => number): string[] {
+  const lines: string[] = [];
+  for (const para of text.split('\n')) {
+    let line = '';
+    for (const p of pieces(para)) {
+      if (/^\s+$/.test(p)) {
+        if (line) line += ' ';
+        continue;
+      }
+      if (line && measure(line + p) > width) {
+        lines.push(line.trimEnd());
+        line = '';
+      }
+      line += p;
+      while ([...line].length > 1 && measure(line) > width) {
+        const chars = [...line];
+        let k = chars.length - 1;
+        while (k > 1 && measure(chars.slice(0, k).join('')) > width) k--;
+        lines.push(chars.slice(0, k).join(''));
+        line = chars.slice(k).join('');
+      }
+    }
+    lines.push(line.trimEnd());
+  }
+  return lines;
+}
+
+/** Writes the summary on A4 pages: the chart across the width, the figures, a table of nights, the method and limits. */
+export async function summaryPdf(content: SummaryContent, fontBytes: Uint8Array, chartPng?: Uint8Array): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.registerFontkit(fontkit);
+  doc.setTitle(content.heading + ' — ' + content.period);
+  doc.setLanguage(content.language);
+  doc.setCreator(content.made);
+  // The font file is cut to the app's characters already; cutting it again here garbles its outlines.
+  const font = await doc.embedFont(fontBytes, { subset: false });
+  let page: PDFPage = doc.addPage([A4.w, A4.h]);
+  let y = A4.h - MARGIN;
+  const measure = (size: number) => (s: string) => font.widthOfTextAtSize(s, size);
+  const newPage = (): void => {
+    page = doc.addPage([A4.w, A4.h]);
+    y = A4.h - MARGIN;
+  };
+  const room = (h: number): void => {
+    if (y - h < MARGIN) newPage();
+  };
+  const text = (s: string, size: number, o: { x?: number; width?: number; color?: ReturnType<typeof rgb>; gap?: number } = {}): void => {
+    const lead = size * 1.35;
+    for (const line of wrap(s, o.width ?? WIDTH, measure(size))) {
+      room(lead);
+      y -= lead;
+      page.drawText(line, { x: o.x ?? MARGIN, y: y + size * 0.25, size, font, color: o.color ?? INK });
+    }
+    y -= o.gap ?? 0;
+  };
+
+  text(content.heading, 18, { gap: 2 });
+  if (content.forName) text(content.forName, 11, { gap: 1 });
+  text(content.period, 11, { gap: 1 });
+  text(content.made, 9, { color: SOFT, gap: 10 });
+
+  if (chartPng) {
+    const png = await doc.embedPng(chartPng);
+    const h = (WIDTH * png.height) / png.width;
+    room(h + 4);
+    y -= h;
+    page.drawImage(png, { x: MARGIN, y, width: WIDTH, height: h });
+    y -= 4;
+  }
+  text(content.chartCaption, 8.5, { color: SOFT, gap: 10 });
+
+  text(content.averagesTitle, 12.5, { gap: 2 });
+  const half = WIDTH / 2 - 8;
+  for (let i = 0; i < content.averages.length; i += 2) {
+    const pair = content.averages.slice(i, i + 2);
+    room(13);
+    const top = y;
+    let low = y;
+    pair.forEach((a, k) => {
+      y = top;
+      text(a, 9.5, { x: MARGIN + k * (half + 16), width: half });
+      low = Math.min(low, y);
+    });
+    y = low;
+  }
+  y -= 6;
+  text(content.effect, 9.5, { gap: 8 });
+
+  if (content.findings.length) {
+    text(content.findingsTitle, 12.5, { gap: 2 });
+    for (const f of content.findings) text('• ' + f, 9.5, { gap: 1 });
+    y -= 7;
+  }
+
+  text(content.nightsTitle, 12.5, { gap: 4 });
+  drawTable(content, font, () => page, () => y, (v) => (y = v), newPage);
+  y -= 12;
+
+  text(content.methodTitle, 12.5, { gap: 2 });
+  for (const m of content.method) text(m, 9, { gap: 4 });
+
+  return doc.save();
+}
+
+function drawTable(content: SummaryContent, font: PDFFont, page: () => PDFPage, getY: () => number, setY: (v: number) => void, newPage: () => void): void {
+  const total = COLUMN_SHARES.reduce((a, b) => a + b, 0);
+  const widths = COLUMN_SHARES.map((s) => (s / total) * WIDTH);
+  const size = 7.5;
+  const lead = size * 1.3;
+  const pad = 2.5;
+  const measure = (s: string): number => font.widthOfTextAtSize(s, size);
+  const row = (cells: readonly string[], head: boolean): void => {
+    const lines = cells.map((c, i) => wrap(c, widths[i]! - 2 * pad, measure));
+    const h = Math.max(...lines.map((l) => l.length)) * lead + 2 * pad;
+    if (getY() - h < MARGIN) {
+      newPage();
+      if (!head) row(content.columns, true);
+    }
+    const top = getY();
+    let x = MARGIN;
+    lines.forEach((l, i) => {
+      l.forEach((line, k) => page().drawText(line, { x: x + pad, y: top - pad - (k + 1) * lead + size * 0.3, size, font, color: head ? SOFT : INK }));
+      x += widths[i]!;
+    });
+    setY(top - h);
+    page().drawLine({ start: { x: MARGIN, y: top - h }, end: { x: MARGIN + WIDTH, y: top - h }, thickness: head ? 0.8 : 0.3, color: RULE });
+  };
+  row(content.columns, true);
+  for (const r of content.rows) row(r, false);
+}
