@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { extractText, getDocumentProxy } from 'unpdf';
-import { connectAndSync, openApp, padSettings } from './helpers';
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { strFromU8, unzipSync } from 'fflate';
+import Papa from 'papaparse';
+import { connectAndSync, dismissToast, openApp, padSettings } from './helpers';
+import { createTableSql } from '../src/model/record_tables';
 import { dateKey } from '../src/model/date_key';
 
 const days = (back: number) => {
@@ -49,11 +56,12 @@ test.describe('trends', () => {
     const figures = await page.getByTestId('trends-figures').innerText();
     const pdf = await page.pdf({ format: 'A4' });
     const { text } = await extractText(await getDocumentProxy(new Uint8Array(pdf)), { mergePages: true });
-    for (const key of ['snoreMinutes', 'snores', 'interventions', 'loudness', 'quality', 'nights']) {
+    for (const key of ['snoreMinutes', 'snoreScore', 'snores', 'interventions', 'loudness', 'quality', 'nights']) {
       expect(text).toContain(await page.getByTestId('trends-' + key).innerText());
     }
     expect(text).toContain('not a medical diagnosis');
-    expect(text).toContain(`${dateKey(days(29))} – ${dateKey(days(0))}`);
+    const long = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric' });
+    expect(text).toContain(`30 nights: ${long.format(days(29))} – ${long.format(days(0))}`);
     expect(figures).toContain('Snores a night');
 
     // The last bar is last night; three days back is the fourth from the end.
@@ -88,6 +96,78 @@ test.describe('trends', () => {
     const box = (await chart.boundingBox())!;
     await page.mouse.click(box.x + bars[3]!, box.y + box.height * 0.8);
     await expect(page.getByTestId('report-date')).toHaveText(new RegExp(`^[A-Z][a-z]+ ${days(3).getDate()}$`));
+  });
+
+  test('nights noted with a tag that snore more: the verdict names it; the PDF, the printed page and the CSV hold every night', async ({ page }) => {
+    // Eight nights of one hour, 23:00 to 00:00, restored from a backup written here. A loud minute
+    // (20 snores of 3 s at 65 dB) weighs 3, a medium one (at 50 dB) 2: scores 3k and 2k for k such minutes.
+    const alcohol = [20, 22, 24, 26].map((k, i) => ({ back: i + 1, k, db: 65, score: 3 * k }));
+    const plain = [2, 3, 4, 5].map((k, i) => ({ back: i + 5, k, db: 50, score: 2 * k }));
+    const nights = [...alcohol, ...plain];
+    const file = join(mkdtempSync(join(tmpdir(), 'snore-notes-')), 'backup.db');
+    const db = new Database(file);
+    db.exec(createTableSql('total_snore') + ';' + createTableSql('snore_detail'));
+    db.exec('CREATE TABLE night_note (id INTEGER PRIMARY KEY, date TEXT NOT NULL UNIQUE, tags TEXT NOT NULL, own_tags TEXT NOT NULL, note TEXT NOT NULL, at INTEGER NOT NULL)');
+    const minute = db.prepare('INSERT INTO snore_detail (date_in_total, startTime, endTime, snore_db, snore_count, anti_snore_count, snore_time_unit, turn_round_count) VALUES (?, ?, ?, ?, ?, 0, 3, 0)');
+    for (const n of nights) {
+      const date = dateKey(days(n.back));
+      for (let i = 0; i < 60; i++) {
+        const t = (x: number) => (x === 60 ? '00:00' : `23:${String(x).padStart(2, '0')}`);
+        minute.run(date, t(i), t(i + 1), i < n.k ? n.db : 0, i < n.k ? 20 : 0);
+      }
+      db.prepare('INSERT INTO total_snore (date, snore_count, anti_snore_count) VALUES (?, ?, 0)').run(date, 20 * n.k);
+    }
+    const note = db.prepare('INSERT INTO night_note (date, tags, own_tags, note, at) VALUES (?, ?, ?, ?, 0)');
+    alcohol.forEach((n, i) => note.run(dateKey(days(n.back)), JSON.stringify(i === 0 ? ['alcohol', 'mouth_tape'] : ['alcohol']), '[]', i === 0 ? 'wedding' : ''));
+    db.close();
+
+    await openApp(page);
+    await page.getByTestId('tab-4').click();
+    await page.getByRole('button', { name: 'Your data' }).click();
+    await page.getByTestId('restore-file').setInputFiles(file);
+    await dismissToast(page, 'Restored: 8 nights added.');
+    await page.goBack();
+    await page.getByTestId('tab-1').click();
+    await expect(page.getByRole('dialog')).toBeVisible({ timeout: 15_000 });
+    await page.mouse.click(5, 5);
+    await page.getByRole('button', { name: 'Trends' }).click();
+    await page.getByRole('radio', { name: '30 nights' }).click();
+    await expect(page.getByTestId('trends-nights')).toHaveText('8');
+    // Means 69 (60, 66, 72, 78) against 7 (4, 6, 8, 10): Welch's t ≈ 15 on about 3.7 degrees of freedom.
+    await expect(page.getByTestId('factor-row')).toHaveText(['Nights with Alcohol: snore score 69 against 7 without — worse.']);
+    await expect(page.getByTestId('factor-more')).toHaveText('Needs more nights: Mouth tape');
+    await expect(page.getByTestId('trends-snoreScore')).toHaveText(String(Math.round((69 + 7) / 2)));
+
+    // One row a night: date, hours recorded, minutes of snoring, snores, vibrations, loudness, score.
+    const rowOf = (n: (typeof nights)[number]) => [dateKey(days(n.back)), '1.0', n.k.toFixed(1), String(20 * n.k), '0', String(n.db), String(n.score)].join(' ');
+    const waiting = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Share as PDF' }).click();
+    const download = await waiting;
+    await dismissToast(page, `Saved to your downloads as ${download.suggestedFilename()}`);
+    const saved = join(mkdtempSync(join(tmpdir(), 'snore-pdf-')), download.suggestedFilename());
+    await download.saveAs(saved);
+    for (const pdf of [readFileSync(saved), await page.pdf({ format: 'A4' })]) {
+      const { text } = await extractText(await getDocumentProxy(new Uint8Array(pdf)), { mergePages: true });
+      const flat = text.replace(/\s+/g, ' ');
+      for (const n of nights) expect(flat).toContain(rowOf(n));
+      expect(flat).toContain('Nights with Alcohol: snore score 69 against 7 without — worse.');
+      expect(flat).toContain('Alcohol, Mouth tape — wedding');
+      expect(flat).toContain('see a doctor');
+    }
+
+    await page.goBack();
+    await page.getByTestId('tab-4').click();
+    await page.getByRole('button', { name: 'Your data' }).click();
+    const zipWait = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Export CSV', exact: true }).click();
+    const zipPath = join(mkdtempSync(join(tmpdir(), 'snore-csv-')), 'x.zip');
+    await (await zipWait).saveAs(zipPath);
+    const summary = strFromU8(unzipSync(readFileSync(zipPath))['summary.csv']!);
+    expect(summary.endsWith('\r\n')).toBe(true);
+    const rows = Papa.parse<Record<string, string>>(summary, { header: true, skipEmptyLines: true }).data;
+    expect(rows.map((r) => [r.date, r.hours_recorded, r.snore_minutes, r.snores, r.average_db, r.snore_score, r.tags])).toEqual(
+      [...nights].sort((a, b) => b.back - a.back).map((n) => [dateKey(days(n.back)), '1', String(n.k), String(20 * n.k), String(n.db), String(n.score), n.back === 1 ? 'Alcohol; Mouth tape' : alcohol.includes(n) ? 'Alcohol' : '']),
+    );
   });
 
   test('the date picker marks the days that hold a night, and only those', async ({ page }) => {

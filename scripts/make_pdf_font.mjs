@@ -3,7 +3,7 @@
 // License), cut down to the characters the app's texts use, the common characters of Chinese and
 // Japanese, Latin and punctuation. Run once when the texts change; the result is committed.
 //   node scripts/make_pdf_font.mjs [/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc]
-import { readFileSync, readdirSync, writeFileSync, mkdirSync, copyFileSync, existsSync } from 'node:fs';
+import { readFileSync, writeFileSync, mkdirSync, copyFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import subsetFont from 'subset-font';
 

@@ -50,7 +50,7 @@ function keptText(t: Translations, kept: boolean | undefined): string {
 }
 
 const today = (): string => dateKey(new Date());
-const HANDED_KEYS = { shared: 'my_data_shared', downloaded: 'my_data_downloaded' } as const;
+export const HANDED_KEYS = { shared: 'my_data_shared', downloaded: 'my_data_downloaded' } as const;
 
 /** The nights on this phone: what is kept, and a way to back them up, restore them and take them elsewhere. */
 export function MyDataPage(): ReactNode {

@@ -74,7 +74,9 @@ export async function summaryPdf(content: SummaryContent, fontBytes: Uint8Array,
   doc.setLanguage(content.language);
   doc.setCreator(content.made);
   // The font file is cut to the app's characters already; cutting it again here garbles its outlines.
-  const font = await doc.embedFont(fontBytes, { subset: false });
+  // Its local forms would swap figures for glyphs no text reader maps back to digits: the face is
+  // the language's own already.
+  const font = await doc.embedFont(fontBytes, { subset: false, features: { locl: false } });
   let page: PDFPage = doc.addPage([A4.w, A4.h]);
   let y = A4.h - MARGIN;
   const measure = (size: number) => (s: string) => font.widthOfTextAtSize(s, size);

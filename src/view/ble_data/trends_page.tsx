@@ -29,6 +29,7 @@ import { nightTable, type NightTableRow } from '../../model/night_table';
 import type { SummaryContent } from './summary_pdf';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
 import { saveFile } from '../../platform/files/save_file';
+import { HANDED_KEYS } from '../about_us/my_data_page';
 import { DialogUtil } from '../../util/dialog_util';
 import { dateKey } from '../../model/date_key';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
@@ -454,7 +455,7 @@ function DoctorSummary({ model, t }: { model: TrendsViewModel; t: Translations }
       const bytes = await summaryPdf(content, new Uint8Array(font), png);
       const file = `snore_summary-${model.days[0]}-${model.days[model.days.length - 1]}.pdf`;
       const how = await saveFile(bytes, file, 'application/pdf');
-      if (how !== 'cancelled') DialogUtil.showToastDialog(undefined, t.text(how === 'shared' ? 'my_data_shared' : 'my_data_downloaded').replace('{file}', file));
+      if (how !== 'cancelled') DialogUtil.showToastDialog(undefined, t.text(HANDED_KEYS[how]).replace('{file}', file));
     } catch (e) {
       console.log('summary file not made: ' + String(e));
       DialogUtil.showToastDialog(undefined, t.text('snore_summary_failed'));

@@ -1,0 +1,82 @@
+import { expect, test, type Page } from '@playwright/test';
+import { dismissToast, syncedReport } from './helpers';
+import { generateNight } from '../src/pad_simulator/night_model';
+import { DEFAULT_PAD_SETTINGS } from '../src/pad_simulator/simulated_pad';
+import { dateKey } from '../src/model/date_key';
+
+test.use({ locale: 'en-US' });
+
+/** Last night's snore score counted from the generated minutes: each minute's snoring weighed by its loudness, per hour recorded. */
+function expectedScore(): number {
+  const { minutes } = generateNight(DEFAULT_PAD_SETTINGS.seed, dateKey(new Date()), { strength: 2, sensitivity: 2, delay: 1 });
+  const at = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3));
+  let weighed = 0;
+  for (const m of minutes) weighed += ((m.snore_db >= 60 ? 3 : m.snore_db >= 45 ? 2 : 1) * m.snore_count * m.snore_time_unit) / 60;
+  const recorded = (at(minutes[minutes.length - 1]!.endTime) - at(minutes[0]!.startTime) + 1440) % 1440;
+  return Math.min(100, Math.round(weighed / Math.max(1, recorded / 60)));
+}
+
+const sheet = (page: Page) => page.getByTestId('note-sheet');
+const chips = (page: Page) => page.getByTestId('note-chip');
+
+test("last night's report shows its snore score and asks once what was different; a note is written, kept, edited and deleted", async ({ page }) => {
+  await syncedReport(page);
+  await expect(page.getByTestId('snore-score')).toHaveText(String(expectedScore()));
+
+  // Put aside, the question stays away, after a reload too.
+  const prompt = page.getByTestId('note-prompt');
+  await expect(prompt).toContainText('What was different last night?');
+  await prompt.getByRole('button', { name: 'Not now' }).click();
+  await expect(prompt).toBeHidden();
+  await page.reload();
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('snore-chart')).toBeVisible();
+  await expect(page.getByTestId('snore-score')).toHaveText(String(expectedScore()));
+  await expect(prompt).toBeHidden();
+
+  await page.getByTestId('note-open').click();
+  await sheet(page).getByRole('button', { name: 'Alcohol' }).click();
+  await sheet(page).getByRole('button', { name: 'Mouth tape' }).click();
+  await expect(sheet(page).getByRole('button', { name: 'Alcohol' })).toHaveAttribute('aria-pressed', 'true');
+  await sheet(page).getByRole('textbox', { name: 'New tag' }).fill('  Late   pizza ');
+  await sheet(page).getByRole('button', { name: 'Add the tag' }).click();
+  await sheet(page).getByRole('textbox', { name: 'Note' }).fill('Dinner at ten');
+  await expect(sheet(page)).toContainText('13 of 500');
+  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await dismissToast(page, 'Note saved');
+  await expect(chips(page)).toHaveText(['Alcohol', 'Mouth tape', 'Late pizza']);
+  await expect(page.getByTestId('note-text')).toHaveText('Dinner at ten');
+
+  await page.reload();
+  await page.getByTestId('tab-1').click();
+  await expect(chips(page)).toHaveText(['Alcohol', 'Mouth tape', 'Late pizza']);
+  await page.getByRole('button', { name: 'Edit the note' }).click();
+  await expect(sheet(page).getByRole('textbox', { name: 'Note' })).toHaveValue('Dinner at ten');
+  await sheet(page).getByRole('button', { name: 'Alcohol' }).click();
+  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await dismissToast(page, 'Note saved');
+  await expect(chips(page)).toHaveText(['Mouth tape', 'Late pizza']);
+
+  // Put aside, the sheet changes nothing.
+  await page.getByRole('button', { name: 'Edit the note' }).click();
+  await sheet(page).getByRole('button', { name: 'Nasal strip' }).click();
+  await sheet(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(chips(page)).toHaveText(['Mouth tape', 'Late pizza']);
+
+  await page.getByRole('button', { name: 'Edit the note' }).click();
+  await sheet(page).getByRole('button', { name: 'Delete the note' }).click();
+  await dismissToast(page, 'Note deleted');
+  await expect(chips(page)).toHaveCount(0);
+  await expect(page.getByTestId('note-open')).toHaveText('Add a note');
+});
+
+test('the morning question leads to the sheet and is gone once the night has a note', async ({ page }) => {
+  await syncedReport(page);
+  await page.getByTestId('note-prompt').getByRole('button', { name: 'Add a note' }).click();
+  await expect(sheet(page)).toContainText('Notes on this night');
+  await sheet(page).getByRole('button', { name: 'Slept on my back' }).click();
+  await sheet(page).getByRole('button', { name: 'Save' }).click();
+  await dismissToast(page, 'Note saved');
+  await expect(page.getByTestId('note-prompt')).toBeHidden();
+  await expect(chips(page)).toHaveText(['Slept on my back']);
+});
