@@ -59,15 +59,21 @@ async function audit(page: Page, found: Found[], screen: string): Promise<void> 
   if (small.length > 0) found.push({ screen, look: 'touch', rule: 'hit area under 44 x 44', targets: small });
 }
 
-/** Controls on top whose hit area, along the lines through their centre, is less than 44 CSS px across or down (the screen's edge aside). */
+/**
+ * Controls on top whose hit area, along the lines through their centre, is less than 44 CSS px
+ * across or down. The screen's edge aside, and the tab bar's, under which the page scrolls: a
+ * control cut by it is whole once scrolled to.
+ */
 function smallHitAreas(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const dialogs = [...document.querySelectorAll('[role="dialog"]')];
     const layer: ParentNode = dialogs.length > 0 ? dialogs[dialogs.length - 1]! : document;
     const controls = [...layer.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="slider"], [role="tab"], [role="radio"], input:not([type="hidden"])')];
+    const bar = document.querySelector('nav');
     const hits = (c: HTMLElement, x: number, y: number) => {
       if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return 'edge';
       const e = document.elementFromPoint(x, y);
+      if (e && bar && !bar.contains(c) && bar.contains(e)) return 'edge';
       return !!e && c.contains(e);
     };
     /** How long a run of the hit area is along one line through the centre, the screen's edge counting as reached. */
@@ -93,6 +99,8 @@ function smallHitAreas(page: Page): Promise<string[]> {
       if (r.width === 0 || r.height === 0 || getComputedStyle(c).visibility === 'hidden') continue;
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
+      // Not on top at all (scrolled under the tab bar, say): measured where it shows.
+      if (hits(c, cx, cy) !== true) continue;
       const across = span(c, cx, cy, 1, 0);
       const down = span(c, cx, cy, 0, 1);
       if (across < 44 || down < 44) {
@@ -153,6 +161,13 @@ for (const locale of ['en-US', 'zh-CN', 'ja-JP'] as const) {
       await page.getByTestId('tab-1').click();
       await expect(page.getByTestId('snore-chart')).toBeVisible();
       await audit(page, found, 'report with data');
+      await page.getByTestId('scores').scrollIntoViewIfNeeded();
+      await audit(page, found, 'report with data, scrolled to its scores');
+      await page.getByTestId('note-open').click();
+      await expect(page.getByTestId('note-sheet')).toBeVisible();
+      await audit(page, found, 'note sheet');
+      await page.getByRole('button', { name: t('cancel') }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
       await page.getByTestId('report-date').click();
       await expect(page.getByTestId('date-picker')).toBeVisible();
       await audit(page, found, 'picker');
@@ -160,6 +175,8 @@ for (const locale of ['en-US', 'zh-CN', 'ja-JP'] as const) {
       await page.getByRole('button', { name: t('snore_trends_title') }).click();
       await expect(page.getByTestId('trends-chart')).toBeVisible();
       await audit(page, found, 'trends');
+      await page.getByTestId('trends-summary').scrollIntoViewIfNeeded();
+      await audit(page, found, 'trends, its summary');
       await page.goBack();
       await page.getByTestId('tab-4').click();
       await expect(page.getByRole('button', { name: t('user_setting_my_data') })).toBeVisible();

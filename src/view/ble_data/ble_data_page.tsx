@@ -223,7 +223,7 @@ export function BleDataPage(): ReactNode {
                 {t.text('snore_score_hint')}
                 {help('snore_score_help', t.text('snore_score_hint'))}
               </span>
-              <span data-testid="snore-score" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: 28 }}>{r && model.snoreScore !== undefined ? String(model.snoreScore) : '-'}</span>
+              <span data-testid="snore-score" style={{ color: AppColors.accent, fontWeight: 'bold', fontSize: 28 }}>{r && model.snoreScore !== undefined ? String(model.snoreScore) : '-'}</span>
             </div>
           </div>
         </div>
