@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { NightSummary } from './night_rules';
 import type { NightNote } from './night_notes';
 import { snoreFactors } from './night_factors';
+import { normalizeNote, tagName } from './night_notes';
 
 const night = (day: number, snoreScore: number): NightSummary => ({
   date: `2026-11-${String(day).padStart(2, '0')}`,
@@ -42,5 +43,44 @@ describe('what changes the snoring', () => {
     const f = snoreFactors(nights.slice(0, 5), [...notes, note(20, ['allergies'])]);
     expect(f.rows).toEqual([]);
     expect(f.more).toEqual(['alcohol', 'back_sleeping']);
+  });
+
+  it('puts clear differences first, the clearest first, whatever order the tags were noted in', () => {
+    // Noted first: allergies on nights scoring 12, 28, 20 (the others spread from 18 to 61): unclear.
+    // Very tired on six nights (60, 61, 59, 30, 31, 29) against ten near 20: clear. Alcohol on the three
+    // nights near 60, the very tired ones among them, against everything else: clearer still.
+    const scores = [12, 28, 20, 20, 22, 18, 20, 21, 19, 20, 60, 61, 59, 30, 31, 29];
+    const list = scores.map((v, i) => night(i + 1, v));
+    const notes = [
+      ...[1, 2, 3].map((d) => note(d, ['allergies'])),
+      ...[11, 12, 13].map((d) => note(d, ['very_tired', 'alcohol'])),
+      ...[14, 15, 16].map((d) => note(d, ['very_tired'])),
+    ];
+    const f = snoreFactors(list, notes);
+    expect(f.rows.map((r) => [r.tag, r.verdict])).toEqual([
+      ['alcohol', 'worse'],
+      ['very_tired', 'worse'],
+      ['allergies', 'unclear'],
+    ]);
+    expect(f.rows[1]!.withMean).toBe((60 + 61 + 59 + 30 + 31 + 29) / 6);
+  });
+});
+
+describe('tags by name', () => {
+  const text = (k: string) => ({ snore_tag_alcohol: 'Alcohol' })[k] ?? k;
+  it('names a fixed tag in the language and an own tag as the sleeper wrote it', () => {
+    const notes = [note(1, [], ['Late Pizza'])];
+    expect([tagName('alcohol', text, notes), tagName('own:late pizza', text, notes), tagName('own:gone', text, notes)]).toEqual(['Alcohol', 'Late Pizza', 'gone']);
+  });
+
+  it('keeps of a note only what may be kept', () => {
+    expect(normalizeNote('2026-11-01', ['alcohol', 'nope', 'alcohol', 7], ['a', 'A', ' ', 'x'.repeat(30), ...'bcdefghijklm'], { not: 'text' }, 5)).toEqual({
+      date: '2026-11-01',
+      tags: ['alcohol'],
+      own: ['a', 'x'.repeat(24), 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'],
+      note: '',
+      at: 5,
+    });
+    expect(normalizeNote('2026-11-01', [], [], 'é'.repeat(501) + '😀', 5)!.note).toBe('é'.repeat(500));
   });
 });

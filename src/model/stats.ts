@@ -21,10 +21,9 @@ export function twoProportionZTest(a: number, n: number, b: number, m: number): 
   return { z, p: twoSidedP(z) };
 }
 
-/** ln Γ(x) for x > 0 (Lanczos, g = 7, nine terms): far finer than a verdict needs. */
+/** ln Γ(x) for x ≥ 0.5 (Lanczos, g = 7, nine terms): far finer than a verdict needs; Welch's df never gives less. */
 function lnGamma(x: number): number {
   const c = [0.99999999999980993, 676.5203681218851, -1259.1392167224028, 771.32342877765313, -176.61502916214059, 12.507343278686905, -0.13857109526572012, 9.9843695780195716e-6, 1.5056327351493116e-7];
-  if (x < 0.5) return Math.log(Math.PI / Math.sin(Math.PI * x)) - lnGamma(1 - x);
   x -= 1;
   let a = c[0]!;
   const t = x + 7.5;
