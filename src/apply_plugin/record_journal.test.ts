@@ -133,4 +133,40 @@ describe('the journal beside the records', () => {
       { ...a, at: 4000 },
     ]);
   });
+
+  it('an older journal is brought to this version: its summaries are made again, with the snore score they lacked', async () => {
+    const { store, raw } = await opened();
+    await store.insertDetailBlock([minute('2024-03-01', '23:00', 40), minute('2024-03-01', '23:01', 0)]);
+    await store.insertTotalData(SnoreDataBean.fromMap({ date: '2024-03-01', snore_count: 40 }));
+    const db = raw();
+    // A journal of the version before, as a phone holds it: its summary without a score, every row described.
+    const old = all(db, 'SELECT date, summary FROM journal.night_summary').map((r) => {
+      const { snoreScore: _gone, ...rest } = JSON.parse(String(r.summary)) as Record<string, unknown>;
+      return [String(r.date), JSON.stringify(rest)];
+    });
+    const described = all(db, 'SELECT tbl, last_id FROM journal.described');
+    const runs = all(db, 'SELECT date, tbl, first_id, last_id FROM journal.date_rows');
+    db.exec('DETACH journal');
+    db.exec("ATTACH 'file:/older-journal?vfs=memdb' AS journal");
+    // The file lasts while a connection holds it: this one, while the journal is opened anew on it.
+    db.exec("ATTACH 'file:/older-journal?vfs=memdb' AS holder");
+    for (const sql of [
+      'CREATE TABLE journal.night_summary (date TEXT PRIMARY KEY, summary TEXT NOT NULL)',
+      'CREATE TABLE journal.date_rows (date TEXT NOT NULL, tbl TEXT NOT NULL, first_id INTEGER NOT NULL, last_id INTEGER NOT NULL, PRIMARY KEY (date, tbl, first_id))',
+      'CREATE TABLE journal.described (tbl TEXT PRIMARY KEY, last_id INTEGER NOT NULL)',
+      'CREATE TABLE journal.setting_state (id INTEGER PRIMARY KEY, at INTEGER NOT NULL, sensitivity INTEGER NOT NULL, strength INTEGER NOT NULL, delay INTEGER NOT NULL)',
+      'CREATE TABLE journal.stale (date TEXT PRIMARY KEY)',
+      'PRAGMA journal.user_version = 2',
+    ])
+      db.exec(sql);
+    for (const [date, summary] of old) db.exec({ sql: 'INSERT INTO journal.night_summary VALUES (?, ?)', bind: [date!, summary!] });
+    for (const r of described) db.exec({ sql: 'INSERT INTO journal.described VALUES (?, ?)', bind: [r.tbl!, r.last_id!] });
+    for (const r of runs) db.exec({ sql: 'INSERT INTO journal.date_rows VALUES (?, ?, ?, ?)', bind: [r.date!, r.tbl!, r.first_id!, r.last_id!] });
+    db.exec('DETACH journal');
+    expect(all(db, 'SELECT COUNT(*) AS n FROM holder.night_summary')).toEqual([{ n: 1 }]);
+    RECORD_STORE_EXTENSION.journal!.open(db, { attach: 'file:/older-journal?vfs=memdb', discard: () => undefined });
+    // 40 snores of 3 s at 50 dB: two minutes weighed twice, over at least an hour.
+    expect((await store.nightSummaries('2024-03-01', '2024-03-01')).map((n) => n.snoreScore)).toEqual([4]);
+    expect(all(db, 'SELECT name FROM journal.sqlite_master WHERE name = \'night_note\'')).toEqual([{ name: 'night_note' }]);
+  });
 });
