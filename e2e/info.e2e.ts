@@ -136,7 +136,9 @@ test.describe('web page viewer and back', () => {
     await page.goBack();
     await expect(page.locator('iframe')).toHaveCount(0);
     await expect(product).toBeVisible();
-    // Nothing of the app is left in the history: one more back leaves the app.
+    // Back on the Discover tab shows Home; then nothing of the app is left in the history: one more back leaves the app.
+    await page.goBack();
+    await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true');
     expect(await page.evaluate(() => history.state)).toBeNull();
   });
 });

@@ -42,6 +42,29 @@ test.describe('app shell', () => {
     await expect(page.getByTestId('sync-button')).toBeVisible();
   });
 
+  test('back on any other tab shows Home; back on Home leaves the app', async ({ page }) => {
+    await page.goto('about:blank');
+    await openApp(page);
+    for (const tab of [1, 2, 3, 4]) {
+      await page.getByTestId('tab-' + tab).click();
+      await expect(page.getByTestId('tab-' + tab)).toHaveAttribute('aria-selected', 'true');
+      await page.goBack();
+      await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByTestId('connection-header')).toBeVisible();
+    }
+    // A page over a tab goes first, then the tab, then the app.
+    await page.getByTestId('tab-4').click();
+    await page.getByRole('button', { name: 'About the app' }).click();
+    await expect(page.getByTestId('version-row-0')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('version-row-0')).toBeHidden();
+    await expect(page.getByTestId('tab-4')).toHaveAttribute('aria-selected', 'true');
+    await page.goBack();
+    await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-selected', 'true');
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('the main page has no serious accessibility violation', async ({ page }) => {
     await openApp(page);
     // The unselected tab titles keep the design's grey on the bar (3.9:1); only they skip the contrast rule.

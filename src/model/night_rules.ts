@@ -247,10 +247,10 @@ export function effectShares(e: EffectCounts): { after?: number; without?: numbe
   return { after: share(e.answeredQuiet, e.answered), without: share(e.unansweredQuiet, e.unanswered) };
 }
 
-/** The sentence of the shares: "-" for a side without enough minutes. */
-export function effectSentence(template: string, e: EffectCounts): string {
+/** The sentence of the shares: "-" for a side without enough minutes; `percent` writes a share as the language does. */
+export function effectSentence(template: string, e: EffectCounts, percent: (n: number) => string = (n) => n + '\u00a0%'): string {
   const { after, without } = effectShares(e);
-  const pct = (v: number | undefined): string => (v === undefined ? '-' : v + ' %');
+  const pct = (v: number | undefined): string => (v === undefined ? '-' : percent(v));
   return template.replace('{after}', pct(after)).replace('{without}', pct(without));
 }
 

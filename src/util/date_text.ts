@@ -5,6 +5,20 @@ export function longDate(key: string, language: string): string {
   return new Intl.DateTimeFormat(language, { month: 'long', day: 'numeric' }).format(new Date(y, m - 1, d));
 }
 
+/** A date key in the long form with the year: "December 14, 2026", "2026年12月14日". */
+export function fullDate(key: string, language: string): string {
+  const [y, m, d] = key.split('-').map(Number) as [number, number, number];
+  if (!y || !m || !d) return key;
+  return new Intl.DateTimeFormat(language, { year: 'numeric', month: 'long', day: 'numeric' }).format(new Date(y, m - 1, d));
+}
+
+/** A date key in the short form of an axis: "12/14". */
+export function shortDate(key: string, language: string): string {
+  const [y, m, d] = key.split('-').map(Number) as [number, number, number];
+  if (!y || !m || !d) return key;
+  return new Intl.DateTimeFormat(language, { month: 'numeric', day: 'numeric' }).format(new Date(y, m - 1, d));
+}
+
 /** A moment as a date and time of day in the language. */
 export function dateAndTime(ms: number, language: string): string {
   return new Intl.DateTimeFormat(language, { month: 'long', day: 'numeric', hour: '2-digit', minute: '2-digit' }).format(new Date(ms));
@@ -13,4 +27,14 @@ export function dateAndTime(ms: number, language: string): string {
 /** Names listed as the language lists them: "a, b, c", "a、b、c". */
 export function listText(names: readonly string[], language: string): string {
   return new Intl.ListFormat(language, { style: 'narrow', type: 'conjunction' }).format(names);
+}
+
+/** A share as the language writes it: "35 %" kept whole in English, "35%" in Chinese and Japanese. */
+export function percentText(n: number | string, language: string): string {
+  return /^(zh|ja)/.test(language) ? n + '%' : n + '\u00a0%';
+}
+
+/** A label and its value: a space after a colon of spaced scripts, none after a full-width one. */
+export function labelled(label: string, value: string): string {
+  return label.endsWith('：') ? label + value : label + ' ' + value;
 }

@@ -5,6 +5,7 @@ import { useTranslations } from '../util/localization_scope';
 import { AppColors, LookColors } from '../viewmodel/theme_viewmodel';
 import { MdiIcon } from '../widget/mdi_icon';
 import { HomePage } from './home/home_page';
+import { useBackHandler } from '../platform/navigator/navigator';
 
 // Only the home tab comes with the first screen; the others (the report with its chart and
 // picker, the carousel, the player) load when first shown.
@@ -19,6 +20,8 @@ const ICONS = [mdiBank, mdiCalendarText, mdiMusicNote, mdiMonitorOff, mdiAccount
 export function MainPage(): ReactNode {
   const su = useScreenUtil();
   const [currentIndex, setCurrentIndex] = useState(0);
+  // Back on another tab shows Home first, as phone apps with a tab bar do; back on Home leaves.
+  useBackHandler(() => setCurrentIndex(0), currentIndex !== 0);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [fragmentPage] = useState<ReactNode[]>(() => [
     <HomePage key="home" />,

@@ -218,9 +218,9 @@ describe('report computation', () => {
     });
 
     it.each([
-      [{ answered: 10, answeredQuiet: 7, unanswered: 20, unansweredQuiet: 5 }, 'After: 70 % / without: 25 %'],
-      [{ answered: 9, answeredQuiet: 9, unanswered: 20, unansweredQuiet: 5 }, 'After: - / without: 25 %'],
-      [{ answered: 11, answeredQuiet: 7, unanswered: 0, unansweredQuiet: 0 }, 'After: 64 % / without: -'],
+      [{ answered: 10, answeredQuiet: 7, unanswered: 20, unansweredQuiet: 5 }, 'After: 70\u00a0% / without: 25\u00a0%'],
+      [{ answered: 9, answeredQuiet: 9, unanswered: 20, unansweredQuiet: 5 }, 'After: - / without: 25\u00a0%'],
+      [{ answered: 11, answeredQuiet: 7, unanswered: 0, unansweredQuiet: 0 }, 'After: 64\u00a0% / without: -'],
     ])('%j reads "%s"', (e, sentence) => expect(effectSentence('After: {after} / without: {without}', e)).toBe(sentence));
   });
 

@@ -139,7 +139,10 @@ export class NavigatorState {
 
   setBackHandler(key: number, handler: (() => void) | undefined): void {
     const e = this.stack.find((x) => x.key === key);
-    if (e) e.backHandler = handler;
+    if (!e || e.backHandler === handler) return;
+    e.backHandler = handler;
+    // The first page taking back over (or giving it up) changes whether back stays in the app.
+    this.syncHistory();
   }
 
   hasBackHandler(key: number): boolean {
@@ -204,6 +207,14 @@ export class NavigatorState {
       this.frameOwner = undefined;
     }
     const need = this.needsGuard();
+    if (steps > 0 && this.guardActive) {
+      // The frame's entries go with the guard below them: a step across the guard always lands in
+      // this document, where the guard is made again if back still has something to do here.
+      this.guardActive = false;
+      this.backPending = true;
+      h.go(-(steps + 1));
+      return;
+    }
     if (need && !this.guardActive && steps === 0) {
       h.pushState({ appGuard: true }, '');
       this.guardActive = true;
@@ -257,8 +268,8 @@ export function useCanPop(): boolean {
   return !nav.isFirst(key);
 }
 
-/** Takes over the system back for the calling page; such a page has no edge swipe. */
-export function useBackHandler(handler: () => void): void {
+/** Takes over the system back for the calling page while `active`; such a page has no edge swipe. */
+export function useBackHandler(handler: () => void, active = true): void {
   const nav = useNavigator();
   const key = useContext(RouteContext);
   const ref = useRef(handler);
@@ -267,9 +278,10 @@ export function useBackHandler(handler: () => void): void {
     ref.current = handler;
   });
   useLayoutEffect(() => {
+    if (!active) return;
     nav.setBackHandler(key, () => ref.current());
     return () => nav.setBackHandler(key, undefined);
-  }, [nav, key]);
+  }, [nav, key, active]);
 }
 
 export function NavigatorView({ navigator }: { navigator: NavigatorState }): ReactNode {

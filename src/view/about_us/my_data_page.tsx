@@ -5,6 +5,7 @@ import { dateKey } from '../../model/date_key';
 import { saveFile } from '../../platform/files/save_file';
 import { askToKeepStorage } from '../../apply_plugin/store_health';
 import { DialogUtil } from '../../util/dialog_util';
+import { fullDate } from '../../util/date_text';
 import { useTranslations } from '../../util/localization_scope';
 import type { Translations } from '../../util/translation_delegate';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
@@ -146,7 +147,7 @@ export function MyDataPage(): ReactNode {
       <div style={{ padding: '12px 20px 24px', color: '#fff', fontSize: 15 }}>
         <dl style={{ margin: '0 0 20px' }}>
           {line(t.text('my_data_nights'), facts ? String(facts.nights) : '…', 'my-data-nights')}
-          {line(t.text('my_data_range'), facts?.first ? `${facts.first} – ${facts.last}` : '-', 'my-data-range')}
+          {line(t.text('my_data_range'), facts?.first ? `${fullDate(facts.first, t.currentLanguage)} – ${fullDate(facts.last ?? facts.first, t.currentLanguage)}` : '-', 'my-data-range')}
           {line(t.text('my_data_space'), facts ? sizeText(facts.usedBytes) : '…', 'my-data-space')}
           {line(t.text('my_data_kept'), facts ? keptText(t, facts.kept) : '…', 'my-data-kept')}
         </dl>

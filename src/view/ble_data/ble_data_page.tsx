@@ -19,6 +19,7 @@ import { PageScaffold } from '../../widget/page_scaffold';
 import { SnoreDataChart } from './bar_chart';
 import type { NightSettings } from '../../model/setting_history';
 import { levelName } from '../../model/setting_names';
+import { percentText } from '../../util/date_text';
 import { ownTagsUsed, tagKey } from '../../model/night_notes';
 import { showNightNoteSheet } from './night_note_sheet';
 
@@ -195,7 +196,7 @@ export function BleDataPage(): ReactNode {
           <span data-testid="anti-rate" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: 28 }}>{r?.antiRate ?? '-'}</span>
           {r && model.effect && (
             <p data-testid="night-effect" style={{ margin: '8px 8px 0', fontSize: 13, color: '#ECEFF1', textAlign: 'center', lineHeight: 1.4 }}>
-              {effectSentence(t.text('snore_effect_sentence'), model.effect)}
+              {effectSentence(t.text('snore_effect_sentence'), model.effect, (n) => percentText(n, t.currentLanguage))}
               {help('snore_effect_help', t.text('snore_effect_help_label'), 'hit-above')}
             </p>
           )}

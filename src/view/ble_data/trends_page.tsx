@@ -24,7 +24,7 @@ import { sharePercent, whatWorks, type Verdict } from '../../model/setting_histo
 import { levelName } from '../../model/setting_names';
 import { snoreFactors, type FactorRow } from '../../model/night_factors';
 import { tagName } from '../../model/night_notes';
-import { listText } from '../../util/date_text';
+import { fullDate, listText, percentText, shortDate } from '../../util/date_text';
 import { nightTable, type NightTableRow } from '../../model/night_table';
 import type { SummaryContent } from './summary_pdf';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
@@ -47,14 +47,14 @@ export const SCREEN_LOOK: ChartLook = { bar: AppColors.accent, incomplete: INCOM
 export const PAPER_LOOK: ChartLook = { bar: '#00796B', incomplete: '#BF360C', average: '#111111', effect: '#5E35B1', tick: '#212121', grid: '#BDBDBD', font: 22, line: 3 };
 
 /** One bar a calendar day of the period: minutes of snoring, a gap for a day without a night. */
-export function trendsChart(days: readonly string[], nights: readonly NightSummary[], average: number, look: ChartLook = SCREEN_LOOK): ChartConfiguration<'bar' | 'line'> {
+export function trendsChart(days: readonly string[], nights: readonly NightSummary[], average: number, look: ChartLook = SCREEN_LOOK, language = 'en'): ChartConfiguration<'bar' | 'line'> {
   const byDate = new Map(nights.map((n) => [n.date, n]));
   const of = (d: string) => byDate.get(d);
   const tick = { color: look.tick, font: { size: look.font } };
   return {
     type: 'bar',
     data: {
-      labels: days.map((d) => d.slice(5)),
+      labels: days.map((d) => shortDate(d, language)),
       datasets: [
         {
           type: 'bar',
@@ -107,9 +107,9 @@ function figureText(key: (typeof FIGURES)[number], f: TrendFigures): string {
   return key === 'nights' || key === 'snoreScore' || key === 'snores' || key === 'interventions' || key === 'loudness' || key === 'quality' ? String(Math.round(v)) : v.toFixed(1);
 }
 
-function changeText(change: number | undefined): string {
+function changeText(change: number | undefined, language: string): string {
   if (change === undefined) return '';
-  return (change > 0 ? '+' : change < 0 ? '\u2212' : '\u00b1') + Math.abs(change) + ' %';
+  return percentText((change > 0 ? '+' : change < 0 ? '\u2212' : '\u00b1') + Math.abs(change), language);
 }
 
 function TrendsChart({ model, onPick }: { model: TrendsViewModel; onPick: (date: string) => void }): ReactNode {
@@ -119,7 +119,7 @@ function TrendsChart({ model, onPick }: { model: TrendsViewModel; onPick: (date:
   const figures = trendFigures(model.nights);
   useEffect(() => {
     if (!canvas.current) return;
-    const config = trendsChart(model.days, model.nights, figures?.snoreMinutes ?? 0);
+    const config = trendsChart(model.days, model.nights, figures?.snoreMinutes ?? 0, SCREEN_LOOK, t.currentLanguage);
     // How many days the bars stand for, once they have come to rest after a change of period.
     const el = canvas.current;
     config.options!.animation = { ...config.options!.animation, onComplete: (a) => void (el.dataset.drawnDays = String(a.chart.data.labels?.length ?? 0)) };
@@ -167,7 +167,7 @@ function Figures({ model, t }: { model: TrendsViewModel; t: Translations }): Rea
                 {figureText(key, now)}
               </span>
               <span data-testid={'trends-change-' + key} style={{ minWidth: 56, textAlign: 'right', fontSize: 13, color: better ? AppColors.accent : '#B0BEC5' }}>
-                {changeText(change)}
+                {changeText(change, t.currentLanguage)}
               </span>
             </dd>
           </div>
@@ -180,8 +180,8 @@ function Figures({ model, t }: { model: TrendsViewModel; t: Translations }): Rea
 const WORKS_TITLE_KEYS = { strength: 'snore_works_strength', delay: 'snore_works_delay' } as const;
 
 /** The verdict of a setting in words; nothing when there is none to give. */
-function worksVerdictText(setting: 'strength' | 'delay', v: Verdict, text: (k: string) => string): string | undefined {
-  const pct = (n: number): string => n + ' %';
+function worksVerdictText(setting: 'strength' | 'delay', v: Verdict, text: (k: string) => string, language: string): string | undefined {
+  const pct = (n: number): string => percentText(n, language);
   if (v.kind === 'none') return undefined;
   if (v.kind === 'try') return text('snore_works_try');
   if (v.kind === 'unclear') return text('snore_works_unclear');
@@ -196,8 +196,8 @@ function worksVerdictText(setting: 'strength' | 'delay', v: Verdict, text: (k: s
 function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Translations }): ReactNode {
   const works = whatWorks(model.nights, model.states);
   const text = t.text.bind(t);
-  const pct = (n: number): string => n + ' %';
-  const verdictText = (setting: 'strength' | 'delay', v: Verdict): string | undefined => worksVerdictText(setting, v, text);
+  const pct = (n: number): string => percentText(n, t.currentLanguage);
+  const verdictText = (setting: 'strength' | 'delay', v: Verdict): string | undefined => worksVerdictText(setting, v, text, t.currentLanguage);
   const none = !works.strength.rows.length && !works.delay.rows.length;
   return (
     <section data-testid="trends-works" aria-labelledby="works-title" style={{ margin: '18px 0 0', background: AppColors.dialogBackground, borderRadius: 15, padding: '10px 16px 12px' }}>
@@ -266,12 +266,6 @@ function FactorsPart({ model, t }: { model: TrendsViewModel; t: Translations }):
   );
 }
 
-/** A date key in the long form with the year: "December 14, 2026", "2026年12月14日". */
-function fullDate(key: string, language: string): string {
-  const [y, m, d] = key.split('-').map(Number) as [number, number, number];
-  return new Intl.DateTimeFormat(language, { year: 'numeric', month: 'long', day: 'numeric' }).format(new Date(y, m - 1, d));
-}
-
 /** The doctor's summary of the period shown: the same words on paper and in the file. */
 export function summaryContent(m: TrendsViewModel, t: Translations, name: string, today: string): SummaryContent {
   const text = t.text.bind(t);
@@ -285,7 +279,7 @@ export function summaryContent(m: TrendsViewModel, t: Translations, name: string
     ...f.rows.map((r) => factorLine(r, tag(r.tag), text)),
     ...(f.more.length ? [text('snore_factor_more').replace('{tags}', listText(f.more.map(tag), language))] : []),
     ...(['strength', 'delay'] as const).flatMap((k) => {
-      const v = works[k].rows.length ? worksVerdictText(k, works[k].verdict, text) : undefined;
+      const v = works[k].rows.length ? worksVerdictText(k, works[k].verdict, text, language) : undefined;
       return v ? [text(WORKS_TITLE_KEYS[k]) + ': ' + v] : [];
     }),
   ];
@@ -306,11 +300,11 @@ export function summaryContent(m: TrendsViewModel, t: Translations, name: string
     averagesTitle: text('snore_summary_averages'),
     averages: now
       ? FIGURES.map((key, i) => {
-          const change = changeText(changePercent(now[key], before?.[key]));
+          const change = changeText(changePercent(now[key], before?.[key]), language);
           return text('snore_summary_label_value').replace('{label}', text(FIGURE_TEXT_KEYS[i]!)).replace('{value}', figureText(key, now) + (change ? ` (${change})` : ''));
         })
       : [],
-    effect: effectSentence(text('snore_effect_sentence'), periodEffect(m.nights)),
+    effect: effectSentence(text('snore_effect_sentence'), periodEffect(m.nights), (n) => percentText(n, language)),
     findingsTitle: text('snore_factor_title'),
     findings,
     nightsTitle: text('snore_summary_nights'),
@@ -332,11 +326,11 @@ export function summaryContent(m: TrendsViewModel, t: Translations, name: string
 }
 
 /** The period's chart drawn for paper, as a picture: wide, dark axes, a dark dashed average. */
-async function paperChart(m: TrendsViewModel): Promise<Blob | undefined> {
+async function paperChart(m: TrendsViewModel, language: string): Promise<Blob | undefined> {
   const canvas = document.createElement('canvas');
   canvas.width = 1600;
   canvas.height = 560;
-  const config = trendsChart(m.days, m.nights, trendFigures(m.nights)?.snoreMinutes ?? 0, PAPER_LOOK);
+  const config = trendsChart(m.days, m.nights, trendFigures(m.nights)?.snoreMinutes ?? 0, PAPER_LOOK, language);
   config.options = { ...config.options, responsive: false, animation: false, devicePixelRatio: 1 };
   const chart = new Chart(canvas, config);
   try {
@@ -425,7 +419,7 @@ function DoctorSummary({ model, t }: { model: TrendsViewModel; t: Translations }
   useEffect(() => {
     let url: string | undefined;
     let live = true;
-    void paperChart(model).then((b) => {
+    void paperChart(model, t.currentLanguage).then((b) => {
       if (!b || !live) return;
       url = URL.createObjectURL(b);
       setChart(url);
@@ -434,7 +428,7 @@ function DoctorSummary({ model, t }: { model: TrendsViewModel; t: Translations }
       live = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [model, model.days, model.nights]);
+  }, [model, model.days, model.nights, t.currentLanguage]);
   const changeName = (v: string): void => {
     const kept = [...v].slice(0, 60).join('');
     setName(kept);
@@ -450,7 +444,7 @@ function DoctorSummary({ model, t }: { model: TrendsViewModel; t: Translations }
           if (!r.ok) throw new Error('font not found: ' + r.status);
           return r.arrayBuffer();
         }),
-        paperChart(model).then(async (b) => (b ? new Uint8Array(await b.arrayBuffer()) : undefined)),
+        paperChart(model, content.language).then(async (b) => (b ? new Uint8Array(await b.arrayBuffer()) : undefined)),
       ]);
       const bytes = await summaryPdf(content, new Uint8Array(font), png);
       const file = `snore_summary-${model.days[0]}-${model.days[model.days.length - 1]}.pdf`;
@@ -545,7 +539,7 @@ export function TrendsPage(): ReactNode {
                 )}
                 <Figures model={m} t={t} />
                 <p data-testid="trends-effect" style={{ margin: '16px 4px 0', lineHeight: 1.5 }}>
-                  {effectSentence(t.text('snore_effect_sentence'), periodEffect(m.nights))}
+                  {effectSentence(t.text('snore_effect_sentence'), periodEffect(m.nights), (n) => percentText(n, t.currentLanguage))}
                 </p>
                 <WhatWorksSection model={m} t={t} />
                 </div>

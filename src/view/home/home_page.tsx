@@ -2,7 +2,7 @@ import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { mdiInformationOutline, mdiSync } from '@mdi/js';
 import { ProviderWidget } from '../../apply_plugin/provider_widget';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
-import { dateAndTime } from '../../util/date_text';
+import { dateAndTime, labelled } from '../../util/date_text';
 import { useNavigator } from '../../platform/navigator/navigator';
 import { useScreenUtil } from '../../platform/screen_util/screen_util';
 import { DialogUtil } from '../../util/dialog_util';
@@ -53,7 +53,7 @@ export function HomePage(): ReactNode {
         style={{ width: '100%', height: su.setHeight(600), display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', color: '#fff' }}
       >
         <span data-testid="battery-line" style={{ fontSize: 12, fontWeight: 'bold' }}>
-          {model.isConnected ? t.text('home_top_device_power_hint') + ' ' + model.devicePower + '%' : t.text('home_top_device_not_connect_hint')}
+          {model.isConnected ? labelled(t.text('home_top_device_power_hint'), model.devicePower + '%') : t.text('home_top_device_not_connect_hint')}
         </span>
         <div style={{ borderRadius: 16, background: AppColors.background, overflow: 'hidden' }}>
           <img
