@@ -174,8 +174,8 @@ test('not connected: sync and settings only say so', async ({ page }) => {
 });
 
 for (const [locale, battery] of [
-  ['zh-CN', '电量： 86%'],
-  ['ja-JP', 'バッテリー： 86%'],
+  ['zh-CN', '电量：86%'],
+  ['ja-JP', 'バッテリー：86%'],
   ['en-US', 'Battery: 86%'],
 ] as const) {
   test.describe(`home tab in ${locale}`, () => {

@@ -124,7 +124,9 @@ test.describe('web page viewer and back', () => {
     };
 
     await followLink();
-    await page.goBack();
+    // On a tab other than Home the app keeps its own entry below the frame's: this back steps inside
+    // the frame alone, which the browser's own back wait cannot see.
+    await page.evaluate(() => history.back());
     await expect(page.locator('iframe')).toHaveCount(0);
     await expect(product).toBeVisible();
 

@@ -48,7 +48,7 @@ test.describe('trends', () => {
     await expect(page.getByRole('radio', { name: '7 nights' })).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByTestId('trends-nights')).toHaveText('7', { timeout: 15_000 });
     await expect(page.getByTestId('trends-change-nights')).toHaveText('±0 %');
-    await expect(page.getByTestId('trends-effect')).toHaveText(/^After a vibration, snoring stopped within 5 minutes (\d+ %|-) of the time \(without a vibration: (\d+ %|-)\)\.$/);
+    await expect(page.getByTestId('trends-effect')).toHaveText(/^After a vibration, snoring stopped within 5\sminutes (\d+\s%|-) of the time \(without a vibration: (\d+\s%|-)\)\.$/);
     await page.getByRole('radio', { name: '30 nights' }).click();
     await expect(page.getByTestId('trends-nights')).toHaveText('14');
     await expect(page.getByTestId('trends-change-nights')).toHaveText('');

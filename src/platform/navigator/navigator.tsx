@@ -41,6 +41,8 @@ export class NavigatorState {
   /** History entries above the guard that an embedded frame of one page made by following links. */
   private frameEntries = 0;
   private frameOwner: number | undefined;
+  /** A frame stepped back under the guard: its entry is left ahead of the guard until the guard is made again. */
+  private guardStale = false;
 
   constructor(
     private readonly generate: (settings: RouteSettings) => PageRoute,
@@ -186,6 +188,7 @@ export class NavigatorState {
   frameSteppedBack(key: number): void {
     if (this.frameOwner !== key || this.frameEntries === 0 || this.backPending) return;
     this.frameEntries--;
+    this.guardStale = true;
     this.handleBack();
     this.syncHistory();
   }
@@ -207,14 +210,18 @@ export class NavigatorState {
       this.frameOwner = undefined;
     }
     const need = this.needsGuard();
-    if (steps > 0 && this.guardActive) {
+    if ((steps > 0 || this.guardStale) && this.guardActive) {
       // The frame's entries go with the guard below them: a step across the guard always lands in
-      // this document, where the guard is made again if back still has something to do here.
+      // this document, where the guard is made again if back still has something to do here. Made
+      // again, it also drops an entry a frame left ahead of it, which the next link would replace
+      // without the history growing (and so without the frame's link being told apart from a step back).
+      this.guardStale = false;
       this.guardActive = false;
       this.backPending = true;
       h.go(-(steps + 1));
       return;
     }
+    this.guardStale = false;
     if (need && !this.guardActive && steps === 0) {
       h.pushState({ appGuard: true }, '');
       this.guardActive = true;
