@@ -325,6 +325,38 @@ if (want('trends')) {
   await ctx.close();
 }
 
+if (want('summary')) {
+  // The doctor's summary file of 90 nights: from the tap to the file handed over, its font fetched the first time.
+  for (const locale of ['en-US', 'zh-CN']) {
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale, serviceWorkers: 'block', acceptDownloads: true });
+    const probe = await ctx.newPage();
+    await probe.goto(app.url + 'e2e/probe/probe.html');
+    await probe.waitForFunction(() => document.title === 'probe ready');
+    await probe.evaluate(() => window.probe.fillRecent(365));
+    await probe.close();
+    const page = await ctx.newPage();
+    await page.addInitScript(() => localStorage.setItem('prefs.trends_period', JSON.stringify({ v: '90' })));
+    await page.goto(app.url);
+    await page.getByTestId('tab-1').click();
+    await page.getByTestId('snore-chart').waitFor();
+    await page.locator('header button').last().click();
+    await page.getByTestId('trends-summary').waitFor();
+    const times = [];
+    let size = 0;
+    for (let i = 0; i < 5; i++) {
+      const button = page.getByTestId('trends-summary').getByRole('button').last();
+      const t0 = Date.now();
+      const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+      times.push(Date.now() - t0);
+      size = statSync(await download.path()).size;
+      await page.mouse.click(5, 5);
+      await page.waitForTimeout(300);
+    }
+    console.log(`summary file of 90 nights in ${locale}: tap to file ${ms(times[0])} the first time (font fetched), then median ${ms(median(times.slice(1)))} of 4; ${(size / 1024).toFixed(0)} KB`);
+    await ctx.close();
+  }
+}
+
 if (want('sound')) {
   const dir = 'public/assets/sounds';
   const size = readdirSync(dir).reduce((a, f) => a + statSync(join(dir, f)).size, 0);

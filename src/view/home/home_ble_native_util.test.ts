@@ -176,6 +176,26 @@ describe('sync dialogs', () => {
     expect(h.pendingWrites).toEqual([true, false]);
   });
 
+  it('a host that keeps nights until told: "complete", its new nights and the nights told wait for every write, however late they land', async () => {
+    const h = bridgeHarness({ refresh_data_count: '{nights} new', refresh_data_none: 'none new' }, { keepsNights: true });
+    h.send(connected);
+    let land!: () => void;
+    h.storeGate.wait = new Promise<void>((r) => (land = r));
+    await h.refresh();
+    h.send({ beanType: 'bleReceivingData', isReceivingData: true });
+    h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem('2021-01-01', '23:00', '23:01')] });
+    h.send(totalsMessage('2021-01-01'));
+    // The end of the hand-over starts waiting on its writes too, before the close a second later does.
+    h.send({ beanType: 'bleReceivingData', isReceivingData: false });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(h.toasts).toEqual([]);
+    land();
+    await h.flush();
+    expect(h.toasts).toEqual(['refresh_data_success']);
+    expect(h.details).toEqual(['1 new']);
+    expect(h.calls.filter((c) => c.method === 'bleNightsStored').map((c) => c.args)).toEqual([{ dates: ['2021-01-01'] }]);
+  });
+
   it('says under "complete" how many of its nights the phone did not hold, and which; none when all were held; the time of the sync is kept', async () => {
     const h = bridgeHarness({ refresh_data_count: '{nights} new, {first} to {last}', refresh_data_none: 'none new' });
     vi.setSystemTime(new Date(2021, 0, 4, 7, 30));

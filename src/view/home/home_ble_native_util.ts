@@ -196,7 +196,6 @@ export class HomeBleNativeUtil {
   private async newNightsLine(tally: HandOverTally): Promise<string> {
     const held = await tally.heldBefore;
     const fresh = tally.storedNights().filter((d) => !held?.has(d)).sort();
-    console.log('TALLY outcome stored=' + tally.storedNights().join(',') + ' held=' + [...(held ?? [])].join(','));
     if (!fresh.length) return this.text('refresh_data_none');
     const date = this.ports.dateText ?? ((d: string) => d);
     return this.text('refresh_data_count').replace('{nights}', String(fresh.length)).replace('{first}', date(fresh[0]!)).replace('{last}', date(fresh[fresh.length - 1]!));
@@ -208,8 +207,7 @@ export class HomeBleNativeUtil {
   /** A new hand-over's tally, with the nights the phone held before the first hand-over not yet reported. */
   private newTally(): HandOverTally {
     const t = new HandOverTally();
-    if (!this.heldSinceLastOutcome) console.log('TALLY new held read');
-    this.heldSinceLastOutcome ??= this.ports.store.datesHeld?.().then((h) => (console.log('TALLY held answered ' + [...(h ?? [])].join(',')), h)).catch(() => undefined);
+    this.heldSinceLastOutcome ??= this.ports.store.datesHeld?.().catch(() => undefined);
     t.heldBefore = this.heldSinceLastOutcome;
     return t;
   }

@@ -15,7 +15,8 @@ export type RowLanded = { date: string; stored: boolean; totals: boolean };
  */
 export class HandOverTally {
   private readonly sum: WriteCount = { rows: 0, failedRows: 0, totals: 0, failedTotals: 0 };
-  private writes: Promise<void>[] = [];
+  /** Every write of the hand-over, kept: whoever waits waits for them all, however many wait at once. */
+  private readonly writes: Promise<void>[] = [];
   private readonly nights = new Map<string, { failed: boolean; totals: boolean }>();
   private readonly told = new Set<string>();
   /** The dates the phone held as the hand-over began, when they could be read. */
@@ -49,9 +50,9 @@ export class HandOverTally {
 
   /** Waits for every write started so far, also those started while waiting. */
   async settle(): Promise<WriteCount> {
-    while (this.writes.length) {
-      const batch = this.writes;
-      this.writes = [];
+    for (let waited = 0; waited < this.writes.length; ) {
+      const batch = this.writes.slice(waited);
+      waited = this.writes.length;
       await Promise.all(batch);
     }
     return { ...this.sum };
