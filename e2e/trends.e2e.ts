@@ -54,6 +54,7 @@ test.describe('trends', () => {
     await expect(page.getByTestId('trends-change-nights')).toHaveText('');
 
     const figures = await page.getByTestId('trends-figures').innerText();
+    await expect(page.getByTestId('summary-print')).toBeAttached();
     const pdf = await page.pdf({ format: 'A4' });
     const { text } = await extractText(await getDocumentProxy(new Uint8Array(pdf)), { mergePages: true });
     for (const key of ['snoreMinutes', 'snoreScore', 'snores', 'interventions', 'loudness', 'quality', 'nights']) {
@@ -146,6 +147,7 @@ test.describe('trends', () => {
     await dismissToast(page, `Saved to your downloads as ${download.suggestedFilename()}`);
     const saved = join(mkdtempSync(join(tmpdir(), 'snore-pdf-')), download.suggestedFilename());
     await download.saveAs(saved);
+    await expect(page.getByTestId('summary-print')).toBeAttached();
     for (const pdf of [readFileSync(saved), await page.pdf({ format: 'A4' })]) {
       const { text } = await extractText(await getDocumentProxy(new Uint8Array(pdf)), { mergePages: true });
       const flat = text.replace(/\s+/g, ' ');

@@ -78,15 +78,18 @@ export class SnoreViewModel extends BaseViewModel {
     }, LOADING_SHOWN_AFTER_MS);
     let totals: SnoreDataBean[] | undefined;
     let minutes;
-    let states: SettingState[] | undefined;
+    let states: SettingState[] | undefined | void;
     let notes: NightNote[] | undefined | void;
     try {
-      totals = await this.store.getSnoreData(key);
-      minutes = await this.store.getDetailSnoreData(key);
-      // The settings history is the journal's: without it the night's settings are not known, and the report still shows.
-      states = minutes ? await this.store.settingStates?.().catch((e: unknown) => void log.info('settings history not read: ' + String(e))) : undefined;
-      // Notes are the journal's too: a night whose note cannot be read still shows, without them.
-      notes = minutes ? await this.store.nightNotes?.(key, key).catch((e: unknown) => void log.info('notes not read: ' + String(e))) : undefined;
+      // Asked together, the four reads travel to the store as one message.
+      [totals, minutes, states, notes] = await Promise.all([
+        this.store.getSnoreData(key),
+        this.store.getDetailSnoreData(key),
+        // The settings history is the journal's: without it the night's settings are not known, and the report still shows.
+        this.store.settingStates?.().catch((e: unknown) => void log.info('settings history not read: ' + String(e))),
+        // Notes are the journal's too: a night whose note cannot be read still shows, without them.
+        this.store.nightNotes?.(key, key).catch((e: unknown) => void log.info('notes not read: ' + String(e))),
+      ]);
     } catch (e) {
       clearTimeout(slow);
       log.info('report read failed: ' + String(e));

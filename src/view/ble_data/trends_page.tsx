@@ -409,26 +409,58 @@ function SummaryPrint({ content, chart }: { content: SummaryContent; chart?: str
 
 const actionButton: CSSProperties = { minHeight: 44, padding: '0 16px', borderRadius: 22, border: `1px solid ${AppColors.accent}`, background: 'transparent', color: AppColors.accent, fontSize: 15, cursor: 'pointer' };
 
-/** The name to print, printing, and the PDF file; the printed page itself. */
-function DoctorSummary({ model, t }: { model: TrendsViewModel; t: Translations }): ReactNode {
+/** The page shows first without its printed summary: the chart on screen comes first. */
+const SUMMARY_PREPARED_AFTER_MS = 600;
+
+/** The name to print, printing, and the PDF file; the printed page itself, made once the screen is up. */
+function DoctorSummary({ model, t, printAsked }: { model: TrendsViewModel; t: Translations; printAsked: number }): ReactNode {
   const prefs = SharedPreferenceHelper.getInstance();
   const [name, setName] = useState(() => String(prefs.getValue(PrefKeys.summaryName, '')));
-  const [chart, setChart] = useState<string>();
+  const [chart, setChart] = useState<{ url?: string; for: unknown }>();
   const [making, setMaking] = useState(false);
-  const content = summaryContent(model, t, name, dateKey(new Date()));
+  const [settled, setSettled] = useState(false);
+  const [ownAsks, setOwnAsks] = useState(0);
+  // Asked from the top bar or from the card: either prints.
+  const asked = printAsked + ownAsks;
+  const prepared = settled || asked > 0;
+  const printed = useRef(0);
   useEffect(() => {
+    // Made when the page has a moment to spare, so that it never holds up the chart or a tap.
+    const idle = typeof requestIdleCallback === 'function';
+    if (idle) {
+      const id = requestIdleCallback(() => setSettled(true), { timeout: SUMMARY_PREPARED_AFTER_MS * 4 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(() => setSettled(true), SUMMARY_PREPARED_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const askPrint = (): void => setOwnAsks((n) => n + 1);
+  const content = prepared ? summaryContent(model, t, name, dateKey(new Date())) : undefined;
+  const drawn = model.nights;
+  useEffect(() => {
+    if (!prepared) return;
     let url: string | undefined;
     let live = true;
-    void paperChart(model, t.currentLanguage).then((b) => {
-      if (!b || !live) return;
-      url = URL.createObjectURL(b);
-      setChart(url);
-    });
+    void paperChart(model, t.currentLanguage).then(
+      (b) => {
+        if (!live) return;
+        url = b && URL.createObjectURL(b);
+        setChart({ url, for: drawn });
+      },
+      () => live && setChart({ for: drawn }),
+    );
     return () => {
       live = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [model, model.days, model.nights, t.currentLanguage]);
+  }, [prepared, model, model.days, drawn, t.currentLanguage]);
+  // Printed once the page holds the summary of the nights shown, its chart drawn (or given up).
+  const ready = prepared && chart?.for === drawn;
+  useEffect(() => {
+    if (!ready || asked <= printed.current) return;
+    printed.current = asked;
+    requestAnimationFrame(() => window.print());
+  }, [ready, asked]);
   const changeName = (v: string): void => {
     const kept = [...v].slice(0, 60).join('');
     setName(kept);
@@ -440,13 +472,13 @@ function DoctorSummary({ model, t }: { model: TrendsViewModel; t: Translations }
     try {
       const [{ summaryPdf }, font, png] = await Promise.all([
         import('./summary_pdf'),
-        fetch(new URL(`assets/fonts/summary_sans_${['zh', 'ja'].includes(content.language) ? content.language : 'en'}.otf`, document.baseURI).href).then((r) => {
+        fetch(new URL(`assets/fonts/summary_sans_${['zh', 'ja'].includes(t.currentLanguage) ? t.currentLanguage : 'en'}.otf`, document.baseURI).href).then((r) => {
           if (!r.ok) throw new Error('font not found: ' + r.status);
           return r.arrayBuffer();
         }),
-        paperChart(model, content.language).then(async (b) => (b ? new Uint8Array(await b.arrayBuffer()) : undefined)),
+        paperChart(model, t.currentLanguage).then(async (b) => (b ? new Uint8Array(await b.arrayBuffer()) : undefined)),
       ]);
-      const bytes = await summaryPdf(content, new Uint8Array(font), png);
+      const bytes = await summaryPdf(summaryContent(model, t, name, dateKey(new Date())), new Uint8Array(font), png);
       const file = `snore_summary-${model.days[0]}-${model.days[model.days.length - 1]}.pdf`;
       const how = await saveFile(bytes, file, 'application/pdf');
       if (how !== 'cancelled') DialogUtil.showToastDialog(undefined, t.text(HANDED_KEYS[how]).replace('{file}', file));
@@ -471,7 +503,7 @@ function DoctorSummary({ model, t }: { model: TrendsViewModel; t: Translations }
           />
         </label>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, marginTop: 12 }}>
-          <button type="button" onClick={() => window.print()} style={actionButton}>
+          <button type="button" onClick={askPrint} style={actionButton}>
             {t.text('snore_summary_print')}
           </button>
           <button type="button" onClick={() => void pdf()} disabled={making} aria-busy={making} style={{ ...actionButton, background: AppColors.accent, color: '#263238', fontWeight: 'bold' }}>
@@ -480,7 +512,7 @@ function DoctorSummary({ model, t }: { model: TrendsViewModel; t: Translations }
         </div>
       </section>
       {/* Beside the app rather than in its scrolled page: paper starts at the top and runs over as many pages as it needs. */}
-      {createPortal(<SummaryPrint content={content} chart={chart} />, document.body)}
+      {content && createPortal(<SummaryPrint content={content} chart={chart?.url} />, document.body)}
     </>
   );
 }
@@ -490,8 +522,9 @@ export function TrendsPage(): ReactNode {
   const t = useTranslations();
   const nav = useNavigator();
   const [model] = useState(() => new TrendsViewModel());
+  const [printAsked, setPrintAsked] = useState(0);
   const print = (
-    <button type="button" className="no-print" aria-label={t.text('snore_trends_print')} onClick={() => window.print()} style={{ background: 'none', border: 'none', color: '#fff', width: 44, height: 44, cursor: 'pointer' }}>
+    <button type="button" className="no-print" aria-label={t.text('snore_trends_print')} onClick={() => setPrintAsked((n) => n + 1)} style={{ background: 'none', border: 'none', color: '#fff', width: 44, height: 44, cursor: 'pointer' }}>
       <MdiIcon path={mdiPrinterOutline} size={22} />
     </button>
   );
@@ -543,7 +576,7 @@ export function TrendsPage(): ReactNode {
                 </p>
                 <WhatWorksSection model={m} t={t} />
                 </div>
-                <DoctorSummary model={m} t={t} />
+                <DoctorSummary model={m} t={t} printAsked={printAsked} />
               </>
             )}
           </div>
