@@ -54,12 +54,13 @@ export async function connectAndSync(page: Page, successText = 'Sync complete.')
   await page.getByTestId('connection-header').click();
   await expect(page.getByTestId('search-hint')).toBeVisible();
   await expect(page.getByTestId('battery-line')).toContainText('%', { timeout: 15_000 });
-  await expect.poll(async () => (await padState(page)).delivered.length, { timeout: 20_000 }).toBeGreaterThan(0);
+  // A hand-over of many nights takes what the machine takes: the wait is for its end, however long.
+  await expect.poll(async () => (await padState(page)).delivered.length, { timeout: 45_000 }).toBeGreaterThan(0);
   // The toast comes once the app has written the nights, on a loaded machine a while after the pad
   // delivered; a hand-over that ends before the search page noticed the connection shows no dialog at all.
   const toast = page.getByRole('dialog').filter({ hasText: successText });
   let quietSince = Date.now();
-  for (const until = Date.now() + 20_000; Date.now() < until; await page.waitForTimeout(100)) {
+  for (const until = Date.now() + 45_000; Date.now() < until; await page.waitForTimeout(100)) {
     if (await toast.isVisible()) {
       await dismissToast(page, successText);
       break;

@@ -29,15 +29,19 @@ function splitNumbers(page: Page): Promise<string[]> {
 const SYNC_DONE = { 'en-US': 'Sync complete.', 'zh-CN': '同步完成。', 'ja-JP': '同期が完了しました。' } as const;
 const TRENDS = { 'en-US': 'Trends', 'zh-CN': '趋势', 'ja-JP': '推移' } as const;
 
-for (const locale of ['en-US', 'zh-CN', 'ja-JP'] as const) {
-  test.describe(`texts in ${locale} at 320 px`, () => {
-    test.use({ locale, viewport: { width: 320, height: 640 } });
-    test('no number parts from its unit or sign, on any screen that writes one', async ({ page }) => {
-      const found: string[] = [];
+test.describe('texts at 320 px', () => {
+  // The three languages one after another: each syncs its own nights, and three at once would load the machine for the rest.
+  test.describe.configure({ timeout: 180_000 });
+  test('no number parts from its unit or sign, on any screen that writes one, in three languages', async ({ browser }) => {
+    const found: string[] = [];
+    for (const locale of ['en-US', 'zh-CN', 'ja-JP'] as const) {
+      const context = await browser.newContext({ locale, viewport: { width: 320, height: 640 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' });
+      const page = await context.newPage();
       const look = async (screen: string) => {
-        for (const s of await splitNumbers(page)) found.push(`${screen}: ${s}`);
+        for (const s of await splitNumbers(page)) found.push(`${locale} ${screen}: ${s}`);
       };
-      await padSettings(page, { nights: 14, connectDelayMs: 300, messagePauseMs: 2 });
+      // Nine nights: seven in the week shown and two before it, so the week's changes are written too.
+      await padSettings(page, { nights: 9, connectDelayMs: 300, messagePauseMs: 2 });
       await openApp(page);
       await connectAndSync(page, SYNC_DONE[locale]);
       await look('home');
@@ -49,14 +53,15 @@ for (const locale of ['en-US', 'zh-CN', 'ja-JP'] as const) {
       }
       await page.getByRole('button', { name: TRENDS[locale] }).click();
       await expect(page.getByTestId('trends-figures')).toBeVisible();
-      for (const p of ['7', '30']) {
-        await page.getByRole('radio').nth(p === '7' ? 0 : 1).click();
+      for (const p of [0, 1]) {
+        await page.getByRole('radio').nth(p).click();
         for (const part of ['trends-figures', 'trends-effect', 'trends-works', 'trends-summary']) {
           await page.getByTestId(part).scrollIntoViewIfNeeded();
-          await look(`trends ${p} ${part}`);
+          await look(`trends ${p === 0 ? 7 : 30} ${part}`);
         }
       }
-      expect(found).toEqual([]);
-    });
+      await context.close();
+    }
+    expect(found).toEqual([]);
   });
-}
+});
