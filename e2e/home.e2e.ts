@@ -187,7 +187,12 @@ for (const [locale, battery] of [
       await page.getByTestId('connection-header').click();
       await expect(page.getByTestId('search-hint')).toBeHidden({ timeout: 10_000 });
       await expect(page.getByTestId('battery-line')).toHaveText(battery);
-      await expect(page.getByRole('dialog')).toHaveCount(0);
+      // A hand-over the search page saw begin ends in its toast; one that ended first shows none.
+      const toast = page.getByRole('dialog');
+      if (await toast.isVisible()) {
+        await page.mouse.click(5, 5);
+        await expect(toast).toHaveCount(0);
+      }
       await page.waitForTimeout(400);
       await page.screenshot({ path: info.outputPath(`home-after-${locale}.png`) });
     });

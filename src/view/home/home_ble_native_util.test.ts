@@ -177,7 +177,7 @@ describe('sync dialogs', () => {
   });
 
   it('a host that keeps nights until told: "complete", its new nights and the nights told wait for every write, however late they land', async () => {
-    const h = bridgeHarness({ refresh_data_count: '{nights} new', refresh_data_none: 'none new' }, { keepsNights: true });
+    const h = bridgeHarness({ refresh_data_count: '{nights} new', refresh_data_none: 'none new', refresh_data_one: '1 new' }, { keepsNights: true });
     h.send(connected);
     let land!: () => void;
     h.storeGate.wait = new Promise<void>((r) => (land = r));
@@ -197,7 +197,7 @@ describe('sync dialogs', () => {
   });
 
   it('says under "complete" how many of its nights the phone did not hold, and which; none when all were held; the time of the sync is kept', async () => {
-    const h = bridgeHarness({ refresh_data_count: '{nights} new, {first} to {last}', refresh_data_none: 'none new' });
+    const h = bridgeHarness({ refresh_data_count: '{nights} new, {first} to {last}', refresh_data_none: 'none new', refresh_data_one: 'one new, {date}' });
     vi.setSystemTime(new Date(2021, 0, 4, 7, 30));
     h.datesHeld.add('2021-01-02');
     h.send(connected);
@@ -215,10 +215,14 @@ describe('sync dialogs', () => {
     ['2021-01-01', '2021-01-03'].forEach((d) => h.datesHeld.add(d));
     await handOver();
     expect(h.details).toEqual(['2 new, on 2021-01-01 to on 2021-01-03', 'none new']);
+    // One night is named alone, not as a range of one.
+    h.datesHeld.delete('2021-01-03');
+    await handOver();
+    expect(h.details.at(-1)).toBe('one new, on 2021-01-03');
   });
 
   it('a sync asked while a hand-over runs still counts that hand-over\'s nights as new', async () => {
-    const h = bridgeHarness({ refresh_data_count: '{nights} new', refresh_data_none: 'none new' });
+    const h = bridgeHarness({ refresh_data_count: '{nights} new', refresh_data_none: 'none new', refresh_data_one: '1 new' });
     h.send(connected);
     h.send({ beanType: 'bleReceivingData', isReceivingData: true });
     await h.flush();

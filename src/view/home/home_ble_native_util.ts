@@ -198,6 +198,7 @@ export class HomeBleNativeUtil {
     const fresh = tally.storedNights().filter((d) => !held?.has(d)).sort();
     if (!fresh.length) return this.text('refresh_data_none');
     const date = this.ports.dateText ?? ((d: string) => d);
+    if (fresh.length === 1) return this.text('refresh_data_one').replace('{date}', date(fresh[0]!));
     return this.text('refresh_data_count').replace('{nights}', String(fresh.length)).replace('{first}', date(fresh[0]!)).replace('{last}', date(fresh[fresh.length - 1]!));
   }
 
