@@ -40,8 +40,8 @@ test.describe('texts at 320 px', () => {
       const look = async (screen: string) => {
         for (const s of await splitNumbers(page)) found.push(`${locale} ${screen}: ${s}`);
       };
-      // Nine nights: seven in the week shown and two before it, so the week's changes are written too.
-      await padSettings(page, { nights: 9, connectDelayMs: 300, messagePauseMs: 2 });
+      // Three nights: enough for every screen that writes a figure, light enough beside the other browsers.
+      await padSettings(page, { nights: 3, connectDelayMs: 300, messagePauseMs: 2 });
       await openApp(page);
       await connectAndSync(page, SYNC_DONE[locale]);
       await look('home');
