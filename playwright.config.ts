@@ -20,10 +20,13 @@ export default defineConfig({
     serviceWorkers: 'block',
   },
   projects: [
-    { name: 'screens', grepInvert: /the browser killed/ },
+    { name: 'screens', grepInvert: [/the browser killed/, /@one-at-a-time/] },
+    // Flows that sync many nights or read files back: after the screens and one at a time, so that
+    // they neither starve nor are starved by the browsers beside them.
+    { name: 'heavy', grep: /@one-at-a-time/, dependencies: ['screens'], fullyParallel: false },
     // The browser killed on purpose: after everything else and one at a time, so that no other
     // browser loads the machine while the killed one's storage is read back.
-    { name: 'killed', grep: /the browser killed/, dependencies: ['screens'], fullyParallel: false },
+    { name: 'killed', grep: /the browser killed/, dependencies: ['heavy'], fullyParallel: false },
   ],
   webServer: {
     // A folder of its own: a running npm start keeps serving the dist it built.

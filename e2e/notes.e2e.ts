@@ -19,7 +19,7 @@ function expectedScore(): number {
 const sheet = (page: Page) => page.getByTestId('note-sheet');
 const chips = (page: Page) => page.getByTestId('note-chip');
 
-test("last night's report shows its snore score and asks once what was different; a note is written, kept, edited and deleted", async ({ page }) => {
+test("last night's report shows its snore score and asks once what was different; a note is written, kept, edited and deleted @one-at-a-time", async ({ page }) => {
   await syncedReport(page);
   await expect(page.getByTestId('snore-score')).toHaveText(String(expectedScore()));
 
@@ -70,7 +70,7 @@ test("last night's report shows its snore score and asks once what was different
   await expect(page.getByTestId('note-open')).toHaveText('Add a note');
 });
 
-test('the morning question leads to the sheet and is gone once the night has a note', async ({ page }) => {
+test('the morning question leads to the sheet and is gone once the night has a note @one-at-a-time', async ({ page }) => {
   await syncedReport(page);
   await page.getByTestId('note-prompt').getByRole('button', { name: 'Add a note' }).click();
   await expect(sheet(page)).toContainText('Notes on this night');

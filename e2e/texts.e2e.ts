@@ -32,7 +32,7 @@ const TRENDS = { 'en-US': 'Trends', 'zh-CN': '趋势', 'ja-JP': '推移' } as co
 test.describe('texts at 320 px', () => {
   // The three languages one after another: each syncs its own nights, and three at once would load the machine for the rest.
   test.describe.configure({ timeout: 180_000 });
-  test('no number parts from its unit or sign, on any screen that writes one, in three languages', async ({ browser }) => {
+  test('no number parts from its unit or sign, on any screen that writes one, in three languages @one-at-a-time', async ({ browser }) => {
     const found: string[] = [];
     for (const locale of ['en-US', 'zh-CN', 'ja-JP'] as const) {
       const context = await browser.newContext({ locale, viewport: { width: 320, height: 640 }, hasTouch: true, isMobile: true, serviceWorkers: 'block' });

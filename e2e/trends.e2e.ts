@@ -40,7 +40,7 @@ test.describe('trends', () => {
     await expect(page.getByTestId('connection-header')).toBeVisible();
   });
 
-  test('a period of nights with their figures; a bar leads back to its night; the period is remembered; the PDF holds the figures', async ({ page }) => {
+  test('a period of nights with their figures; a bar leads back to its night; the period is remembered; the PDF holds the figures @one-at-a-time', async ({ page }) => {
     await padSettings(page, { nights: 14, connectDelayMs: 300, messagePauseMs: 2 });
     await openApp(page);
     await connectAndSync(page);
@@ -99,7 +99,7 @@ test.describe('trends', () => {
     await expect(page.getByTestId('report-date')).toHaveText(new RegExp(`^[A-Z][a-z]+ ${days(3).getDate()}$`));
   });
 
-  test('nights noted with a tag that snore more: the verdict names it; the PDF, the printed page and the CSV hold every night', async ({ page }) => {
+  test('nights noted with a tag that snore more: the verdict names it; the PDF, the printed page and the CSV hold every night @one-at-a-time', async ({ page }) => {
     // Eight nights of one hour, 23:00 to 00:00, restored from a backup written here. A loud minute
     // (20 snores of 3 s at 65 dB) weighs 3, a medium one (at 50 dB) 2: scores 3k and 2k for k such minutes.
     const alcohol = [20, 22, 24, 26].map((k, i) => ({ back: i + 1, k, db: 65, score: 3 * k }));
