@@ -276,8 +276,8 @@ if (want('report')) {
   process.stdout.write(r.stdout + r.stderr);
 }
 
-if (want('trends')) {
-  const ctx = await newContext();
+/** A store of 365 nights in `ctx`, the app on its report with trends set to 90 nights. */
+async function reportOfYear(ctx) {
   const probe = await ctx.newPage();
   await probe.goto(app.url + 'e2e/probe/probe.html');
   await probe.waitForFunction(() => document.title === 'probe ready');
@@ -288,6 +288,11 @@ if (want('trends')) {
   await page.goto(app.url);
   await page.getByTestId('tab-1').click();
   await page.getByTestId('snore-chart').waitFor();
+  return { ctx, page };
+}
+
+if (want('trends')) {
+  const { ctx, page } = await reportOfYear(await newContext());
   const openTrends = () =>
     page.evaluate(
       () =>
@@ -328,17 +333,7 @@ if (want('trends')) {
 if (want('summary')) {
   // The doctor's summary file of 90 nights: from the tap to the file handed over, its font fetched the first time.
   for (const locale of ['en-US', 'zh-CN']) {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale, serviceWorkers: 'block', acceptDownloads: true });
-    const probe = await ctx.newPage();
-    await probe.goto(app.url + 'e2e/probe/probe.html');
-    await probe.waitForFunction(() => document.title === 'probe ready');
-    await probe.evaluate(() => window.probe.fillRecent(365));
-    await probe.close();
-    const page = await ctx.newPage();
-    await page.addInitScript(() => localStorage.setItem('prefs.trends_period', JSON.stringify({ v: '90' })));
-    await page.goto(app.url);
-    await page.getByTestId('tab-1').click();
-    await page.getByTestId('snore-chart').waitFor();
+    const { ctx, page } = await reportOfYear(await browser.newContext({ viewport: { width: 390, height: 844 }, locale, serviceWorkers: 'block', acceptDownloads: true }));
     await page.locator('header button').last().click();
     await page.getByTestId('trends-summary').waitFor();
     const times = [];
