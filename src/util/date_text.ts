@@ -1,22 +1,23 @@
-/** A date key as a day of the year in the language: "December 20", "12月20日". */
-export function longDate(key: string, language: string): string {
+/** A date key in the language's form: the key itself when it is not one. */
+function keyDate(key: string, language: string, form: Intl.DateTimeFormatOptions): string {
   const [y, m, d] = key.split('-').map(Number) as [number, number, number];
   if (!y || !m || !d) return key;
-  return new Intl.DateTimeFormat(language, { month: 'long', day: 'numeric' }).format(new Date(y, m - 1, d));
+  return new Intl.DateTimeFormat(language, form).format(new Date(y, m - 1, d));
+}
+
+/** A date key as a day of the year in the language: "December 20", "12月20日". */
+export function longDate(key: string, language: string): string {
+  return keyDate(key, language, { month: 'long', day: 'numeric' });
 }
 
 /** A date key in the long form with the year: "December 14, 2026", "2026年12月14日". */
 export function fullDate(key: string, language: string): string {
-  const [y, m, d] = key.split('-').map(Number) as [number, number, number];
-  if (!y || !m || !d) return key;
-  return new Intl.DateTimeFormat(language, { year: 'numeric', month: 'long', day: 'numeric' }).format(new Date(y, m - 1, d));
+  return keyDate(key, language, { year: 'numeric', month: 'long', day: 'numeric' });
 }
 
 /** A date key in the short form of an axis: "12/14". */
 export function shortDate(key: string, language: string): string {
-  const [y, m, d] = key.split('-').map(Number) as [number, number, number];
-  if (!y || !m || !d) return key;
-  return new Intl.DateTimeFormat(language, { month: 'numeric', day: 'numeric' }).format(new Date(y, m - 1, d));
+  return keyDate(key, language, { month: 'numeric', day: 'numeric' });
 }
 
 /** A moment as a date and time of day in the language. */
