@@ -174,6 +174,10 @@ test('storage full: the nights are not called synced; once space is freed the ne
 
   await cdp.send('Storage.overrideQuotaForOrigin', { origin });
   await page.getByTestId('sync-button').click();
+  // The nights the full store refused come again in full: the wait is for the hand-over's end, however long.
+  const syncing = page.getByRole('dialog').filter({ hasText: 'Syncing your nights from the pad…' });
+  await expect(syncing).toBeVisible();
+  await expect(syncing).toBeHidden({ timeout: 45_000 });
   await dismissToast(page, 'Sync complete.');
   await page.getByTestId('tab-1').click();
   await expect.poll(() => shownValues(page)).toEqual(expectedValues(new Date()));
