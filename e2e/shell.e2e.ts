@@ -225,14 +225,16 @@ for (const locale of ['en-US', 'zh-CN', 'ja-JP'] as const) {
         await padSettings(page, { neverConnects: true });
         await page.clock.install();
         await openApp(page);
-        const labels = await page.evaluate(() =>
-          [0, 1, 2, 3, 4].map((i) => {
-            const s = document.querySelector<HTMLElement>(`[data-testid="tab-title-${i}"]`)!;
-            const r = s.getBoundingClientRect();
-            const tab = s.closest('button')!.getBoundingClientRect();
-            return { text: s.textContent, lines: Math.round(r.height / parseFloat(getComputedStyle(s).lineHeight === 'normal' ? String(parseFloat(getComputedStyle(s).fontSize) * 1.4) : getComputedStyle(s).lineHeight)), spare: Math.min(r.left - tab.left, tab.right - r.right) };
-          }),
-        );
+        const labels = await page.evaluate(() => {
+          const spans = [0, 1, 2, 3, 4].map((i) => document.querySelector<HTMLElement>(`[data-testid="tab-title-${i}"]`)!);
+          const boxes = spans.map((s) => s.getBoundingClientRect());
+          return spans.map((s, i) => {
+            const r = boxes[i]!;
+            const before = i === 0 ? r.left : r.left - boxes[i - 1]!.right;
+            const after = i === 4 ? innerWidth - r.right : boxes[i + 1]!.left - r.right;
+            return { text: s.textContent, lines: Math.round(r.height / parseFloat(getComputedStyle(s).lineHeight === 'normal' ? String(parseFloat(getComputedStyle(s).fontSize) * 1.4) : getComputedStyle(s).lineHeight)), spare: Math.min(before, after) };
+          });
+        });
         for (const l of labels) {
           expect(l.lines, l.text!).toBe(1);
           // A gap to the neighbours and to the screen's edge, not only room.

@@ -71,7 +71,7 @@ export function MainPage(): ReactNode {
               if (index === currentIndex) rebuild();
               else setCurrentIndex(index);
             }}
-            style={{ flexDirection: 'column', justifyContent: 'center', flex: 1, color: getItemColor(index) }}
+            style={{ flexDirection: 'column', justifyContent: 'center', minWidth: 48, padding: '0 4px', color: getItemColor(index) }}
           >
             <MdiIcon path={ICONS[index]!} size={su.setWidth(60)} color={getItemColor(index)} />
             <span data-testid={'tab-title-' + index} style={{ fontSize: su.setSp(36, true), color: getItemColor(index) }}>

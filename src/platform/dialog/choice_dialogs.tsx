@@ -5,6 +5,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
+import { ScreenUtil } from '../screen_util/screen_util';
 import { dialogHost } from './dialog_store';
 
 /** A titled list of choices; resolves with the 1-based choice, or undefined when dismissed. */
@@ -18,7 +19,7 @@ export function showChoiceDialog(title: string, choices: string[]): Promise<numb
         <List sx={{ pt: 0 }}>
           {choices.map((c, i) => (
             <ListItem key={i} disablePadding>
-              <ListItemButton sx={{ py: '6px', px: 3, minHeight: 48 }} onClick={() => close(i + 1)}>
+              <ListItemButton sx={{ py: `${ScreenUtil.readable(6)}px`, px: 3, minHeight: 48 }} onClick={() => close(i + 1)}>
                 {c}
               </ListItemButton>
             </ListItem>

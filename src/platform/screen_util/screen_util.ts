@@ -1,10 +1,22 @@
 import { useSyncExternalStore } from 'react';
 
-/** Design canvas the screens are laid out on. */
+/**
+ * One rule for sizes, on every screen and dialog.
+ *
+ * Sizes come in design units of a 1080 × 1920 canvas, or as plain pixels:
+ * - a width or a font of n units is n × window width / 1080 (`setWidth`, `setSp`), a height of n
+ *   units n × window height / 1920 (`setHeight`): the tab bar, the app bar, the home header;
+ * - where a size in units would come out too small to read, to tap or to see (the texts, icons,
+ *   gaps and pictures of the search pages, the report and its chart, the sleep sounds, the discover
+ *   and settings pages and the dialogs), it is read through `readable`: n × width / 1080 ×
+ *   READABLE_SCALE, heights included, so that such a screen keeps its proportions at every width;
+ *   sizes that come out large enough (the bars, the search's green button) keep the plain unit;
+ * - plain pixels (the home cards and their sliders, and the screens of our own) are CSS pixels.
+ */
 export const DESIGN_WIDTH = 1080;
 export const DESIGN_HEIGHT = 1920;
-/** Some screens' design sizes come out too small to read or tap at phone width; they take this factor. */
-export const READABLE_SCALE = 2.4;
+/** A readable unit is one CSS pixel on a 360-pixel-wide phone, the width most phones report. */
+export const READABLE_SCALE = 3;
 
 type Size = { width: number; height: number; textScale: number };
 
@@ -38,6 +50,10 @@ export const ScreenUtil = {
   /** Height units of the design canvas in logical pixels. */
   setHeight(n: number): number {
     return (n * size.height) / DESIGN_HEIGHT;
+  },
+  /** Units of a screen read at the readable scale: widths, heights and fonts alike. */
+  readable(n: number): number {
+    return ((n * size.width) / DESIGN_WIDTH) * READABLE_SCALE;
   },
   /** Font units; follow the user's text size only where the page allows it. */
   setSp(n: number, allowFontScaling = false): number {

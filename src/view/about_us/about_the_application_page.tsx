@@ -40,14 +40,14 @@ export function AboutTheApplicationPage(): ReactNode {
     <PageScaffold appBar={new NolvaAppBar(t.text('about_the_application')).build()}>
       <SevenItemList
         header={
-          <div style={{ height: su.setHeight(200) * 1.6, display: 'flex', justifyContent: 'center', padding: 8 }}>
+          <div style={{ height: su.readable(200), display: 'flex', justifyContent: 'center', padding: su.readable(8) }}>
             <img src="assets/images/logo.png" alt="" style={{ height: '100%', objectFit: 'contain' }} />
           </div>
         }
         rows={titles.map((title) => ({ titleKey: title, icon: '', onTap: () => undefined }))}
         rowContent={(_r, i) => (
-          <div data-testid={'version-row-' + i} style={rowStyle()}>
-            <span style={{ fontSize: 15 }}>{titles[i] + ': ' + values[i]}</span>
+          <div data-testid={'version-row-' + i} style={rowStyle(su.readable)}>
+            <span>{titles[i] + ': ' + values[i]}</span>
           </div>
         )}
       />

@@ -3,7 +3,7 @@ import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_pref
 import { applyContrast, contrastChoice, type ContrastChoice } from '../../util/looks';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useNavigator } from '../../platform/navigator/navigator';
-import { READABLE_SCALE, useScreenUtil } from '../../platform/screen_util/screen_util';
+import { useScreenUtil } from '../../platform/screen_util/screen_util';
 import { useTranslations } from '../../util/localization_scope';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
@@ -17,14 +17,14 @@ export type MenuRow = { titleKey: string; icon: string; glyph?: string; onTap: (
 
 /** Header, band, then the rows as a list with a divider between them. */
 export function SevenItemList({ header, rows, rowContent }: { header: ReactNode; rows: readonly MenuRow[]; rowContent: (r: MenuRow, i: number) => ReactNode }): ReactNode {
-  const su = useScreenUtil();
+  const u = useScreenUtil().readable;
   return (
     <div>
       <div>{header}</div>
-      <div style={{ height: su.setHeight(20), background: AppColors.background }} />
+      <div style={{ height: u(20), background: AppColors.background }} />
       <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
         {rows.map((r, i) => (
-          <li key={i} style={i > 0 ? { borderTop: '1px solid rgba(255,255,255,0.12)' } : undefined}>
+          <li key={i} style={i > 0 ? { borderTop: `${u(1)}px solid rgba(255,255,255,0.12)` } : undefined}>
             {rowContent(r, i)}
           </li>
         ))}
@@ -33,8 +33,9 @@ export function SevenItemList({ header, rows, rowContent }: { header: ReactNode;
   );
 }
 
-export function rowStyle(): React.CSSProperties {
-  return { display: 'flex', alignItems: 'center', padding: '15px 10px', width: '100%', color: '#fff', textAlign: 'left' };
+/** `u`: the screen's readable units. */
+export function rowStyle(u: (n: number) => number): React.CSSProperties {
+  return { display: 'flex', alignItems: 'center', padding: `${u(15)}px ${u(10)}px`, width: '100%', color: '#fff', textAlign: 'left', fontSize: u(15) };
 }
 
 const CONTRAST_KEYS: Record<ContrastChoice, string> = { system: 'contrast_system', high: 'contrast_high', standard: 'contrast_standard' };
@@ -42,6 +43,7 @@ const CONTRAST_KEYS: Record<ContrastChoice, string> = { system: 'contrast_system
 /** The look: as the system asks (the default), always more contrast, or always the standard colours. */
 function ContrastRow({ iconSize }: { iconSize: number }): ReactNode {
   const t = useTranslations();
+  const u = useScreenUtil().readable;
   const [choice, setChoice] = useState(contrastChoice);
   const choose = (c: ContrastChoice): void => {
     setChoice(c);
@@ -50,16 +52,16 @@ function ContrastRow({ iconSize }: { iconSize: number }): ReactNode {
       .then(() => applyContrast(c));
   };
   return (
-    <label style={{ ...rowStyle(), borderTop: '1px solid rgba(255,255,255,0.12)', gap: 10, boxSizing: 'border-box' }}>
+    <label style={{ ...rowStyle(u), borderTop: `${u(1)}px solid rgba(255,255,255,0.12)`, gap: u(10), boxSizing: 'border-box' }}>
       <span style={{ width: iconSize, height: iconSize, display: 'inline-flex' }}>
         <MdiIcon path={mdiContrastCircle} size={iconSize} color={AppColors.accent} />
       </span>
-      <span style={{ flex: 1, fontSize: 15 }}>{t.text('contrast_title')}</span>
+      <span style={{ flex: 1 }}>{t.text('contrast_title')}</span>
       <select
         data-testid="contrast-choice"
         value={choice}
         onChange={(e) => choose(e.currentTarget.value as ContrastChoice)}
-        style={{ minHeight: 44, minWidth: 44, fontSize: 14, background: AppColors.dialogBackground, color: '#fff', border: '1px solid #78909C', borderRadius: 8, padding: '0 6px' }}
+        style={{ minHeight: 44, minWidth: 44, fontSize: u(14), background: AppColors.dialogBackground, color: '#fff', border: '1px solid #78909C', borderRadius: u(8), padding: `0 ${u(6)}px` }}
       >
         {(Object.keys(CONTRAST_KEYS) as ContrastChoice[]).map((c) => (
           <option key={c} value={c}>
@@ -82,23 +84,24 @@ export function AboutUsPage(): ReactNode {
     { titleKey: 'about_the_application', icon: 'assets/images/ic_my_message.png', onTap: () => void nav.pushNamed('about_us/AboutTheApplicationPage') },
     { titleKey: 'user_setting_my_data', icon: '', glyph: mdiDatabaseOutline, onTap: () => void nav.pushNamed('about_us/MyDataPage') },
   ];
-  const iconSize = Math.max(24, su.setWidth(30) * READABLE_SCALE);
+  const u = su.readable;
+  const iconSize = u(30);
   return (
     <PageScaffold appBar={new NolvaAppBar(t.text('user_info_page')).build()}>
       <SevenItemList
-        header={<img src="assets/images/company_logo.jpg" alt="" style={{ width: '100%', height: su.setHeight(200) * 1.6, objectFit: 'cover', display: 'block' }} />}
+        header={<img src="assets/images/company_logo.jpg" alt="" style={{ width: '100%', height: u(200), objectFit: 'cover', display: 'block' }} />}
         rows={rows}
         rowContent={(r) => (
-          <ButtonBase onClick={r.onTap} sx={rowStyle()}>
+          <ButtonBase onClick={r.onTap} sx={rowStyle(u)}>
             {r.glyph ? (
-              <span style={{ width: iconSize, height: iconSize, marginRight: 10, display: 'inline-flex' }}>
+              <span style={{ width: iconSize, height: iconSize, marginRight: u(10), display: 'inline-flex' }}>
                 <MdiIcon path={r.glyph} size={iconSize} color={AppColors.accent} />
               </span>
             ) : (
-              <img src={r.icon} alt="" style={{ width: iconSize, height: iconSize, marginRight: 10 }} />
+              <img src={r.icon} alt="" style={{ width: iconSize, height: iconSize, marginRight: u(10) }} />
             )}
-            <span style={{ flex: 1, fontSize: 15 }}>{t.text(r.titleKey)}</span>
-            <img src="assets/images/ic_arrow_right.png" alt="" style={{ width: iconSize * 0.55, height: iconSize * 0.3 }} />
+            <span style={{ flex: 1 }}>{t.text(r.titleKey)}</span>
+            <img src="assets/images/ic_arrow_right.png" alt="" style={{ width: u(30), height: u(16) }} />
           </ButtonBase>
         )}
       />

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from '
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, type ChartConfiguration } from 'chart.js';
 import type { EverMinuteData } from '../../model/ever_minute_data';
 import type { SnoreDataBean } from '../../model/snore_data_bean';
+import { useScreenUtil } from '../../platform/screen_util/screen_util';
 import { useTranslations } from '../../util/localization_scope';
 import type { Translations } from '../../util/translation_delegate';
 import type { SnoreViewModel } from '../../viewmodel/snore_viewmodel';
@@ -40,10 +41,11 @@ export function shownIndex(selected: number, bars: number): number {
   return Math.max(0, Math.min(selected, bars - 1));
 }
 
-export function mainBarData(report: SnoreDataBean): ChartConfiguration<'bar'> {
+/** `labelSize`: the axis labels' font size in pixels. */
+export function mainBarData(report: SnoreDataBean, labelSize = 14): ChartConfiguration<'bar'> {
   const groups = report.chartDataList ?? [];
   const n = groups.length;
-  const label = { color: '#FFFFFF', font: { size: 14, weight: 'bold' as const } };
+  const label = { color: '#FFFFFF', font: { size: labelSize, weight: 'bold' as const } };
   return {
     type: 'bar',
     data: {
@@ -84,15 +86,17 @@ export function mainBarData(report: SnoreDataBean): ChartConfiguration<'bar'> {
 /** One night as bars, coloured by snore count, with the details of the touched bar. */
 export function SnoreDataChart({ model }: { model: SnoreViewModel }): ReactNode {
   const t = useTranslations();
+  const u = useScreenUtil().readable;
   const canvas = useRef<HTMLCanvasElement>(null);
   const chart = useRef<Chart<'bar'> | null>(null);
   const [selectedBarIndex, setSelectedBarIndex] = useState(0);
   const report = model.reportBean;
+  const labelSize = u(14);
   const groups = report?.chartDataList ?? [];
 
   useEffect(() => {
     if (!canvas.current || !report) return;
-    const config = mainBarData(report);
+    const config = mainBarData(report, labelSize);
     if (chart.current) {
       chart.current.data = config.data;
       chart.current.options = config.options!;
@@ -100,7 +104,7 @@ export function SnoreDataChart({ model }: { model: SnoreViewModel }): ReactNode 
     } else {
       chart.current = new Chart(canvas.current, config);
     }
-  }, [report]);
+  }, [report, labelSize]);
 
   useEffect(
     () => () => {
@@ -129,21 +133,21 @@ export function SnoreDataChart({ model }: { model: SnoreViewModel }): ReactNode 
   return (
     <div
       data-testid="snore-chart"
-      style={{ position: 'relative', height: '100%', background: AppColors.dialogBackground, borderRadius: 15, overflow: 'hidden' }}
+      style={{ position: 'relative', height: '100%', background: AppColors.dialogBackground, borderRadius: u(15), overflow: 'hidden' }}
     >
-      <div style={{ position: 'absolute', inset: 0, right: 16, display: 'flex', flexDirection: 'column' }}>
+      <div style={{ position: 'absolute', inset: 0, right: u(16), display: 'flex', flexDirection: 'column' }}>
         <div
           data-testid="chart-details"
-          style={{ height: 100, flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', whiteSpace: 'pre-line', textAlign: 'left', ...textStyleNormal }}
+          style={{ height: u(100), flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', whiteSpace: 'pre-line', textAlign: 'left', ...textStyleNormal, fontSize: u(12) }}
         >
           {group ? detailsText(group, t) : ''}
         </div>
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
           <canvas ref={canvas} role="img" aria-label={t.text('snore_chart_left_hint')} onPointerDown={touch} onPointerMove={touch} style={{ touchAction: 'pan-y' }} />
         </div>
-        <div style={{ height: 5, flexShrink: 0 }} />
+        <div style={{ height: u(5), flexShrink: 0 }} />
       </div>
-      <span style={{ position: 'absolute', left: 10, top: 16, ...textStyleBold }}>{t.text('snore_chart_left_hint')}</span>
+      <span style={{ position: 'absolute', left: u(10), top: u(16), ...textStyleBold, fontSize: u(12) }}>{t.text('snore_chart_left_hint')}</span>
     </div>
   );
 }

@@ -61,11 +61,11 @@ export function settingsLine(s: NightSettings, text: (key: string) => string): s
     .replace('{delay}', levelName('delay', s.levels.delay, text));
 }
 
-const card: CSSProperties = { background: AppColors.dialogBackground, borderRadius: 15, margin: '0 12px' };
-
 export function BleDataPage(): ReactNode {
   const t = useTranslations();
   const su = useScreenUtil();
+  const u = su.readable;
+  const card: CSSProperties = { background: AppColors.dialogBackground, borderRadius: u(15), margin: `0 ${u(12)}px` };
   const ctx = useBuildContext();
   const nav = useNavigator();
   const [selectedDate, setSelectedDate] = useState(() => new Date());
@@ -102,8 +102,8 @@ export function BleDataPage(): ReactNode {
   };
   /** `hit`: where the hit area grows; the effect's help sits close above the quality's and grows upwards. */
   const help = (key: string, label: string, hit = 'hit'): ReactNode => (
-    <ButtonBase className={hit} aria-label={label} onClick={() => DialogUtil.showToastDialog(ctx, t.text(key))} sx={{ ml: '2px', p: '6px', borderRadius: '50%', color: '#B0BEC5' }}>
-      <MdiIcon path={mdiHelpCircleOutline} size={12} />
+    <ButtonBase className={hit} aria-label={label} onClick={() => DialogUtil.showToastDialog(ctx, t.text(key))} sx={{ ml: `${u(2)}px`, p: `${u(6)}px`, borderRadius: '50%', color: '#B0BEC5' }}>
+      <MdiIcon path={mdiHelpCircleOutline} size={u(12)} />
     </ButtonBase>
   );
 
@@ -121,110 +121,111 @@ export function BleDataPage(): ReactNode {
           {textHintValue[c]}
           {help(HELP_KEYS[c]!, textHintValue[c]!)}
         </span>
-        <span data-testid={'night-value-' + c} style={{ ...valueStyle, marginTop: 10 }}>{textValue[c] ?? 'loading'}</span>
-        <span style={{ ...hintStyle, marginTop: 25 }}>
+        <span data-testid={'night-value-' + c} style={{ ...valueStyle, marginTop: u(10) }}>{textValue[c] ?? 'loading'}</span>
+        <span style={{ ...hintStyle, marginTop: u(25) }}>
           {textHintValue[c + 3]}
           {help(HELP_KEYS[c + 3]!, textHintValue[c + 3]!)}
         </span>
-        <span data-testid={'night-value-' + (c + 3)} style={{ ...valueStyle, marginTop: 10 }}>{textValue[c + 3] ?? 'loading'}</span>
+        <span data-testid={'night-value-' + (c + 3)} style={{ ...valueStyle, marginTop: u(10) }}>{textValue[c + 3] ?? 'loading'}</span>
       </div>
     );
     const note = model.note;
     const noteButton = (
-      <ButtonBase data-testid="note-open" className="hit" onClick={() => void openNote(model)} sx={{ minHeight: 44, px: 1.5, borderRadius: 22, gap: '6px', color: AppColors.accent, fontSize: 14, fontWeight: 'bold' }}>
-        <MdiIcon path={note ? mdiPencilOutline : mdiNotePlusOutline} size={18} />
+      <ButtonBase data-testid="note-open" className="hit" onClick={() => void openNote(model)} sx={{ minHeight: 44, px: 1.5, borderRadius: u(22), gap: `${u(6)}px`, color: AppColors.accent, fontSize: u(14), fontWeight: 'bold' }}>
+        <MdiIcon path={note ? mdiPencilOutline : mdiNotePlusOutline} size={u(18)} />
         {t.text(note ? 'snore_note_edit' : 'snore_note_add')}
       </ButtonBase>
     );
     return (
       <div style={{ paddingTop: 8, paddingBottom: 16 }}>
         {model.notePromptShown && (
-          <div data-testid="note-prompt" role="region" aria-labelledby="note-prompt-text" style={{ ...card, margin: '0 12px 10px', padding: '10px 12px 6px', display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4 }}>
-            <span id="note-prompt-text" style={{ flex: '1 1 100%', fontSize: 15, color: '#fff' }}>{t.text('snore_note_prompt')}</span>
+          <div data-testid="note-prompt" role="region" aria-labelledby="note-prompt-text" style={{ ...card, margin: `0 ${u(12)}px ${u(10)}px`, padding: `${u(10)}px ${u(12)}px ${u(6)}px`, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: u(4) }}>
+            <span id="note-prompt-text" style={{ flex: '1 1 100%', fontSize: u(15), color: '#fff' }}>{t.text('snore_note_prompt')}</span>
             {noteButton}
-            <ButtonBase className="hit" onClick={() => model.dismissNotePrompt()} sx={{ minHeight: 44, px: 1.5, borderRadius: 22, color: '#ECEFF1', fontSize: 14 }}>
+            <ButtonBase className="hit" onClick={() => model.dismissNotePrompt()} sx={{ minHeight: 44, px: 1.5, borderRadius: u(22), color: '#ECEFF1', fontSize: u(14) }}>
               {t.text('snore_note_prompt_dismiss')}
             </ButtonBase>
           </div>
         )}
         {r && model.incomplete && (
-          <p data-testid="night-incomplete" role="status" style={{ margin: '0 16px 6px', fontSize: 13, color: '#FFE082', textAlign: 'center' }}>
+          <p data-testid="night-incomplete" role="status" style={{ margin: `0 ${u(16)}px ${u(6)}px`, fontSize: u(13), color: '#FFE082', textAlign: 'center' }}>
             {t.text('snore_night_incomplete')}
           </p>
         )}
-        <div style={{ height: 260, width: su.screenWidth, padding: '0 12px' }}>
+        <div data-testid="chart-area" style={{ height: u(260), width: su.screenWidth, padding: `0 ${u(12)}px` }}>
           {r ? (
             <SnoreDataChart model={model} />
           ) : (
-            <div data-testid="no-data" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', margin: '0 20px', textAlign: 'center' }}>
+            <div data-testid="no-data" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', margin: `0 ${u(20)}px`, textAlign: 'center' }}>
               {t.text('snore_no_data_hint')}
             </div>
           )}
         </div>
         {r && model.settings && (
-          <p data-testid="night-settings" style={{ margin: '8px 16px 0', fontSize: 13, color: '#ECEFF1', textAlign: 'center' }}>
+          <p data-testid="night-settings" style={{ margin: `${u(8)}px ${u(16)}px 0`, fontSize: u(13), color: '#ECEFF1', textAlign: 'center' }}>
             {settingsLine(model.settings, t.text.bind(t))}
           </p>
         )}
         {r && model.notesKept && (
-          <div data-testid="night-note" style={{ margin: '8px 16px 0', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: 6 }}>
+          <div data-testid="night-note" style={{ margin: `${u(8)}px ${u(16)}px 0`, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: u(6) }}>
             {note && (
-              <ul aria-label={t.text('snore_note_list')} style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 6 }}>
+              <ul aria-label={t.text('snore_note_list')} style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: u(6) }}>
                 {[...note.tags.map((x) => t.text(tagKey(x))), ...note.own].map((name) => (
-                  <li key={name} data-testid="note-chip" style={{ padding: '4px 10px', borderRadius: 14, border: '1px solid #78909C', fontSize: 13, color: '#ECEFF1' }}>
+                  <li key={name} data-testid="note-chip" style={{ padding: `${u(4)}px ${u(10)}px`, borderRadius: u(14), border: '1px solid #78909C', fontSize: u(13), color: '#ECEFF1' }}>
                     {name}
                   </li>
                 ))}
               </ul>
             )}
             {note?.note && (
-              <p data-testid="note-text" style={{ flex: '1 1 100%', margin: '2px 0 0', fontSize: 13, color: '#ECEFF1', textAlign: 'center', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{note.note}</p>
+              <p data-testid="note-text" style={{ flex: '1 1 100%', margin: `${u(2)}px 0 0`, fontSize: u(13), color: '#ECEFF1', textAlign: 'center', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{note.note}</p>
             )}
             {!model.notePromptShown && noteButton}
           </div>
         )}
-        <div style={{ height: r && (model.settings || model.notesKept) ? 14 : 30 }} />
-        <div data-testid="night-values" style={{ ...card, display: 'flex', justifyContent: 'space-around', padding: '16px 4px' }}>
+        <div style={{ height: u(r && (model.settings || model.notesKept) ? 14 : 30) }} />
+        <div data-testid="night-values" style={{ ...card, display: 'flex', justifyContent: 'space-around', padding: `${u(16)}px ${u(4)}px` }}>
           {[0, 1, 2].map(column)}
         </div>
-        <div style={{ height: 30 }} />
-        <div data-testid="scores" style={{ ...card, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 16 }}>
-          <span style={{ color: '#fff', fontWeight: 'bold', fontSize: 20 }}>
+        <div style={{ height: u(30) }} />
+        <div data-testid="scores" style={{ ...card, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: u(16) }}>
+          <span style={{ color: '#fff', fontWeight: 'bold', fontSize: u(20) }}>
             {t.text('snore_anti_rate_hint')}
             {help('snore_anti_rate_help', t.text('snore_anti_rate_hint'))}
           </span>
-          <span data-testid="anti-rate" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: 28 }}>{r?.antiRate ?? '-'}</span>
+          <span data-testid="anti-rate" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: u(28) }}>{r?.antiRate ?? '-'}</span>
           {r && model.effect && (
-            <p data-testid="night-effect" style={{ margin: '8px 8px 0', fontSize: 13, color: '#ECEFF1', textAlign: 'center', lineHeight: 1.4 }}>
+            <p data-testid="night-effect" style={{ margin: `${u(8)}px ${u(8)}px 0`, fontSize: u(13), color: '#ECEFF1', textAlign: 'center', lineHeight: 1.4 }}>
               {effectSentence(t.text('snore_effect_sentence'), model.effect, (n) => percentText(n, t.currentLanguage))}
               {help('snore_effect_help', t.text('snore_effect_help_label'), 'hit-above')}
             </p>
           )}
-          <div style={{ height: 15 }} />
+          <div style={{ height: u(15) }} />
           <div style={{ display: 'flex', justifyContent: 'space-around', alignSelf: 'stretch' }}>
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
               <div style={{ display: 'flex', alignItems: 'center' }}>
-                <span style={{ color: '#fff', fontWeight: 'bold', fontSize: 20 }}>{t.text('sleep_quality_hint')}</span>
+                <span data-testid="quality-title" style={{ color: '#fff', fontWeight: 'bold', fontSize: u(20) }}>{t.text('sleep_quality_hint')}</span>
                 <ButtonBase
                   className="hit"
                   aria-label={t.text('snore_quality_descript')}
                   onClick={() => DialogUtil.showToastDialog(ctx, t.text('snore_quality_descript'))}
-                  sx={{ ml: '3px', p: '6px', borderRadius: '50%', color: '#fff' }}
+                  data-testid="quality-help"
+                  sx={{ ml: `${u(3)}px`, p: 0, borderRadius: '50%', color: '#fff' }}
                 >
-                  <MdiIcon path={mdiHelpCircleOutline} size={10} />
+                  <MdiIcon path={mdiHelpCircleOutline} size={u(10)} />
                 </ButtonBase>
               </div>
               <div style={{ display: 'flex', alignItems: 'flex-end' }}>
-                <span data-testid="quality" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: 28 }}>{r ? String(r.sleepQuality) : '-'}</span>
-                <span style={{ color: '#fff', fontWeight: 'bold', fontSize: 14, marginLeft: 5, paddingBottom: 5 }}>{t.text('fraction_hint')}</span>
+                <span data-testid="quality" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: u(28) }}>{r ? String(r.sleepQuality) : '-'}</span>
+                <span data-testid="quality-points" style={{ color: '#fff', fontWeight: 'bold', fontSize: u(14), marginLeft: u(5) }}>{t.text('fraction_hint')}</span>
               </div>
             </div>
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <span style={{ color: '#fff', fontWeight: 'bold', fontSize: 20 }}>
+              <span style={{ color: '#fff', fontWeight: 'bold', fontSize: u(20) }}>
                 {t.text('snore_score_hint')}
                 {help('snore_score_help', t.text('snore_score_hint'))}
               </span>
-              <span data-testid="snore-score" style={{ color: AppColors.accent, fontWeight: 'bold', fontSize: 28 }}>{r && model.snoreScore !== undefined ? String(model.snoreScore) : '-'}</span>
+              <span data-testid="snore-score" style={{ color: AppColors.accent, fontWeight: 'bold', fontSize: u(28) }}>{r && model.snoreScore !== undefined ? String(model.snoreScore) : '-'}</span>
             </div>
           </div>
         </div>

@@ -5,7 +5,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import { ProviderWidget } from '../../apply_plugin/provider_widget';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
 import { useNavigator } from '../../platform/navigator/navigator';
-import { READABLE_SCALE, useScreenUtil } from '../../platform/screen_util/screen_util';
+import { useScreenUtil } from '../../platform/screen_util/screen_util';
 import { useTranslations } from '../../util/localization_scope';
 import { useReducedMotion } from '../../util/looks';
 import { DiscoverViewModel } from '../../viewmodel/discover_viewmodel';
@@ -50,21 +50,22 @@ function Carousel({ slides, onTap, alt }: { slides: string[]; onTap: (i: number)
       api.off('select', sync).off('reInit', sync);
     };
   }, [api, still]);
-  const height = su.setHeight(188) * READABLE_SCALE;
+  const u = su.readable;
+  const height = u(188);
   return (
     <div data-testid="carousel" style={{ position: 'relative', height, overflow: 'hidden' }} ref={ref}>
       <div style={{ display: 'flex', height: '100%' }}>
         {slides.map((src, i) => (
-          <div key={i} style={{ flex: '0 0 90%', minWidth: 0, height: '100%', padding: '8px 0', transform: i === selected ? 'none' : 'scale(0.92)', transition: 'transform 500ms ease' }}>
-            <ButtonBase onClick={() => onTap(i)} sx={{ width: '100%', height: '100%', borderRadius: '12px', overflow: 'hidden' }}>
+          <div key={i} style={{ flex: '0 0 90%', minWidth: 0, height: '100%', padding: `${u(8)}px 0`, transform: i === selected ? 'none' : 'scale(0.92)', transition: 'transform 500ms ease' }}>
+            <ButtonBase onClick={() => onTap(i)} sx={{ width: '100%', height: '100%', borderRadius: `${u(12)}px`, overflow: 'hidden' }}>
               <img src={src} alt={alt} style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }} />
             </ButtonBase>
           </div>
         ))}
       </div>
-      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 5 + 8, display: 'flex', justifyContent: 'center', gap: 3 }}>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: u(5) + u(8), display: 'flex', justifyContent: 'center', gap: u(3) }}>
         {slides.map((_, i) => (
-          <span key={i} style={{ width: 5, height: 5, borderRadius: '50%', background: i === selected ? '#fff' : 'rgba(255,255,255,0.4)' }} />
+          <span key={i} style={{ width: u(5), height: u(5), borderRadius: '50%', background: i === selected ? '#fff' : 'rgba(255,255,255,0.4)' }} />
         ))}
       </div>
     </div>
@@ -73,6 +74,7 @@ function Carousel({ slides, onTap, alt }: { slides: string[]; onTap: (i: number)
 
 export function DiscoverPage(): ReactNode {
   const t = useTranslations();
+  const su = useScreenUtil();
   const nav = useNavigator();
   const picture = productPicture(SharedPreferenceHelper.getInstance().getValue(PrefKeys.language, 'zh'));
   return (
@@ -87,7 +89,7 @@ export function DiscoverPage(): ReactNode {
               alt={t.text('product_picture')}
               onTap={(i) => void nav.pushNamed('discover/webViewPage', DiscoverAddresses.list[i])}
             />
-            <div style={{ height: 10 }} />
+            <div style={{ height: su.readable(10) }} />
           </>
         )}
       />

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { mdiInformationOutline, mdiSync } from '@mdi/js';
 import { ProviderWidget } from '../../apply_plugin/provider_widget';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
@@ -19,7 +19,27 @@ import { DELAY_LABELS, LEVEL_KEYS } from '../../model/setting_names';
 
 /** The delay card is 90 high; its labels hang below the slider inside that height. */
 const DELAY_CARD_HEIGHT = 90;
-const TITLE_ROW_HEIGHT = 28;
+const CARD_MARGIN = 16;
+const CARD_PADDING = 16;
+
+/** The card's content width, followed as the window changes: the slider fills it at every width. */
+function ContentWidth({ children }: { children: (width: number) => ReactNode }): ReactNode {
+  const su = useScreenUtil();
+  const ref = useRef<HTMLDivElement>(null);
+  const [measured, setMeasured] = useState<number>();
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = (): void => setMeasured(el.clientWidth);
+    read();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(read);
+    observer?.observe(el);
+    return () => observer?.disconnect();
+  }, []);
+  // The first frame already has the width the card will have, so the slider is not painted twice.
+  const width = measured ?? su.screenWidth - 2 * (CARD_MARGIN + CARD_PADDING);
+  return <div ref={ref}>{width > 0 && children(width)}</div>;
+}
 
 export function HomePage(): ReactNode {
   const t = useTranslations();
@@ -72,33 +92,53 @@ export function HomePage(): ReactNode {
     const s = SETTINGS[setting];
     const titleId = 'setting-title-' + setting;
     return (
-      <div data-testid={'setting-' + setting} className="card-raised" style={{ background: AppColors.dialogBackground, margin: '0 16px', padding: '12px 16px' }}>
-        <button type="button" className="tap hit-above" onClick={() => toast(s.descriptKey)} style={{ gap: 4, color: '#fff', fontSize: 15 }} aria-describedby={titleId}>
+      <div
+        data-testid={'setting-' + setting}
+        className="card-raised"
+        style={{
+          background: AppColors.dialogBackground,
+          margin: `0 ${CARD_MARGIN}px`,
+          padding: `8px ${CARD_PADDING}px ${setting === 'delay' ? 0 : 12}px`,
+          height: setting === 'delay' ? DELAY_CARD_HEIGHT : undefined,
+        }}
+      >
+        <button
+          type="button"
+          data-testid={'setting-title-row-' + setting}
+          className="tap hit-above"
+          onClick={() => toast(s.descriptKey)}
+          style={{ display: 'flex', justifyContent: 'flex-start', width: '100%', gap: 4, color: '#fff', fontSize: 15, lineHeight: 1.2 }}
+          aria-describedby={titleId}
+        >
           <span id={titleId}>{t.text(s.titleKey)}</span>
           <MdiIcon path={mdiInformationOutline} size={10} />
         </button>
-        <div style={{ marginTop: 10, display: 'flex', justifyContent: 'center', height: setting === 'delay' ? DELAY_CARD_HEIGHT - TITLE_ROW_HEIGHT : undefined }}>
-          <div style={{ width: 300 }}>
-            <SeekBar
-              width={300}
-              labelledBy={titleId}
-              positionTexts={setting === 'delay' ? DELAY_LABELS : LEVEL_KEYS.map((k) => t.text(k))}
-              value={model[setting]}
-              intervalRadius={s.dotRadius}
-              onProgressChanged={(v) =>
-                void onSettingReported(setting, v, { bridge, model, prefs: SharedPreferenceHelper.getInstance(), toast })
-              }
-              {...(setting === 'delay'
-                ? { showSectionText: true, sectionTexts, sectionTextMarginTop: 10, sectionTextColor: '#FFFFFF', sectionSelectTextColor: AppColors.accent }
-                : {})}
-            />
-            {setting !== 'delay' && (
-              <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: '#CFD8DC', marginTop: 6 }}>
-                <span>{t.text('home_anti_device_setting_low')}</span>
-                <span>{t.text('home_anti_device_setting_high')}</span>
-              </div>
+        <div style={{ marginTop: 10 }}>
+          <ContentWidth>
+            {(width) => (
+              <>
+                <SeekBar
+                  width={width}
+                  labelledBy={titleId}
+                  positionTexts={setting === 'delay' ? DELAY_LABELS : LEVEL_KEYS.map((k) => t.text(k))}
+                  value={model[setting]}
+                  intervalRadius={s.dotRadius}
+                  onProgressChanged={(v) =>
+                    void onSettingReported(setting, v, { bridge, model, prefs: SharedPreferenceHelper.getInstance(), toast })
+                  }
+                  {...(setting === 'delay'
+                    ? { showSectionText: true, sectionTexts, sectionTextMarginTop: 10, sectionTextColor: '#FFFFFF', sectionSelectTextColor: AppColors.accent }
+                    : {})}
+                />
+                {setting !== 'delay' && (
+                  <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: '#CFD8DC', marginTop: 6 }}>
+                    <span>{t.text('home_anti_device_setting_low')}</span>
+                    <span>{t.text('home_anti_device_setting_high')}</span>
+                  </div>
+                )}
+              </>
             )}
-          </div>
+          </ContentWidth>
         </div>
       </div>
     );

@@ -12,30 +12,31 @@ import { pagesFor } from '../../common/help_pages';
 export function HomeSearchFailPage(): ReactNode {
   const t = useTranslations();
   const su = useScreenUtil();
+  const u = su.readable;
   const nav = useNavigator();
   const freshMainPage = (): void => nav.pushNamedAndRemoveAll('/mainPage');
   useBackHandler(freshMainPage);
   return (
-    <main style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff', padding: '48px 20px 24px', textAlign: 'center' }}>
-      <h1 style={{ fontSize: 20, fontWeight: 'bold', color: AppColors.accentGreen, margin: '0 0 12px' }}>{t.text('home_search_device_failed_hint')}</h1>
-      <p style={{ fontSize: 15, margin: '0 0 12px' }}>{t.text('home_search_device_failed_tips_hint')}</p>
+    <main style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff', padding: `${u(48)}px ${u(20)}px ${u(24)}px`, textAlign: 'center' }}>
+      <h1 style={{ fontSize: u(20), fontWeight: 'bold', color: AppColors.accentGreen, margin: `0 0 ${u(12)}px` }}>{t.text('home_search_device_failed_hint')}</h1>
+      <p data-testid="search-failed-tip" style={{ fontSize: u(14), margin: `0 0 ${u(12)}px` }}>{t.text('home_search_device_failed_tips_hint')}</p>
       <ButtonBase
         className="hit"
         onClick={() => void nav.pushNamed('discover/webViewPage', pagesFor(t.currentLanguage)[0])}
-        sx={{ color: AppColors.accent, fontSize: 14, gap: '6px', p: 1 }}
+        sx={{ color: AppColors.accent, fontSize: u(14), gap: `${u(6)}px`, p: `${u(8)}px` }}
       >
         {t.text('home_search_device_failed_tips_click')}
-        <MdiIcon path={mdiLinkVariant} size={14} />
+        <MdiIcon path={mdiLinkVariant} size={u(14)} />
       </ButtonBase>
       <DeviceIcon sliding={false} />
       <ButtonBase
         onClick={() => nav.pushReplacementNamed('home/searchPage')}
-        sx={{ bgcolor: AppColors.accentGreen, color: LookColors.onGreenButton, borderRadius: '50px', height: su.setHeight(120), minHeight: 44, width: '80%', fontSize: 16, fontWeight: 'bold', my: 2 }}
+        sx={{ bgcolor: AppColors.accentGreen, color: LookColors.onGreenButton, borderRadius: '50px', height: su.setHeight(120), minHeight: 44, width: '80%', fontSize: u(16), fontWeight: 'bold', my: `${u(16)}px` }}
       >
         {t.text('home_research_device_hint')}
       </ButtonBase>
       <div>
-        <ButtonBase className="hit" onClick={freshMainPage} sx={{ color: '#B0BEC5', fontSize: 14, p: 1.5 }}>
+        <ButtonBase className="hit" onClick={freshMainPage} sx={{ color: '#B0BEC5', fontSize: u(14), p: `${u(12)}px` }}>
           {t.text('home_searching_device_not_connect_now')}
         </ButtonBase>
       </div>

@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { mdiCellphoneWireless } from '@mdi/js';
 import { BluetoothHelper } from '../../apply_plugin/bluetooth_helper';
 import { useBackHandler, useNavigator, type NavigatorState } from '../../platform/navigator/navigator';
+import { useScreenUtil } from '../../platform/screen_util/screen_util';
 import { useTranslations } from '../../util/localization_scope';
 import type { Translations } from '../../util/translation_delegate';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
@@ -65,9 +66,10 @@ export class SearchPoll {
 }
 
 export function DeviceIcon({ sliding }: { sliding: boolean }): ReactNode {
-  const size = 100;
+  const u = useScreenUtil().readable;
+  const size = u(100);
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', overflow: 'hidden', padding: '12px 0' }}>
+    <div style={{ display: 'flex', justifyContent: 'center', overflow: 'hidden', padding: `${u(12)}px 0` }}>
       <div className={sliding ? 'search-slide' : undefined} data-testid="device-icon" style={{ width: size, height: size }}>
         <MdiIcon path={mdiCellphoneWireless} size={size} color={AppColors.accentGreen} />
       </div>
@@ -77,6 +79,7 @@ export function DeviceIcon({ sliding }: { sliding: boolean }): ReactNode {
 
 export function HomeSearchPage(): ReactNode {
   const t = useTranslations();
+  const u = useScreenUtil().readable;
   const nav = useNavigator();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const poll = useRef<SearchPoll | null>(null);
@@ -99,10 +102,10 @@ export function HomeSearchPage(): ReactNode {
   const shown = Math.min(poll.current?.hintIndex ?? 0, searchingHintList.length - 1);
 
   return (
-    <main style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff', padding: '48px 20px 24px', textAlign: 'center' }}>
-      <h1 style={{ fontSize: 20, fontWeight: 'bold', color: AppColors.accentGreen, margin: '0 0 12px' }}>{t.text('home_searching_device_hint')}</h1>
+    <main style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff', padding: `${u(48)}px ${u(20)}px ${u(24)}px`, textAlign: 'center' }}>
+      <h1 style={{ fontSize: u(20), fontWeight: 'bold', color: AppColors.accentGreen, margin: `0 0 ${u(12)}px` }}>{t.text('home_searching_device_hint')}</h1>
       {/* Every hint takes the same cell, so the area keeps the height of the longest and nothing below jumps. */}
-      <div data-testid="search-hint-area" aria-live="polite" style={{ display: 'grid', fontSize: 14, minHeight: 22 }}>
+      <div data-testid="search-hint-area" aria-live="polite" style={{ display: 'grid', fontSize: u(14), minHeight: u(22) }}>
         {searchingHintList.map((h, i) => (
           <p
             key={i}
@@ -115,12 +118,12 @@ export function HomeSearchPage(): ReactNode {
         ))}
       </div>
       <DeviceIcon sliding />
-      <Card elevation={4} sx={{ borderRadius: '16px', bgcolor: AppColors.dialogBackground, color: '#fff', textAlign: 'left', p: 2, my: 2 }}>
-        <h2 style={{ fontSize: 16, fontWeight: 'bold', margin: '0 0 8px' }}>{t.text('home_searching_device_tips_open_hint')}</h2>
-        <p style={{ fontSize: 12, margin: '0 0 6px', color: '#ECEFF1' }}>{t.text('home_searching_device_tips_open')}</p>
-        <p style={{ fontSize: 12, margin: 0, color: '#ECEFF1' }}>{t.text('home_searching_device_tips_light_flash')}</p>
+      <Card elevation={4} sx={{ borderRadius: '16px', bgcolor: AppColors.dialogBackground, color: '#fff', textAlign: 'left', p: `${u(16)}px`, my: `${u(16)}px` }}>
+        <h2 style={{ fontSize: u(16), fontWeight: 'bold', margin: `0 0 ${u(8)}px` }}>{t.text('home_searching_device_tips_open_hint')}</h2>
+        <p style={{ fontSize: u(12), margin: `0 0 ${u(6)}px`, color: '#ECEFF1' }}>{t.text('home_searching_device_tips_open')}</p>
+        <p style={{ fontSize: u(12), margin: 0, color: '#ECEFF1' }}>{t.text('home_searching_device_tips_light_flash')}</p>
       </Card>
-      <ButtonBase className="hit" onClick={() => nav.pop(false)} sx={{ color: '#B0BEC5', fontSize: 14, p: 1.5 }}>
+      <ButtonBase className="hit" onClick={() => nav.pop(false)} sx={{ color: '#B0BEC5', fontSize: u(14), p: `${u(12)}px` }}>
         {t.text('home_searching_device_not_connect_now')}
       </ButtonBase>
     </main>

@@ -23,23 +23,24 @@ export function MusicListView({ playing }: { playing?: number }): ReactNode {
       <MdiIcon path={mdiArrowLeft} size={24} />
     </IconButton>
   );
-  const h = Math.max(64, su.setHeight(80) * 2.2);
+  const u = su.readable;
+  const h = u(80);
   return (
     <PageScaffold appBar={new NolvaAppBar(t.text('music_list_title'), back).build()}>
-      <ul style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 12, margin: 0, listStyle: 'none' }}>
+      <ul style={{ display: 'flex', flexDirection: 'column', gap: u(10), padding: u(12), margin: 0, listStyle: 'none' }}>
         {model.musicTitles.map((title, i) => (
-          <Card component="li" key={i} data-testid={'sound-' + i} aria-current={i === playing ? 'true' : undefined} sx={{ borderRadius: '15px', bgcolor: AppColors.dialogBackground, height: h, display: 'flex', alignItems: 'center', px: 1.5, gap: 1.5 }}>
-            <img src={model.musicImageAssets[i]} alt="" style={{ width: h - 16, height: h - 16, borderRadius: 10, objectFit: 'cover' }} />
-            <span style={{ flex: 1, color: i === playing ? AppColors.accent : '#fff', fontSize: 15, display: 'flex', alignItems: 'center', gap: 6 }}>
+          <Card component="li" key={i} data-testid={'sound-' + i} aria-current={i === playing ? 'true' : undefined} sx={{ borderRadius: `${u(15)}px`, bgcolor: AppColors.dialogBackground, height: h, display: 'flex', alignItems: 'center', px: `${u(12)}px`, gap: `${u(12)}px` }}>
+            <img src={model.musicImageAssets[i]} alt="" style={{ width: h - u(16), height: h - u(16), borderRadius: u(10), objectFit: 'cover' }} />
+            <span style={{ flex: 1, color: i === playing ? AppColors.accent : '#fff', fontSize: u(15), display: 'flex', alignItems: 'center', gap: u(6) }}>
               {title}
               {i === playing && (
                 <span data-testid="sound-playing" role="img" aria-label={t.text('music_now_playing')} style={{ display: 'inline-flex' }}>
-                  <MdiIcon path={mdiVolumeHigh} size={18} />
+                  <MdiIcon path={mdiVolumeHigh} size={u(18)} />
                 </span>
               )}
             </span>
             <IconButton className="hit" aria-label={t.text('music_play') + ' ' + title} onClick={() => nav.pop(i)} sx={{ color: '#fff' }}>
-              <MdiIcon path={mdiPlay} size={40} />
+              <MdiIcon path={mdiPlay} size={u(40)} />
             </IconButton>
           </Card>
         ))}

@@ -7,7 +7,7 @@ import { ProviderWidget } from '../../apply_plugin/provider_widget';
 import { clearLockScreen, showOnLockScreen } from '../../platform/audio/media_session';
 import { appExit } from '../../platform/exit/app_exit';
 import { useNavigator } from '../../platform/navigator/navigator';
-import { READABLE_SCALE, useScreenUtil } from '../../platform/screen_util/screen_util';
+import { useScreenUtil } from '../../platform/screen_util/screen_util';
 import { useTranslations } from '../../util/localization_scope';
 import { useBuildContext } from '../../util/build_context';
 import { MusicState, MusicViewModel } from '../../viewmodel/music_viewmodel';
@@ -87,7 +87,8 @@ export function MusicPage(): ReactNode {
     });
   });
 
-  const icon = su.setWidth(48) * READABLE_SCALE;
+  const u = su.readable;
+  const icon = u(48);
   return (
     <main style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff' }}>
       <ProviderWidget
@@ -98,14 +99,14 @@ export function MusicPage(): ReactNode {
         }}
         builder={(_c, m) => {
           const c = controls(m);
-          const radius = su.setWidth(100) * READABLE_SCALE;
+          const radius = u(100);
           return (
-            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: '12px 16px 24px' }}>
-              <ButtonBase onClick={() => void c.library()} sx={{ alignSelf: 'flex-end', flexDirection: 'column', color: '#fff', p: 1, borderRadius: 2 }}>
-                <MdiIcon path={mdiPlaylistMusic} size={30} />
-                <span style={{ fontSize: 12 }}>{t.text('sound_library_enter')}</span>
+            <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${u(12)}px ${u(16)}px ${u(24)}px` }}>
+              <ButtonBase onClick={() => void c.library()} sx={{ alignSelf: 'flex-end', flexDirection: 'column', color: '#fff', p: `${u(8)}px`, borderRadius: `${u(8)}px` }}>
+                <MdiIcon path={mdiPlaylistMusic} size={u(30)} />
+                <span style={{ fontSize: u(12) }}>{t.text('sound_library_enter')}</span>
               </ButtonBase>
-              <h1 data-testid="music-title" style={{ fontSize: 16, fontWeight: 500, margin: '8px 0 20px' }}>
+              <h1 data-testid="music-title" style={{ fontSize: u(16), fontWeight: 500, margin: `${u(8)}px 0 ${u(20)}px` }}>
                 {m.currentTitle}
               </h1>
               <img
@@ -118,17 +119,17 @@ export function MusicPage(): ReactNode {
                   height: radius * 2,
                   borderRadius: '50%',
                   objectFit: 'cover',
-                  boxShadow: '0 6px 24px rgba(0,0,0,0.4)',
+                  boxShadow: `0 ${u(6)}px ${u(24)}px rgba(0,0,0,0.4)`,
                   animationPlayState: spinning ? 'running' : 'paused',
                 }}
               />
-              <label style={{ fontSize: 12, marginTop: 28, color: '#CFD8DC', display: 'flex', alignItems: 'center', gap: 8 }}>
+              <label style={{ fontSize: u(12), marginTop: u(28), color: '#CFD8DC', display: 'flex', alignItems: 'center', gap: u(8) }}>
                 {t.text('music_count_down_hint')}
                 <select
                   data-testid="stop-timer"
                   value={countDown.length / 60}
                   onChange={(e) => chooseStop(Number(e.currentTarget.value))}
-                  style={{ minHeight: 44, minWidth: 44, fontSize: 14, background: AppColors.dialogBackground, color: '#fff', border: '1px solid #78909C', borderRadius: 8, padding: '0 6px' }}
+                  style={{ minHeight: 44, minWidth: 44, fontSize: u(14), background: AppColors.dialogBackground, color: '#fff', border: '1px solid #78909C', borderRadius: u(8), padding: `0 ${u(6)}px` }}
                 >
                   {STOP_TIMER_CHOICES.map((n) => (
                     <option key={n} value={n}>
@@ -137,10 +138,10 @@ export function MusicPage(): ReactNode {
                   ))}
                 </select>
               </label>
-              <span data-testid="count-down" style={{ fontSize: 18, fontWeight: 'bold', marginTop: 4, visibility: countDown.length ? 'visible' : 'hidden' }}>
+              <span data-testid="count-down" style={{ fontSize: u(18), fontWeight: 'bold', marginTop: u(4), visibility: countDown.length ? 'visible' : 'hidden' }}>
                 {countDown._calculteMusicCountDown()}
               </span>
-              <div style={{ display: 'flex', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: 24 }}>
+              <div style={{ display: 'flex', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: u(24) }}>
                 <IconButton className="hit" aria-label={t.text('music_previous')} onClick={c.previous} sx={{ color: '#fff' }}>
                   <MdiIcon path={mdiSkipPrevious} size={icon} />
                 </IconButton>
