@@ -5,6 +5,13 @@ import { openApp, padSettings, syncedReport } from './helpers';
 const unit = (width: number) => (n: number) => (n * width) / 360;
 
 const box = async (l: Locator) => (await l.boundingBox())!;
+const letters = (l: Locator) =>
+  l.evaluate((e) => {
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    const r = range.getBoundingClientRect();
+    return { left: r.left, right: r.right, bottom: r.bottom };
+  });
 
 async function homeSizes(page: Page, width: number): Promise<void> {
   await page.setViewportSize({ width, height: 800 });
@@ -47,10 +54,12 @@ test.describe('sizes in en-US', () => {
       const title = await box(page.getByTestId('quality-title'));
       const glyph = await box(page.getByTestId('quality-help'));
       expect(glyph.x - (title.x + title.width), `glyph at ${width}`).toBeCloseTo(u(3), 0);
-      const score = await box(page.getByTestId('quality'));
-      const points = await box(page.getByTestId('quality-points'));
-      expect(points.y + points.height, `points at ${width}`).toBeCloseTo(score.y + score.height, 0);
-      expect(points.x - (score.x + score.width), `points at ${width}`).toBeCloseTo(u(5), 0);
+      // The letters themselves, not their boxes: padding or leading under one of them shows here.
+      const score = await letters(page.getByTestId('quality'));
+      const points = await letters(page.getByTestId('quality-points'));
+      // Within the rounding of two fonts' sizes to whole pixels.
+      expect(Math.abs(points.bottom - score.bottom), `points at ${width}`).toBeLessThanOrEqual(1.5);
+      expect(points.left - score.right, `points at ${width}`).toBeCloseTo(u(5), 0);
       expect(await page.getByTestId('quality-points').evaluate((e) => parseFloat(getComputedStyle(e).fontSize))).toBeCloseTo(u(14), 1);
       expect((await box(page.getByTestId('chart-area'))).height).toBeCloseTo(u(260), 0);
     }

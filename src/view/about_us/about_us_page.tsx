@@ -86,10 +86,11 @@ export function AboutUsPage(): ReactNode {
   ];
   const u = su.readable;
   const iconSize = u(30);
+  // The band shows the middle two thirds of the picture at every width: the mark and its words kept whole.
   return (
     <PageScaffold appBar={new NolvaAppBar(t.text('user_info_page')).build()}>
       <SevenItemList
-        header={<img src="assets/images/company_logo.jpg" alt="" style={{ width: '100%', height: u(200), objectFit: 'cover', display: 'block' }} />}
+        header={<img src="assets/images/company_logo.jpg" alt="" style={{ width: '100%', height: u(200), objectFit: 'cover', objectPosition: '38% 50%', display: 'block' }} />}
         rows={rows}
         rowContent={(r) => (
           <ButtonBase onClick={r.onTap} sx={rowStyle(u)}>

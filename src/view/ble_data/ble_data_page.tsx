@@ -215,7 +215,8 @@ export function BleDataPage(): ReactNode {
                   <MdiIcon path={mdiHelpCircleOutline} size={u(10)} />
                 </ButtonBase>
               </div>
-              <div style={{ display: 'flex', alignItems: 'flex-end' }}>
+              {/* Line boxes as tall as the letters, so that the bottoms aligned are the letters' own. */}
+              <div style={{ display: 'flex', alignItems: 'flex-end', lineHeight: 'normal' }}>
                 <span data-testid="quality" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: u(28) }}>{r ? String(r.sleepQuality) : '-'}</span>
                 <span data-testid="quality-points" style={{ color: '#fff', fontWeight: 'bold', fontSize: u(14), marginLeft: u(5) }}>{t.text('fraction_hint')}</span>
               </div>
