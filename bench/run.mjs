@@ -282,6 +282,9 @@ async function reportOfYear(ctx) {
   await probe.goto(app.url + 'e2e/probe/probe.html');
   await probe.waitForFunction(() => document.title === 'probe ready');
   await probe.evaluate(() => window.probe.fillRecent(365));
+  // Their summaries made before the page closes, as a sync's are once it is done: otherwise the first
+  // opening measured is the journal making 365 nights' summaries that the closed page left for later.
+  await probe.evaluate(() => window.probe.trendsRead(365));
   await probe.close();
   const page = await ctx.newPage();
   await page.addInitScript(() => localStorage.setItem('prefs.trends_period', JSON.stringify({ v: '90' })));
