@@ -26,18 +26,17 @@ const CARD_PADDING = 16;
 function ContentWidth({ children }: { children: (width: number) => ReactNode }): ReactNode {
   const su = useScreenUtil();
   const ref = useRef<HTMLDivElement>(null);
-  const [measured, setMeasured] = useState<number>();
+  // The first frame already has the width the card will have, so the slider is not painted twice.
+  const [width, setWidth] = useState(() => su.screenWidth - 2 * (CARD_MARGIN + CARD_PADDING));
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const read = (): void => setMeasured(el.clientWidth);
+    const read = (): void => setWidth(el.clientWidth);
     read();
     const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(read);
     observer?.observe(el);
     return () => observer?.disconnect();
   }, []);
-  // The first frame already has the width the card will have, so the slider is not painted twice.
-  const width = measured ?? su.screenWidth - 2 * (CARD_MARGIN + CARD_PADDING);
   return <div ref={ref}>{width > 0 && children(width)}</div>;
 }
 
