@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { connectAndSync, expectedValues, openApp, padSettings, padState, pickDate, shownValues, syncedReport } from './helpers';
+import { connectAndSync, dismissToast, expectedValues, openApp, padSettings, padState, pickDate, shownValues, syncedReport } from './helpers';
 
 test.describe('report tab', () => {
   test.use({ locale: 'en-US' });
@@ -75,8 +75,13 @@ test.describe('a cut hand-over', () => {
     await openApp(page);
     await page.getByTestId('connection-header').click();
     await expect.poll(() => page.evaluate(() => document.body.innerText.includes('Looking for your pad'))).toBe(true);
-    await page.waitForTimeout(2500);
-    await page.getByRole('button', { name: 'Not now' }).click();
+    // The link is cut after four batches, however long the machine takes to hand them over; the
+    // hand-over then ends in its time-out.
+    await expect(page.getByRole('dialog').filter({ hasText: 'The pad stopped answering. Please try again.' })).toBeVisible({ timeout: 30_000 });
+    await dismissToast(page, 'The pad stopped answering. Please try again.');
+    // The search may have seen the link before it was cut and given way to Home already.
+    const notNow = page.getByRole('button', { name: 'Not now' });
+    if (await notNow.isVisible()) await notNow.click();
     await page.getByTestId('tab-1').click();
     await expect(page.getByTestId('night-incomplete')).toHaveText('Part of this night has not reached the phone yet. Sync again to complete it.');
     expect((await padState(page)).delivered).toEqual([]);
