@@ -5,7 +5,8 @@ import { useSyncExternalStore } from 'react';
  *
  * Sizes come in design units of a 1080 × 1920 canvas, or as plain pixels:
  * - a width or a font of n units is n × window width / 1080 (`setWidth`, `setSp`), a height of n
- *   units n × window height / 1920 (`setHeight`): the tab bar, the app bar, the home header;
+ *   units n × window height / 1920 (`setHeight`): the tab bar, the app bar, the home header and
+ *   the gaps between its cards, the report's six figures and their names;
  * - where a size in units would come out too small to read, to tap or to see (the texts, icons,
  *   gaps and pictures of the search pages, the report and its chart, the sleep sounds, the discover
  *   and settings pages and the dialogs), it is read through `readable`: n × width / 1080 ×
