@@ -10,6 +10,7 @@ import { AppColors, LookColors } from '../../viewmodel/theme_viewmodel';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale);
 
+/** Sizes in units: the chart reads them at the readable scale. */
 export const textStyleNormal = { color: LookColors.reportValue, fontSize: 12, fontWeight: 'normal' } as const;
 export const textStyleBold = { color: LookColors.reportValue, fontSize: 12, fontWeight: 'bold' } as const;
 
@@ -138,7 +139,7 @@ export function SnoreDataChart({ model }: { model: SnoreViewModel }): ReactNode 
       <div style={{ position: 'absolute', inset: 0, right: u(16), display: 'flex', flexDirection: 'column' }}>
         <div
           data-testid="chart-details"
-          style={{ height: u(100), flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', whiteSpace: 'pre-line', textAlign: 'left', ...textStyleNormal, fontSize: u(12) }}
+          style={{ height: u(100), flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', whiteSpace: 'pre-line', textAlign: 'left', ...textStyleNormal, fontSize: u(textStyleNormal.fontSize) }}
         >
           {group ? detailsText(group, t) : ''}
         </div>
@@ -147,7 +148,7 @@ export function SnoreDataChart({ model }: { model: SnoreViewModel }): ReactNode 
         </div>
         <div style={{ height: u(5), flexShrink: 0 }} />
       </div>
-      <span style={{ position: 'absolute', left: u(10), top: u(16), ...textStyleBold, fontSize: u(12) }}>{t.text('snore_chart_left_hint')}</span>
+      <span style={{ position: 'absolute', left: u(10), top: u(16), ...textStyleBold, fontSize: u(textStyleBold.fontSize) }}>{t.text('snore_chart_left_hint')}</span>
     </div>
   );
 }
