@@ -75,13 +75,16 @@ test.describe('a cut hand-over', () => {
     await openApp(page);
     await page.getByTestId('connection-header').click();
     await expect.poll(() => page.evaluate(() => document.body.innerText.includes('Looking for your pad'))).toBe(true);
-    // The link is cut after four batches, however long the machine takes to hand them over; the
-    // hand-over then ends in its time-out.
-    await expect(page.getByRole('dialog').filter({ hasText: 'The pad stopped answering. Please try again.' })).toBeVisible({ timeout: 30_000 });
-    await dismissToast(page, 'The pad stopped answering. Please try again.');
-    // The search may have seen the link before it was cut and given way to Home already.
+    // The link is cut after four batches, however long the machine takes to hand them over. Still on
+    // the search, the hand-over ends in its time-out; if the search saw the link first and gave way to
+    // Home, the sync's dialog was up and says the sync failed.
+    const ended = /^(The pad stopped answering\. Please try again\.|Sync failed\. Please try again\.)$/;
+    await expect(page.getByRole('dialog').filter({ hasText: ended })).toBeVisible({ timeout: 30_000 });
+    await dismissToast(page, ended);
+    // Once the closing toast has let go of the page: the search is left by its "Not now", Home is there.
     const notNow = page.getByRole('button', { name: 'Not now' });
-    if (await notNow.isVisible()) await notNow.click();
+    await expect(notNow.or(page.getByRole('tab', { name: 'Report' }))).toBeVisible();
+    if (await notNow.count()) await notNow.click();
     await page.getByTestId('tab-1').click();
     await expect(page.getByTestId('night-incomplete')).toHaveText('Part of this night has not reached the phone yet. Sync again to complete it.');
     expect((await padState(page)).delivered).toEqual([]);
