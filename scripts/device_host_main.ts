@@ -20,6 +20,7 @@ function flag(name: string): string | undefined {
     slowAnswersMs: num('slow', 0),
     nothingToDeliver: process.argv.includes('--nothing-to-deliver'),
     messagePauseMs: num('pause', DEFAULT_PAD_SETTINGS.messagePauseMs),
+    protocol: num('protocol', 2) === 1 ? 1 : 2,
   };
   void startDeviceHostServer(num('port', 8787), settings).then((s) => console.log(`device host on ws://127.0.0.1:${s.port}`));
 }

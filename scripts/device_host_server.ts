@@ -37,7 +37,7 @@ export function startDeviceHostServer(port: number, settings: PadSettings = DEFA
   wss.on('connection', (ws) => {
     clients.add(ws);
     ws.on('close', () => clients.delete(ws));
-    ws.send(JSON.stringify({ type: 'hello', protocol: 2 }));
+    ws.send(JSON.stringify({ type: 'hello', protocol: settings.protocol ?? 2 }));
     ws.on('message', async (raw, isBinary) => {
       let f: { type?: unknown; id?: unknown; channel?: unknown; method?: unknown; arguments?: unknown };
       try {

@@ -3,7 +3,7 @@ import { DAMAGED_FILE, type Database, type Migration, type DatabaseFactory, type
 import { platformDatabaseFactory } from '../platform/database';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
-import type { SettingLevels, SettingState } from '../model/setting_history';
+import type { NightLevels, SettingLevels, SettingState } from '../model/setting_history';
 import type { NightSummary } from '../model/night_rules';
 import type { NightNote } from '../model/night_notes';
 import { logger } from '../common/log';
@@ -170,6 +170,18 @@ export class DBHelper {
   async recordSettingState(levels: SettingLevels, at: number): Promise<boolean> {
     const db = await this.getDatabase();
     return db.appQuery<boolean>('recordSettingState', [at, levels.sensitivity, levels.strength, levels.delay]);
+  }
+
+  /** Keeps the levels the pad held while it recorded a night. */
+  async putNightLevels(date: string, levels: SettingLevels): Promise<boolean> {
+    const db = await this.getDatabase();
+    return db.appQuery<boolean>('putNightLevels', [date, levels.sensitivity, levels.strength, levels.delay]);
+  }
+
+  /** The nights' own levels between two date keys (inclusive), by date. */
+  async nightLevels(from: string, to: string): Promise<NightLevels[]> {
+    const db = await this.getDatabase();
+    return db.appQuery<NightLevels[]>('nightLevels', [from, to]);
   }
 
   /** Every settings state recorded, oldest first. */

@@ -3,7 +3,7 @@
 import type { Journal, OoDb, StoreExtension } from '../platform/database/sqlite_engine';
 import type { SqlValue } from '../platform/database/database';
 import type { NightSummary } from '../model/night_rules';
-import type { SettingState } from '../model/setting_history';
+import type { NightLevels, SettingState } from '../model/setting_history';
 import { readNightSummaries } from './night_summaries';
 import { MAX_NOTE_CHARS, MAX_OWN_TAG_CHARS, MAX_OWN_TAGS, normalizeNote, type NightNote } from '../model/night_notes';
 import { isDateKey } from '../model/date_key';
@@ -39,6 +39,10 @@ const JOURNAL_MIGRATIONS: readonly string[][] = [
     'DELETE FROM journal.night_summary',
     'DELETE FROM journal.date_rows',
     'DELETE FROM journal.described',
+  ],
+  [
+    // The sleeper's own: the levels the pad says it held while it recorded each night.
+    'CREATE TABLE journal.night_levels (id INTEGER PRIMARY KEY, date TEXT NOT NULL UNIQUE, sensitivity INTEGER NOT NULL, strength INTEGER NOT NULL, delay INTEGER NOT NULL)',
   ],
 ];
 
@@ -229,7 +233,8 @@ function current(db: OoDb, summaries?: { from?: string; to?: string }): boolean 
 export const recordJournal: Journal = {
   open: openJournal,
   ownTables: {
-    setting_state: { at: 'integer', sensitivity: 'integer', strength: 'integer', delay: 'integer' },
+    setting_state: { at: 'integer', sensitivity: 'level', strength: 'level', delay: 'level' },
+    night_levels: { date: { text: 10 }, sensitivity: 'level', strength: 'level', delay: 'level' },
     night_note: { date: { text: 10 }, tags: { text: 1000 }, own_tags: { text: MAX_OWN_TAGS * (MAX_OWN_TAG_CHARS * 2 + 8) + 2 }, note: { text: MAX_NOTE_CHARS }, at: 'integer' },
   },
   beforeCommit(db) {
@@ -278,6 +283,21 @@ export const RECORD_STORE_EXTENSION: StoreExtension = {
           [...v, v[1]!, v[2]!, v[3]!],
         ) === 1
       );
+    },
+    nightLevels: (db, from, to): NightLevels[] => {
+      if (!usable.has(db)) return [];
+      return rows(db, 'SELECT date, sensitivity, strength, delay FROM journal.night_levels WHERE date BETWEEN ? AND ? ORDER BY date', [from ?? null, to ?? null]) as unknown as NightLevels[];
+    },
+    /** The levels a night was recorded at, as the pad last said. */
+    putNightLevels: (db, date, sensitivity, strength, delay): boolean => {
+      if (!usable.has(db)) throw new Error('the journal is not available');
+      const v = [sensitivity, strength, delay].map(Number);
+      if (!isDateKey(String(date)) || !v.every((l) => Number.isInteger(l) && l >= 0 && l <= 4)) throw new Error('not a night\'s levels');
+      db.exec({
+        sql: 'INSERT INTO journal.night_levels (date, sensitivity, strength, delay) VALUES (?, ?, ?, ?) ON CONFLICT (date) DO UPDATE SET sensitivity = excluded.sensitivity, strength = excluded.strength, delay = excluded.delay',
+        bind: [String(date), ...v],
+      });
+      return true;
     },
     dateTotals: (db, date) => dateRows(db, 'total_snore', String(date), 'id'),
     nightNotes: (db, from, to): NightNote[] => {

@@ -1,6 +1,6 @@
 import type { NightSummary } from './night_rules';
 import { tagKey, type NightNote } from './night_notes';
-import { nightSettings, type NightSettings, type SettingState } from './setting_history';
+import { nightSettings, type NightSettings, type SettingLevels, type SettingState } from './setting_history';
 
 /** One night as a doctor's table and a spreadsheet read it: numbers as numbers. */
 export type NightTableRow = {
@@ -22,7 +22,13 @@ export type NightTableRow = {
 
 const tenth = (v: number): number => Math.round(v * 10) / 10;
 
-export function nightTable(nights: readonly NightSummary[], notes: readonly NightNote[], states: readonly SettingState[], text: (key: string) => string): NightTableRow[] {
+export function nightTable(
+  nights: readonly NightSummary[],
+  notes: readonly NightNote[],
+  states: readonly SettingState[],
+  text: (key: string) => string,
+  own: ReadonlyMap<string, SettingLevels> = new Map(),
+): NightTableRow[] {
   const byDate = new Map(notes.map((n) => [n.date, n]));
   return nights.map((n) => {
     const note = byDate.get(n.date);
@@ -35,7 +41,7 @@ export function nightTable(nights: readonly NightSummary[], notes: readonly Nigh
       averageDb: n.figures.snoreDb,
       snoreScore: n.snoreScore,
       sleepQuality: n.figures.sleepQuality,
-      settings: nightSettings(n.span, states),
+      settings: nightSettings(n.span, states, own.get(n.date)),
       tags: note ? [...note.tags.map((t) => text(tagKey(t))), ...note.own] : [],
       note: note?.note ?? '',
     };

@@ -6,13 +6,23 @@ export type SettingLevels = { sensitivity: number; strength: number; delay: numb
 /** A state the app learned, and when (ms on the page's clock). */
 export type SettingState = SettingLevels & { at: number };
 
+/** The levels the pad said it held while it recorded a night. */
+export type NightLevels = SettingLevels & { date: string };
+
 export type NightSettings = { kind: 'known'; levels: SettingLevels } | { kind: 'mixed' } | { kind: 'unknown' };
 
+/** Each night's own levels by its date. */
+export function levelsByNight(list: readonly NightLevels[] | undefined): Map<string, SettingLevels> {
+  return new Map((list ?? []).map((l) => [l.date, { sensitivity: l.sensitivity, strength: l.strength, delay: l.delay }]));
+}
+
 /**
- * The settings of a night: the state in force at its first minute. A change recorded after its
- * first minute and by its last makes it mixed; a night that began before the first state is unknown.
+ * The settings of a night: the levels the pad recorded it at when it said so; otherwise the state
+ * in force at its first minute. A change recorded after its first minute and by its last makes it
+ * mixed; a night that began before the first state is unknown.
  */
-export function nightSettings(span: NightSpan | undefined, states: readonly SettingState[]): NightSettings {
+export function nightSettings(span: NightSpan | undefined, states: readonly SettingState[], own?: SettingLevels): NightSettings {
+  if (own) return { kind: 'known', levels: { sensitivity: own.sensitivity, strength: own.strength, delay: own.delay } };
   if (!span) return { kind: 'unknown' };
   let inForce: SettingState | undefined;
   for (const s of states) {
@@ -40,11 +50,11 @@ const shareOf = (r: LevelRow): number => (r.vibrations ? r.quietAfter / r.vibrat
  * For strength and for delay, each level's nights pooled by the report's effect rule, and which
  * level stopped snoring more often when the difference is clear (a two-proportion z-test).
  */
-export function whatWorks(nights: readonly NightSummary[], states: readonly SettingState[]): WhatWorks {
+export function whatWorks(nights: readonly NightSummary[], states: readonly SettingState[], own: ReadonlyMap<string, SettingLevels> = new Map()): WhatWorks {
   const by = { strength: new Map<number, LevelRow>(), delay: new Map<number, LevelRow>() };
   let leftOut = 0;
   for (const n of nights) {
-    const s = nightSettings(n.span, states);
+    const s = nightSettings(n.span, states, own.get(n.date));
     if (s.kind !== 'known') {
       leftOut++;
       continue;

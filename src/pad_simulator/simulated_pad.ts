@@ -18,6 +18,11 @@ export type PadSettings = {
   messagePauseMs: number;
   /** Hand the nights over right after connecting, as a pad does; otherwise only when asked. */
   deliverOnConnect: boolean;
+  /**
+   * The protocol version it speaks: 2 keeps each night until the app names it stored, says when a
+   * connection has nothing new, and gives each night its levels; 1 does none of these.
+   */
+  protocol?: 1 | 2;
 };
 
 export const DEFAULT_PAD_SETTINGS: PadSettings = {
@@ -76,6 +81,9 @@ const CODES: Record<number, Record<string, number>> = {
 const LEVEL_OF_TYPE: Record<number, keyof Levels> = { 10001: 'sensitivity', 10002: 'strength', 10003: 'delay' };
 const BATCH = 60;
 const KEEP_DAYS = 30;
+/** What a night of recording takes of the battery; below the floor the sleeper has charged it. */
+const BATTERY_PER_NIGHT = 8;
+const BATTERY_FLOOR = 15;
 
 const MALFORMED = [
   '{"beanType":"bleEverMinData","everMinDataList":[{"date_in_total":"2020-01-01","snore_count":"many"}]}',
@@ -115,17 +123,33 @@ export class SimulatedPad {
     };
     this.state.scenario = scenarioOf(settings);
     if (!loaded && settings.nothingToDeliver) this.state.delivered = this.pendingDates();
-    this.recordNights();
+    // The battery of a new pad reads as it does now, whatever nights it holds already.
+    this.recordNights(loaded !== undefined);
     this.save();
   }
 
-  /** Every night up to this morning is recorded, at the levels the pad holds until then. */
-  private recordNights(): void {
+  private get protocol(): 1 | 2 {
+    return this.settings.protocol ?? 2;
+  }
+
+  /** Every night up to this morning is recorded, at the levels the pad holds until then; each takes its share of the battery. */
+  private recordNights(drains = true): void {
     const todayKey = dateKey(this.today());
     const held = { ...(this.state.nightLevels ?? {}) };
     const oldest = addDays(todayKey, -(KEEP_DAYS - 1));
-    for (let d = this.state.firstNight > oldest ? this.state.firstNight : oldest; d <= todayKey; d = addDays(d, 1)) held[d] ??= { ...this.state.levels };
+    for (let d = this.state.firstNight > oldest ? this.state.firstNight : oldest; d <= todayKey; d = addDays(d, 1)) {
+      if (held[d]) continue;
+      held[d] = { ...this.state.levels };
+      if (drains) {
+        const left = this.state.battery - BATTERY_PER_NIGHT;
+        this.state.battery = left < BATTERY_FLOOR ? 100 : left;
+      }
+    }
     this.state.nightLevels = Object.fromEntries(Object.entries(held).filter(([d]) => d >= oldest));
+  }
+
+  get battery(): number {
+    return this.state.battery;
   }
 
   get levels(): Levels {
@@ -167,6 +191,7 @@ export class SimulatedPad {
         }
         return 'success';
       case 'bleNightsStored': {
+        if (this.protocol === 1) return 'unknown method';
         const named = args && 'dates' in args && Array.isArray(args.dates) ? args.dates.filter((d) => typeof d === 'string') : undefined;
         if (!named) return 'no dates';
         const pending = new Set(this.pendingDates());
@@ -208,7 +233,10 @@ export class SimulatedPad {
       this.send({ beanType: 'bleConnectStatus', isConnected: true });
       this.later(200, () => {
         this.sendParams();
-        if (!wasConnected && this.settings.deliverOnConnect && this.pendingDates().length) this.later(400, () => void this.handOver());
+        const pending = this.pendingDates().length > 0;
+        if (!wasConnected && this.settings.deliverOnConnect && pending) this.later(400, () => void this.handOver());
+        // Nothing to hand over: a version 2 pad says so, so that the connection has its outcome.
+        else if (!pending && !this.handingOver && this.protocol === 2) this.later(100, () => this.send({ beanType: 'bleRefreshStatus', isRefreshSuccess: true }));
       });
     });
     return 'success';
@@ -262,10 +290,15 @@ export class SimulatedPad {
     }
     for (const n of nights) {
       if (!this.handingOver) return;
-      this.send({ ...n.totals, devicePower: String(this.state.battery) });
-      this.state.battery = Math.max(15, this.state.battery - 1);
+      const levels = this.protocol === 2 ? (this.state.nightLevels?.[n.date] ?? this.state.levels) : undefined;
+      this.send({ ...n.totals, devicePower: String(this.state.battery), ...(levels && { sensitivity: levels.sensitivity, strength: levels.strength, delay: levels.delay }) });
     }
     this.send({ beanType: 'bleReceivingData', isReceivingData: false });
+    if (this.protocol === 1) {
+      // A version 1 pad counts a night delivered once it has sent it.
+      this.state.delivered = [...this.state.delivered, ...dates].slice(-KEEP_DAYS * 2);
+      this.save();
+    }
     // A night counts as delivered only once the app says it stored it; until then it is handed over
     // again, whole, and the app counts each copy of a minute once.
     this.handingOver = false;

@@ -4,9 +4,12 @@ import type { ProgressDialogPort } from '../platform/progress_dialog/progress_di
 import type { EverMinuteData } from '../model/ever_minute_data';
 import type { SnoreDataBean } from '../model/snore_data_bean';
 import { HomeBleNativeUtil, type BridgePorts } from '../view/home/home_ble_native_util';
+import type { InPageDeviceHost } from '../platform/device_host/in_page_device_host';
+
+type SimulatedPadHost = Pick<InPageDeviceHost, 'invokeMethod' | 'receiveBroadcastStream' | 'keepsNightsUntilStored'>;
 
 /** A scripted device host, progress dialog, store and dialogs around a fresh bridge. */
-export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights = false } = {}) {
+export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights = false, pad }: { keepsNights?: boolean; pad?: SimulatedPadHost } = {}) {
   const events = new Broadcast();
   const calls: { method: DeviceMethod; args: MethodArguments | undefined }[] = [];
   const answers: Partial<Record<DeviceMethod, string>> = {};
@@ -22,6 +25,15 @@ export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights 
     },
     receiveBroadcastStream: (h) => events.listen(h),
     ...(keepsNights ? { keepsNightsUntilStored: () => true } : {}),
+    // A simulated pad plays the host instead of the scripted answers; its calls are still listed.
+    ...(pad && {
+      invokeMethod: (method: DeviceMethod, args?: MethodArguments) => {
+        calls.push({ method, args });
+        return pad.invokeMethod(method, args ?? null);
+      },
+      receiveBroadcastStream: pad.receiveBroadcastStream.bind(pad),
+      keepsNightsUntilStored: pad.keepsNightsUntilStored.bind(pad),
+    }),
   };
   let showing = false;
   let opening: (() => void) | undefined;
@@ -66,6 +78,8 @@ export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights 
   const choices: (number | undefined)[] = [];
   const confirms: (boolean | undefined)[] = [];
   const pendingWrites: boolean[] = [];
+  /** The levels the store was given for each night. */
+  const nightLevels = new Map<string, { sensitivity: number; strength: number; delay: number }>();
   const settingStates: { sensitivity: number; strength: number; delay: number; at: number }[] = [];
   const ports: BridgePorts = {
     writesPending: (p) => void pendingWrites.push(p),
@@ -81,6 +95,10 @@ export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights 
       retryUnsaved: async () => void storeGate.retries++,
       datesHeld: async () => new Set(datesHeld),
       recordSettingState: async (levels, at) => settingStates.push({ ...levels, at }) > 0,
+      putNightLevels: async (date, levels) => {
+        nightLevels.set(date, { ...levels });
+        return true;
+      },
       nightCount: async () => new Set(totals.map((t) => t.date)).size,
       insertDetailBlock: async (l) => {
         minutes.push([...l]);
@@ -128,7 +146,7 @@ export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights 
     await bridge.refreshSnoreData();
     await flush();
   };
-  return { bridge, send, calls, hold, release, storeGate, pendingWrites, settingStates, details, datesHeld, answers, progress, totals, minutes, prefs, toasts, dialogs, choices, confirms, flush, refresh, events };
+  return { bridge, send, calls, hold, release, storeGate, pendingWrites, settingStates, nightLevels, details, datesHeld, answers, progress, totals, minutes, prefs, toasts, dialogs, choices, confirms, flush, refresh, events };
 }
 
 export const minuteItem = (date: string, start: string, end: string, count = 3) => ({

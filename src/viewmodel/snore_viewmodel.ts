@@ -9,12 +9,12 @@ import { computeReport, effectCounts, isIncomplete, snoreScore, type EffectCount
 import type { NightNote } from '../model/night_notes';
 import { PrefKeys, SharedPreferenceHelper } from '../apply_plugin/shared_preference_helper';
 import { inNightOrder, nightSpan, withoutCopies } from '../model/night_rules';
-import { nightSettings, type NightSettings, type SettingState } from '../model/setting_history';
+import { nightSettings, type NightLevels, type NightSettings, type SettingState } from '../model/setting_history';
 import { logger } from '../common/log';
 
 const log = logger('report');
 
-type Store = Pick<DBHelper, 'getSnoreData' | 'getDetailSnoreData'> & Partial<Pick<DBHelper, 'settingStates' | 'nightNotes' | 'putNightNote' | 'deleteNightNote'>>;
+type Store = Pick<DBHelper, 'getSnoreData' | 'getDetailSnoreData'> & Partial<Pick<DBHelper, 'settingStates' | 'nightNotes' | 'putNightNote' | 'deleteNightNote' | 'nightLevels'>>;
 type Prefs = Pick<SharedPreferenceHelper, 'getValue' | 'putString'>;
 /** What the note sheet gives back. */
 export type NoteDraft = Omit<NightNote, 'date' | 'at'>;
@@ -80,15 +80,17 @@ export class SnoreViewModel extends BaseViewModel {
     let minutes;
     let states: SettingState[] | undefined | void;
     let notes: NightNote[] | undefined | void;
+    let own: NightLevels[] | undefined | void;
     try {
-      // Asked together, the four reads travel to the store as one message.
-      [totals, minutes, states, notes] = await Promise.all([
+      // Asked together, the reads travel to the store as one message.
+      [totals, minutes, states, notes, own] = await Promise.all([
         this.store.getSnoreData(key),
         this.store.getDetailSnoreData(key),
         // The settings history is the journal's: without it the night's settings are not known, and the report still shows.
         this.store.settingStates?.().catch((e: unknown) => void log.info('settings history not read: ' + String(e))),
         // Notes are the journal's too: a night whose note cannot be read still shows, without them.
         this.store.nightNotes?.(key, key).catch((e: unknown) => void log.info('notes not read: ' + String(e))),
+        this.store.nightLevels?.(key, key).catch((e: unknown) => void log.info('night levels not read: ' + String(e))),
       ]);
     } catch (e) {
       clearTimeout(slow);
@@ -119,7 +121,7 @@ export class SnoreViewModel extends BaseViewModel {
       const placed = inNightOrder(withoutCopies(minutes));
       this.effect = effectCounts(placed.map((p) => p.rec));
       const span = nightSpan(placed);
-      this.settings = nightSettings(span, states ?? []);
+      this.settings = nightSettings(span, states ?? [], own?.[0]);
       this.snoreScore = snoreScore(placed.map((p) => p.rec), span);
     }
     this.publish();

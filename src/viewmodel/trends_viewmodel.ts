@@ -4,7 +4,7 @@ import { PrefKeys, SharedPreferenceHelper } from '../apply_plugin/shared_prefere
 import { addDays, dateKey } from '../model/date_key';
 import { addEffect, type EffectCounts, type NightSummary } from './snore_report';
 import { logger } from '../common/log';
-import type { SettingState } from '../model/setting_history';
+import { levelsByNight, type SettingLevels, type SettingState } from '../model/setting_history';
 import type { NightNote } from '../model/night_notes';
 
 const log = logger('trends');
@@ -78,7 +78,7 @@ export function periodEffect(nights: readonly NightSummary[]): EffectCounts {
   return nights.reduce((a, n) => addEffect(a, n.effect), { answered: 0, answeredQuiet: 0, unanswered: 0, unansweredQuiet: 0 });
 }
 
-type Store = Pick<DBHelper, 'nightSummaries' | 'trendsFacts'> & Partial<Pick<DBHelper, 'settingStates' | 'nightNotes'>>;
+type Store = Pick<DBHelper, 'nightSummaries' | 'trendsFacts'> & Partial<Pick<DBHelper, 'settingStates' | 'nightNotes' | 'nightLevels'>>;
 
 /** The trends page's state: the period, its nights and the period before it. */
 export class TrendsViewModel extends BaseViewModel {
@@ -91,6 +91,8 @@ export class TrendsViewModel extends BaseViewModel {
   states: SettingState[] = [];
   /** The sleeper's notes of the period's nights; empty when the journal cannot give them. */
   notes: NightNote[] = [];
+  /** The levels the pad said each night of the period was recorded at. */
+  nightLevels = new Map<string, SettingLevels>();
   loaded = false;
   failed = false;
 
@@ -119,16 +121,17 @@ export class TrendsViewModel extends BaseViewModel {
       const from = days[0]!;
       // One read covers the period and the one before it.
       const beforeFrom = period === 'all' ? from : addDays(from, -days.length);
-      const [read, states, notes] = await Promise.all([
+      const [read, states, notes, own] = await Promise.all([
         this.store.nightSummaries(beforeFrom, today),
         this.store.settingStates?.().catch((e: unknown) => void log.info('settings history not read: ' + String(e))),
         this.store.nightNotes?.(from, today).catch((e: unknown) => void log.info('notes not read: ' + String(e))),
+        this.store.nightLevels?.(from, today).catch((e: unknown) => void log.info('night levels not read: ' + String(e))),
       ]);
       if (this.disposed || period !== this.period) return;
       const nights = read.filter((n) => n.date >= from);
       const before = period === 'all' ? [] : read.filter((n) => n.date < from);
       const nightsHeld = Math.max(facts.nights, nights.length + before.length);
-      Object.assign(this, { days, nights, before, nightsHeld, states: states ?? [], notes: notes ?? [], loaded: true, failed: false });
+      Object.assign(this, { days, nights, before, nightsHeld, states: states ?? [], notes: notes ?? [], nightLevels: levelsByNight(own ?? undefined), loaded: true, failed: false });
     } catch (e) {
       log.info('trends not read: ' + String(e));
       if (this.disposed) return;

@@ -57,14 +57,16 @@ export type Journal = {
   /** Its tables that only the sleeper could make again (columns besides the id, and what each holds): in the backup, merged on restore. */
   ownTables?: Record<string, Record<string, OwnColumn>>;
 };
-/** A column of a journal's own table: a whole number, or a text of at most so many characters. */
-export type OwnColumn = 'integer' | { text: number };
+/** A column of a journal's own table: a whole number, one of the pad's levels 0 to 4, or a text of at most so many characters. */
+export type OwnColumn = 'integer' | 'level' | { text: number };
 
 function ownColumnSql(c: string, kind: OwnColumn): string {
-  return ident(c) + (kind === 'integer' ? ' INTEGER NOT NULL' : ' TEXT NOT NULL');
+  return ident(c) + (typeof kind === 'string' ? ' INTEGER NOT NULL' : ' TEXT NOT NULL');
 }
 function ownColumnFits(c: string, kind: OwnColumn): string {
-  return kind === 'integer' ? `typeof(${ident(c)}) = 'integer'` : `(typeof(${ident(c)}) = 'text' AND length(${ident(c)}) <= ${Math.floor(kind.text)})`;
+  if (kind === 'integer') return `typeof(${ident(c)}) = 'integer'`;
+  if (kind === 'level') return `(typeof(${ident(c)}) = 'integer' AND ${ident(c)} BETWEEN 0 AND 4)`;
+  return `(typeof(${ident(c)}) = 'text' AND length(${ident(c)}) <= ${Math.floor(kind.text)})`;
 }
 let journal: Journal | undefined;
 const journalFiles = new WeakMap<OoDb, JournalFile>();

@@ -47,7 +47,7 @@ export class InPageDeviceHost implements DeviceHost {
   }
 
   keepsNightsUntilStored(): boolean {
-    return true;
+    return (this.pad.settings.protocol ?? 2) === 2;
   }
 
   receiveBroadcastStream(handlers: EventHandlers): Subscription {

@@ -65,13 +65,20 @@ function ShownSignal({ entry }: { entry: Entry }): ReactNode {
 }
 
 /** The progress dialog's content: spinner and message. */
-export function ProgressBody({ message, busyLabel, labelId }: { message: string; busyLabel: string; labelId: string }): ReactNode {
+export function ProgressBody({ message, busyLabel, labelId, detail }: { message: string; busyLabel: string; labelId: string; detail?: string }): ReactNode {
   return (
     <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2, minWidth: 220 }}>
       <CircularProgress size={28} color="secondary" aria-label={busyLabel} />
-      <Typography role="status" id={labelId}>
-        {message}
-      </Typography>
+      <div>
+        <Typography role="status" id={labelId}>
+          {message}
+        </Typography>
+        {detail !== undefined && (
+          <Typography data-testid="progress-detail" variant="body2" aria-live="polite" sx={{ opacity: 0.8 }}>
+            {detail}
+          </Typography>
+        )}
+      </div>
     </DialogContent>
   );
 }

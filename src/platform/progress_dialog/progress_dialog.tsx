@@ -1,10 +1,20 @@
-import type { ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { dialogHost, loadedDialogLayer } from '../dialog/dialog_host';
+
+/** The second line of the dialog, changed while it is up. */
+let detailText: string | undefined;
+const detailListeners = new Set<() => void>();
+const subscribeDetail = (l: () => void): (() => void) => {
+  detailListeners.add(l);
+  return () => detailListeners.delete(l);
+};
+const readDetail = (): string | undefined => detailText;
 
 /** Drawn by the dialogs' toolkit, which is in whenever a dialog is on screen. */
 function Progress({ message, busyLabel, labelId }: { message: string; busyLabel: string; labelId: string }): ReactNode {
   const layer = loadedDialogLayer();
-  return layer ? <layer.ProgressBody message={message} busyLabel={busyLabel} labelId={labelId} /> : null;
+  const detail = useSyncExternalStore(subscribeDetail, readDetail, readDetail);
+  return layer ? <layer.ProgressBody message={message} busyLabel={busyLabel} labelId={labelId} detail={detail} /> : null;
 }
 
 /** What the bridge needs of the modal progress dialog. */
@@ -15,6 +25,8 @@ export interface ProgressDialogPort {
   show(message: string, busyLabel: string): Promise<void>;
   /** Closes the dialog if it is showing, whichever configuration showed it; completes either way. */
   hide(): Promise<void>;
+  /** A second line under the message, such as how far the work has come; undefined removes it. */
+  detail?(text: string | undefined): void;
 }
 
 let shownId: number | undefined;
@@ -54,5 +66,10 @@ export const progressDialog: ProgressDialogPort = {
       shownId = undefined;
     }
     return Promise.resolve();
+  },
+  detail(text: string | undefined): void {
+    if (text === detailText) return;
+    detailText = text;
+    detailListeners.forEach((l) => l());
   },
 };

@@ -98,17 +98,19 @@ export function MyDataPage(): ReactNode {
   const exportCsv = run(async () => {
     const db = DBHelper.getInstance();
     const all = ['0000-01-01', '9999-12-31'] as const;
-    const [{ exportZip, settingsRows, notesRows, summaryRows }, { nightTable }, nights, minutes, states, notes, summaries] = await Promise.all([
+    const [{ exportZip, settingsRows, notesRows, summaryRows }, { nightTable }, { levelsByNight }, nights, minutes, states, notes, summaries, own] = await Promise.all([
       import('../../apply_plugin/data_export'),
       import('../../model/night_table'),
+      import('../../model/setting_history'),
       db.allRows('total_snore'),
       db.allRows('snore_detail'),
       db.settingStates().catch(() => []),
       db.nightNotes(...all).catch(() => []),
       db.nightSummaries(...all),
+      db.nightLevels(...all).catch(() => []),
     ]);
     const text = t.text.bind(t);
-    const table = nightTable(summaries, notes, states, text);
+    const table = nightTable(summaries, notes, states, text, levelsByNight(own));
     await handOver(exportZip(nights, minutes, settingsRows(states, text), notesRows(notes, text), summaryRows(table, text)), `snore_data-${today()}.zip`, 'application/zip');
   });
   const restore = (file: File): void =>

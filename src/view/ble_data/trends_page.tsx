@@ -194,7 +194,7 @@ function worksVerdictText(setting: 'strength' | 'delay', v: Verdict, text: (k: s
 
 /** Which strength and which delay stopped snoring more often, over the period's nights of known settings. */
 function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Translations }): ReactNode {
-  const works = whatWorks(model.nights, model.states);
+  const works = whatWorks(model.nights, model.states, model.nightLevels);
   const text = t.text.bind(t);
   const pct = (n: number): string => percentText(n, t.currentLanguage);
   const verdictText = (setting: 'strength' | 'delay', v: Verdict): string | undefined => worksVerdictText(setting, v, text, t.currentLanguage);
@@ -274,7 +274,7 @@ export function summaryContent(m: TrendsViewModel, t: Translations, name: string
   const before = trendFigures(m.before);
   const f = snoreFactors(m.nights, m.notes);
   const tag = (id: string): string => tagName(id, text, m.notes);
-  const works = whatWorks(m.nights, m.states);
+  const works = whatWorks(m.nights, m.states, m.nightLevels);
   const findings = [
     ...f.rows.map((r) => factorLine(r, tag(r.tag), text)),
     ...(f.more.length ? [text('snore_factor_more').replace('{tags}', listText(f.more.map(tag), language))] : []),
@@ -285,7 +285,7 @@ export function summaryContent(m: TrendsViewModel, t: Translations, name: string
   ];
   const settings = (s: NightTableRow['settings']): string =>
     s.kind === 'known' ? (['sensitivity', 'strength', 'delay'] as const).map((k) => levelName(k, s.levels[k], text)).join(' / ') : s.kind === 'mixed' ? text('snore_night_settings_mixed') : '–';
-  const table = nightTable(m.nights, m.notes, m.states, text);
+  const table = nightTable(m.nights, m.notes, m.states, text, m.nightLevels);
   return {
     language,
     heading: text('snore_summary_heading'),

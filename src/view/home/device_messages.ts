@@ -6,6 +6,7 @@ import { SnoreDataBean } from '../../model/snore_data_bean';
 import { SnoreDetailBean } from '../../model/snore_detail_bean';
 import { ConnectStatus, ReceivingDataStatus, RefreshStatus } from '../../model/status_beans';
 import { errorText } from '../../common/log';
+import type { SettingLevels } from '../../model/setting_history';
 
 const KINDS = [
   'bleConnectStatus',
@@ -54,7 +55,7 @@ export type DeviceMessage =
   | { kind: 'bleRefreshStatus'; isRefreshSuccess: boolean }
   | { kind: 'bleDeviceParams'; params: ParamDataBean }
   | { kind: 'bleReceivingData'; isReceivingData: boolean }
-  | { kind: 'bleTotalData'; totals: SnoreDataBean; text: string }
+  | { kind: 'bleTotalData'; totals: SnoreDataBean; text: string; levels?: SettingLevels }
   | { kind: 'bleEverMinData'; minutes: EverMinuteData[] }
   | { kind: 'ignored' }
   | { kind: 'dropped'; why: string };
@@ -105,7 +106,11 @@ function read(kind: Exclude<Kind, 'bleDevicePower'>, json: unknown, message: str
       const r = SnoreDataBean.fromMap(map);
       need(r.date !== undefined, 'date');
       if (![r.snoreDb, r.snoreCount, r.antiSnoreCount, r.turnRountCount, r.sleepQuality].every(notNegative)) throw new Unusable('a negative count');
-      return { kind, totals: r, text: message };
+      // The levels the night was recorded at: all three readable, or none of them taken.
+      const levels = [map.sensitivity, map.strength, map.delay];
+      if (!levels.every((v) => typeof v === 'number' && isLevel(v))) return { kind, totals: r, text: message };
+      const [sensitivity, strength, delay] = levels as number[];
+      return { kind, totals: r, text: message, levels: { sensitivity: sensitivity!, strength: strength!, delay: delay! } };
     }
     case 'bleEverMinData': {
       const r = SnoreDetailBean.fromJson(map);

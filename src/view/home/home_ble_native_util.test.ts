@@ -541,3 +541,137 @@ describe('unusable messages', () => {
     }
   });
 });
+
+describe('what each turn of a sync shows', () => {
+  type H = ReturnType<typeof bridgeHarness>;
+  const refreshStatus = (ok: boolean) => ({ beanType: 'bleRefreshStatus', isRefreshSuccess: ok });
+  const night = (h: H, date: string): void => {
+    h.send({ beanType: 'bleReceivingData', isReceivingData: true });
+    h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem(date, '23:00', '23:01')] });
+    h.send(totalsMessage(date));
+    h.send({ beanType: 'bleReceivingData', isReceivingData: false });
+  };
+  type Seen = { toasts: string[]; details?: string[]; lastSync?: boolean; showing?: boolean; methods?: string[] };
+  const cases: [string, (h: H) => Promise<void>, Seen][] = [
+    [
+      'a failed sync keeps no time and says no nights',
+      async (h) => {
+        h.send(connected);
+        await h.refresh();
+        h.send(refreshStatus(false));
+      },
+      { toasts: ['refresh_data_failed'], details: [], lastSync: false },
+    ],
+    [
+      'a sync whose rows were not stored keeps no time and says no nights',
+      async (h) => {
+        h.send(connected);
+        await h.refresh();
+        h.storeGate.failMinutes = true;
+        night(h, '2021-01-01');
+      },
+      { toasts: ['refresh_data_not_stored'], details: [], lastSync: false },
+    ],
+    [
+      'a link lost with no sync running shows nothing',
+      async (h) => {
+        h.send(connected);
+        h.send({ beanType: 'bleConnectStatus', isConnected: false });
+      },
+      { toasts: [], showing: false },
+    ],
+    [
+      'a repeated "connected" leaves a running sync waiting',
+      async (h) => {
+        h.send(connected);
+        await h.refresh();
+        h.send(connected);
+        await vi.advanceTimersByTimeAsync(4000);
+      },
+      { toasts: [], showing: true },
+    ],
+    [
+      'a store whose check fails counts as unusable: nothing is asked of the pad',
+      async (h) => {
+        (h.bridge as unknown as { ports: { store: { usable: () => Promise<boolean> } } }).ports.store.usable = () => Promise.reject(new Error('gone'));
+        h.send(connected);
+        await h.bridge.startDeviceConnect();
+        await h.refresh();
+      },
+      { toasts: [], methods: [] },
+    ],
+    [
+      'the connect path opens no dialog while not connected',
+      async (h) => {
+        h.bridge.startLoading();
+        await h.flush();
+      },
+      { toasts: [], showing: false },
+    ],
+    [
+      'retry while connected syncs again',
+      async (h) => {
+        h.send(connected);
+        h.bridge.timeoutCount = 2;
+        h.choices.push(1);
+        await h.refresh();
+        await vi.advanceTimersByTimeAsync(5000);
+        h.send(refreshStatus(true));
+      },
+      { toasts: ['refresh_data_success'], methods: ['bleRefreshData', 'bleRefreshData'], lastSync: true },
+    ],
+    [
+      'after a first outcome, a hand-over that failed with no dialog up is still told',
+      async (h) => {
+        h.send(connected);
+        await h.refresh();
+        h.send(refreshStatus(true));
+        await vi.advanceTimersByTimeAsync(2000);
+        h.storeGate.failTotals = true;
+        night(h, '2021-01-02');
+      },
+      { toasts: ['refresh_data_success', 'refresh_data_not_stored'] },
+    ],
+    [
+      'a connection with nothing new ends in "complete" and "no new nights" with no dialog',
+      async (h) => {
+        h.send(connected);
+        h.send(refreshStatus(true));
+      },
+      { toasts: ['refresh_data_success'], details: ['refresh_data_none'], lastSync: true, showing: false },
+    ],
+    [
+      'the search page asking for the dialog after that outcome opens none',
+      async (h) => {
+        h.send(connected);
+        h.send(refreshStatus(true));
+        await vi.advanceTimersByTimeAsync(1500);
+        h.bridge.startLoading();
+      },
+      { toasts: ['refresh_data_success'], details: ['refresh_data_none'], lastSync: true, showing: false },
+    ],
+    [
+      'the search page asking for the dialog before that outcome was told gets it at once',
+      async (h) => {
+        h.send(connected);
+        h.send(refreshStatus(true));
+        h.bridge.startLoading();
+        await h.flush();
+        expect(h.toasts).toEqual(['refresh_data_success']);
+        expect(h.progress.shows).toBe(0);
+      },
+      { toasts: ['refresh_data_success'], lastSync: true },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, script, seen) => {
+    const h = bridgeHarness();
+    await script(h);
+    await vi.advanceTimersByTimeAsync(seen.showing ? 0 : 20_000);
+    expect(h.toasts).toEqual(seen.toasts);
+    if (seen.details) expect(h.details).toEqual(seen.details);
+    if (seen.lastSync !== undefined) expect(h.prefs.has('last_sync')).toBe(seen.lastSync);
+    if (seen.showing !== undefined) expect(h.progress.isShowing).toBe(seen.showing);
+    if (seen.methods) expect(h.calls.map((c) => c.method)).toEqual(seen.methods);
+  });
+});

@@ -2,6 +2,7 @@ import { DBHelper } from '../../apply_plugin/database_helper';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
 import { EverMinuteData } from '../../model/ever_minute_data';
 import { ParamDataBean } from '../../model/param_data_bean';
+import type { SettingLevels } from '../../model/setting_history';
 import { levelToSlider } from '../../model/slider_scale';
 import { SnoreDataBean } from '../../model/snore_data_bean';
 import type { DeviceHost, DeviceMethod, MethodArguments } from '../../platform/device_host/device_host';
@@ -10,6 +11,7 @@ import { Translations } from '../../util/translation_delegate';
 import { decodeMessage } from './device_messages';
 import { Deferred, HandOverTally, logNotStored, outcomeKey, ReceiveTimeout, type RowLanded } from './sync_session';
 import { logger } from '../../common/log';
+import { fillText } from '../../common/fill_text';
 
 const log = logger('bridge');
 
@@ -26,7 +28,7 @@ export interface BridgeDialogs {
 }
 
 /** The record store as the bridge uses it; rows that could not be stored are kept for a later try. */
-export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock' | 'recordSettingState'> & Partial<Pick<DBHelper, 'datesHeld'>> & {
+export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock' | 'recordSettingState'> & Partial<Pick<DBHelper, 'datesHeld' | 'putNightLevels'>> & {
   /** Stores again what failed before; done before a sync starts. */
   retryUnsaved?(): Promise<unknown>;
   /** False while the store cannot keep anything (it failed to open or is damaged): nothing may sync into it. */
@@ -78,6 +80,13 @@ export class HomeBleNativeUtil {
   /** The hand-over under way, or the last one; a new one starts with each hand-over and each sync asked for. */
   private tally = new HandOverTally();
   private refreshWhileOpening: boolean | undefined;
+  /** A refresh status that came with no dialog up or opening, not yet told. */
+  private refreshUnseen: boolean | undefined;
+  /**
+   * An outcome was told since the pad last connected or a sync was asked: a dialog opened after it
+   * would only wait for data that already came, and a second success would say the same twice.
+   */
+  private outcomeTold = false;
 
   constructor(private readonly ports: BridgePorts) {
     ports.host.receiveBroadcastStream({
@@ -143,13 +152,19 @@ export class HomeBleNativeUtil {
       case 'bleReceivingData':
         return this.onReceiving(m.isReceivingData);
       case 'bleTotalData':
-        return this.onTotals(m.totals, m.text);
+        return this.onTotals(m.totals, m.text, m.levels);
       case 'bleEverMinData':
         return this.onMinutes(m.minutes);
     }
   }
 
   private onConnectStatus(connected: boolean): void {
+    if (connected && !this.isBleConnected) {
+      // A new connection ends in an outcome of its own, counted from its own hand-over.
+      this.outcomeTold = false;
+      this.refreshUnseen = undefined;
+      this.tally = this.newTally();
+    }
     this.isBleConnected = connected;
     log.info('_isBleConnected = ' + connected);
     if (!connected && this.ports.progress.isShowing) {
@@ -167,11 +182,31 @@ export class HomeBleNativeUtil {
       this.closeWithOutcome(success, this.tally);
     } else if (this.dialogOpening) {
       this.refreshWhileOpening = success;
+    } else {
+      // The pad had nothing to hand over before any dialog came up (a connection with nothing new):
+      // told now unless a dialog opens meanwhile, or the connection's dialog asks for it.
+      this.refreshUnseen = success;
+      const tally = this.tally;
+      this.unseenCheck.start(() => this.tellUnseen(tally));
     }
+  }
+
+  /** An outcome no dialog is there to tell: a failure always, a success once a connection or sync. */
+  private tellUnseen(tally: HandOverTally): void {
+    void tally.settle().then((w) => {
+      if (this.ports.progress.isShowing || this.dialogOpening) return void this.tellStored(tally);
+      const success = this.refreshUnseen ?? true;
+      this.refreshUnseen = undefined;
+      if (outcomeKey(success, w) === 'refresh_data_success' && this.outcomeTold) return void this.tellStored(tally);
+      if (w.failedRows + w.failedTotals > 0) logNotStored(w);
+      this.closeWithOutcome(success, tally);
+    });
   }
 
   /** Success is said only once every write of the hand-over has landed, and only if all were stored. */
   private closeWithOutcome(success: boolean, tally: HandOverTally): void {
+    this.outcomeTold = true;
+    this.ports.progress.detail?.(undefined);
     void tally.settle().then(async (w) => {
       const outcome = outcomeKey(success, w);
       if (w.failedRows + w.failedTotals > 0) logNotStored(w);
@@ -198,8 +233,8 @@ export class HomeBleNativeUtil {
     const fresh = tally.storedNights().filter((d) => !held?.has(d)).sort();
     if (!fresh.length) return this.text('refresh_data_none');
     const date = this.ports.dateText ?? ((d: string) => d);
-    if (fresh.length === 1) return this.text('refresh_data_one').replace('{date}', date(fresh[0]!));
-    return this.text('refresh_data_count').replace('{nights}', String(fresh.length)).replace('{first}', date(fresh[0]!)).replace('{last}', date(fresh[fresh.length - 1]!));
+    if (fresh.length === 1) return fillText(this.text('refresh_data_one'), { date: date(fresh[0]!) });
+    return fillText(this.text('refresh_data_count'), { nights: fresh.length, first: date(fresh[0]!), last: date(fresh[fresh.length - 1]!) });
   }
 
   /** What the phone held before the nights not yet told of in an outcome line: kept across a sync asked during a hand-over. */
@@ -275,12 +310,15 @@ export class HomeBleNativeUtil {
     if (!(this.ports.progress.isShowing && !this.totalsSinceDialog)) this.cancelReceiveTimer();
   }
 
-  private onTotals(bean: SnoreDataBean, message: string): void {
+  private onTotals(bean: SnoreDataBean, message: string, levels: SettingLevels | undefined): void {
     log.info('night totals received');
     this.isBleConnected = true;
     this.snoreDataBean = bean;
     this.totalsSinceDialog = true;
     const date = bean.date!;
+    // The night's own levels are the sleeper's history, not its rows: a failure to keep them leaves
+    // the night to the settings history and does not hold it back.
+    if (levels) void this.ports.store.putNightLevels?.(date, levels).catch((e: unknown) => log.info('night levels not kept: ' + String(e)));
     this.track(
       this.ports.store.insertTotalData(bean).then(
         () => [{ date, stored: true, totals: true }],
@@ -299,14 +337,7 @@ export class HomeBleNativeUtil {
       this.totalReceivedEarly = true;
       // No dialog will say how this hand-over ended; a failure to store it must not go unseen.
       const tally = this.tally;
-      this.unseenCheck.start(() => {
-        void tally.settle().then((w) => {
-          void this.tellStored(tally);
-          if (w.failedRows + w.failedTotals === 0 || this.ports.progress.isShowing || this.dialogOpening) return;
-          logNotStored(w);
-          this.toast('refresh_data_not_stored');
-        });
-      });
+      this.unseenCheck.start(() => this.tellUnseen(tally));
     }
   }
 
@@ -315,9 +346,17 @@ export class HomeBleNativeUtil {
     this.pendingClose.start(() => this.closeWithOutcome(true, tally));
   }
 
+  /** How many nights of the hand-over have come, under the dialog's message. */
+  private showNightsSeen(): void {
+    const n = this.tally.nightsSeen;
+    this.ports.progress.detail?.(n ? fillText(this.text('refresh_data_progress'), { nights: n }) : undefined);
+  }
+
   private onMinutes(list: EverMinuteData[]): void {
     // Data still arriving is not silence.
     if (this.receiveTimer.running) this._startTimerCountDown();
+    const before = this.tally.nightsSeen;
+    if (this.tally.saw(list.map((m) => m.dateInTotal!)) !== before) this.showNightsSeen();
     const rows = (stored: (i: number) => boolean) => list.map((m, i) => ({ date: m.dateInTotal!, stored: stored(i), totals: false }));
     this.track(
       this.ports.store.insertDetailBlock(list).then(
@@ -337,6 +376,7 @@ export class HomeBleNativeUtil {
   private showProgressDialog(): void {
     if (!this.ports.progress.isShowing && !this.dialogOpening) this.totalsSinceDialog = this.totalReceivedEarly;
     this.dialogOpening = true;
+    this.showNightsSeen();
     void this.ports.progress.show(this.text('refreshing_data'), this.text('progress_busy')).then(() => {
       this.dialogOpening = false;
       const refresh = this.refreshWhileOpening;
@@ -373,7 +413,18 @@ export class HomeBleNativeUtil {
 
   startLoading(): void {
     log.info('startLoading, isBleConnected = ' + this.isBleConnected);
-    if (this.isBleConnected) this.showProgressDialog();
+    if (!this.isBleConnected) return;
+    if (this.refreshUnseen !== undefined) {
+      // The pad already said it had nothing new: that is the outcome, with no dialog to wait in.
+      this.unseenCheck.cancel();
+      this.tellUnseen(this.tally);
+      return;
+    }
+    if (this.outcomeTold) {
+      log.info('this connection has had its outcome: no dialog');
+      return;
+    }
+    this.showProgressDialog();
   }
 
   async refreshSnoreData(): Promise<void> {
@@ -383,6 +434,8 @@ export class HomeBleNativeUtil {
     // from an earlier one; a fast pad may hand over before its answer to the call arrives.
     this.tally = this.newTally();
     this.totalReceivedEarly = false;
+    this.outcomeTold = false;
+    this.refreshUnseen = undefined;
     const r = await this.invoke('bleRefreshData');
     if (r === 'success') {
       log.info('refresh cmd invoke success');
@@ -427,6 +480,8 @@ export class HomeBleNativeUtil {
 
   _startTimerCountDown(): void {
     this.receiveTimer.start(() => {
+      this.outcomeTold = true;
+      this.ports.progress.detail?.(undefined);
       void this.ports.progress.hide().then(() => {
         this.totalReceivedEarly = false;
         log.info('receive time-out');
@@ -460,7 +515,7 @@ export class HomeBleNativeUtil {
 
   async showDeleteConfirmDialog(): Promise<boolean | undefined> {
     const held = await this.ports.store.nightCount?.().catch(() => undefined);
-    const content = this.text('sure_delete_device_data').replace('{nights}', held === undefined ? '?' : String(held));
+    const content = fillText(this.text('sure_delete_device_data'), { nights: held === undefined ? '?' : held });
     const r = await this.ports.dialogs.confirm(this.context, content, this.text('cancel'), this.text('delete'));
     if (r === true) {
       log.info('delete confirmed');

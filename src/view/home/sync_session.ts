@@ -19,6 +19,18 @@ export class HandOverTally {
   private readonly writes: Promise<void>[] = [];
   private readonly nights = new Map<string, { failed: boolean; totals: boolean }>();
   private readonly told = new Set<string>();
+  private readonly seen = new Set<string>();
+
+  /** The nights whose minutes have come so far; how many, for the dialog. */
+  saw(dates: readonly string[]): number {
+    for (const d of dates) this.seen.add(d);
+    return this.seen.size;
+  }
+
+  get nightsSeen(): number {
+    return this.seen.size;
+  }
+
   /** The dates the phone held as the hand-over began, when they could be read. */
   heldBefore: Promise<Set<string> | undefined> | undefined;
 
