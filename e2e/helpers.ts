@@ -49,25 +49,14 @@ export async function dismissToast(page: Page, text: string | RegExp): Promise<v
   await expect(dialog).toBeHidden();
 }
 
-/** Connects through the search page and waits for the first hand-over to end and its toast, if any. */
+/** Connects through the search page and waits for the connection's outcome: its one toast, however long the hand-over takes. */
 export async function connectAndSync(page: Page, successText = 'Sync complete.'): Promise<void> {
   await page.getByTestId('connection-header').click();
   await expect(page.getByTestId('search-hint')).toBeVisible();
   await expect(page.getByTestId('battery-line')).toContainText('%', { timeout: 15_000 });
-  // A hand-over of many nights takes what the machine takes: the wait is for its end, however long.
-  await expect.poll(async () => (await padState(page)).delivered.length, { timeout: 45_000 }).toBeGreaterThan(0);
-  // The toast comes once the app has written the nights, on a loaded machine a while after the pad
-  // delivered; a hand-over that ends before the search page noticed the connection shows no dialog at all.
-  const toast = page.getByRole('dialog').filter({ hasText: successText });
-  let quietSince = Date.now();
-  for (const until = Date.now() + 45_000; Date.now() < until; await page.waitForTimeout(100)) {
-    if (await toast.isVisible()) {
-      await dismissToast(page, successText);
-      break;
-    }
-    if (await page.getByRole('dialog').first().isVisible()) quietSince = Date.now();
-    else if (Date.now() - quietSince > 3000) break;
-  }
+  // A hand-over of many nights takes what the machine takes: the wait is for its end.
+  await expect(page.getByRole('dialog').filter({ hasText: successText })).toBeVisible({ timeout: 90_000 });
+  await dismissToast(page, successText);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 

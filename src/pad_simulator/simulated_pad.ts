@@ -23,6 +23,10 @@ export type PadSettings = {
    * connection has nothing new, and gives each night its levels; 1 does none of these.
    */
   protocol?: 1 | 2;
+  /** Answer every change of a level with a refusal. */
+  refusesSettings?: boolean;
+  /** Lose the link when asked to change a level, before answering. */
+  linkLostOnSetting?: boolean;
 };
 
 export const DEFAULT_PAD_SETTINGS: PadSettings = {
@@ -212,7 +216,9 @@ export class SimulatedPad {
         const level = CODES[type]?.[command?.command ?? ''];
         const key = LEVEL_OF_TYPE[type];
         if (level === undefined || key === undefined) return 'unknown command';
+        if (this.settings.linkLostOnSetting) this.dropLink();
         if (!this.connected) return 'not connected';
+        if (this.settings.refusesSettings) return 'busy';
         // The nights already recorded keep the levels they were recorded at.
         this.recordNights();
         this.state.levels = { ...this.state.levels, [key]: level };

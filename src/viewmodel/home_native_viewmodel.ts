@@ -66,6 +66,11 @@ export class HomeNativeViewModel extends BaseViewModel {
     this.bridge().setParamSensitivity(level);
   }
 
+  /** The sliders drawn again at the levels held, over a position the finger left that was not taken. */
+  redraw(): void {
+    this.notifyListeners();
+  }
+
   /** A refused setting: its slider shows the pad's level again, the others what the pad holds for them. */
   showValues(values: { strength: number; sensitivity: number; delay: number }): void {
     this.strength = values.strength;

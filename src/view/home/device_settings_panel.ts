@@ -83,11 +83,14 @@ export async function onSettingReported(setting: Setting, v: ProgressValue, port
     onItsWay.latest = v;
     return;
   }
-  if (v.value === levelToSlider(bridgeLevel(bridge, setting))) return;
+  // A move the pad cannot take is undone where the finger left it, whatever position it reached:
+  // the slider must never show a level the pad does not hold.
   if (!bridge.isBleConnected) {
     ports.toast('home_refresh_data_not_connect_click_hint');
+    model.redraw();
     return;
   }
+  if (v.value === levelToSlider(bridgeLevel(bridge, setting))) return;
   const mine: Pending = { latest: v };
   pending[setting] = mine;
   try {
