@@ -56,6 +56,8 @@ ${lights([['#42A5F5', '蓝色闪烁', '等待连接手机'], ['#42A5F5', '蓝色
 <div class="card"><p><b>灵敏度</b>：级别越高，越轻的鼾声也会触发干预。</p><p><b>振动强度</b>：干预时振动的强弱，从轻柔到明显共五档。</p><p><b>干预延时</b>：上床后等待多久才开始干预（0、15、30、45 分钟或 1 小时），让您先安然入睡。</p></div>
 <h2>清洁与保养</h2>
 <ul><li>用微湿的软布擦拭表面，切勿浸水或机洗。</li><li>避免折叠、重压或靠近热源。</li><li>长期不用时请充至一半电量后存放。</li></ul>
+<h2>关于健康</h2>
+<div class="card"><p>如果您在睡眠中出现呼吸暂停、喘息或憋醒，请就医：打鼾可能伴有止鼾垫无法治疗的呼吸暂停。</p></div>
 `),
   en: page('en', 'Smart anti-snore pad: instructions', `
 <h1>Using your smart anti-snore pad</h1>
@@ -72,6 +74,8 @@ ${lights([['#42A5F5', 'Blue, flashing', 'Waiting for the phone'], ['#42A5F5', 'B
 <div class="card"><p><b>Sensitivity</b>: the higher the level, the quieter the snore that makes the pad react.</p><p><b>Vibration strength</b>: how strongly the pad vibrates, in five steps from gentle to firm.</p><p><b>Delay</b>: how long after you go to bed the pad waits before it intervenes (0, 15, 30 or 45 minutes, or 1 hour), so you can fall asleep first.</p></div>
 <h2>Care</h2>
 <ul><li>Wipe with a soft, slightly damp cloth; never immerse or machine-wash it.</li><li>Do not fold it, put heavy weights on it or leave it near a heater.</li><li>For long storage, charge it to about half first.</li></ul>
+<h2>Your health</h2>
+<div class="card"><p>If you stop breathing, gasp or choke in your sleep, see a doctor: snoring can go with breathing pauses that a pad cannot treat.</p></div>
 `),
   ja: page('ja', 'スマートいびき防止パッド 取扱説明', `
 <h1>スマートいびき防止パッドの使い方</h1>
@@ -88,6 +92,8 @@ ${lights([['#42A5F5', '青・点滅', '接続待ち'], ['#42A5F5', '青・点灯
 <div class="card"><p><b>感度</b>：高いほど小さないびきにも反応します。</p><p><b>振動の強さ</b>：やさしいものからしっかりしたものまで5段階です。</p><p><b>開始までの時間</b>：就寝後、作動を始めるまでの待ち時間（0・15・30・45分、1時間）。先に眠りにつけます。</p></div>
 <h2>お手入れ</h2>
 <ul><li>軽く湿らせた柔らかい布で拭いてください。水に浸したり洗濯機で洗ったりしないでください。</li><li>折り曲げたり、重い物を載せたり、暖房器具の近くに置いたりしないでください。</li><li>長期間使わないときは半分ほど充電して保管してください。</li></ul>
+<h2>健康について</h2>
+<div class="card"><p>睡眠中に呼吸が止まる、あえぐ、息が詰まることがあれば、医師に相談してください。いびきには、パッドでは治せない呼吸の停止が伴うことがあります。</p></div>
 `),
 };
 

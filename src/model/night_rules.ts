@@ -1,3 +1,4 @@
+import { fillText } from '../common/fill_text';
 import { EverMinuteData } from './ever_minute_data';
 import { SnoreDataBean } from './snore_data_bean';
 import { antiRateText, sleepQuality, snoreTimeText } from './night_scores';
@@ -247,11 +248,16 @@ export function effectShares(e: EffectCounts): { after?: number; without?: numbe
   return { after: share(e.answeredQuiet, e.answered), without: share(e.unansweredQuiet, e.unanswered) };
 }
 
-/** The sentence of the shares: "-" for a side without enough minutes; `percent` writes a share as the language does. */
-export function effectSentence(template: string, e: EffectCounts, percent: (n: number) => string = (n) => n + '\u00a0%'): string {
+/**
+ * The sentence of the shares, naming only a share with enough minutes behind it: too few vibrated
+ * minutes say so, and a night with too little snoring left alone leaves out the comparison.
+ * `percent` writes a share as the language does.
+ */
+export function effectSentence(text: (key: string) => string, e: EffectCounts, percent: (n: number) => string = (n) => n + '\u00a0%'): string {
   const { after, without } = effectShares(e);
-  const pct = (v: number | undefined): string => (v === undefined ? '-' : percent(v));
-  return template.replace('{after}', pct(after)).replace('{without}', pct(without));
+  if (after === undefined) return text('snore_effect_too_few');
+  if (without === undefined) return fillText(text('snore_effect_sentence_after'), { after: percent(after) });
+  return fillText(text('snore_effect_sentence'), { after: percent(after), without: percent(without) });
 }
 
 /** One night as the report reads it: its records once each, in the order they happened. */

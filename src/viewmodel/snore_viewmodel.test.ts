@@ -217,11 +217,18 @@ describe('report computation', () => {
       expect(effect(twice)).toEqual(effect(list));
     });
 
+    const sentences: Record<string, string> = {
+      snore_effect_sentence: 'After: {after} / without: {without}',
+      snore_effect_sentence_after: 'After: {after}',
+      snore_effect_too_few: 'Too few',
+    };
     it.each([
       [{ answered: 10, answeredQuiet: 7, unanswered: 20, unansweredQuiet: 5 }, 'After: 70\u00a0% / without: 25\u00a0%'],
-      [{ answered: 9, answeredQuiet: 9, unanswered: 20, unansweredQuiet: 5 }, 'After: - / without: 25\u00a0%'],
-      [{ answered: 11, answeredQuiet: 7, unanswered: 0, unansweredQuiet: 0 }, 'After: 64\u00a0% / without: -'],
-    ])('%j reads "%s"', (e, sentence) => expect(effectSentence('After: {after} / without: {without}', e)).toBe(sentence));
+      // Fewer than ten vibrated minutes: no share is given, not even beside the other side's.
+      [{ answered: 9, answeredQuiet: 9, unanswered: 20, unansweredQuiet: 5 }, 'Too few'],
+      [{ answered: 0, answeredQuiet: 0, unanswered: 0, unansweredQuiet: 0 }, 'Too few'],
+      [{ answered: 11, answeredQuiet: 7, unanswered: 9, unansweredQuiet: 0 }, 'After: 64\u00a0%'],
+    ])('%j reads "%s"', (e, sentence) => expect(effectSentence((k) => sentences[k]!, e)).toBe(sentence));
   });
 
   it('writes clock times of a date-time', () => {

@@ -196,7 +196,7 @@ export function BleDataPage(): ReactNode {
           <span data-testid="anti-rate" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: u(28) }}>{r?.antiRate ?? '-'}</span>
           {r && model.effect && (
             <p data-testid="night-effect" style={{ margin: `${u(8)}px ${u(8)}px 0`, fontSize: u(13), color: '#ECEFF1', textAlign: 'center', lineHeight: 1.4 }}>
-              {effectSentence(t.text('snore_effect_sentence'), model.effect, (n) => percentText(n, t.currentLanguage))}
+              {effectSentence((k) => t.text(k), model.effect, (n) => percentText(n, t.currentLanguage))}
               {help('snore_effect_help', t.text('snore_effect_help_label'), 'hit-above')}
             </p>
           )}

@@ -304,7 +304,7 @@ export function summaryContent(m: TrendsViewModel, t: Translations, name: string
           return text('snore_summary_label_value').replace('{label}', text(FIGURE_TEXT_KEYS[i]!)).replace('{value}', figureText(key, now) + (change ? ` (${change})` : ''));
         })
       : [],
-    effect: effectSentence(text('snore_effect_sentence'), periodEffect(m.nights), (n) => percentText(n, language)),
+    effect: effectSentence(text, periodEffect(m.nights), (n) => percentText(n, language)),
     findingsTitle: text('snore_factor_title'),
     findings,
     nightsTitle: text('snore_summary_nights'),
@@ -572,7 +572,7 @@ export function TrendsPage(): ReactNode {
                 )}
                 <Figures model={m} t={t} />
                 <p data-testid="trends-effect" style={{ margin: '16px 4px 0', lineHeight: 1.5 }}>
-                  {effectSentence(t.text('snore_effect_sentence'), periodEffect(m.nights), (n) => percentText(n, t.currentLanguage))}
+                  {effectSentence((k) => t.text(k), periodEffect(m.nights), (n) => percentText(n, t.currentLanguage))}
                 </p>
                 <WhatWorksSection model={m} t={t} />
                 </div>
