@@ -99,6 +99,16 @@ export function expectedValues(date: Date): string[] {
   return [time, String(db), level, String(snores), String(anti), String(turns)];
 }
 
+/** Last night's snore score counted from the generated minutes: each minute's snoring weighed by its loudness, per hour recorded. */
+export function expectedScore(): number {
+  const { minutes } = generateNight(DEFAULT_PAD_SETTINGS.seed, dateKey(new Date()), { strength: 2, sensitivity: 2, delay: 1 });
+  const at = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3));
+  let weighed = 0;
+  for (const m of minutes) weighed += ((m.snore_db >= 60 ? 3 : m.snore_db >= 45 ? 2 : 1) * m.snore_count * m.snore_time_unit) / 60;
+  const recorded = (at(minutes[minutes.length - 1]!.endTime) - at(minutes[0]!.startTime) + 1440) % 1440;
+  return Math.min(100, Math.round(weighed / Math.max(1, recorded / 60)));
+}
+
 export async function shownValues(page: Page): Promise<string[]> {
   return Promise.all([0, 1, 2, 3, 4, 5].map(async (i) => (await page.getByTestId('night-value-' + i).textContent())!));
 }

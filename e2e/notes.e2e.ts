@@ -1,20 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dismissToast, syncedReport } from './helpers';
-import { generateNight } from '../src/pad_simulator/night_model';
-import { DEFAULT_PAD_SETTINGS } from '../src/pad_simulator/simulated_pad';
-import { dateKey } from '../src/model/date_key';
+import { dismissToast, expectedScore, syncedReport } from './helpers';
 
 test.use({ locale: 'en-US' });
-
-/** Last night's snore score counted from the generated minutes: each minute's snoring weighed by its loudness, per hour recorded. */
-function expectedScore(): number {
-  const { minutes } = generateNight(DEFAULT_PAD_SETTINGS.seed, dateKey(new Date()), { strength: 2, sensitivity: 2, delay: 1 });
-  const at = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3));
-  let weighed = 0;
-  for (const m of minutes) weighed += ((m.snore_db >= 60 ? 3 : m.snore_db >= 45 ? 2 : 1) * m.snore_count * m.snore_time_unit) / 60;
-  const recorded = (at(minutes[minutes.length - 1]!.endTime) - at(minutes[0]!.startTime) + 1440) % 1440;
-  return Math.min(100, Math.round(weighed / Math.max(1, recorded / 60)));
-}
 
 const sheet = (page: Page) => page.getByTestId('note-sheet');
 const chips = (page: Page) => page.getByTestId('note-chip');

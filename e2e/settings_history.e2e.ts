@@ -74,10 +74,13 @@ test('nights synced at two strengths: each night says what the pad was set to, a
   await expect(page.getByTestId('trends-nights')).toHaveText('14');
   const low = effectOf([2, 3, 4, 5, 6], 0);
   const high = effectOf([7, 8, 9, 10, 11, 12, 13, 14], 4);
+  // The night before the first connection: the pad says it recorded it at Medium.
+  const medium = effectOf([1], 2);
   const pct = (e: { vibrations: number; quiet: number }) => Math.round((100 * e.quiet) / e.vibrations) + ' %';
   const works = page.getByTestId('works-strength');
   await expect(works.getByRole('listitem')).toHaveText([
     `Low: snoring stopped after ${pct(low)} of ${low.vibrations} vibrations, 5 nights`,
+    `Medium: snoring stopped after ${pct(medium)} of ${medium.vibrations} vibrations, 1 nights`,
     `High: snoring stopped after ${pct(high)} of ${high.vibrations} vibrations, 8 nights`,
   ]);
   // The premise of a verdict, worked here: enough vibrations, and a pooled z beyond 1.96.
@@ -87,5 +90,5 @@ test('nights synced at two strengths: each night says what the pad was set to, a
   expect(z).toBeGreaterThan(1.96);
   await expect(page.getByTestId('works-verdict-strength')).toHaveText(`High stopped snoring more often than Low: ${pct(high)} against ${pct(low)}.`);
   await expect(page.getByTestId('works-verdict-delay')).toHaveText('Try another level for a few nights to compare.');
-  await expect(page.getByTestId('works-left-out')).toHaveText('Nights left out (settings changed during the night or not known): 1');
+  await expect(page.getByTestId('works-left-out')).toHaveCount(0);
 });

@@ -34,6 +34,7 @@ export function wireApp(): void {
         usable: async () => (await storeHealth()) === 'ok',
         nightCount: () => DBHelper.getInstance().nightCount(),
         recordSettingState: (levels, at) => DBHelper.getInstance().recordSettingState(levels, at),
+        putNightLevels: (date, levels) => DBHelper.getInstance().putNightLevels(date, levels),
         datesHeld: () => DBHelper.getInstance().datesHeld(),
       },
       writesPending: keepPage,

@@ -137,7 +137,7 @@ w.probe = {
     const bridge = new HomeBleNativeUtil({
       host,
       progress: { isShowing: false, show: async () => undefined, hide: async () => undefined },
-      store: { ...counting, recordSettingState: async () => true },
+      store: { ...counting, recordSettingState: async () => true, putNightLevels: async () => true },
       prefs: { putString: async () => undefined, putDouble: async () => undefined },
       dialogs: { toast: () => undefined, choice: async () => undefined, confirm: async () => undefined },
       text: (k) => k,

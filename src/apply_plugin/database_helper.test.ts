@@ -185,6 +185,22 @@ describe('DBHelper', () => {
       expect(await recordsOnly.settingStates()).toEqual([]);
     });
 
+    it("a night's own levels are kept, the pad's last word wins, they travel in the backup without replacing the phone's, and levels off the scale are refused", async () => {
+      const source = await filled();
+      await source.putNightLevels('2021-03-07', { sensitivity: 1, strength: 2, delay: 3 });
+      await source.putNightLevels('2021-03-07', { sensitivity: 1, strength: 4, delay: 3 });
+      await source.putNightLevels('2021-03-08', { sensitivity: 0, strength: 0, delay: 0 });
+      await expect(source.putNightLevels('2021-03-09', { sensitivity: 5, strength: 0, delay: 0 })).rejects.toThrow();
+      expect(await source.nightLevels('2021-03-07', '2021-03-07')).toEqual([{ date: '2021-03-07', sensitivity: 1, strength: 4, delay: 3 }]);
+      const target = store();
+      await target.putNightLevels('2021-03-08', { sensitivity: 4, strength: 4, delay: 4 });
+      expect(await target.restore(await source.exportBackup())).toMatchObject({ ok: true, addedNights: 2 });
+      expect(await target.nightLevels('0000-01-01', '9999-12-31')).toEqual([
+        { date: '2021-03-07', sensitivity: 1, strength: 4, delay: 3 },
+        { date: '2021-03-08', sensitivity: 4, strength: 4, delay: 4 },
+      ]);
+    });
+
     it("a night's note is saved, edited, deleted, and travels in the backup without replacing the phone's own note of a night", async () => {
       const source = await filled();
       expect(await source.putNightNote({ date: '2021-03-07', tags: ['alcohol', 'mouth_tape'], own: ['Pizza'], note: 'late party' }, 10)).toBe(true);

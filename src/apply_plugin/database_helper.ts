@@ -229,6 +229,13 @@ export class DBHelper {
     return { nights: Number(t?.n ?? 0), first };
   }
 
+  /** The newest night with totals, the one Home calls last night. */
+  async lastNightDate(): Promise<string | undefined> {
+    const db = await this.getDatabase();
+    const [r] = await db.select('SELECT MAX(date) AS d FROM total_snore');
+    return (r?.d as string | null | undefined) ?? undefined;
+  }
+
   /** The dates that hold a night. */
   async datesHeld(): Promise<Set<string>> {
     const db = await this.getDatabase();

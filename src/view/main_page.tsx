@@ -6,6 +6,7 @@ import { AppColors, LookColors } from '../viewmodel/theme_viewmodel';
 import { MdiIcon } from '../widget/mdi_icon';
 import { HomePage } from './home/home_page';
 import { useBackHandler } from '../platform/navigator/navigator';
+import { TabSwitch } from './report_link';
 
 // Only the home tab comes with the first screen; the others (the report with its chart and
 // picker, the carousel, the player) load when first shown.
@@ -45,6 +46,7 @@ export function MainPage(): ReactNode {
   const barHeight = su.setHeight(144);
 
   return (
+    <TabSwitch.Provider value={setCurrentIndex}>
     <div style={{ position: 'relative', height: '100%', background: AppColors.background }}>
       <div style={{ position: 'absolute', inset: 0, bottom: barHeight }}>{fragmentPage[currentIndex]}</div>
       <nav
@@ -82,5 +84,6 @@ export function MainPage(): ReactNode {
         </div>
       </nav>
     </div>
+    </TabSwitch.Provider>
   );
 }

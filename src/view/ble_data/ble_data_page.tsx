@@ -17,11 +17,11 @@ import { MdiIcon } from '../../widget/mdi_icon';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
 import { SnoreDataChart } from './bar_chart';
-import type { NightSettings } from '../../model/setting_history';
-import { levelName } from '../../model/setting_names';
 import { percentText } from '../../util/date_text';
 import { ownTagsUsed, tagKey } from '../../model/night_notes';
 import { showNightNoteSheet } from './night_note_sheet';
+import { takeAskedReportDate } from '../report_link';
+import { settingsLine } from '../../util/settings_line';
 
 const HINT_KEYS = ['snore_time_hint', 'snore_db_hint', 'snore_level_hint', 'snore_number_hint', 'snore_anti_number_hint', 'turn_round_hint'];
 const HELP_KEYS = ['snore_time_help', 'snore_db_help', 'snore_level_help', 'snore_number_help', 'snore_anti_number_help', 'turn_round_help'];
@@ -51,16 +51,6 @@ export function initValue(model: SnoreViewModel): (string | undefined)[] {
   return [r.snoreTime, num(r.snoreDb), r.sleepLevel, num(r.snoreCount), num(r.antiSnoreCount), num(r.turnRountCount)];
 }
 
-/** The night's settings in one line: the positions' names, or why they cannot be given. */
-export function settingsLine(s: NightSettings, text: (key: string) => string): string {
-  if (s.kind === 'mixed') return text('snore_night_settings_mixed');
-  if (s.kind === 'unknown') return text('snore_night_settings_unknown');
-  return text('snore_night_settings')
-    .replace('{sensitivity}', levelName('sensitivity', s.levels.sensitivity, text))
-    .replace('{strength}', levelName('strength', s.levels.strength, text))
-    .replace('{delay}', levelName('delay', s.levels.delay, text));
-}
-
 export function BleDataPage(): ReactNode {
   const t = useTranslations();
   const su = useScreenUtil();
@@ -68,7 +58,14 @@ export function BleDataPage(): ReactNode {
   const card: CSSProperties = { background: AppColors.dialogBackground, borderRadius: u(15), margin: `0 ${u(12)}px` };
   const ctx = useBuildContext();
   const nav = useNavigator();
-  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const [selectedDate, setSelectedDate] = useState(() => {
+    // Opened from another tab on a night of its choosing: that night, at the time of day it is now.
+    const asked = takeAskedReportDate();
+    if (!asked) return new Date();
+    const [y, m, d] = asked.split('-').map(Number) as [number, number, number];
+    const now = new Date();
+    return new Date(y, m - 1, d, now.getHours(), now.getMinutes());
+  });
   const [model] = useState(() => new SnoreViewModel(ctx));
 
   const textHintValue = HINT_KEYS.map((k) => t.text(k));

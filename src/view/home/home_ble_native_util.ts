@@ -28,7 +28,7 @@ export interface BridgeDialogs {
 }
 
 /** The record store as the bridge uses it; rows that could not be stored are kept for a later try. */
-export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock' | 'recordSettingState'> & Partial<Pick<DBHelper, 'datesHeld' | 'putNightLevels'>> & {
+export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock' | 'recordSettingState' | 'putNightLevels'> & Partial<Pick<DBHelper, 'datesHeld'>> & {
   /** Stores again what failed before; done before a sync starts. */
   retryUnsaved?(): Promise<unknown>;
   /** False while the store cannot keep anything (it failed to open or is damaged): nothing may sync into it. */
@@ -318,7 +318,7 @@ export class HomeBleNativeUtil {
     const date = bean.date!;
     // The night's own levels are the sleeper's history, not its rows: a failure to keep them leaves
     // the night to the settings history and does not hold it back.
-    if (levels) void this.ports.store.putNightLevels?.(date, levels).catch((e: unknown) => log.info('night levels not kept: ' + String(e)));
+    if (levels) void this.ports.store.putNightLevels(date, levels).catch((e: unknown) => log.info('night levels not kept: ' + String(e)));
     this.track(
       this.ports.store.insertTotalData(bean).then(
         () => [{ date, stored: true, totals: true }],

@@ -15,6 +15,7 @@ import { PageScaffold } from '../../widget/page_scaffold';
 import { SeekBar, SectionTextModel } from '../seekbar/seekbar';
 import { onSettingReported, SETTINGS, type Setting } from './device_settings_panel';
 import { HomeBleNativeUtil } from './home_ble_native_util';
+import { LastNightCard } from './last_night_card';
 import { DELAY_LABELS, LEVEL_KEYS } from '../../model/setting_names';
 
 /** The delay card is 90 high; its labels hang below the slider inside that height. */
@@ -168,6 +169,7 @@ export function HomePage(): ReactNode {
           <div style={{ paddingTop: 8 }}>
             {header(model)}
             {lastSyncLine()}
+            <LastNightCard t={t} syncedAt={String(SharedPreferenceHelper.getInstance().getValue(PrefKeys.lastSync, ''))} />
             {gap}
             {model.lastKnown && (
               <p data-testid="settings-last-known" role="note" style={{ margin: '0 16px 8px', fontSize: 12, color: '#FFE082', textAlign: 'center' }}>

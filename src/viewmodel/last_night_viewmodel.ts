@@ -1,0 +1,80 @@
+import { BaseViewModel } from '../apply_plugin/base_viewmodel';
+import { DBHelper } from '../apply_plugin/database_helper';
+import { PrefKeys, SharedPreferenceHelper } from '../apply_plugin/shared_preference_helper';
+import type { NightNote } from '../model/night_notes';
+import type { NoteDraft } from './snore_viewmodel';
+import type { NightSummary } from '../model/night_rules';
+import { nightSettings, type NightSettings } from '../model/setting_history';
+import { logger } from '../common/log';
+
+const log = logger('last night');
+
+type Store = Pick<DBHelper, 'lastNightDate' | 'nightSummaries' | 'settingStates' | 'nightNotes' | 'nightLevels' | 'putNightNote'>;
+
+/** The newest night the phone holds, as Home sums it up, and its morning question. */
+export class LastNightViewModel extends BaseViewModel {
+  night: NightSummary | undefined;
+  settings: NightSettings = { kind: 'unknown' };
+  note: NightNote | undefined;
+  /** Whether the night's note could be read: a night whose notes are not available asks nothing. */
+  notesKept = false;
+  private reads = 0;
+
+  constructor(
+    private readonly store: Store = DBHelper.getInstance(),
+    private readonly prefs: Pick<SharedPreferenceHelper, 'getValue' | 'putString'> = SharedPreferenceHelper.getInstance(),
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    super();
+  }
+
+  async load(): Promise<void> {
+    const read = ++this.reads;
+    try {
+      const date = await this.store.lastNightDate();
+      if (date === undefined) {
+        this.night = undefined;
+      } else {
+        const [summaries, states, notes, own] = await Promise.all([
+          this.store.nightSummaries(date, date),
+          this.store.settingStates().catch(() => []),
+          this.store.nightNotes(date, date).catch((e: unknown) => void log.info('notes not read: ' + String(e))),
+          this.store.nightLevels(date, date).catch(() => []),
+        ]);
+        if (read !== this.reads) return;
+        this.night = summaries[0];
+        this.settings = nightSettings(this.night?.span, states, own[0]);
+        this.notesKept = Array.isArray(notes);
+        this.note = notes?.[0];
+      }
+    } catch (e) {
+      log.info('last night not read: ' + String(e));
+      this.night = undefined;
+    }
+    if (read === this.reads) this.notifyListeners();
+  }
+
+  /** Asked until the night has a note or the question is put aside. */
+  get askShown(): boolean {
+    return !!this.night && this.notesKept && !this.note && this.prefs.getValue(PrefKeys.notePromptDismissed, '') !== this.night.date;
+  }
+
+  dismissAsk(): void {
+    if (!this.night) return;
+    void this.prefs.putString(PrefKeys.notePromptDismissed, this.night.date);
+    this.notifyListeners();
+  }
+
+  /** Keeps the note written from Home; false when it could not be kept. */
+  async saveNote(draft: NoteDraft): Promise<boolean> {
+    if (!this.night) return false;
+    try {
+      await this.store.putNightNote({ date: this.night.date, ...draft }, this.now());
+    } catch (e) {
+      log.info('note not kept: ' + String(e));
+      return false;
+    }
+    await this.load();
+    return true;
+  }
+}
