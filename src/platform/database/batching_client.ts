@@ -66,13 +66,17 @@ function afterTask(fn: () => void): void {
 }
 
 /**
- * Requests made within one task travel as one message; the engine serves messages in order,
- * so requests are carried out in the order they were made.
+ * Requests made within one task travel as one message, and so do all those made while a message is
+ * on its way: when the engine falls behind a hand-over, its blocks are written in fewer, larger
+ * transactions instead of queueing one commit each. The engine serves messages in order, so
+ * requests are carried out in the order they were made.
  */
 export class BatchingConnection implements Database {
   private queue: Pending[] = [];
   private scheduled = false;
   private chain: Promise<void> = Promise.resolve();
+  /** Messages sent and not yet answered. */
+  private onItsWay = 0;
 
   constructor(private readonly transport: Transport) {}
 
@@ -80,7 +84,7 @@ export class BatchingConnection implements Database {
     return new Promise<T>((resolve, reject) => {
       const p: Pending = { req, resolve: resolve as (v: unknown) => void, reject };
       if (alone) {
-        this.flush();
+        this.flush(true);
         this.dispatch([p]);
         return;
       }
@@ -92,17 +96,26 @@ export class BatchingConnection implements Database {
     });
   }
 
-  private flush(): void {
+  /** Sends what waits, unless a message is on its way: then it goes with the next, once that one is answered. */
+  private flush(now = false): void {
     this.scheduled = false;
-    if (!this.queue.length) return;
+    if (!this.queue.length || (this.onItsWay > 0 && !now)) return;
     const batch = this.queue;
     this.queue = [];
     this.dispatch(batch);
   }
 
   private dispatch(batch: Pending[]): void {
+    this.onItsWay++;
+    const sent = this.send(batch);
+    this.chain = sent.then(() => {
+      if (--this.onItsWay === 0) this.flush();
+    });
+  }
+
+  private send(batch: Pending[]): Promise<void> {
     const { requests, groups, packed } = pack(batch);
-    this.chain = this.chain.then(async () => {
+    return this.chain.then(async () => {
       let results: EngineResult[];
       try {
         results = await this.transport(requests);
