@@ -118,7 +118,7 @@ test.describe('trends', () => {
       }
       db.prepare('INSERT INTO total_snore (date, snore_count, anti_snore_count) VALUES (?, ?, 0)').run(date, 20 * n.k);
     }
-    const note = db.prepare('INSERT INTO night_note (date, tags, own_tags, note, at) VALUES (?, ?, ?, ?, 0)');
+    const note = db.prepare(`INSERT INTO night_note (date, tags, own_tags, note, at) VALUES (?, ?, ?, ?, ${Date.now()})`);
     alcohol.forEach((n, i) => note.run(dateKey(days(n.back)), JSON.stringify(i === 0 ? ['alcohol', 'mouth_tape'] : ['alcohol']), '[]', i === 0 ? 'wedding' : ''));
     db.close();
 

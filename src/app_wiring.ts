@@ -36,6 +36,8 @@ export function wireApp(): void {
         recordSettingState: (levels, at) => DBHelper.getInstance().recordSettingState(levels, at),
         putNightLevels: (date, levels) => DBHelper.getInstance().putNightLevels(date, levels),
         datesHeld: () => DBHelper.getInstance().datesHeld(),
+        wholeDatesHeld: () => DBHelper.getInstance().wholeDatesHeld(),
+        nightsWhole: (dates) => DBHelper.getInstance().nightsWhole(dates),
       },
       writesPending: keepPage,
       prefs: SharedPreferenceHelper.getInstance(),

@@ -8,6 +8,9 @@ import type { Database } from '../platform/database/database';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 
+/** A moment the app could have learned a state or kept a note at. */
+const T = Date.UTC(2021, 2, 8);
+
 function store(): DBHelper {
   return new DBHelper(async () => memoryStore());
 }
@@ -166,18 +169,18 @@ describe('DBHelper', () => {
     it("a backup carries the settings history; restored, each state is merged once, and a backup of the records alone still restores", async () => {
       const source = await filled();
       const a = { sensitivity: 2, strength: 1, delay: 3 };
-      await source.recordSettingState(a, 1000);
-      await source.recordSettingState({ ...a, strength: 4 }, 2000);
+      await source.recordSettingState(a, T + 1000);
+      await source.recordSettingState({ ...a, strength: 4 }, T + 2000);
       const backup = await source.exportBackup();
       const target = store();
-      await target.recordSettingState(a, 1000);
-      await target.recordSettingState({ ...a, delay: 0 }, 1500);
+      await target.recordSettingState(a, T + 1000);
+      await target.recordSettingState({ ...a, delay: 0 }, T + 1500);
       expect(await target.restore(backup)).toMatchObject({ ok: true, addedNights: 2 });
       expect(await target.restore(backup)).toMatchObject({ ok: true, addedNights: 0 });
       expect((await target.settingStates()).map((s) => [s.at, s.strength, s.delay])).toEqual([
-        [1000, 1, 3],
-        [1500, 1, 0],
-        [2000, 4, 3],
+        [T + 1000, 1, 3],
+        [T + 1500, 1, 0],
+        [T + 2000, 4, 3],
       ]);
       expect(await dump(target)).toEqual(await dump(source));
       const recordsOnly = store();
@@ -203,18 +206,18 @@ describe('DBHelper', () => {
 
     it("a night's note is saved, edited, deleted, and travels in the backup without replacing the phone's own note of a night", async () => {
       const source = await filled();
-      expect(await source.putNightNote({ date: '2021-03-07', tags: ['alcohol', 'mouth_tape'], own: ['Pizza'], note: 'late party' }, 10)).toBe(true);
-      expect(await source.putNightNote({ date: '2021-03-08', tags: ['back_sleeping'], own: [], note: '' }, 11)).toBe(true);
+      expect(await source.putNightNote({ date: '2021-03-07', tags: ['alcohol', 'mouth_tape'], own: ['Pizza'], note: 'late party' }, T + 10)).toBe(true);
+      expect(await source.putNightNote({ date: '2021-03-08', tags: ['back_sleeping'], own: [], note: '' }, T + 11)).toBe(true);
       // Edited: the later note takes the night's place.
-      expect(await source.putNightNote({ date: '2021-03-08', tags: ['nasal_strip'], own: [' my  pillow '], note: 'x'.repeat(600) }, 12)).toBe(true);
+      expect(await source.putNightNote({ date: '2021-03-08', tags: ['nasal_strip'], own: [' my  pillow '], note: 'x'.repeat(600) }, T + 12)).toBe(true);
       const [a, b] = await source.nightNotes('2021-03-01', '2021-03-31');
-      expect(a).toEqual({ date: '2021-03-07', tags: ['alcohol', 'mouth_tape'], own: ['Pizza'], note: 'late party', at: 10 });
-      expect(b).toMatchObject({ date: '2021-03-08', tags: ['nasal_strip'], own: ['my pillow'], at: 12 });
+      expect(a).toEqual({ date: '2021-03-07', tags: ['alcohol', 'mouth_tape'], own: ['Pizza'], note: 'late party', at: T + 10 });
+      expect(b).toMatchObject({ date: '2021-03-08', tags: ['nasal_strip'], own: ['my pillow'], at: T + 12 });
       expect(b!.note).toHaveLength(500);
       const backup = await source.exportBackup();
 
       const target = store();
-      await target.putNightNote({ date: '2021-03-07', tags: ['very_tired'], own: [], note: 'mine' }, 20);
+      await target.putNightNote({ date: '2021-03-07', tags: ['very_tired'], own: [], note: 'mine' }, T + 20);
       expect(await target.restore(backup)).toMatchObject({ ok: true, addedNights: 2 });
       expect(await target.restore(backup)).toMatchObject({ ok: true, addedNights: 0 });
       expect((await target.nightNotes('2021-03-01', '2021-03-31')).map((n) => [n.date, n.tags, n.note.length])).toEqual([
@@ -225,9 +228,9 @@ describe('DBHelper', () => {
       expect(await target.deleteNightNote('2021-03-07')).toBe(true);
       expect(await target.deleteNightNote('2021-03-07')).toBe(false);
       // A note with nothing left in it is no note.
-      expect(await target.putNightNote({ date: '2021-03-08', tags: [], own: ['  '], note: ' ' }, 30)).toBe(false);
+      expect(await target.putNightNote({ date: '2021-03-08', tags: [], own: ['  '], note: ' ' }, T + 30)).toBe(false);
       expect(await target.nightNotes('2021-03-01', '2021-03-31')).toEqual([]);
-      await expect(target.putNightNote({ date: '2021-02-30', tags: ['alcohol'], own: [], note: '' }, 1)).rejects.toThrow();
+      await expect(target.putNightNote({ date: '2021-02-30', tags: ['alcohol'], own: [], note: '' }, T + 1)).rejects.toThrow();
     });
 
     it('a backup whose note is longer than a note may be is refused', async () => {

@@ -243,6 +243,22 @@ export class DBHelper {
     return new Set(rows.map((r) => String(r.d)));
   }
 
+  /** The dates that hold a night whose minutes add up to its totals, as its kept summary says. */
+  async wholeDatesHeld(): Promise<Set<string>> {
+    const db = await this.getDatabase();
+    const [held, part] = await Promise.all([this.datesHeld(), db.appQuery<string[]>('incompleteDates', [])]);
+    for (const d of part) held.delete(d);
+    return held;
+  }
+
+  /** Of the dates given, those whose night the phone holds whole: its totals, and minutes that add up to them. */
+  async nightsWhole(dates: readonly string[]): Promise<string[]> {
+    if (!dates.length) return [];
+    const sorted = [...dates].sort();
+    const wanted = new Set(dates);
+    return (await this.nightSummaries(sorted[0]!, sorted[sorted.length - 1]!)).filter((n) => wanted.has(n.date) && !n.incomplete).map((n) => n.date);
+  }
+
   /** Nights held: dates with totals or minutes. */
   async nightCount(): Promise<number> {
     return (await this.summary()).nights;

@@ -233,9 +233,9 @@ function current(db: OoDb, summaries?: { from?: string; to?: string }): boolean 
 export const recordJournal: Journal = {
   open: openJournal,
   ownTables: {
-    setting_state: { at: 'integer', sensitivity: 'level', strength: 'level', delay: 'level' },
+    setting_state: { at: 'moment', sensitivity: 'level', strength: 'level', delay: 'level' },
     night_levels: { date: { text: 10 }, sensitivity: 'level', strength: 'level', delay: 'level' },
-    night_note: { date: { text: 10 }, tags: { text: 1000 }, own_tags: { text: MAX_OWN_TAGS * (MAX_OWN_TAG_CHARS * 2 + 8) + 2 }, note: { text: MAX_NOTE_CHARS }, at: 'integer' },
+    night_note: { date: { text: 10 }, tags: { text: 1000 }, own_tags: { text: MAX_OWN_TAGS * (MAX_OWN_TAG_CHARS * 2 + 8) + 2 }, note: { text: MAX_NOTE_CHARS }, at: 'moment' },
   },
   beforeCommit(db) {
     current(db);
@@ -298,6 +298,11 @@ export const RECORD_STORE_EXTENSION: StoreExtension = {
         bind: [String(date), ...v],
       });
       return true;
+    },
+    /** Dates whose kept summary finds the night not whole; cheap, so summaries not made again yet count as they were. */
+    incompleteDates: (db): string[] => {
+      if (!usable.has(db)) return [];
+      return rows(db, "SELECT date FROM journal.night_summary WHERE summary ->> '$.incomplete' = 1").map((r) => String(r.date));
     },
     dateTotals: (db, date) => dateRows(db, 'total_snore', String(date), 'id'),
     nightNotes: (db, from, to): NightNote[] => {

@@ -1,14 +1,17 @@
+import { isDateKey } from './date_key';
+
 /**
  * The two record tables' columns (beside `id`) and what each holds. A value of a row read from
  * elsewhere (a backup) must fit its kind, or the nights it belongs to could not be read back.
  */
-export type ColumnKind = 'date' | 'time' | 'text' | 'count';
+/** `end`: a clock time that may be "24:00", the end of the minute that ends at midnight, as the pad writes it. */
+export type ColumnKind = 'date' | 'time' | 'end' | 'text' | 'count';
 
 export const RECORD_TABLES = {
   total_snore: {
     date: 'date',
     startRecordTime: 'time',
-    endRecordTime: 'time',
+    endRecordTime: 'end',
     snore_time: 'text',
     snore_db: 'count',
     sleep_level: 'text',
@@ -22,7 +25,7 @@ export const RECORD_TABLES = {
   snore_detail: {
     date_in_total: 'date',
     startTime: 'time',
-    endTime: 'time',
+    endTime: 'end',
     snore_db: 'count',
     snore_count: 'count',
     anti_snore_count: 'count',
@@ -39,7 +42,35 @@ export const LAST_DATE = '2099-12-31';
 /** Texts of the pad's records are short; the bridge takes none longer. */
 export const RECORD_TEXT_CHARS = 64;
 
-const SQL_TYPE: Record<ColumnKind, string> = { date: 'TEXT NOT NULL', time: 'TEXT', text: 'TEXT', count: 'INTEGER' };
+/** Counts are whole numbers that a double keeps exactly. */
+export const MAX_COUNT = Number.MAX_SAFE_INTEGER;
+const CLOCK_TIME = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
+
+/**
+ * Whether a value fits its column's kind: one rule for what arrives from the pad and what a backup
+ * brings, so the app never keeps a row its own restore would refuse. (The restore's SQL says the same.)
+ */
+export function valueFits(kind: ColumnKind, v: unknown): boolean {
+  switch (kind) {
+    case 'date':
+      return typeof v === 'string' && isDateKey(v) && v >= FIRST_DATE && v <= LAST_DATE;
+    case 'time':
+      return v === null || v === undefined || (typeof v === 'string' && CLOCK_TIME.test(v));
+    case 'end':
+      return v === null || v === undefined || (typeof v === 'string' && (CLOCK_TIME.test(v) || v === '24:00'));
+    case 'text':
+      return v === null || v === undefined || (typeof v === 'string' && v.length <= RECORD_TEXT_CHARS);
+    case 'count':
+      return v === null || v === undefined || (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0);
+  }
+}
+
+/** The first column of a row that does not fit its kind, if any. */
+export function misfit(table: RecordTable, row: Readonly<Record<string, unknown>>): string | undefined {
+  return Object.entries(RECORD_TABLES[table] as Record<string, ColumnKind>).find(([c, kind]) => !valueFits(kind, row[c]))?.[0];
+}
+
+const SQL_TYPE: Record<ColumnKind, string> = { date: 'TEXT NOT NULL', time: 'TEXT', end: 'TEXT', text: 'TEXT', count: 'INTEGER' };
 
 /** The statement that makes a record table: the row id, then its columns in order. */
 export function createTableSql(table: RecordTable): string {

@@ -5,11 +5,15 @@ import type { EverMinuteData } from '../model/ever_minute_data';
 import type { SnoreDataBean } from '../model/snore_data_bean';
 import { HomeBleNativeUtil, type BridgePorts } from '../view/home/home_ble_native_util';
 import type { InPageDeviceHost } from '../platform/device_host/in_page_device_host';
+import type { DBHelper } from '../apply_plugin/database_helper';
 
 type SimulatedPadHost = Pick<InPageDeviceHost, 'invokeMethod' | 'receiveBroadcastStream' | 'keepsNightsUntilStored'>;
 
 /** A scripted device host, progress dialog, store and dialogs around a fresh bridge. */
-export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights = false, pad }: { keepsNights?: boolean; pad?: SimulatedPadHost } = {}) {
+export function bridgeHarness(
+  texts: Record<string, string> = {},
+  { keepsNights = false, pad, store: real }: { keepsNights?: boolean; pad?: SimulatedPadHost; store?: DBHelper } = {},
+) {
   const events = new Broadcast();
   const calls: { method: DeviceMethod; args: MethodArguments | undefined }[] = [];
   const answers: Partial<Record<DeviceMethod, string>> = {};
@@ -107,6 +111,18 @@ export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights 
         return l.map((_, i) => (fail ? { ok: false, error: 'SQLITE_FULL' } : { ok: true, id: i + 1 }));
       },
     },
+    // The real record store in place of the scripted one: its own rules say what landed and what is whole.
+    ...(real && {
+      store: {
+        insertTotalData: (b) => real.insertTotalData(b),
+        insertDetailBlock: (l) => real.insertDetailBlock(l),
+        recordSettingState: (l, at) => real.recordSettingState(l, at),
+        putNightLevels: (d, l) => real.putNightLevels(d, l),
+        datesHeld: () => real.datesHeld(),
+        wholeDatesHeld: () => real.wholeDatesHeld(),
+        nightsWhole: (dates) => real.nightsWhole(dates),
+      },
+    }),
     prefs: {
       putString: async (k, v) => {
         if (v !== undefined && v !== null) prefs.set(k, v);
@@ -134,7 +150,7 @@ export function bridgeHarness(texts: Record<string, string> = {}, { keepsNights 
   const bridge = new HomeBleNativeUtil(ports);
   const send = (m: object | string): void => events.data(typeof m === 'string' ? m : JSON.stringify(m));
   const flush = async (): Promise<void> => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let i = 0; i < 30; i++) await Promise.resolve();
   };
   const hold = (): void => void (holding = true);
   const release = async (): Promise<void> => {

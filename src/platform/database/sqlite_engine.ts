@@ -1,6 +1,6 @@
 import { errorText } from '../../common/log';
 import type { EngineRequest, EngineResult, RestoreResult, Row, SqlValue } from './database';
-import { FIRST_DATE, LAST_DATE, RECORD_TABLES, RECORD_TEXT_CHARS, type ColumnKind } from '../../model/record_tables';
+import { FIRST_DATE, LAST_DATE, MAX_COUNT, RECORD_TABLES, RECORD_TEXT_CHARS, type ColumnKind } from '../../model/record_tables';
 
 /** The part of sqlite-wasm's oo1 API the engine uses. */
 export interface OoStmt {
@@ -58,7 +58,10 @@ export type Journal = {
   ownTables?: Record<string, Record<string, OwnColumn>>;
 };
 /** A column of a journal's own table: a whole number, one of the pad's levels 0 to 4, or a text of at most so many characters. */
-export type OwnColumn = 'integer' | 'level' | { text: number };
+export type OwnColumn = 'integer' | 'level' | 'moment' | { text: number };
+/** The moments the app keeps (when a state was learned, a note written): within the years its nights may have. */
+const FIRST_MOMENT = Date.UTC(2000, 0, 1);
+const LAST_MOMENT = Date.UTC(2100, 0, 1);
 
 function ownColumnSql(c: string, kind: OwnColumn): string {
   return ident(c) + (typeof kind === 'string' ? ' INTEGER NOT NULL' : ' TEXT NOT NULL');
@@ -66,6 +69,7 @@ function ownColumnSql(c: string, kind: OwnColumn): string {
 function ownColumnFits(c: string, kind: OwnColumn): string {
   if (kind === 'integer') return `typeof(${ident(c)}) = 'integer'`;
   if (kind === 'level') return `(typeof(${ident(c)}) = 'integer' AND ${ident(c)} BETWEEN 0 AND 4)`;
+  if (kind === 'moment') return `(typeof(${ident(c)}) = 'integer' AND ${ident(c)} BETWEEN ${FIRST_MOMENT} AND ${LAST_MOMENT})`;
   return `(typeof(${ident(c)}) = 'text' AND length(${ident(c)}) <= ${Math.floor(kind.text)})`;
 }
 let journal: Journal | undefined;
@@ -382,10 +386,12 @@ function fits(col: string, kind: ColumnKind): string {
       return `(typeof(${c}) = 'text' AND ${c} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]' AND date(${c}) IS ${c} AND ${c} BETWEEN '${FIRST_DATE}' AND '${LAST_DATE}')`;
     case 'time':
       return `(${c} IS NULL OR (typeof(${c}) = 'text' AND ${c} GLOB '[0-2][0-9]:[0-5][0-9]' AND substr(${c}, 1, 2) <= '23'))`;
+    case 'end':
+      return `(${c} IS NULL OR (typeof(${c}) = 'text' AND ((${c} GLOB '[0-2][0-9]:[0-5][0-9]' AND substr(${c}, 1, 2) <= '23') OR ${c} = '24:00')))`;
     case 'text':
       return `(${c} IS NULL OR (typeof(${c}) = 'text' AND length(${c}) <= ${RECORD_TEXT_CHARS}))`;
     case 'count':
-      return `(${c} IS NULL OR (typeof(${c}) = 'integer' AND ${c} >= 0))`;
+      return `(${c} IS NULL OR (typeof(${c}) = 'integer' AND ${c} BETWEEN 0 AND ${MAX_COUNT}))`;
   }
 }
 

@@ -27,7 +27,7 @@ describe('device messages read whole or not at all', () => {
     ['not JSON', '{"beanType":"bleConnectStatus",', 'JSON'],
     ['a missing status', { beanType: 'bleConnectStatus' }, 'isConnected missing'],
     ['a level past 4', { beanType: 'bleDeviceParams', strength: 5, sensitivity: 1, delay: 1 }, 'a level other than 0 to 4'],
-    ['a negative count', { beanType: 'bleEverMinData', everMinDataList: [{ ...item, snore_count: -100 }] }, 'a negative count'],
+    ['a negative count', { beanType: 'bleEverMinData', everMinDataList: [{ ...item, snore_count: -100 }] }, 'snore_count does not fit'],
     ['a long text', { beanType: 'bleTotalData', date: 'x'.repeat(65) }, 'a text longer than 64 characters'],
     ['deep nesting', { beanType: 'bleEverMinData', everMinDataList: [{ ...item, x: [[1]] }] }, 'nested deeper than 3'],
     ['a number past 2^53', { beanType: 'bleTotalData', date: 'd', snore_count: 2 ** 53 }, 'a number out of range'],

@@ -1,7 +1,7 @@
 import type { EverMinuteData } from '../../model/ever_minute_data';
 import { ParamDataBean } from '../../model/param_data_bean';
 import { asMap } from '../../model/record_fields';
-import { RECORD_TEXT_CHARS } from '../../model/record_tables';
+import { misfit, RECORD_TEXT_CHARS } from '../../model/record_tables';
 import { SnoreDataBean } from '../../model/snore_data_bean';
 import { SnoreDetailBean } from '../../model/snore_detail_bean';
 import { ConnectStatus, ReceivingDataStatus, RefreshStatus } from '../../model/status_beans';
@@ -46,7 +46,6 @@ function checkValues(value: unknown, depth = 0): void {
   }
 }
 
-const notNegative = (v: number | undefined): boolean => v === undefined || v >= 0;
 const isLevel = (v: number | undefined): boolean => v !== undefined && Number.isInteger(v) && v >= 0 && v <= 4;
 
 /** A message of the device host as the bridge acts on it; a message that does not read whole is dropped, with why. */
@@ -58,7 +57,35 @@ export type DeviceMessage =
   | { kind: 'bleTotalData'; totals: SnoreDataBean; text: string; levels?: SettingLevels }
   | { kind: 'bleEverMinData'; minutes: EverMinuteData[] }
   | { kind: 'ignored' }
-  | { kind: 'dropped'; why: string };
+  /** `nights`: the nights the message held rows of, 'unknown' when it may have held some that cannot be told. */
+  | { kind: 'dropped'; why: string; nights?: string[] | 'unknown' };
+
+/** The nights a message that could not be used held rows of, as far as its text tells. */
+function nightsIn(message: string): string[] | 'unknown' | undefined {
+  let json: unknown;
+  try {
+    json = JSON.parse(message);
+  } catch {
+    // Nothing can be told of a text that does not read: it may have been any part of a night.
+    return message.includes('bleEverMinData') || message.includes('bleTotalData') || message.includes('date') ? 'unknown' : undefined;
+  }
+  if (typeof json !== 'object' || json === null) return undefined;
+  const m = json as Record<string, unknown>;
+  const dates = new Set<string>();
+  if ('everMinDataList' in m) {
+    if (!Array.isArray(m.everMinDataList)) return 'unknown';
+    for (const item of m.everMinDataList) {
+      const d = typeof item === 'object' && item !== null ? (item as Record<string, unknown>).date_in_total : undefined;
+      if (typeof d !== 'string') return 'unknown';
+      dates.add(d);
+    }
+  }
+  if (m.beanType === 'bleTotalData' || 'snore_count' in m) {
+    if (typeof m.date !== 'string') return 'unknown';
+    dates.add(m.date);
+  }
+  return dates.size ? [...dates] : undefined;
+}
 
 /** Finds the kind by searching the text, then reads the whole message: only one that reads completely has any effect. */
 export function decodeMessage(message: unknown): DeviceMessage {
@@ -71,7 +98,8 @@ export function decodeMessage(message: unknown): DeviceMessage {
     checkValues(json);
     return read(kind, json, message);
   } catch (e) {
-    return { kind: 'dropped', why: errorText(e) };
+    const nights = nightsIn(message);
+    return { kind: 'dropped', why: errorText(e), ...(nights && { nights }) };
   }
 }
 
@@ -105,7 +133,8 @@ function read(kind: Exclude<Kind, 'bleDevicePower'>, json: unknown, message: str
     case 'bleTotalData': {
       const r = SnoreDataBean.fromMap(map);
       need(r.date !== undefined, 'date');
-      if (![r.snoreDb, r.snoreCount, r.antiSnoreCount, r.turnRountCount, r.sleepQuality].every(notNegative)) throw new Unusable('a negative count');
+      const bad = misfit('total_snore', r.toMap());
+      if (bad) throw new Unusable(bad + ' does not fit');
       // The levels the night was recorded at: all three readable, or none of them taken.
       const levels = [map.sensitivity, map.strength, map.delay];
       if (!levels.every((v) => typeof v === 'number' && isLevel(v))) return { kind, totals: r, text: message };
@@ -117,7 +146,11 @@ function read(kind: Exclude<Kind, 'bleDevicePower'>, json: unknown, message: str
       need(Array.isArray(map.everMinDataList), 'everMinDataList');
       const list: EverMinuteData[] = r.everMinDataList!;
       need(list.every((m) => m.dateInTotal !== undefined), 'date_in_total');
-      if (!list.every((m) => [m.snoreCount, m.snoreDb, m.antiSnoreCount, m.snoreTimeUnit, m.turnRoundCount].every(notNegative))) throw new Unusable('a negative count');
+      // One row that does not fit drops the whole batch: the night is then not whole, and not named.
+      for (const m of list) {
+        const bad = misfit('snore_detail', m.toMap());
+        if (bad) throw new Unusable(bad + ' does not fit');
+      }
       return { kind, minutes: list };
     }
   }

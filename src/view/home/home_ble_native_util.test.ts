@@ -443,6 +443,7 @@ describe('telling the device host which nights are stored', () => {
 
   it('names nothing before the writes have landed', async () => {
     const h = bridgeHarness({}, { keepsNights: true });
+    h.send(connected);
     let land!: () => void;
     h.storeGate.wait = new Promise<void>((r) => (land = r));
     h.send({ beanType: 'bleEverMinData', everMinDataList: [minuteItem('2021-01-01', '23:00', '23:01')] });

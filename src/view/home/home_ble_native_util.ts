@@ -28,7 +28,8 @@ export interface BridgeDialogs {
 }
 
 /** The record store as the bridge uses it; rows that could not be stored are kept for a later try. */
-export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock' | 'recordSettingState' | 'putNightLevels'> & Partial<Pick<DBHelper, 'datesHeld'>> & {
+export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock' | 'recordSettingState' | 'putNightLevels'> &
+  Partial<Pick<DBHelper, 'datesHeld' | 'wholeDatesHeld' | 'nightsWhole'>> & {
   /** Stores again what failed before; done before a sync starts. */
   retryUnsaved?(): Promise<unknown>;
   /** False while the store cannot keep anything (it failed to open or is damaged): nothing may sync into it. */
@@ -78,7 +79,8 @@ export class HomeBleNativeUtil {
   private totalsSinceDialog = false;
   private unsettled = 0;
   /** The hand-over under way, or the last one; a new one starts with each hand-over and each sync asked for. */
-  private tally = new HandOverTally();
+  /** Before the page has seen a hand-over begin, what arrives may be the tail of one: nothing of it is named. */
+  private tally = new HandOverTally(false);
   private refreshWhileOpening: boolean | undefined;
   /** A refresh status that came with no dialog up or opening, not yet told. */
   private refreshUnseen: boolean | undefined;
@@ -140,6 +142,8 @@ export class HomeBleNativeUtil {
     if (m.kind === 'ignored') return;
     if (m.kind === 'dropped') {
       log.info('message dropped: ' + m.why);
+      // Rows of a night were lost: that night is not whole, and the host must keep it.
+      if (m.nights) this.tally.taint(m.nights);
       return;
     }
     switch (m.kind) {
@@ -197,7 +201,7 @@ export class HomeBleNativeUtil {
       if (this.ports.progress.isShowing || this.dialogOpening) return void this.tellStored(tally);
       const success = this.refreshUnseen ?? true;
       this.refreshUnseen = undefined;
-      if (outcomeKey(success, w) === 'refresh_data_success' && this.outcomeTold) return void this.tellStored(tally);
+      if (w.failedRows + w.failedTotals === 0 && success && this.outcomeTold) return void this.tellStored(tally);
       if (w.failedRows + w.failedTotals > 0) logNotStored(w);
       this.closeWithOutcome(success, tally);
     });
@@ -208,12 +212,17 @@ export class HomeBleNativeUtil {
     this.outcomeTold = true;
     this.ports.progress.detail?.(undefined);
     void tally.settle().then(async (w) => {
-      const outcome = outcomeKey(success, w);
+      const whole = await this.wholeNights(tally);
+      const part = tally.allNights().filter((d) => !whole.includes(d));
+      const outcome = outcomeKey(success, w, part.length, this.ports.host.keepsNightsUntilStored?.() === true);
       if (w.failedRows + w.failedTotals > 0) logNotStored(w);
+      if (part.length) log.info('nights not whole: ' + part.join(', '));
       void this.tellStored(tally);
       let detail: string | undefined;
+      if (outcome === 'refresh_data_incomplete') detail = fillText(this.text('refresh_data_incomplete_detail'), { nights: part.length });
+      if (outcome === 'refresh_data_partial') detail = fillText(this.text('refresh_data_partial_detail'), { nights: part.length });
       if (outcome === 'refresh_data_success') {
-        detail = await this.newNightsLine(tally);
+        detail = await this.newNightsLine(tally, whole);
         this.heldSinceLastOutcome = undefined;
         // The home tab shows when the pad last synced: it hears of it as of a state change.
         void this.ports.prefs
@@ -228,9 +237,9 @@ export class HomeBleNativeUtil {
   }
 
   /** How many nights the hand-over brought that the phone did not hold before it, and which. */
-  private async newNightsLine(tally: HandOverTally): Promise<string> {
+  private async newNightsLine(tally: HandOverTally, whole: readonly string[]): Promise<string> {
     const held = await tally.heldBefore;
-    const fresh = tally.storedNights().filter((d) => !held?.has(d)).sort();
+    const fresh = whole.filter((d) => !held?.has(d)).sort();
     if (!fresh.length) return this.text('refresh_data_none');
     const date = this.ports.dateText ?? ((d: string) => d);
     if (fresh.length === 1) return fillText(this.text('refresh_data_one'), { date: date(fresh[0]!) });
@@ -243,7 +252,8 @@ export class HomeBleNativeUtil {
   /** A new hand-over's tally, with the nights the phone held before the first hand-over not yet reported. */
   private newTally(): HandOverTally {
     const t = new HandOverTally();
-    this.heldSinceLastOutcome ??= this.ports.store.datesHeld?.().catch(() => undefined);
+    // Held whole: a night made whole by this hand-over is as new to the sleeper as one never seen.
+    this.heldSinceLastOutcome ??= (this.ports.store.wholeDatesHeld ?? this.ports.store.datesHeld)?.().catch(() => undefined);
     t.heldBefore = this.heldSinceLastOutcome;
     return t;
   }
@@ -262,11 +272,25 @@ export class HomeBleNativeUtil {
    */
   private async tellStored(tally: HandOverTally): Promise<void> {
     if (!this.ports.host.keepsNightsUntilStored?.()) return;
-    await tally.settle();
-    const dates = tally.takeStoredNights();
+    const dates = tally.takeUntold(await this.wholeNights(tally));
     if (!dates.length) return;
     const r = await this.invoke('bleNightsStored', { dates });
     log.info(`nights stored told to the device host: ${dates.join(', ')} (${r ?? 'no answer'})`);
+  }
+
+  /**
+   * The nights of a hand-over the phone now holds whole: all their writes landed, no message of
+   * theirs was lost, and the store finds their minutes add up to their totals. None when the store
+   * cannot say.
+   */
+  private async wholeNights(tally: HandOverTally): Promise<string[]> {
+    await tally.settle();
+    const landed = tally.storedNights();
+    if (!landed.length || !this.ports.store.nightsWhole) return landed;
+    return this.ports.store.nightsWhole(landed).catch((e: unknown) => {
+      log.info('whether the nights are whole could not be read: ' + String(e));
+      return [];
+    });
   }
 
   private onParams(p: ParamDataBean): void {

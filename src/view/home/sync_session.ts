@@ -14,7 +14,16 @@ export type RowLanded = { date: string; stored: boolean; totals: boolean };
  * may tell the device host are stored count this hand-over only.
  */
 export class HandOverTally {
+  /**
+   * `begun`: the page saw the hand-over from its start (or asked for it); one whose start it did not
+   * see may have sent rows before the page was listening, so none of its nights is named stored.
+   */
+  constructor(readonly begun = true) {}
+
   private readonly sum: WriteCount = { rows: 0, failedRows: 0, totals: 0, failedTotals: 0 };
+  /** Nights of which a message could not be used; all of them when it could not be told whose it was. */
+  private readonly tainted = new Set<string>();
+  private taintedAll = false;
   /** Every write of the hand-over, kept: whoever waits waits for them all, however many wait at once. */
   private readonly writes: Promise<void>[] = [];
   private readonly nights = new Map<string, { failed: boolean; totals: boolean }>();
@@ -70,16 +79,28 @@ export class HandOverTally {
     return { ...this.sum };
   }
 
-  /** Nights whose every row and totals landed. */
-  storedNights(): string[] {
-    return [...this.nights].filter(([, n]) => n.totals && !n.failed).map(([d]) => d);
+  /** A message of the hand-over could not be used: its nights, or every night when they cannot be told. */
+  taint(nights: readonly string[] | 'unknown'): void {
+    if (nights === 'unknown') this.taintedAll = true;
+    else for (const d of nights) this.tainted.add(d);
   }
 
-  /** Nights whose every row and totals landed, not named before; named now. */
-  takeStoredNights(): string[] {
-    const dates = this.storedNights().filter((d) => !this.told.has(d));
-    dates.forEach((d) => this.told.add(d));
-    return dates;
+  /** Every night the hand-over touched, whether it came whole or not. */
+  allNights(): string[] {
+    return [...new Set([...this.nights.keys(), ...this.seen, ...this.tainted])];
+  }
+
+  /** Nights whose every row and totals landed and none of whose messages was lost, in a hand-over seen from its start. */
+  storedNights(): string[] {
+    if (!this.begun || this.taintedAll) return [];
+    return [...this.nights].filter(([d, n]) => n.totals && !n.failed && !this.tainted.has(d)).map(([d]) => d);
+  }
+
+  /** Of the nights given, those not named before; named now. */
+  takeUntold(dates: readonly string[]): string[] {
+    const fresh = dates.filter((d) => !this.told.has(d));
+    fresh.forEach((d) => this.told.add(d));
+    return fresh;
   }
 }
 
@@ -87,10 +108,17 @@ export function logNotStored(w: WriteCount): void {
   log.info(`not stored: ${w.failedRows} of ${w.rows} minutes, ${w.failedTotals} of ${w.totals} night totals`);
 }
 
-/** The toast a sync ends in: "complete" only when the pad said so and every write of its hand-over landed. */
-export function outcomeKey(success: boolean, w: WriteCount): 'refresh_data_failed' | 'refresh_data_success' | 'refresh_data_not_stored' {
+export type OutcomeKey = 'refresh_data_failed' | 'refresh_data_success' | 'refresh_data_not_stored' | 'refresh_data_incomplete' | 'refresh_data_partial';
+
+/**
+ * The toast a sync ends in: "complete" only when the pad said so, every write of its hand-over
+ * landed and every night of it came whole; `keeps`: the host hands a night not named over again.
+ */
+export function outcomeKey(success: boolean, w: WriteCount, partNights = 0, keeps = true): OutcomeKey {
   if (!success) return 'refresh_data_failed';
-  return w.failedRows === 0 && w.failedTotals === 0 ? 'refresh_data_success' : 'refresh_data_not_stored';
+  if (w.failedRows > 0 || w.failedTotals > 0) return 'refresh_data_not_stored';
+  if (partNights > 0) return keeps ? 'refresh_data_incomplete' : 'refresh_data_partial';
+  return 'refresh_data_success';
 }
 
 /** A call once `ms` have passed since the last `start`: a second start puts it off again. */
