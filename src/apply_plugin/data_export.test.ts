@@ -18,6 +18,11 @@ describe('the CSV export', () => {
     ]);
   });
 
+  it.each([['=1+2\nx'], ['+1\r-1'], ['@A1\nb'], ['＝1+1'], ['＋1'], ['－1'], ['＠A1']])('a formula %j is escaped whatever follows its first character', (text) => {
+    const [, row] = toCsv([{ note: text }], ['note']).split('\r\n');
+    expect(row!.startsWith(`"'`)).toBe(true);
+  });
+
   it('holds the nights and the minutes in one zip, every column by its stored name', () => {
     const files = unzipSync(exportZip([{ date: '2021-03-07', turn_rount_count: 2 }], [{ date_in_total: '2021-03-07', startTime: '23:00' }]));
     expect(Object.keys(files)).toEqual(['nights.csv', 'minutes.csv', 'settings.csv', 'notes.csv', 'summary.csv']);

@@ -13,12 +13,15 @@ export const MINUTE_COLUMNS = Object.keys(RECORD_TABLES.snore_detail);
 
 /**
  * RFC 4180 text with a header row; values as stored, an empty field for no value. A text that a
- * spreadsheet would run as a formula (=, +, -, @, a tab or a return first) is written with a quote
+ * spreadsheet would run as a formula (=, +, -, @ or their full-width forms, a tab or a return first) is written with a quote
  * mark before it, so opening the file never runs what the pad or a backup put there.
  */
 export function toCsv(rows: readonly Row[], columns: readonly string[]): string {
-  return Papa.unparse({ fields: [...columns], data: rows.map((r) => columns.map((c) => r[c] ?? null)) }, { newline: '\r\n', quotes: false, escapeFormulae: true }) + '\r\n';
+  return Papa.unparse({ fields: [...columns], data: rows.map((r) => columns.map((c) => r[c] ?? null)) }, { newline: '\r\n', quotes: false, escapeFormulae: FORMULA_START }) + '\r\n';
 }
+
+/** The first character alone decides, whatever follows it (a line break too); the full-width signs count as well. */
+const FORMULA_START = /^[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/;
 
 /** The readable table: one row a night, plain headers, numbers as numbers. */
 export const SUMMARY_COLUMNS = ['date', 'hours_recorded', 'snore_minutes', 'snores', 'vibrations', 'average_db', 'snore_score', 'sleep_quality', 'sensitivity', 'strength', 'delay', 'tags', 'note'];

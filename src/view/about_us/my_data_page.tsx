@@ -1,3 +1,4 @@
+import { fillText } from '../../common/fill_text';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DBHelper } from '../../apply_plugin/database_helper';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
@@ -23,8 +24,8 @@ const REFUSED: Record<'not_sqlite' | 'damaged' | 'wrong_tables' | 'wrong_values'
 };
 
 function restoredText(t: Translations, r: { addedNights: number; differingNights: number }): string {
-  const added = t.text('my_data_restored').replace('{nights}', String(r.addedNights));
-  return r.differingNights ? added + ' ' + t.text('my_data_restore_differing').replace('{nights}', String(r.differingNights)) : added;
+  const added = fillText(t.text('my_data_restored'), { nights: String(r.addedNights) });
+  return r.differingNights ? added + ' ' + fillText(t.text('my_data_restore_differing'), { nights: String(r.differingNights) }) : added;
 }
 
 async function readFacts(): Promise<Facts> {
@@ -92,7 +93,7 @@ export function MyDataPage(): ReactNode {
   /** Says where a file went: a download or a share; nothing when the sleeper held it back. */
   const handOver = async (bytes: Uint8Array, name: string, type: string): Promise<void> => {
     const how = await saveFile(bytes, name, type);
-    if (how !== 'cancelled') toast(t.text(HANDED_KEYS[how]).replace('{file}', name));
+    if (how !== 'cancelled') toast(fillText(t.text(HANDED_KEYS[how]), { file: name }));
   };
   const backup = run(async () => handOver(await DBHelper.getInstance().exportBackup(), `snore_data-${today()}.db`, 'application/vnd.sqlite3'));
   const exportCsv = run(async () => {

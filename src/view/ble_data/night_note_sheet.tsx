@@ -1,3 +1,4 @@
+import { fillText } from '../../common/fill_text';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { dialogHost } from '../../platform/dialog/dialog_host';
 import { charCount, cleanOwnTag, FACTOR_TAGS, MAX_NOTE_CHARS, MAX_OWN_TAG_CHARS, MAX_OWN_TAGS, REMEDY_TAGS, tagKey, type FixedTag, type NightNote } from '../../model/night_notes';
@@ -92,7 +93,7 @@ function Sheet({ text, title, subtitle, note, offered, close, labelId }: { text:
             style={{ width: '100%', boxSizing: 'border-box', padding: 10, borderRadius: 8, border: '1px solid #78909C', background: '#263238', color: '#fff', fontSize: 15, fontFamily: 'inherit', resize: 'vertical' }}
           />
         </label>
-        <p style={{ margin: '2px 0 0', fontSize: 12, color: '#B0BEC5', textAlign: 'right' }}>{text('snore_note_chars').replace('{n}', String(charCount(words)))}</p>
+        <p style={{ margin: '2px 0 0', fontSize: 12, color: '#B0BEC5', textAlign: 'right' }}>{fillText(text('snore_note_chars'), { n: String(charCount(words)) })}</p>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4, padding: '4px 12px 10px' }}>
         {note && (

@@ -1,3 +1,4 @@
+import { fillText } from '../../common/fill_text';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, LineController, LineElement, PointElement, type ChartConfiguration } from 'chart.js';
@@ -185,11 +186,7 @@ function worksVerdictText(setting: 'strength' | 'delay', v: Verdict, text: (k: s
   if (v.kind === 'none') return undefined;
   if (v.kind === 'try') return text('snore_works_try');
   if (v.kind === 'unclear') return text('snore_works_unclear');
-  return text('snore_works_better')
-    .replace('{better}', levelName(setting, v.better.level, text))
-    .replace('{other}', levelName(setting, v.other.level, text))
-    .replace('{a}', pct(sharePercent(v.better)))
-    .replace('{b}', pct(sharePercent(v.other)));
+  return fillText(text('snore_works_better'), { better: levelName(setting, v.better.level, text), other: levelName(setting, v.other.level, text), a: pct(sharePercent(v.better)), b: pct(sharePercent(v.other)) });
 }
 
 /** Which strength and which delay stopped snoring more often, over the period's nights of known settings. */
@@ -210,11 +207,7 @@ function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Translation
             <ul style={{ listStyle: 'none', margin: 0, padding: 0, fontSize: 14, lineHeight: 1.45 }}>
               {works[setting].rows.map((r) => (
                 <li key={r.level} data-testid={`works-${setting}-${r.level}`}>
-                  {text('snore_works_row')
-                    .replace('{level}', levelName(setting, r.level, text))
-                    .replace('{share}', pct(sharePercent(r)))
-                    .replace('{vibrations}', String(r.vibrations))
-                    .replace('{nights}', String(r.nights))}
+                  {fillText(text('snore_works_row'), { level: levelName(setting, r.level, text), share: pct(sharePercent(r)), vibrations: String(r.vibrations), nights: String(r.nights) })}
                 </li>
               ))}
             </ul>
@@ -226,7 +219,7 @@ function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Translation
       )}
       {works.leftOut > 0 && (
         <p data-testid="works-left-out" style={{ margin: '8px 0 0', fontSize: 12, color: '#B0BEC5' }}>
-          {text('snore_works_left_out').replace('{nights}', String(works.leftOut))}
+          {fillText(text('snore_works_left_out'), { nights: String(works.leftOut) })}
         </p>
       )}
       <FactorsPart model={model} t={t} />
@@ -238,7 +231,7 @@ const FACTOR_KEYS = { worse: 'snore_factor_worse', better: 'snore_factor_better'
 
 /** A tag's line: its mean snore score with and without it, and the verdict. */
 export function factorLine(r: FactorRow, name: string, text: (k: string) => string): string {
-  return text(FACTOR_KEYS[r.verdict]).replace('{tag}', name).replace('{with}', String(Math.round(r.withMean))).replace('{without}', String(Math.round(r.withoutMean)));
+  return fillText(text(FACTOR_KEYS[r.verdict]), { tag: name, with: String(Math.round(r.withMean)), without: String(Math.round(r.withoutMean)) });
 }
 
 /** What the sleeper noted against the nights' snore scores. */
@@ -259,7 +252,7 @@ function FactorsPart({ model, t }: { model: TrendsViewModel; t: Translations }):
       </ul>
       {f.more.length > 0 && (
         <p data-testid="factor-more" style={{ margin: '6px 0 0', fontSize: 13, color: '#B0BEC5' }}>
-          {text('snore_factor_more').replace('{tags}', listText(f.more.map(name), t.currentLanguage))}
+          {fillText(text('snore_factor_more'), { tags: listText(f.more.map(name), t.currentLanguage) })}
         </p>
       )}
     </div>
@@ -277,7 +270,7 @@ export function summaryContent(m: TrendsViewModel, t: Translations, name: string
   const works = whatWorks(m.nights, m.states, m.nightLevels);
   const findings = [
     ...f.rows.map((r) => factorLine(r, tag(r.tag), text)),
-    ...(f.more.length ? [text('snore_factor_more').replace('{tags}', listText(f.more.map(tag), language))] : []),
+    ...(f.more.length ? [fillText(text('snore_factor_more'), { tags: listText(f.more.map(tag), language) })] : []),
     ...(['strength', 'delay'] as const).flatMap((k) => {
       const v = works[k].rows.length ? worksVerdictText(k, works[k].verdict, text, language) : undefined;
       return v ? [text(WORKS_TITLE_KEYS[k]) + ': ' + v] : [];
@@ -289,19 +282,16 @@ export function summaryContent(m: TrendsViewModel, t: Translations, name: string
   return {
     language,
     heading: text('snore_summary_heading'),
-    forName: name.trim() ? text('snore_summary_for').replace('{name}', name.trim()) : undefined,
-    period: text('snore_summary_period')
-      .replace('{period}', text(PERIOD_KEYS[PERIODS.indexOf(m.period)]!))
-      .replace('{first}', fullDate(m.days[0]!, language))
-      .replace('{last}', fullDate(m.days[m.days.length - 1]!, language)),
-    made: text('snore_summary_made').replace('{date}', fullDate(today, language)),
+    forName: name.trim() ? fillText(text('snore_summary_for'), { name: name.trim() }) : undefined,
+    period: fillText(text('snore_summary_period'), { period: text(PERIOD_KEYS[PERIODS.indexOf(m.period)]!), first: fullDate(m.days[0]!, language), last: fullDate(m.days[m.days.length - 1]!, language) }),
+    made: fillText(text('snore_summary_made'), { date: fullDate(today, language) }),
     chartLabel: text('snore_trends_chart'),
     chartCaption: text('snore_trends_legend'),
     averagesTitle: text('snore_summary_averages'),
     averages: now
       ? FIGURES.map((key, i) => {
           const change = changeText(changePercent(now[key], before?.[key]), language);
-          return text('snore_summary_label_value').replace('{label}', text(FIGURE_TEXT_KEYS[i]!)).replace('{value}', figureText(key, now) + (change ? ` (${change})` : ''));
+          return fillText(text('snore_summary_label_value'), { label: text(FIGURE_TEXT_KEYS[i]!), value: figureText(key, now) + (change ? ` (${change})` : '') });
         })
       : [],
     effect: effectSentence(text, periodEffect(m.nights), (n) => percentText(n, language)),
@@ -481,7 +471,7 @@ function DoctorSummary({ model, t, printAsked }: { model: TrendsViewModel; t: Tr
       const bytes = await summaryPdf(summaryContent(model, t, name, dateKey(new Date())), new Uint8Array(font), png);
       const file = `snore_summary-${model.days[0]}-${model.days[model.days.length - 1]}.pdf`;
       const how = await saveFile(bytes, file, 'application/pdf');
-      if (how !== 'cancelled') DialogUtil.showToastDialog(undefined, t.text(HANDED_KEYS[how]).replace('{file}', file));
+      if (how !== 'cancelled') DialogUtil.showToastDialog(undefined, fillText(t.text(HANDED_KEYS[how]), { file: file }));
     } catch (e) {
       console.log('summary file not made: ' + String(e));
       DialogUtil.showToastDialog(undefined, t.text('snore_summary_failed'));
@@ -567,7 +557,7 @@ export function TrendsPage(): ReactNode {
                 <p style={{ fontSize: 12, color: '#B0BEC5', margin: '6px 4px 0' }}>{t.text('snore_trends_legend')}</p>
                 {m.nights.some((n) => n.incomplete) && (
                   <p data-testid="trends-incomplete" style={{ fontSize: 12, color: INCOMPLETE_COLOR, margin: '4px 4px 0' }}>
-                    {t.text('snore_trends_incomplete').replace('{nights}', String(m.nights.filter((n) => n.incomplete).length))}
+                    {fillText(t.text('snore_trends_incomplete'), { nights: String(m.nights.filter((n) => n.incomplete).length) })}
                   </p>
                 )}
                 <Figures model={m} t={t} />

@@ -1,3 +1,4 @@
+import { fillText } from '../../common/fill_text';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { mdiInformationOutline, mdiSync } from '@mdi/js';
 import { ProviderWidget } from '../../apply_plugin/provider_widget';
@@ -59,7 +60,7 @@ export function HomePage(): ReactNode {
     if (!at) return null;
     return (
       <p data-testid="last-sync" style={{ margin: '6px 0 0', fontSize: 12, color: '#CFD8DC', textAlign: 'center' }}>
-        {t.text('home_last_sync').replace('{when}', dateAndTime(at, t.currentLanguage))}
+        {fillText(t.text('home_last_sync'), { when: dateAndTime(at, t.currentLanguage) })}
       </p>
     );
   };

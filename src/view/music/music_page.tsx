@@ -1,3 +1,4 @@
+import { fillText } from '../../common/fill_text';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
@@ -133,7 +134,7 @@ export function MusicPage(): ReactNode {
                 >
                   {STOP_TIMER_CHOICES.map((n) => (
                     <option key={n} value={n}>
-                      {n === 0 ? t.text('music_stop_off') : t.text('music_stop_minutes').replace('{minutes}', String(n))}
+                      {n === 0 ? t.text('music_stop_off') : fillText(t.text('music_stop_minutes'), { minutes: String(n) })}
                     </option>
                   ))}
                 </select>
