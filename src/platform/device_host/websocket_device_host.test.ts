@@ -102,6 +102,40 @@ describe('WebSocket device host', () => {
     await vi.waitFor(() => expect(s.wss.clients.size).toBe(0));
   });
 
+  it('a host that spoke another protocol is tried again later, and speaks once it answers with one it knows', async () => {
+    let protocol = 3;
+    const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    open.push({ close: () => wss.close() });
+    let connections = 0;
+    wss.on('connection', (ws) => {
+      connections++;
+      ws.send(JSON.stringify({ type: 'hello', protocol }));
+      // Updated after the first refusal.
+      protocol = 2;
+      ws.on('message', (raw) => {
+        const f = JSON.parse(raw.toString()) as Frame;
+        ws.send(JSON.stringify({ type: 'result', id: f.id, result: 'success' }));
+      });
+    });
+    await new Promise((r) => wss.once('listening', r));
+    const c = client((wss.address() as { port: number }).port);
+    expect(await c.invokeMethod('bleConnect')).toBe('success');
+    expect(connections).toBe(2);
+    expect(c.keepsNightsUntilStored()).toBe(true);
+  });
+
+  it('a second hello on the link changes nothing: the link stays, with the protocol it opened with', async () => {
+    const s = await server(0, (ws, f) => {
+      ws.send(JSON.stringify({ type: 'hello', protocol: f.method === 'bleConnect' ? 1 : 7 }));
+      ws.send(JSON.stringify({ type: 'result', id: f.id, result: 'success' }));
+    }, { type: 'hello', protocol: 2 });
+    const c = client(s.port);
+    expect(await c.invokeMethod('bleConnect')).toBe('success');
+    expect(await c.invokeMethod('bleRefreshData')).toBe('success');
+    expect(c.keepsNightsUntilStored()).toBe(true);
+    expect(s.wss.clients.size).toBe(1);
+  });
+
   it.each([
     [1, false],
     [2, true],

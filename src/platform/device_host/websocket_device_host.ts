@@ -134,9 +134,14 @@ export class WebSocketDeviceHost implements DeviceHost {
     }
     switch (f.type) {
       case 'hello':
+        // The link's protocol is the one it opened with: a repeat cannot change how nights are kept.
+        if (this.ready) {
+          console.log('device host: a second hello on the link ignored');
+          return;
+        }
         if (f.protocol !== 1 && f.protocol !== 2) {
+          // Closed, and tried again later with the back-off: the host may be updated meanwhile.
           console.log('device host: protocol ' + JSON.stringify(f.protocol) + ' is neither 1 nor 2; closing');
-          this.stopped = true;
           this.socket?.close();
           return;
         }
