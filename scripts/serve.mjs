@@ -41,34 +41,45 @@ export function rangeOf(header, size) {
   return { kind: 'span', start, end };
 }
 
+const isInside = (real, target) => target === real || target.startsWith(real + sep);
+
 /**
- * The files under `root` by their URL path, as sirv lists them, each marked whether it really lies
- * inside the folder: a link out of it is listed by sirv but never served.
+ * The files under `root` by their URL path, each marked whether it really lies inside the folder.
+ * A link that leads nowhere is left out, and a folder already on the way (a link to a parent, a
+ * loop of links) is not walked again, so a start always ends.
  */
-function listFiles(root) {
-  const real = realpathSync(root);
+function listFiles(real) {
   const files = new Map();
-  const walk = (dir, prefix, inside) => {
+  const walk = (dir, prefix, inside, onTheWay) => {
     for (const name of readdirSync(dir)) {
       const abs = join(dir, name);
       let stats;
+      let target;
       let within = inside;
       try {
-        if (lstatSync(abs).isSymbolicLink()) {
-          const target = realpathSync(abs);
-          within = inside && (target === real || target.startsWith(real + sep));
-        }
+        target = realpathSync(abs);
+        if (lstatSync(abs).isSymbolicLink()) within = inside && isInside(real, target);
         stats = statSync(abs);
       } catch {
         continue;
       }
       const path = prefix + '/' + name;
-      if (stats.isDirectory()) walk(abs, path, within);
-      else files.set(path, { abs, size: stats.size, inside: within });
+      if (stats.isDirectory()) {
+        if (!onTheWay.has(target)) walk(abs, path, within, new Set([...onTheWay, target]));
+      } else files.set(path, { abs, size: stats.size, inside: within });
     }
   };
-  walk(real, '', true);
+  walk(real, '', true, new Set([real]));
   return files;
+}
+
+/** Whether the file is, as of now, inside the folder: a file swapped for a link since the start is not. */
+function stillInside(real, abs) {
+  try {
+    return isInside(real, realpathSync(abs));
+  } catch {
+    return false;
+  }
 }
 
 /** The file sirv answers a path with: the same candidates in the same order. */
@@ -92,15 +103,20 @@ function notFound(res) {
 
 /** Serves `root` on `host` (loopback by default); resolves with the server and its address. */
 export function serveDir(root, port = 0, host = '127.0.0.1') {
-  const dir = resolve(root);
+  const dir = realpathSync(resolve(root));
   const files = listFiles(dir);
+  // sirv looks each file up when asked (its start-up walk would follow any link for ever) and is
+  // asked for exactly the file chosen and checked here. Our headers are the last word on caching.
+  const asked = new WeakMap();
   const serve = sirv(dir, {
     brotli: true,
     gzip: true,
     etag: true,
-    dev: false,
+    dev: true,
     setHeaders: (res, pathname) => {
-      for (const [k, v] of Object.entries(headersFor(pathname))) res.setHeader(k, v);
+      const ours = headersFor(asked.get(res) ?? pathname);
+      const writeHead = res.writeHead.bind(res);
+      res.writeHead = (code, headers) => writeHead(code, { ...headers, ...ours });
     },
   });
   const handle = (req, res) => {
@@ -115,14 +131,19 @@ export function serveDir(root, port = 0, host = '127.0.0.1') {
     // A span is of the file's own bytes, so a ranged answer is never compressed.
     const encodings = ranged ? [] : [...(/(br|brotli)/i.test(accept) ? COMPRESSED('br') : []), ...(accept.includes('gzip') ? COMPRESSED('gz') : [])];
     const file = candidateFile(files, pathname, encodings);
-    if (!file || !file.inside) return notFound(res);
+    if (!file || !file.inside || !stillInside(dir, file.abs)) return notFound(res);
     let size;
     try {
       size = statSync(file.abs).size;
     } catch {
       return notFound(res);
     }
-    if (!ranged) return serve(req, res, () => notFound(res));
+    if (!ranged) {
+      asked.set(res, pathname);
+      req.url = encodeURI(file.name);
+      req.headers['accept-encoding'] = '';
+      return serve(req, res, () => notFound(res));
+    }
     const range = rangeOf(req.headers.range, size);
     const headers = { ...headersFor(pathname), 'Content-Type': mimeType(file.name) ?? 'application/octet-stream', 'Accept-Ranges': 'bytes' };
     if (range.kind === 'unsatisfiable') return res.writeHead(416, { ...headers, 'Content-Range': `bytes */${size}` }).end();
@@ -142,7 +163,10 @@ export function serveDir(root, port = 0, host = '127.0.0.1') {
       else res.destroy();
     }
   });
-  server.on('clientError', (_e, socket) => socket.destroy());
+  server.on('clientError', (e, socket) => {
+    if (e?.code === 'HPE_HEADER_OVERFLOW' && socket.writable) socket.end('HTTP/1.1 431 Request Header Fields Too Large\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    else socket.destroy();
+  });
   return new Promise((ok, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -73,6 +73,51 @@ describe('the static server', () => {
       const req = request(url + '%E0%A4%A', { method: 'GET' }, (res) => res.resume().on('end', done));
       req.end();
     });
+    expect((await fetch(url)).status).toBe(200);
+  });
+
+  it('starts whatever links the folder holds: one to nowhere, a loop, one to a parent', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'links-'));
+    writeFileSync(join(root, 'index.html'), 'ok');
+    mkdirSync(join(root, 'a'));
+    symlinkSync(join(root, 'gone'), join(root, 'dangling'));
+    symlinkSync(join(root, 'loop2'), join(root, 'loop1'));
+    symlinkSync(join(root, 'loop1'), join(root, 'loop2'));
+    symlinkSync(root, join(root, 'a', 'up'));
+    const s = await serveDir(root, 0);
+    try {
+      expect((await fetch(s.url)).status).toBe(200);
+      expect((await fetch(s.url + 'a/up/index.html')).status).toBe(404);
+    } finally {
+      s.server.close();
+    }
+  });
+
+  it('a file swapped for a link out of the folder after the start is not served', async () => {
+    const root = mkdtempSync(join(tmpdir(), 'swap-'));
+    writeFileSync(join(root, 'index.html'), 'ok');
+    writeFileSync(join(root, 'page.txt'), 'mine');
+    const outside = mkdtempSync(join(tmpdir(), 'swap-out-'));
+    writeFileSync(join(outside, 'secret.txt'), 'not for the web');
+    const s = await serveDir(root, 0);
+    try {
+      expect(await (await fetch(s.url + 'page.txt')).text()).toBe('mine');
+      rmSync(join(root, 'page.txt'));
+      symlinkSync(join(outside, 'secret.txt'), join(root, 'page.txt'));
+      expect((await fetch(s.url + 'page.txt')).status).toBe(404);
+      expect((await fetch(s.url + 'page.txt', { headers: { range: 'bytes=0-3' } })).status).toBe(404);
+    } finally {
+      s.server.close();
+    }
+  });
+
+  it('answers oversized headers with 431 and goes on', async () => {
+    const status = await new Promise((done) => {
+      const req = request(url, { headers: { 'x-big': 'x'.repeat(20_000) } }, (res) => done(res.statusCode));
+      req.on('error', () => done('error'));
+      req.end();
+    });
+    expect(status).toBe(431);
     expect((await fetch(url)).status).toBe(200);
   });
 
