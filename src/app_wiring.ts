@@ -38,6 +38,7 @@ export function wireApp(): void {
         datesHeld: () => DBHelper.getInstance().datesHeld(),
         wholeDatesHeld: () => DBHelper.getInstance().wholeDatesHeld(),
         nightsWhole: (dates) => DBHelper.getInstance().nightsWhole(dates),
+        partNightsHeld: () => DBHelper.getInstance().partNightsHeld(),
       },
       writesPending: keepPage,
       prefs: SharedPreferenceHelper.getInstance(),

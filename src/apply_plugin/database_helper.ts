@@ -251,6 +251,12 @@ export class DBHelper {
     return held;
   }
 
+  /** The nights the phone holds whose minutes fall short of their totals, or that have none, as their kept summaries say. */
+  async partNightsHeld(): Promise<string[]> {
+    const db = await this.getDatabase();
+    return db.appQuery<string[]>('incompleteDates', [1]);
+  }
+
   /** Of the dates given, those whose night the phone holds whole: its totals, and minutes that add up to them. */
   async nightsWhole(dates: readonly string[]): Promise<string[]> {
     if (!dates.length) return [];

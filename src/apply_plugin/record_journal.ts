@@ -299,9 +299,12 @@ export const RECORD_STORE_EXTENSION: StoreExtension = {
       });
       return true;
     },
-    /** Dates whose kept summary finds the night not whole; cheap, so summaries not made again yet count as they were. */
-    incompleteDates: (db): string[] => {
-      if (!usable.has(db)) return [];
+    /**
+     * Dates whose kept summary finds the night not whole. `fresh`: the summaries behind the records
+     * are made first; otherwise it is cheap, and those count as they were.
+     */
+    incompleteDates: (db, fresh): string[] => {
+      if (!usable.has(db) || (fresh && !current(db, {}))) return [];
       return rows(db, "SELECT date FROM journal.night_summary WHERE summary ->> '$.incomplete' = 1").map((r) => String(r.date));
     },
     dateTotals: (db, date) => dateRows(db, 'total_snore', String(date), 'id'),

@@ -13,6 +13,8 @@ export const PrefKeys = {
   trendsPeriod: 'trends_period',
   /** When the last sync completed, in ms. */
   lastSync: 'last_sync',
+  /** The nights a host that forgets what it sent was found to have sent in part, already told. */
+  partNightsTold: 'part_nights_told',
   /** Minutes of the sleep sounds' stop timer; 0 is off. */
   soundStopMinutes: 'sound_stop_minutes',
   /** The look: "system", "high" or "standard" (read before the first frame, see looks.ts). */

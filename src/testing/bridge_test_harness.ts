@@ -121,9 +121,11 @@ export function bridgeHarness(
         datesHeld: () => real.datesHeld(),
         wholeDatesHeld: () => real.wholeDatesHeld(),
         nightsWhole: (dates) => real.nightsWhole(dates),
+        partNightsHeld: () => real.partNightsHeld(),
       },
     }),
     prefs: {
+      getValue: (k, d) => prefs.get(k) ?? d,
       putString: async (k, v) => {
         if (v !== undefined && v !== null) prefs.set(k, v);
       },

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bridgeHarness } from '../../testing/bridge_test_harness';
 import { DBHelper } from '../../apply_plugin/database_helper';
 import { memoryStore } from '../../testing/memory_store';
+import { EverMinuteData } from '../../model/ever_minute_data';
+import { SnoreDataBean } from '../../model/snore_data_bean';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -118,5 +120,28 @@ describe('a night is named stored only when it is whole', () => {
     expect(h.toasts).toEqual([toast]);
     if (partNights) expect(h.details).toEqual([partNights]);
     expect(h.prefs.has('last_sync')).toBe(toast === 'refresh_data_success');
+  });
+});
+
+describe('a host that forgets what it sent', () => {
+  it('after a page closed while writing, the next sync says the nights it left in part, once', async () => {
+    vi.useRealTimers();
+    const store = new DBHelper(async () => memoryStore());
+    // What the closed page wrote before it went: A's minutes and totals, B's minutes only.
+    for (const d of [A, B]) await store.insertDetailBlock(minutes(d).map((m) => EverMinuteData.fromMap({ ...m, turn_round_count: 0 })));
+    await store.insertTotalData(SnoreDataBean.fromMap(totals(A)));
+    vi.useFakeTimers();
+    const h = bridgeHarness({ refresh_data_partial_detail: '{nights}' }, { store });
+    const sync = async (): Promise<void> => {
+      h.send({ beanType: 'bleConnectStatus', isConnected: true });
+      await h.refresh();
+      h.send({ beanType: 'bleRefreshStatus', isRefreshSuccess: true });
+      await drive(3000);
+    };
+    await sync();
+    expect(h.toasts).toEqual(['refresh_data_partial']);
+    expect(h.details).toEqual(['1']);
+    await sync();
+    expect(h.toasts).toEqual(['refresh_data_partial', 'refresh_data_success']);
   });
 });

@@ -29,7 +29,7 @@ export interface BridgeDialogs {
 
 /** The record store as the bridge uses it; rows that could not be stored are kept for a later try. */
 export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock' | 'recordSettingState' | 'putNightLevels'> &
-  Partial<Pick<DBHelper, 'datesHeld' | 'wholeDatesHeld' | 'nightsWhole'>> & {
+  Partial<Pick<DBHelper, 'datesHeld' | 'wholeDatesHeld' | 'nightsWhole' | 'partNightsHeld'>> & {
   /** Stores again what failed before; done before a sync starts. */
   retryUnsaved?(): Promise<unknown>;
   /** False while the store cannot keep anything (it failed to open or is damaged): nothing may sync into it. */
@@ -44,7 +44,7 @@ export type BridgePorts = {
   store: BridgeStore;
   /** Told whenever rows start or stop waiting to be written. */
   writesPending?: (pending: boolean) => void;
-  prefs: Pick<SharedPreferenceHelper, 'putString' | 'putDouble'>;
+  prefs: Pick<SharedPreferenceHelper, 'putString' | 'putDouble'> & Partial<Pick<SharedPreferenceHelper, 'getValue'>>;
   dialogs: BridgeDialogs;
   text: (key: string) => string;
   /** A date key as the sync's outcome line writes it. */
@@ -214,6 +214,9 @@ export class HomeBleNativeUtil {
     void tally.settle().then(async (w) => {
       const whole = await this.wholeNights(tally);
       const part = tally.allNights().filter((d) => !whole.includes(d));
+      // A host that forgets what it sent cannot send again what an earlier page lost (closed while
+      // writing): the nights found in part are said once.
+      if (success && !this.ports.host.keepsNightsUntilStored?.()) part.push(...(await this.untoldPartNights(part)));
       const outcome = outcomeKey(success, w, part.length, this.ports.host.keepsNightsUntilStored?.() === true);
       if (w.failedRows + w.failedTotals > 0) logNotStored(w);
       if (part.length) log.info('nights not whole: ' + part.join(', '));
@@ -276,6 +279,21 @@ export class HomeBleNativeUtil {
     if (!dates.length) return;
     const r = await this.invoke('bleNightsStored', { dates });
     log.info(`nights stored told to the device host: ${dates.join(', ')} (${r ?? 'no answer'})`);
+  }
+
+  /** Nights the phone holds in part that no outcome has named yet, now named. */
+  private async untoldPartNights(already: readonly string[]): Promise<string[]> {
+    const held = await this.ports.store.partNightsHeld?.().catch(() => undefined);
+    if (!held?.length) return [];
+    let told: string[] = [];
+    try {
+      told = JSON.parse(String(this.ports.prefs.getValue?.(PrefKeys.partNightsTold, '[]') ?? '[]')) as string[];
+    } catch {
+      /* none told yet */
+    }
+    const fresh = held.filter((d) => !told.includes(d) && !already.includes(d));
+    if (fresh.length) void this.ports.prefs.putString(PrefKeys.partNightsTold, JSON.stringify([...told, ...fresh].slice(-400)));
+    return fresh;
   }
 
   /**
