@@ -183,6 +183,28 @@ test('storage full: the nights are not called synced; once space is freed the ne
   await expect.poll(() => shownValues(page)).toEqual(expectedValues(new Date()));
 });
 
+test("storage cleared while the app is open: the next sync says so, tells the pad nothing, and a reload starts a fresh store", async ({ page, baseURL }) => {
+  await padSettings(page, { nights: 1, connectDelayMs: 300, messagePauseMs: 0 });
+  await openApp(page);
+  await connectAndSync(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: new URL(baseURL!).origin, storageTypes: 'file_systems' });
+  // A night the pad recorded since: the pad holds it until the app says it is kept.
+  await page.evaluate(() => {
+    const s = JSON.parse(localStorage.getItem('padSimulator.state')!);
+    s.delivered = [];
+    localStorage.setItem('padSimulator.state', JSON.stringify(s));
+  });
+  await page.getByTestId('sync-button').click();
+  await expect(page.getByRole('dialog').filter({ hasText: "This phone's storage was cleared; reopen the app to start a fresh store." })).toBeVisible({ timeout: 30_000 });
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem('padSimulator.state')))!).delivered).toEqual([]);
+  await dismissToast(page, /storage was cleared/);
+  await page.reload();
+  await connectAndSync(page);
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('snore-chart')).toBeVisible();
+});
+
 test.describe('the browser killed', () => {
   test.describe.configure({ mode: 'serial' });
   const launch = (dir: string) =>

@@ -7,7 +7,7 @@ import { longDate } from './util/date_text';
 import { Translations } from './util/translation_delegate';
 import { bridgeText, HomeBleNativeUtil } from './view/home/home_ble_native_util';
 import { LocalUnsavedShelf, NightKeeper } from './apply_plugin/night_keeper';
-import { askToKeepStorage, storeHealth } from './apply_plugin/store_health';
+import { askToKeepStorage, forgetStoreHealth, storeHealth } from './apply_plugin/store_health';
 
 /** While rows wait to be written, leaving the page asks first. */
 function keepPage(pending: boolean): void {
@@ -39,6 +39,11 @@ export function wireApp(): void {
         wholeDatesHeld: () => DBHelper.getInstance().wholeDatesHeld(),
         nightsWhole: (dates) => DBHelper.getInstance().nightsWhole(dates),
         partNightsHeld: () => DBHelper.getInstance().partNightsHeld(),
+        filesThere: () => DBHelper.getInstance().filesThere(),
+        reopen: () => {
+          DBHelper.getInstance().reopen();
+          forgetStoreHealth();
+        },
       },
       writesPending: keepPage,
       prefs: SharedPreferenceHelper.getInstance(),

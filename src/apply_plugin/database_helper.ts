@@ -49,6 +49,24 @@ export class DBHelper {
     return (DBHelper.instance ??= new DBHelper());
   }
 
+  /** Whether the files the store opened are still there; false too when it cannot be asked. */
+  async filesThere(): Promise<boolean> {
+    try {
+      return await (await this.getDatabase()).filesThere();
+    } catch (e) {
+      log.info('whether the store is there could not be asked: ' + String(e));
+      return false;
+    }
+  }
+
+  /** Lets go of the store, so that the next use opens it again: on fresh files when they went away. */
+  reopen(): void {
+    const made = this.made;
+    this.made = undefined;
+    this.database = undefined;
+    void made?.then((f) => f.close?.()).catch(() => undefined);
+  }
+
   /** Requests that race the first open share it. */
   getDatabase(): Promise<Database> {
     this.database ??= this._initDB();

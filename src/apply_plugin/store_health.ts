@@ -9,6 +9,11 @@ export function storeHealth(): Promise<'ok' | 'damaged' | 'unavailable'> {
   return health;
 }
 
+/** The store is opened again: its state is checked anew. */
+export function forgetStoreHealth(): void {
+  health = undefined;
+}
+
 /** Asks the browser, once, to keep the nights even under storage pressure, and remembers the answer. */
 export async function askToKeepStorage(): Promise<void> {
   const prefs = SharedPreferenceHelper.getInstance();

@@ -161,6 +161,10 @@ export class BatchingConnection implements Database {
     return this.request({ op: 'appQuery', name, args });
   }
 
+  filesThere(): Promise<boolean> {
+    return this.request({ op: 'filesThere' }, true);
+  }
+
   select(sql: string, args: SqlValue[] = []): Promise<Row[]> {
     return this.request({ op: 'select', sql, args });
   }

@@ -20,6 +20,8 @@ export interface Database {
   select(sql: string, args?: SqlValue[]): Promise<Row[]>;
   /** A read the app registered with the engine, run beside the database. */
   appQuery<T>(name: string, args: SqlValue[]): Promise<T>;
+  /** False once the files the store was opened on are gone: what is written then is not kept. */
+  filesThere(): Promise<boolean>;
 }
 
 /** One step of the store's schema: the statements that take it from the version before to its own. */
@@ -60,6 +62,8 @@ export interface DatabaseFactory {
   join(dir: string, name: string): string;
   openDatabase(path: string, options: OpenOptions): Promise<Database>;
   files?: DatabaseFiles;
+  /** Lets go of the store's files, for a fresh factory to open them again. */
+  close?(): void;
 }
 
 export type EngineRequest =
@@ -71,6 +75,8 @@ export type EngineRequest =
   | { op: 'select'; sql: string; args: SqlValue[] }
   | { op: 'appQuery'; name: string; args: SqlValue[] }
   | { op: 'openJournal' }
+  /** Whether the store's files are still where it opened them (storage may be cleared under an open store). */
+  | { op: 'filesThere' }
   | { op: 'open'; path: string }
   | { op: 'create'; version: number; statements: { sql: string; args: SqlValue[] }[] }
   | { op: 'exportFile'; path: string }
@@ -99,6 +105,9 @@ export class CreateRecorder implements Database {
     throw new Error('a migration only executes statements');
   }
   async appQuery<T>(): Promise<T> {
+    throw new Error('a migration only executes statements');
+  }
+  async filesThere(): Promise<boolean> {
     throw new Error('a migration only executes statements');
   }
 }

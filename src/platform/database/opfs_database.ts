@@ -56,6 +56,10 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
     return joinPath(dir, name);
   }
 
+  close(): void {
+    this.failAll('closed');
+  }
+
   /** Every request settles: answered, or failed once the worker errs or falls silent. */
   private failAll(why: string): void {
     this.stopped = new Error('the database worker stopped: ' + why);

@@ -307,6 +307,9 @@ function runOne(db: OoDb, r: EngineRequest): unknown {
       if (!query) throw new Error('no query registered for ' + r.name);
       return query(db, ...r.args);
     }
+    case 'filesThere':
+      // A store in memory has no files to lose; the worker answers this itself.
+      return true;
     case 'openJournal':
       if (journal) {
         journal.open(db, journalFiles.get(db));

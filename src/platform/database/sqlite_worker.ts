@@ -98,8 +98,30 @@ async function fileWork(r: Extract<EngineRequest, { op: 'exportFile' | 'exportBa
   return restoreInto(db, r.bytes, backupBytes(sqlite3, openedDb));
 }
 
+/**
+ * The pool's folder and its files, as the browser holds them now: storage cleared or evicted under an
+ * open store leaves the handles writing into files that no longer exist.
+ */
+async function filesThere(): Promise<boolean> {
+  if (!db) return false;
+  try {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('.snore-pool');
+    const names = (dir as unknown as { keys(): AsyncIterable<string> }).keys();
+    let any = false;
+    for await (const _ of names) {
+      any = true;
+      break;
+    }
+    const estimate = await navigator.storage.estimate?.().catch(() => undefined);
+    return any && estimate?.usage !== 0;
+  } catch {
+    return false;
+  }
+}
+
 async function serve(requests: (EngineRequest & { force?: boolean })[]): Promise<EngineResult[]> {
   const first = requests[0];
+  if (first?.op === 'filesThere') return [{ ok: true, value: await filesThere() }];
   if (first?.op === 'open') {
     try {
       return [{ ok: true, value: await open(first.path, !!first.force) }];

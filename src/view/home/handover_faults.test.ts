@@ -145,3 +145,24 @@ describe('a host that forgets what it sent', () => {
     expect(h.toasts).toEqual(['refresh_data_partial', 'refresh_data_success']);
   });
 });
+
+describe('a store whose files went away under it', () => {
+  it('tells nothing kept, says so, and opens the store again', async () => {
+    const h = bridgeHarness({}, { keepsNights: true });
+    const store = (h.bridge as unknown as { ports: { store: Record<string, unknown> } }).ports.store;
+    let reopened = 0;
+    store.filesThere = async () => false;
+    store.reopen = () => void reopened++;
+    h.send({ beanType: 'bleConnectStatus', isConnected: true });
+    await h.refresh();
+    h.send(receiving(true));
+    h.send(batch(minutes(A)));
+    h.send(totals(A));
+    h.send(receiving(false));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(h.toasts).toEqual(['store_vanished']);
+    expect(h.calls.map((c) => c.method)).not.toContain('bleNightsStored');
+    expect(h.prefs.has('last_sync')).toBe(false);
+    expect(reopened).toBeGreaterThan(0);
+  });
+});

@@ -29,7 +29,7 @@ export interface BridgeDialogs {
 
 /** The record store as the bridge uses it; rows that could not be stored are kept for a later try. */
 export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock' | 'recordSettingState' | 'putNightLevels'> &
-  Partial<Pick<DBHelper, 'datesHeld' | 'wholeDatesHeld' | 'nightsWhole' | 'partNightsHeld'>> & {
+  Partial<Pick<DBHelper, 'datesHeld' | 'wholeDatesHeld' | 'nightsWhole' | 'partNightsHeld' | 'filesThere' | 'reopen'>> & {
   /** Stores again what failed before; done before a sync starts. */
   retryUnsaved?(): Promise<unknown>;
   /** False while the store cannot keep anything (it failed to open or is damaged): nothing may sync into it. */
@@ -217,7 +217,7 @@ export class HomeBleNativeUtil {
       // A host that forgets what it sent cannot send again what an earlier page lost (closed while
       // writing): the nights found in part are said once.
       if (success && !this.ports.host.keepsNightsUntilStored?.()) part.push(...(await this.untoldPartNights(part)));
-      const outcome = outcomeKey(success, w, part.length, this.ports.host.keepsNightsUntilStored?.() === true);
+      const outcome = (await this.storeThere()) ? outcomeKey(success, w, part.length, this.ports.host.keepsNightsUntilStored?.() === true) : 'store_vanished';
       if (w.failedRows + w.failedTotals > 0) logNotStored(w);
       if (part.length) log.info('nights not whole: ' + part.join(', '));
       void this.tellStored(tally);
@@ -275,10 +275,25 @@ export class HomeBleNativeUtil {
    */
   private async tellStored(tally: HandOverTally): Promise<void> {
     if (!this.ports.host.keepsNightsUntilStored?.()) return;
-    const dates = tally.takeUntold(await this.wholeNights(tally));
+    const whole = await this.wholeNights(tally);
+    if (!(await this.storeThere())) return;
+    const dates = tally.takeUntold(whole);
     if (!dates.length) return;
     const r = await this.invoke('bleNightsStored', { dates });
     log.info(`nights stored told to the device host: ${dates.join(', ')} (${r ?? 'no answer'})`);
+  }
+
+  /**
+   * Whether the store's files are still there: storage cleared under the open app leaves it writing
+   * into files that are gone. Then nothing is told kept, and the store is opened again.
+   */
+  private async storeThere(): Promise<boolean> {
+    const there = (await this.ports.store.filesThere?.().catch(() => false)) ?? true;
+    if (!there) {
+      log.info("the store's files are gone: nothing is told kept, the store opens again");
+      this.ports.store.reopen?.();
+    }
+    return there;
   }
 
   /** Nights the phone holds in part that no outcome has named yet, now named. */

@@ -108,7 +108,7 @@ export function logNotStored(w: WriteCount): void {
   log.info(`not stored: ${w.failedRows} of ${w.rows} minutes, ${w.failedTotals} of ${w.totals} night totals`);
 }
 
-export type OutcomeKey = 'refresh_data_failed' | 'refresh_data_success' | 'refresh_data_not_stored' | 'refresh_data_incomplete' | 'refresh_data_partial';
+export type OutcomeKey = 'refresh_data_failed' | 'refresh_data_success' | 'refresh_data_not_stored' | 'refresh_data_incomplete' | 'refresh_data_partial' | 'store_vanished';
 
 /**
  * The toast a sync ends in: "complete" only when the pad said so, every write of its hand-over
