@@ -331,3 +331,23 @@ describe('DBHelper', () => {
     });
   });
 });
+
+describe('a store whose worker stopped', () => {
+  it('is started again at the next use, with no reload', async () => {
+    const made: MemoryDatabaseFactory[] = [];
+    const db = new DBHelper(async () => {
+      const f = memoryStore();
+      made.push(f);
+      return f;
+    });
+    expect(await db.nightCount()).toBe(0);
+    // The component says its worker stopped for good: what comes next needs a new one.
+    made[0]!.onStopped?.(new Error('the database worker stopped: no answer'));
+    expect(await db.nightCount()).toBe(0);
+    expect(made).toHaveLength(2);
+    // A stop told by a component already replaced changes nothing.
+    made[0]!.onStopped?.(new Error('late'));
+    expect(await db.nightCount()).toBe(0);
+    expect(made).toHaveLength(2);
+  });
+});

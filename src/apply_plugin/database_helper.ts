@@ -10,6 +10,8 @@ import { logger } from '../common/log';
 
 const log = logger('store');
 const MINUTE_COLUMNS = columnsOf('snore_detail');
+/** Rows of one read of a whole table: a few hundred milliseconds of the worker's time at most. */
+const ROWS_A_PAGE = 20_000;
 
 /** The record store's schema, one step a version: the two record tables, as the store has always had them. */
 export const RECORD_MIGRATIONS: readonly Migration[] = [
@@ -35,7 +37,16 @@ export class DBHelper {
   constructor(private readonly factory: () => Promise<DatabaseFactory> = defaultFactory) {}
 
   private component(): Promise<DatabaseFactory> {
-    this.made ??= this.factory();
+    if (!this.made) {
+      const made = this.factory();
+      this.made = made;
+      // A worker that stopped is started again at the next use, with no reload: what waited on it
+      // has failed with its own words, and what is asked next is answered.
+      void made.then(
+        (f) => (f.onStopped = () => this.made === made && this.reopen()),
+        () => undefined,
+      );
+    }
     return this.made;
   }
 
@@ -178,10 +189,26 @@ export class DBHelper {
     return { nights: Number(r.n ?? 0), first: (r.first as string | null) ?? undefined, last: (r.last as string | null) ?? undefined };
   }
 
-  /** Every row of a table as stored, in the order stored. */
-  async allRows(table: 'total_snore' | 'snore_detail'): Promise<Row[]> {
+  /**
+   * Every row of a table as stored, in the order stored; read a page at a time, so that the store
+   * answers between pages and no single read keeps it silent.
+   */
+  async allRows(table: 'total_snore' | 'snore_detail', pageRows = ROWS_A_PAGE): Promise<Row[]> {
     const db = await this.getDatabase();
-    return db.query(table, { orderBy: 'id' });
+    const out: Row[] = [];
+    for (let after = 0; ; ) {
+      const page = await db.select(`SELECT * FROM ${table === 'total_snore' ? 'total_snore' : 'snore_detail'} WHERE id > ? ORDER BY id LIMIT ?`, [after, pageRows]);
+      out.push(...page);
+      if (page.length < pageRows) return out;
+      after = Number(page[page.length - 1]!.id);
+    }
+  }
+
+  /** Of the rows given (as their columns), whether each is not held yet: a row written once is not written again. */
+  async rowsAbsent(table: 'total_snore' | 'snore_detail', rows: readonly Record<string, unknown>[]): Promise<boolean[]> {
+    if (!rows.length) return [];
+    const db = await this.getDatabase();
+    return db.appQuery<boolean[]>('rowsAbsent', [table, JSON.stringify(rows)]);
   }
 
   /** Records a settings state the app learned of the pad; one that repeats the last adds nothing. */

@@ -71,3 +71,52 @@ describe('rows that could not be stored', () => {
     expect(new NightKeeper(fullStore(), shelf).unsavedCount).toBe(2);
   });
 });
+
+describe('rows whose write was given up for lost', () => {
+  it('are not stored a second time when they had landed after all; those that had not are', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { DBHelper } = await import('./database_helper');
+    const { memoryStore } = await import('../testing/memory_store');
+    const db = new DBHelper(async () => memoryStore());
+    let lost = true;
+    // The store wrote the rows, but the answer never came (a worker declared stopped after writing).
+    const store = {
+      insertTotalData: async (b: SnoreDataBean) => {
+        await db.insertTotalData(b);
+        if (lost) throw new Error('the database worker stopped: no answer');
+      },
+      insertDetailBlock: async (l: readonly EverMinuteData[]): Promise<RowOutcome[]> => {
+        const out = await db.insertDetailBlock(l.slice(0, 1));
+        if (lost) throw new Error('the database worker stopped: no answer');
+        return out;
+      },
+      rowsAbsent: db.rowsAbsent.bind(db),
+    };
+    let shelved: ReturnType<UnsavedShelf['load']>;
+    const keeper = new NightKeeper(store, { load: () => shelved, save: (k) => void (shelved = structuredClone(k)) });
+    await keeper.insertTotalData(SnoreDataBean.fromMap({ date: '2021-03-07', snore_count: 2 })).catch(() => undefined);
+    // Of the two minutes, only the first had landed.
+    await keeper.insertDetailBlock([minute('23:00'), minute('23:01')]);
+    expect(keeper.unsavedCount).toBe(3);
+    lost = false;
+    store.insertDetailBlock = (l) => db.insertDetailBlock(l);
+    expect(await keeper.retryUnsaved()).toEqual({ stored: 3, left: 0 });
+    expect((await db.allRows('snore_detail')).map((r) => r.startTime)).toEqual(['23:00', '23:01']);
+    expect(await db.allRows('total_snore')).toHaveLength(1);
+  });
+});
+
+describe('reading a whole table', () => {
+  it('comes in pages and returns every row once, in the order stored', async () => {
+    const { DBHelper } = await import('./database_helper');
+    const { memoryStore } = await import('../testing/memory_store');
+    const db = new DBHelper(async () => memoryStore());
+    const rows = Array.from({ length: 2_001 }, (_, i) => EverMinuteData.fromMap({ date_in_total: '2021-03-07', startTime: '23:00', endTime: '23:01', snore_count: i }));
+    await db.insertDetailBlock(rows);
+    const conn = await db.getDatabase();
+    const select = vi.spyOn(conn, 'select');
+    const read = await db.allRows('snore_detail', 1000);
+    expect(read.map((r) => r.snore_count)).toEqual(rows.map((_, i) => i));
+    expect(select).toHaveBeenCalledTimes(3);
+  });
+});

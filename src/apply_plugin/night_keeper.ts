@@ -66,7 +66,7 @@ export class NightKeeper {
   private kept: Kept;
 
   constructor(
-    private readonly store: Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock'>,
+    private readonly store: Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock'> & Partial<Pick<DBHelper, 'rowsAbsent'>>,
     private readonly shelf: UnsavedShelf,
   ) {
     this.kept = shelf.load() ?? { totals: [], minutes: [] };
@@ -114,8 +114,15 @@ export class NightKeeper {
         if (record === undefined) unreadable.push(row);
         return record === undefined ? [] : [{ row, record }];
       });
-    const readMinutes = read(minutes, (r) => Minute.fromMap(r));
-    const readTotals = read(totals, (r) => Totals.fromMap(r));
+    // A row whose write was given up for lost (a worker stopped after writing it) is held already:
+    // it leaves the shelf without a second copy.
+    const heldAlready = async (table: 'snore_detail' | 'total_snore', rows: Record<string, unknown>[]): Promise<Set<Record<string, unknown>>> => {
+      const absent = await this.store.rowsAbsent?.(table, rows).catch(() => undefined);
+      return new Set(absent ? rows.filter((_, i) => absent[i] === false) : []);
+    };
+    const written = new Set([...(await heldAlready('snore_detail', minutes)), ...(await heldAlready('total_snore', totals))]);
+    const readMinutes = read(minutes.filter((r) => !written.has(r)), (r) => Minute.fromMap(r));
+    const readTotals = read(totals.filter((r) => !written.has(r)), (r) => Totals.fromMap(r));
     if (unreadable.length) {
       this.shelf.setAside?.(unreadable);
       log.info(`kept rows that no longer read, set aside: ${unreadable.length}`);
@@ -130,13 +137,13 @@ export class NightKeeper {
     const results = [...minuteOutcomes.map((r) => r.ok), ...totalResults.map((r) => r.status === 'fulfilled')];
     const tried = [...readMinutes, ...readTotals].map((r) => r.row);
     const done = new Set(tried.filter((_, i) => results[i] === true));
-    const gone = new Set([...done, ...unreadable]);
+    const gone = new Set([...done, ...unreadable, ...written]);
     // Rows kept while this ran stay; only what was stored or set aside leaves.
     this.kept = { totals: this.kept.totals.filter((r) => !gone.has(r)), minutes: this.kept.minutes.filter((r) => !gone.has(r)) };
     this.shelf.save(this.kept);
     const left = tried.length - done.size;
-    log.info(`unsaved rows stored again: ${done.size}, still unsaved: ${left}`);
-    return { stored: done.size, left };
+    log.info(`unsaved rows stored again: ${done.size}, held already: ${written.size}, still unsaved: ${left}`);
+    return { stored: done.size + written.size, left };
   }
 
   private keep(kind: keyof Kept, row: Record<string, unknown>): void {

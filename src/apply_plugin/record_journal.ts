@@ -7,6 +7,7 @@ import type { NightLevels, SettingState } from '../model/setting_history';
 import { readNightSummaries } from './night_summaries';
 import { MAX_NOTE_CHARS, MAX_OWN_TAG_CHARS, MAX_OWN_TAGS, normalizeNote, type NightNote } from '../model/night_notes';
 import { isDateKey } from '../model/date_key';
+import { columnsOf } from '../model/record_tables';
 
 type Table = 'snore_detail' | 'total_snore';
 const DATE_COLUMN: Record<Table, string> = { snore_detail: 'date_in_total', total_snore: 'date' };
@@ -131,12 +132,15 @@ function catchUp(db: OoDb): void {
   if (touched.size) db.exec({ sql: 'INSERT OR IGNORE INTO journal.stale (date) SELECT value FROM json_each(?)', bind: [JSON.stringify([...touched])] });
 }
 
-/** Makes the summaries of the stale dates (between `from` and `to` when given) from their rows. */
-function freshen(db: OoDb, from?: string, to?: string): void {
+/** Nights summed in one slice of the worker's spare time. */
+const IDLE_SLICE_NIGHTS = 60;
+
+/** Makes the summaries of the stale dates (between `from` and `to` when given; the first `limit` of them) from their rows. */
+function freshen(db: OoDb, from?: string, to?: string, limit = -1): void {
   const dates = (
     from === undefined
-      ? rows(db, 'SELECT date FROM journal.stale ORDER BY date')
-      : rows(db, 'SELECT date FROM journal.stale WHERE date BETWEEN ? AND ? ORDER BY date', [from, to ?? from])
+      ? rows(db, 'SELECT date FROM journal.stale ORDER BY date LIMIT ?', [limit])
+      : rows(db, 'SELECT date FROM journal.stale WHERE date BETWEEN ? AND ? ORDER BY date LIMIT ?', [from, to ?? from, limit])
   ).map((r) => String(r.date));
   if (!dates.length) return;
   // The dates' summaries in one read of their rows; a rebuild of the whole store reads it all.
@@ -206,7 +210,7 @@ function openJournal(db: OoDb, file: { attach: string; discard(): void } | undef
  * it commits with the rows, outside one it commits alone. False when it cannot be read or kept:
  * then the records are read directly.
  */
-function current(db: OoDb, summaries?: { from?: string; to?: string }): boolean {
+function current(db: OoDb, summaries?: { from?: string; to?: string; limit?: number }): boolean {
   if (!usable.has(db)) return false;
   try {
     db.exec('SAVEPOINT journal_catch_up');
@@ -215,7 +219,7 @@ function current(db: OoDb, summaries?: { from?: string; to?: string }): boolean 
   }
   try {
     catchUp(db);
-    if (summaries) freshen(db, summaries.from, summaries.to);
+    if (summaries) freshen(db, summaries.from, summaries.to, summaries.limit);
     db.exec('RELEASE journal_catch_up');
     return true;
   } catch (e) {
@@ -241,7 +245,10 @@ export const recordJournal: Journal = {
     current(db);
   },
   idle(db) {
-    current(db, {});
+    // A slice at a time: a backlog of thousands of nights (after a restore) never holds the worker
+    // for long, and what is asked meanwhile is answered between slices.
+    current(db, { limit: IDLE_SLICE_NIGHTS });
+    return usable.has(db) && value(db, 'SELECT EXISTS (SELECT 1 FROM journal.stale)') === 1;
   },
 };
 
@@ -306,6 +313,16 @@ export const RECORD_STORE_EXTENSION: StoreExtension = {
     incompleteDates: (db, fresh): string[] => {
       if (!usable.has(db) || (fresh && !current(db, {}))) return [];
       return rows(db, "SELECT date FROM journal.night_summary WHERE summary ->> '$.incomplete' = 1").map((r) => String(r.date));
+    },
+    /** Whether each row given (its columns as a JSON list of objects) is absent from its table: one pass with the engine's own index of the rows. */
+    rowsAbsent: (db, table, json): boolean[] => {
+      const t = String(table) as Table;
+      if (!TABLES.includes(t)) throw new Error('not a record table');
+      const cols = columnsOf(t);
+      const held = new Set(
+        rows(db, `SELECT j.key AS k FROM json_each(?) AS j WHERE EXISTS (SELECT 1 FROM main."${t}" AS h WHERE ${cols.map((c) => `h."${c}" IS j.value ->> '${c}'`).join(' AND ')})`, [String(json)]).map((r) => Number(r.k)),
+      );
+      return (JSON.parse(String(json)) as unknown[]).map((_, i) => !held.has(i));
     },
     dateTotals: (db, date) => dateRows(db, 'total_snore', String(date), 'id'),
     nightNotes: (db, from, to): NightNote[] => {

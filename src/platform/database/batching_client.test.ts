@@ -10,13 +10,18 @@ describe('requests on their way to the engine', () => {
     let answerFirst!: () => void;
     const firstAnswered = new Promise<void>((r) => (answerFirst = r));
     const answer = (reqs: EngineRequest[]): EngineResult[] => reqs.map((q) => ({ ok: true, value: q.op === 'execute' ? q.sql : null }));
+    let firstSent!: () => void;
+    const onItsWay = new Promise<void>((r) => (firstSent = r));
     const db = new BatchingConnection(async (reqs) => {
       sent.push(reqs);
-      if (sent.length === 1) await firstAnswered;
+      if (sent.length === 1) {
+        firstSent();
+        await firstAnswered;
+      }
       return answer(reqs);
     });
     const a = db.execute('a');
-    await nextTask();
+    await onItsWay;
     const b = db.execute('b');
     await nextTask();
     const c = db.execute('c');
@@ -31,13 +36,18 @@ describe('requests on their way to the engine', () => {
     const sent: string[][] = [];
     let answerFirst!: () => void;
     const firstAnswered = new Promise<void>((r) => (answerFirst = r));
+    let firstSent!: () => void;
+    const onItsWay = new Promise<void>((r) => (firstSent = r));
     const db = new BatchingConnection(async (reqs) => {
       sent.push(reqs.map((q) => (q.op === 'execute' ? q.sql : q.op)));
-      if (sent.length === 1) await firstAnswered;
+      if (sent.length === 1) {
+        firstSent();
+        await firstAnswered;
+      }
       return reqs.map(() => ({ ok: true, value: 0 }));
     });
     const done = [db.execute('a')];
-    await nextTask();
+    await onItsWay;
     done.push(db.execute('b'));
     await nextTask();
     done.push(db.request({ op: 'open', path: 'x' }, true));

@@ -64,6 +64,8 @@ export interface DatabaseFactory {
   files?: DatabaseFiles;
   /** Lets go of the store's files, for a fresh factory to open them again. */
   close?(): void;
+  /** Told when the component stopped for good (its worker died or fell silent): every request after fails. */
+  onStopped?: (why: Error) => void;
 }
 
 export type EngineRequest =

@@ -7,6 +7,7 @@ import { backupBytes } from './backup_bytes';
 /** The same engine in memory, for Node (tests and benchmarks). */
 export class MemoryDatabaseFactory implements DatabaseFactory {
   private opened: { db: OoDb; sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> } | undefined;
+  onStopped?: (why: Error) => void;
 
   /** `extension`: the app's own reads and journal, run by the engine in this thread as the worker runs them. */
   constructor(extension?: StoreExtension) {

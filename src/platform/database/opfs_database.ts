@@ -69,7 +69,10 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
     if (this.watchdog !== undefined) clearTimeout(this.watchdog);
     this.watchdog = undefined;
     this.worker?.terminate();
+    this.onStopped?.(this.stopped);
   }
+
+  onStopped?: (why: Error) => void;
 
   private watch(): void {
     if (this.watchdog !== undefined) clearTimeout(this.watchdog);

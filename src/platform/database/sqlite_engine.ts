@@ -53,7 +53,8 @@ export type Journal = {
   open(db: OoDb, file: JournalFile | undefined): void;
   beforeCommit(db: OoDb): void;
   /** Work it may leave until nothing waits on the store: done after a write's answer is sent. */
-  idle?(db: OoDb): void;
+  /** Work left for later, a slice at a time; true while some is left. */
+  idle?(db: OoDb): boolean | void;
   /** Its tables that only the sleeper could make again (columns besides the id, and what each holds): in the backup, merged on restore. */
   ownTables?: Record<string, Record<string, OwnColumn>>;
 };
@@ -85,12 +86,14 @@ export function registerExtension(ext: StoreExtension): void {
 }
 
 /** The journal's deferred work, once the answer to a write has gone. */
-export function journalIdle(db: OoDb): void {
-  if (!journal?.idle || !journalOpen.has(db)) return;
+/** One slice of the journal's deferred work; true while more is left. */
+export function journalIdle(db: OoDb): boolean {
+  if (!journal?.idle || !journalOpen.has(db)) return false;
   try {
-    journal.idle(db);
+    return journal.idle(db) === true;
   } catch (e) {
     console.log('journal idle work failed, done when read: ' + message(e));
+    return false;
   }
 }
 

@@ -153,7 +153,8 @@ function idleSoon(): void {
     idleTimer = undefined;
     if (unanswered > 0) return idleSoon();
     chain = chain.then(() => {
-      if (db) journalIdle(db);
+      // What is left is taken up again after a breath, so that messages get in between.
+      if (db && journalIdle(db)) idleSoon();
     });
   }, IDLE_AFTER_MS);
 }
