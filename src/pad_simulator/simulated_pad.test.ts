@@ -174,3 +174,29 @@ describe('simulated pad', () => {
     expect(pad.pendingDates()).toHaveLength(2);
   });
 });
+
+describe('the battery', () => {
+  it('drains with each night recorded, not with nights handed over', async () => {
+    vi.useFakeTimers();
+    try {
+      let today = new Date(2026, 11, 21, 8, 0);
+      const store = new MemoryPadStateStore();
+      const sent: { beanType: string; devicePower?: string }[] = [];
+      const make = () => new SimulatedPad((t) => sent.push(JSON.parse(t)), { ...DEFAULT_PAD_SETTINGS, nights: 3, connectDelayMs: 0, messagePauseMs: 0 }, store, () => today);
+      let pad = make();
+      expect(pad.battery).toBe(86);
+      await pad.invokeMethod('bleConnect');
+      await vi.advanceTimersByTimeAsync(2000);
+      // Three nights handed over: the battery reads as before.
+      expect(sent.filter((m) => m.beanType === 'bleTotalData').map((m) => m.devicePower)).toEqual(['86', '86', '86']);
+      pad.close();
+      // Two more mornings: two nights recorded.
+      today = new Date(2026, 11, 23, 8, 0);
+      pad = make();
+      expect(pad.battery).toBe(86 - 2 * 8);
+      pad.close();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
