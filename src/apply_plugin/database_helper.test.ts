@@ -7,6 +7,7 @@ import { runBatch } from '../platform/database/sqlite_engine';
 import type { Database } from '../platform/database/database';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
+import { withoutCopies } from '../model/night_rules';
 
 /** A moment the app could have learned a state or kept a note at. */
 const T = Date.UTC(2021, 2, 8);
@@ -349,5 +350,25 @@ describe('a store whose worker stopped', () => {
     made[0]!.onStopped?.(new Error('late'));
     expect(await db.nightCount()).toBe(0);
     expect(made).toHaveLength(2);
+  });
+});
+
+describe('the night the clocks go back', () => {
+  // 01:00 to 04:00 by the wall clock, 02:00-02:59 lived twice: 240 minutes, 5 snores each.
+  const wall = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+  const night = [...Array.from({ length: 120 }, (_, i) => 60 + i), ...Array.from({ length: 120 }, (_, i) => 120 + i)].map((m) =>
+    EverMinuteData.fromMap({ date_in_total: '2026-10-25', startTime: wall(m), endTime: wall(m + 1), snore_db: 50, snore_count: 5, anti_snore_count: 0, snore_time_unit: 3, turn_round_count: 0 }),
+  );
+  const snores = (list: EverMinuteData[] | undefined) => withoutCopies(list ?? []).reduce((a, m) => a + m.snoreCount!, 0);
+
+  it('keeps both passes of the repeated hour when they came in one hand-over, and counts a second hand-over of the night once', async () => {
+    const db = store();
+    await db.insertDetailBlock(night);
+    expect(night).toHaveLength(240);
+    expect(snores(await db.getDetailSnoreData('2026-10-25'))).toBe(240 * 5);
+    expect((await db.nightSummaries('2026-10-25', '2026-10-25'))[0]!.figures.snoreCount).toBe(240 * 5);
+    await db.insertDetailBlock(night);
+    expect(snores(await db.getDetailSnoreData('2026-10-25'))).toBe(240 * 5);
+    expect((await db.nightSummaries('2026-10-25', '2026-10-25'))[0]!.figures.snoreCount).toBe(240 * 5);
   });
 });

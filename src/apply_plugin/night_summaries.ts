@@ -7,7 +7,8 @@ type Reader = { selectValue(sql: string, bind?: (string | number | null)[]): unk
 /** Runs of row ids where a table's rows of the dates asked for lie. */
 export type IdRanges = (table: 'snore_detail' | 'total_snore') => [number, number][];
 
-const MINUTE_COLUMNS = columnsOf('snore_detail');
+// With its id: the order rows arrived in tells a night's own repeated hour from a copy.
+const MINUTE_COLUMNS = ['id', ...columnsOf('snore_detail')];
 const TOTAL_COLUMNS = columnsOf('total_snore');
 
 /** The rows as one JSON text made by SQLite: a value at a time through the engine's binding costs far more. */
@@ -32,7 +33,7 @@ function record<T>(make: (map: Record<string, unknown>) => T, columns: readonly 
  */
 export function readNightSummaries(db: Reader, from: string, to: string, ids?: IdRanges): NightSummary[] {
   const minutes = new Map<string, EverMinuteData[]>();
-  for (const v of rowsAsArrays(db, 'snore_detail', MINUTE_COLUMNS, 'date_in_total', from, to, '"date_in_total", "startTime"', ids?.('snore_detail'))) {
+  for (const v of rowsAsArrays(db, 'snore_detail', MINUTE_COLUMNS, 'date_in_total', from, to, '"date_in_total", "startTime", "id"', ids?.('snore_detail'))) {
     const m = record((x) => EverMinuteData.fromMap(x), MINUTE_COLUMNS, v);
     const key = m.dateInTotal!;
     let list = minutes.get(key);

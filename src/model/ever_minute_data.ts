@@ -22,6 +22,8 @@ export class EverMinuteData {
   antiSnoreCount?: number = 0;
   snoreTimeUnit?: number = 0;
   turnRoundCount?: number = 0;
+  /** The stored row's id, when read from the store: the order rows arrived in. Not a column of the record. */
+  rowId?: number;
 
   static fromMap(json: unknown): EverMinuteData {
     const map = asMap(json, 'row');
@@ -29,6 +31,8 @@ export class EverMinuteData {
     for (const [column, kind, field] of MINUTE_READS) {
       (r as Record<typeof field, unknown>)[field] = kind === 'count' ? readInt(map, column) : readText(map, column);
     }
+    const id = map.id;
+    if (typeof id === 'number' && Number.isSafeInteger(id)) r.rowId = id;
     return r;
   }
 

@@ -63,19 +63,48 @@ function sameRecord(a: EverMinuteData, b: EverMinuteData): boolean {
   );
 }
 
-/** A night synced twice is one night: equal copies count once, the first is kept. */
+/**
+ * A night synced twice is one night: equal copies count once, the first is kept. A copy repeats a row
+ * of an earlier hand-over (or restore); rows stored one after another came in one hand-over, so two
+ * equal ones among them are both the night's own (the hour the clocks go back, lived twice).
+ */
 export function withoutCopies(list: readonly EverMinuteData[]): EverMinuteData[] {
+  const runOf = arrivals(list);
   const seen = new Map<string, EverMinuteData[]>();
   const out: EverMinuteData[] = [];
   for (const m of list) {
     const k = m.dateInTotal + '|' + m.startTime + '|' + m.endTime;
     const bucket = seen.get(k);
-    if (bucket?.some((x) => sameRecord(x, m))) continue;
+    if (bucket?.some((x) => sameRecord(x, m) && (!runOf || runOf.get(x) !== runOf.get(m)))) continue;
     if (bucket) bucket.push(m);
     else seen.set(k, [m]);
     out.push(m);
   }
   return out;
+}
+
+/**
+ * Each stored row's hand-over, when every row says its id: a hand-over's rows of a night are stored
+ * one after another in time order, so a new one begins where the ids jump or the clock steps back,
+ * unless by the hour the clocks go back (a step back of 59 or 60 minutes). A step of more than
+ * twelve hours forward is one back.
+ */
+function arrivals(list: readonly EverMinuteData[]): Map<EverMinuteData, number> | undefined {
+  if (!list.length || !list.every((m) => m.rowId !== undefined)) return undefined;
+  const byId = [...list].sort((a, b) => a.rowId! - b.rowId!);
+  const run = new Map<EverMinuteData, number>();
+  let n = 0;
+  byId.forEach((m, i) => {
+    const prev = byId[i - 1];
+    if (prev) {
+      const [a, b] = [minuteOfDay(prev.startTime), minuteOfDay(m.startTime)];
+      const step = a === undefined || b === undefined ? 1 : (b - a + 1440) % 1440;
+      const back = step > 720 && step !== 1380 && step !== 1381;
+      if (m.rowId !== prev.rowId! + 1 || back || step === 0) n++;
+    }
+    run.set(m, n);
+  });
+  return run;
 }
 
 export type Placed = { rec: EverMinuteData; day: number };
