@@ -370,5 +370,9 @@ describe('the night the clocks go back', () => {
     await db.insertDetailBlock(night);
     expect(snores(await db.getDetailSnoreData('2026-10-25'))).toBe(240 * 5);
     expect((await db.nightSummaries('2026-10-25', '2026-10-25'))[0]!.figures.snoreCount).toBe(240 * 5);
+    // A backup that holds the night twice is one night too.
+    const restored = store();
+    expect(await restored.restore(await db.exportFile())).toMatchObject({ ok: true, addedNights: 1 });
+    expect((await restored.nightSummaries('2026-10-25', '2026-10-25'))[0]!.figures.snoreCount).toBe(240 * 5);
   });
 });
