@@ -317,6 +317,13 @@ describe('DBHelper', () => {
       ['a negative count', written("INSERT INTO total_snore (date, snore_count) VALUES ('2021-03-09', -100)"), 'wrong_values'],
       ['a count with a fraction', written("INSERT INTO snore_detail (date_in_total, startTime, snore_count) VALUES ('2021-03-09', '23:00', 1.5)"), 'wrong_values'],
       ['a text longer than a record holds', written(`INSERT INTO total_snore (date, snore_time) VALUES ('2021-03-09', '${'x'.repeat(65)}')`), 'wrong_values'],
+      ['a table with a constraint of its own', async () => {
+        const other = store();
+        const db = await other.getDatabase();
+        await db.execute('DROP TABLE total_snore');
+        await db.execute('CREATE TABLE total_snore (id INTEGER PRIMARY KEY, date TEXT NOT NULL CHECK (length(date) = 10), startRecordTime TEXT, endRecordTime TEXT, snore_time TEXT, snore_db INTEGER, sleep_level TEXT, snore_count INTEGER, anti_snore_count INTEGER, turn_rount_count INTEGER, anti_rate TEXT, sleep_quality INTEGER)');
+        return other.exportFile();
+      }, 'wrong_tables'],
       ['a table with a column missing', async () => {
         const other = store();
         const db = await other.getDatabase();

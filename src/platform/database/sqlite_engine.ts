@@ -413,6 +413,9 @@ function checkBackup(bytes: Uint8Array, engine: BackupBytes): RestoreResult | un
     copy = engine.open(bytes);
     const c = copy;
     const rows = (sql: string): Row[] => c.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
+    // The app's tables hold no constraint of their own: one a backup brings could run any cost at
+    // the check below (which evaluates them), so such a file is not one of the app's.
+    if (rows("SELECT 1 FROM sqlite_master WHERE type = 'trigger' OR (type = 'table' AND (sql LIKE '%CHECK%' OR sql LIKE '%GENERATED%'))").length) return { ok: false, reason: 'wrong_tables' };
     const check = rows('PRAGMA integrity_check');
     if (check.length !== 1 || Object.values(check[0]!)[0] !== 'ok') return { ok: false, reason: 'damaged' };
     const own = journal?.ownTables ?? {};
