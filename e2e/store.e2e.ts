@@ -313,8 +313,9 @@ test.describe('the browser killed', () => {
         await page.getByTestId('connection-header').click();
         await expect(page.getByTestId('battery-line')).toContainText('%', { timeout: 15_000 });
         // No hand-over on connecting this time (the host still counts the old page as connected): the
-        // dialog that waited for one times out, and the sync is asked for.
-        const first = page.getByRole('dialog').filter({ hasText: 'The pad stopped answering.' });
+        // connection ends in its one outcome, the time-out while nights wait or "complete" when the old
+        // page had them named, and the sync is asked for.
+        const first = page.getByRole('dialog').filter({ hasText: /^(Sync complete\.|The pad stopped answering\.)/ });
         await expect(first).toBeVisible({ timeout: 60_000 });
         await page.mouse.click(10, 10);
         await expect(first).toBeHidden();
