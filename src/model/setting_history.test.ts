@@ -24,6 +24,15 @@ describe("a night's settings", () => {
     const s = nightSettings(night.span, states as SettingState[]);
     expect(s.kind === 'known' ? 'known ' + s.levels.strength : s.kind).toBe(want);
   });
+
+  it.each([
+    ['no state yet', []],
+    ['a change inside the night', [state(at('2024-02-20', '08:00'), 1), state(at('2024-03-02', '00:10'), 4)]],
+    ['another level in force', [state(at('2024-03-01', '21:00'), 4)]],
+  ])('the levels the pad recorded it at win over the history: %s', (_, states) => {
+    const s = nightSettings(night.span, states as SettingState[], { sensitivity: 0, strength: 2, delay: 3 });
+    expect(s).toEqual({ kind: 'known', levels: { sensitivity: 0, strength: 2, delay: 3 } });
+  });
 });
 
 describe('what works', () => {
@@ -56,6 +65,10 @@ describe('what works', () => {
     expect(w.strength.verdict).toMatchObject({ kind: 'better', better: { level: 4 }, other: { level: 1 } });
     expect(w.delay.rows.map((r) => [r.level, r.nights])).toEqual([[1, 9]]);
     expect(w.delay.verdict).toEqual({ kind: 'try' });
+    // The night before any state, said by the pad to be at strength 1, joins that level.
+    const own = whatWorks(nights, states, new Map([['2024-03-31', { sensitivity: 2, strength: 1, delay: 1 }]]));
+    expect(own.leftOut).toBe(0);
+    expect(own.strength.rows[0]).toEqual({ level: 1, nights: 6, vibrations: 120, quietAfter: 40 });
   });
 
   it('says nothing is clear with too small a difference, or too few nights or vibrations at a level', () => {
