@@ -103,10 +103,11 @@ export function expectedValues(date: Date): string[] {
 export function expectedScore(): number {
   const { minutes } = generateNight(DEFAULT_PAD_SETTINGS.seed, dateKey(new Date()), { strength: 2, sensitivity: 2, delay: 1 });
   const at = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3));
+  // In whole seconds and minutes: a half rounds up.
   let weighed = 0;
-  for (const m of minutes) weighed += ((m.snore_db >= 60 ? 3 : m.snore_db >= 45 ? 2 : 1) * m.snore_count * m.snore_time_unit) / 60;
-  const recorded = (at(minutes[minutes.length - 1]!.endTime) - at(minutes[0]!.startTime) + 1440) % 1440;
-  return Math.min(100, Math.round(weighed / Math.max(1, recorded / 60)));
+  for (const m of minutes) weighed += (m.snore_db >= 60 ? 3 : m.snore_db >= 45 ? 2 : 1) * m.snore_count * m.snore_time_unit;
+  const recorded = Math.max(60, (at(minutes[minutes.length - 1]!.endTime) - at(minutes[0]!.startTime) + 1440) % 1440);
+  return Math.min(100, Math.floor((2 * weighed + recorded) / (2 * recorded)));
 }
 
 export async function shownValues(page: Page): Promise<string[]> {

@@ -44,6 +44,10 @@ const JOURNAL_MIGRATIONS: readonly string[][] = [
   [
     // The sleeper's own: the levels the pad says it held while it recorded each night.
     'CREATE TABLE journal.night_levels (id INTEGER PRIMARY KEY, date TEXT NOT NULL UNIQUE, sensitivity INTEGER NOT NULL, strength INTEGER NOT NULL, delay INTEGER NOT NULL)',
+    // Summaries now count copies by hand-over and scores in whole numbers: made again from the records.
+    'DELETE FROM journal.night_summary',
+    'DELETE FROM journal.date_rows',
+    'DELETE FROM journal.described',
   ],
 ];
 

@@ -343,10 +343,12 @@ export function loudnessWeight(snoreDb: number): 1 | 2 | 3 {
  * one). Quiet nights come near 0, an hour of medium snoring in eight about 15, hours of loud 50 and more.
  */
 export function snoreScore(onceEach: readonly EverMinuteData[], span: NightSpan | undefined): number {
-  let weighed = 0;
-  for (const r of onceEach) weighed += (loudnessWeight(n0(r.snoreDb)) * n0(r.snoreCount) * n0(r.snoreTimeUnit)) / 60;
-  const hours = span ? Math.max(1, (span.last - span.first) / 3_600_000) : 1;
-  return Math.min(100, Math.round(weighed / hours));
+  // In whole numbers, so that a half rounds up however the seconds add up: N weighed seconds of
+  // snoring over D minutes recorded (an hour at least) is N / 60 minutes in D / 60 hours.
+  let weighedSeconds = 0;
+  for (const r of onceEach) weighedSeconds += loudnessWeight(n0(r.snoreDb)) * n0(r.snoreCount) * n0(r.snoreTimeUnit);
+  const minutes = Math.max(60, span ? Math.round((span.last - span.first) / 60_000) : 60);
+  return Math.min(100, Math.floor((2 * weighedSeconds + minutes) / (2 * minutes)));
 }
 
 /** A night across nights: its figures, the vibration's effect, whether part of it is missing, and when it was recorded. */

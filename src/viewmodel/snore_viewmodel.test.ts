@@ -348,6 +348,8 @@ describe('snore score of a night', () => {
     ['an hour of medium snoring in eight, across midnight', asStored(eightHours(100, 60, 50)), 15],
     // three hours of loud snoring in eight: 180 × 3 / 8 = 67.5
     ['hours of loud snoring', asStored(eightHours(0, 180, 70)), 68],
+    // 21 minutes of one 5 s snore at 50 dB in an hour: 21 × 5 × 2 = 210 weighed seconds, 3.5 minutes, a half that rounds up
+    ['a weighed 3.5 minutes in an hour', [...run('23:00', 21, { count: 1, unit: 5, db: 50 }), ...run('23:21', 39)], 4],
     // an hour where every minute holds three minutes of loud snoring: 60 × 3 × 3 = 540, kept at 100
     ['never above 100', run('23:00', 60, { count: 60, unit: 3, db: 70 }), 100],
   ])('%s scores %i', (_what, list, want) => {
