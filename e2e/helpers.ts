@@ -52,7 +52,8 @@ export async function dismissToast(page: Page, text: string | RegExp): Promise<v
 /** Connects through the search page and waits for the connection's outcome: its one toast, however long the hand-over takes. */
 export async function connectAndSync(page: Page, successText = 'Sync complete.'): Promise<void> {
   await page.getByTestId('connection-header').click();
-  await expect(page.getByTestId('search-hint')).toBeVisible();
+  // The search just opened is the last page; one left earlier may still be on its way out.
+  await expect(page.getByTestId('search-hint').last()).toBeVisible();
   await expect(page.getByTestId('battery-line')).toContainText('%', { timeout: 15_000 });
   // A hand-over of many nights takes what the machine takes: the wait is for its end.
   await expect(page.getByRole('dialog').filter({ hasText: successText })).toBeVisible({ timeout: 90_000 });
