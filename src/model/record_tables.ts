@@ -3,8 +3,9 @@ import { isDateKey } from './date_key';
 /**
  * The two record tables' columns (beside `id`) and what each holds. A value of a row read from
  * elsewhere (a backup) must fit its kind, or the nights it belongs to could not be read back.
+ * `end` is a clock time that may be "24:00", the end of the minute that ends at midnight, as the
+ * pad writes it.
  */
-/** `end`: a clock time that may be "24:00", the end of the minute that ends at midnight, as the pad writes it. */
 export type ColumnKind = 'date' | 'time' | 'end' | 'text' | 'count';
 
 export const RECORD_TABLES = {

@@ -55,6 +55,11 @@ const CASES: [string, (h: H) => Promise<void>, string[], string, string?][] = [
     [A, B].forEach((d) => h.send(totals(d)));
     h.send(receiving(false));
   }, [A, B], 'refresh_data_success'],
+  ['a whole hand-over whose closing message was lost', async (h) => {
+    h.send(receiving(true));
+    [A, B].forEach((d) => h.send(batch(minutes(d))));
+    [A, B].forEach((d) => h.send(totals(d)));
+  }, [A, B], 'refresh_data_success'],
   ['a page that began listening in the middle of it (a reload)', async (h) => {
     // No start of the hand-over was seen: a fresh page hears only its tail.
     h.send(batch(minutes(B)));

@@ -217,10 +217,11 @@ export class HomeBleNativeUtil {
       // A host that forgets what it sent cannot send again what an earlier page lost (closed while
       // writing): the nights found in part are said once.
       if (success && !this.ports.host.keepsNightsUntilStored?.()) part.push(...(await this.untoldPartNights(part)));
-      const outcome = (await this.storeThere()) ? outcomeKey(success, w, part.length, this.ports.host.keepsNightsUntilStored?.() === true) : 'store_vanished';
+      const there = await this.storeThere();
+      const outcome = there ? outcomeKey(success, w, part.length, this.ports.host.keepsNightsUntilStored?.() === true) : 'store_vanished';
       if (w.failedRows + w.failedTotals > 0) logNotStored(w);
       if (part.length) log.info('nights not whole: ' + part.join(', '));
-      void this.tellStored(tally);
+      if (there) void this.tellStored(tally, whole);
       let detail: string | undefined;
       if (outcome === 'refresh_data_incomplete') detail = fillText(this.text('refresh_data_incomplete_detail'), { nights: part.length });
       if (outcome === 'refresh_data_partial') detail = fillText(this.text('refresh_data_partial_detail'), { nights: part.length });
@@ -273,10 +274,13 @@ export class HomeBleNativeUtil {
    * A host that keeps nights until they are stored is told which nights of the hand-over landed
    * whole; a night it is not told of, it hands over again.
    */
-  private async tellStored(tally: HandOverTally): Promise<void> {
+  /** `whole`: the nights the outcome already found whole, in a store it found there. */
+  private async tellStored(tally: HandOverTally, whole?: readonly string[]): Promise<void> {
     if (!this.ports.host.keepsNightsUntilStored?.()) return;
-    const whole = await this.wholeNights(tally);
-    if (!(await this.storeThere())) return;
+    if (!whole) {
+      whole = await this.wholeNights(tally);
+      if (!(await this.storeThere())) return;
+    }
     const dates = tally.takeUntold(whole);
     if (!dates.length) return;
     const r = await this.invoke('bleNightsStored', { dates });
