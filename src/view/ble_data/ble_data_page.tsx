@@ -18,8 +18,8 @@ import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
 import { SnoreDataChart } from './bar_chart';
 import { percentText } from '../../util/date_text';
-import { ownTagsUsed, tagKey } from '../../model/night_notes';
-import { showNightNoteSheet } from './night_note_sheet';
+import { tagKey } from '../../model/night_notes';
+import { askNightNote } from './night_note_sheet';
 import { takeAskedReportDate } from '../report_link';
 import { settingsLine } from '../../util/settings_line';
 
@@ -84,10 +84,7 @@ export function BleDataPage(): ReactNode {
     new DatePickerTime(show, selectedDate, marked).showPicker(ctx, getLocale());
   };
   const openNote = async (m: SnoreViewModel): Promise<void> => {
-    const all = await DBHelper.getInstance()
-      .nightNotes('0000-01-01', '9999-12-31')
-      .catch(() => []);
-    const r = await showNightNoteSheet(t.text.bind(t), getDateString(selectedDate), m.note, ownTagsUsed(all.filter((n) => n.date !== m.date)));
+    const r = await askNightNote(t.text.bind(t), m.date ?? '', getDateString(selectedDate), m.note);
     if (r?.kind === 'save') await m.saveNote(r.draft);
     else if (r?.kind === 'delete') await m.deleteNote();
   };

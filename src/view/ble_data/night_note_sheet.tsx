@@ -1,7 +1,8 @@
 import { fillText } from '../../common/fill_text';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { dialogHost } from '../../platform/dialog/dialog_host';
-import { charCount, cleanOwnTag, FACTOR_TAGS, MAX_NOTE_CHARS, MAX_OWN_TAG_CHARS, MAX_OWN_TAGS, REMEDY_TAGS, tagKey, type FixedTag, type NightNote } from '../../model/night_notes';
+import { DBHelper } from '../../apply_plugin/database_helper';
+import { charCount, cleanOwnTag, FACTOR_TAGS, MAX_NOTE_CHARS, MAX_OWN_TAG_CHARS, MAX_OWN_TAGS, REMEDY_TAGS, ownTagsUsed, tagKey, type FixedTag, type NightNote } from '../../model/night_notes';
 import type { NoteDraft } from '../../viewmodel/snore_viewmodel';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 
@@ -119,4 +120,12 @@ export function showNightNoteSheet(text: (k: string) => string, night: string, n
     backDismissible: true,
     render: (close, labelId) => <Sheet text={text} title={text('snore_note_title')} subtitle={night} note={note} offered={offered} close={close} labelId={labelId} />,
   }).result;
+}
+
+/** The sheet of a night's note, offering the own tags the sleeper wrote on the other nights. */
+export async function askNightNote(text: (k: string) => string, night: string, label: string, note: NightNote | undefined): Promise<NoteSheetResult | undefined> {
+  const all = await DBHelper.getInstance()
+    .nightNotes('0000-01-01', '9999-12-31')
+    .catch(() => []);
+  return showNightNoteSheet(text, label, note, ownTagsUsed(all.filter((n) => n.date !== night)));
 }

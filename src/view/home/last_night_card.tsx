@@ -1,9 +1,7 @@
 import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { mdiChevronRight } from '@mdi/js';
 import { ProviderWidget } from '../../apply_plugin/provider_widget';
-import { DBHelper } from '../../apply_plugin/database_helper';
 import { fillText } from '../../common/fill_text';
-import { ownTagsUsed } from '../../model/night_notes';
 import { snoreTimeText } from '../../model/night_scores';
 import { longDate } from '../../util/date_text';
 import { DialogUtil } from '../../util/dialog_util';
@@ -24,9 +22,9 @@ export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: stri
   const text = (k: string): string => t.text(k);
 
   const openNote = async (m: LastNightViewModel): Promise<void> => {
-    const [{ showNightNoteSheet }, all] = await Promise.all([import('../ble_data/night_note_sheet'), DBHelper.getInstance().nightNotes('0000-01-01', '9999-12-31').catch(() => [])]);
+    const { askNightNote } = await import('../ble_data/night_note_sheet');
     const night = m.night!.date;
-    const r = await showNightNoteSheet(text, longDate(night, t.currentLanguage), m.note, ownTagsUsed(all.filter((n) => n.date !== night)));
+    const r = await askNightNote(text, night, longDate(night, t.currentLanguage), m.note);
     if (r?.kind !== 'save') return;
     DialogUtil.showToastDialog(t, text((await m.saveNote(r.draft)) ? 'snore_note_saved' : 'snore_note_failed'));
   };
