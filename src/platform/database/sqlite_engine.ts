@@ -52,14 +52,13 @@ export type JournalFile = { attach: string; discard(): void };
 export type Journal = {
   open(db: OoDb, file: JournalFile | undefined): void;
   beforeCommit(db: OoDb): void;
-  /** Work it may leave until nothing waits on the store: done after a write's answer is sent. */
-  /** Work left for later, a slice at a time; true while some is left. */
+  /** Work it may leave until nothing waits on the store, a slice at a time after a write's answer is sent; true while some is left. */
   idle?(db: OoDb): boolean | void;
   /** Its tables that only the sleeper could make again (columns besides the id, and what each holds): in the backup, merged on restore. */
   ownTables?: Record<string, Record<string, OwnColumn>>;
 };
-/** A column of a journal's own table: a whole number, one of the pad's levels 0 to 4, or a text of at most so many characters. */
-export type OwnColumn = 'integer' | 'level' | 'moment' | { text: number };
+/** A column of a journal's own table: one of the pad's levels 0 to 4, a moment (ms) the app kept, or a text of at most so many characters. */
+export type OwnColumn = 'level' | 'moment' | { text: number };
 /** The moments the app keeps (when a state was learned, a note written): within the years its nights may have. */
 const FIRST_MOMENT = Date.UTC(2000, 0, 1);
 const LAST_MOMENT = Date.UTC(2100, 0, 1);
@@ -68,7 +67,6 @@ function ownColumnSql(c: string, kind: OwnColumn): string {
   return ident(c) + (typeof kind === 'string' ? ' INTEGER NOT NULL' : ' TEXT NOT NULL');
 }
 function ownColumnFits(c: string, kind: OwnColumn): string {
-  if (kind === 'integer') return `typeof(${ident(c)}) = 'integer'`;
   if (kind === 'level') return `(typeof(${ident(c)}) = 'integer' AND ${ident(c)} BETWEEN 0 AND 4)`;
   if (kind === 'moment') return `(typeof(${ident(c)}) = 'integer' AND ${ident(c)} BETWEEN ${FIRST_MOMENT} AND ${LAST_MOMENT})`;
   return `(typeof(${ident(c)}) = 'text' AND length(${ident(c)}) <= ${Math.floor(kind.text)})`;
@@ -85,8 +83,7 @@ export function registerExtension(ext: StoreExtension): void {
   journal = ext.journal;
 }
 
-/** The journal's deferred work, once the answer to a write has gone. */
-/** One slice of the journal's deferred work; true while more is left. */
+/** One slice of the journal's deferred work, once the answer to a write has gone; true while more is left. */
 export function journalIdle(db: OoDb): boolean {
   if (!journal?.idle || !journalOpen.has(db)) return false;
   try {
