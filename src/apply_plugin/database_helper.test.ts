@@ -234,6 +234,17 @@ describe('DBHelper', () => {
       await expect(target.putNightNote({ date: '2021-02-30', tags: ['alcohol'], own: [], note: '' }, T + 1)).rejects.toThrow();
     });
 
+    it.each([
+      ['a level past 4', `INSERT INTO journal.setting_state (at, sensitivity, strength, delay) VALUES (${T}, 2, 7, 1)`],
+      ['a level below 0', `INSERT INTO journal.night_levels (date, sensitivity, strength, delay) VALUES ('2021-03-07', -1, 2, 1)`],
+      ['a moment before 2000', 'INSERT INTO journal.setting_state (at, sensitivity, strength, delay) VALUES (0, 2, 2, 1)'],
+      ['a moment of 2^63 - 1', `INSERT INTO journal.night_note (date, tags, own_tags, note, at) VALUES ('2021-03-07', '[]', '[]', 'x', 9223372036854775807)`],
+    ])("a backup whose own data holds %s is refused", async (_w, sql) => {
+      const other = await filled();
+      await (await other.getDatabase()).execute(sql);
+      expect(await store().restore(await other.exportBackup())).toEqual({ ok: false, reason: 'wrong_values' });
+    });
+
     it('a backup whose note is longer than a note may be is refused', async () => {
       const source = await filled();
       await source.putNightNote({ date: '2021-03-07', tags: ['alcohol'], own: [], note: 'ok' }, 10);

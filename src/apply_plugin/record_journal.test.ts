@@ -170,3 +170,18 @@ describe('the journal beside the records', () => {
     expect(all(db, 'SELECT name FROM journal.sqlite_master WHERE name = \'night_note\'')).toEqual([{ name: 'night_note' }]);
   });
 });
+
+describe("the journal's spare-time work", () => {
+  it('makes a backlog of summaries a slice at a time, and a read gets its own nights at once', async () => {
+    const { DBHelper } = await import('./database_helper');
+    const { memoryStore } = await import('../testing/memory_store');
+    const { EverMinuteData } = await import('../model/ever_minute_data');
+    const db = new DBHelper(async () => memoryStore());
+    const day = (i: number) => `2021-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
+    // 70 nights in one write: the store's spare time after it takes up 60 of them.
+    await db.insertDetailBlock(Array.from({ length: 70 }, (_, i) => EverMinuteData.fromMap({ date_in_total: day(i), startTime: '23:00', endTime: '23:01', snore_count: 1 })));
+    const stale = async () => Number((await (await db.getDatabase()).select('SELECT COUNT(*) AS n FROM journal.stale'))[0]!.n);
+    expect(await stale()).toBe(10);
+    expect(await db.nightSummaries(day(69), day(69))).toHaveLength(1);
+  });
+});

@@ -37,6 +37,17 @@ describe('device messages read whole or not at all', () => {
     expect(m.kind === 'dropped' && m.why).toContain(why);
   });
 
+  it.each([
+    [{ sensitivity: 1, strength: 4, delay: 0 }, { sensitivity: 1, strength: 4, delay: 0 }],
+    [{ sensitivity: 1, strength: 7, delay: 0 }, undefined],
+    [{ sensitivity: 1, strength: '4', delay: 0 }, undefined],
+    [{ sensitivity: 1, strength: 4 }, undefined],
+  ])("takes a night's own levels %j only when all three are levels, and the night either way", (levels, want) => {
+    const m = decodeMessage(JSON.stringify({ beanType: 'bleTotalData', date: '2021-01-01', snore_count: 9, ...levels }));
+    expect(m.kind).toBe('bleTotalData');
+    expect(m.kind === 'bleTotalData' && m.levels).toEqual(want);
+  });
+
   it('ignores the battery message and texts of no kind', () => {
     expect(decodeMessage('{"beanType":"bleDevicePower","devicePower":"5"}')).toEqual({ kind: 'ignored' });
     expect(decodeMessage('radio noise')).toEqual({ kind: 'ignored' });

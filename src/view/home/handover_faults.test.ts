@@ -171,3 +171,23 @@ describe('a store whose files went away under it', () => {
     expect(reopened).toBeGreaterThan(0);
   });
 });
+
+describe('the new-nights line', () => {
+  it('counts a night that came in part before and is whole now as new', async () => {
+    vi.useRealTimers();
+    const store = new DBHelper(async () => memoryStore());
+    // The cut hand-over of before: half of A's minutes and no totals.
+    await store.insertDetailBlock(minutes(A, 0, 5).map((m) => EverMinuteData.fromMap({ ...m, turn_round_count: 0 })));
+    vi.useFakeTimers();
+    const h = bridgeHarness({ refresh_data_one: 'one new', refresh_data_none: 'none new' }, { keepsNights: true, store });
+    h.send({ beanType: 'bleConnectStatus', isConnected: true });
+    await h.refresh();
+    h.send(receiving(true));
+    h.send(batch(minutes(A)));
+    h.send(totals(A));
+    h.send(receiving(false));
+    await drive(5000);
+    expect(h.toasts).toEqual(['refresh_data_success']);
+    expect(h.details).toEqual(['one new']);
+  });
+});
