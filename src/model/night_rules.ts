@@ -107,15 +107,26 @@ function arrivals(list: readonly EverMinuteData[]): Map<EverMinuteData, number> 
   return run;
 }
 
-export type Placed = { rec: EverMinuteData; day: number };
+/** A record placed in its night: the day it lies on against its date, and when it began and ended on the real clock (minutes since the epoch). */
+export type Placed = { rec: EverMinuteData; day: number; start?: number; end?: number };
 
 /**
  * The store gives a date's minutes in the text order of their start, which puts 00:10 before
  * 23:50. The night starts after its longest pause when that pause is longer than the step that
  * wraps around midnight; the records moved to the front lie one day earlier, since a night is
- * labelled with the date of the morning it ends.
+ * labelled with the date of the morning it ends. Each record then gets its real start and end,
+ * and records that say how they arrived are put in the order they happened: the hour the clocks
+ * go back is lived twice, and text order interleaves its two passes.
  */
 export function inNightOrder(list: readonly EverMinuteData[]): Placed[] {
+  const placed = byNightText(list);
+  const runOf = arrivals(list);
+  timeRecords(placed, runOf);
+  if (runOf && placed.every((p) => p.start !== undefined)) placed.sort((a, b) => a.start! - b.start!);
+  return placed;
+}
+
+function byNightText(list: readonly EverMinuteData[]): Placed[] {
   const starts = list.map((m) => minuteOfDay(m.startTime));
   const n = list.length;
   if (n < 2 || starts.some((s) => s === undefined)) return list.map((rec) => ({ rec, day: 0 }));
@@ -132,6 +143,38 @@ export function inNightOrder(list: readonly EverMinuteData[]): Placed[] {
   }
   if (longest <= wrap) return list.map((rec) => ({ rec, day: 0 }));
   return [...list.slice(at + 1).map((rec) => ({ rec, day: -1 })), ...list.slice(0, at + 1).map((rec) => ({ rec, day: 0 }))];
+}
+
+/** The real minutes a wall-clock time may mean: one, or two in the hour the clocks go back. */
+function readings(date: string | undefined, time: string | undefined, day: number): number[] {
+  const base = wallClock(date, time, day);
+  if (base === undefined) return [];
+  return clockText(base + 60) === time ? [base, base + 60] : [base];
+}
+
+/**
+ * Gives each record its real start and end. A time the clock showed twice is read as the first
+ * pass unless an earlier record of the same hand-over already lies past it. A record's length is
+ * its clock times' difference, unless the clock changed within it (02:59 to 02:00, 01:59 to 03:00):
+ * then it ends at the first real minute after its start that shows its end.
+ */
+function timeRecords(placed: Placed[], runOf: Map<EverMinuteData, number> | undefined): void {
+  const inArrival = runOf ? [...placed].sort((a, b) => a.rec.rowId! - b.rec.rowId!) : placed;
+  const lastOf = new Map<number, number>();
+  for (const p of inArrival) {
+    const run = runOf?.get(p.rec) ?? 0;
+    const after = lastOf.get(run);
+    const starts = readings(p.rec.dateInTotal, p.rec.startTime, p.day);
+    const start = starts.find((x) => after === undefined || x >= after) ?? starts[0];
+    const [a, b] = [minuteOfDay(p.rec.startTime), minuteOfDay(p.rec.endTime)];
+    if (start === undefined || a === undefined || b === undefined) continue;
+    let length = (b - a + 1440) % 1440;
+    if (length > 720) length = Math.max(1, length - 1440 + 60);
+    const shown = [...readings(p.rec.dateInTotal, p.rec.endTime, p.day), ...readings(p.rec.dateInTotal, p.rec.endTime, p.day + 1)].filter((x) => x > start);
+    p.start = start;
+    p.end = Math.min(start + length, ...shown);
+    lastOf.set(run, start);
+  }
 }
 
 function filler(dateInTotal: string | undefined, start: number): EverMinuteData {
@@ -154,9 +197,8 @@ export function snoreListExtend(placed: readonly Placed[]): EverMinuteData[] {
     const cur = placed[i]!;
     if (i > 0) {
       const prev = placed[i - 1]!;
-      const endsNextDay = (minuteOfDay(prev.rec.endTime) ?? 0) < (minuteOfDay(prev.rec.startTime) ?? 0) ? 1 : 0;
-      const E = wallClock(prev.rec.dateInTotal, prev.rec.endTime, prev.day + endsNextDay);
-      const B = wallClock(cur.rec.dateInTotal, cur.rec.startTime, cur.day);
+      const E = prev.end;
+      const B = cur.start;
       if (E !== undefined && B !== undefined) {
         const g = Math.trunc(B - E);
         if (g > 1) {
@@ -238,20 +280,23 @@ export const EFFECT_MIN_MINUTES = 10;
 
 /**
  * Did the vibration help: a minute with an intervention is answered, a minute with snores and none
- * is unanswered; either counts as quiet after when the next minutes of the night (up to five) hold
- * no snore. The night's last minute, with nothing after it, is not judged.
+ * is unanswered; either counts as quiet after when the next five minutes by the clock hold no
+ * snore (a pause in the records is a quiet stretch). A minute with less than five minutes of the
+ * night recorded after it is not judged.
  */
 export type EffectCounts = { answered: number; answeredQuiet: number; unanswered: number; unansweredQuiet: number };
 
-export function effectCounts(records: readonly EverMinuteData[]): EffectCounts {
+export function effectCounts(placed: readonly Placed[]): EffectCounts {
   const e: EffectCounts = { answered: 0, answeredQuiet: 0, unanswered: 0, unansweredQuiet: 0 };
-  for (let i = 0; i < records.length - 1; i++) {
-    const r = records[i]!;
+  if (!placed.every((p) => p.start !== undefined && p.end !== undefined)) return e;
+  const nightEnd = Math.max(...placed.map((p) => p.end!));
+  placed.forEach((p, i) => {
+    const r = p.rec;
     const answered = n0(r.antiSnoreCount) > 0;
-    if (!answered && n0(r.snoreCount) === 0) continue;
+    if ((!answered && n0(r.snoreCount) === 0) || nightEnd - p.end! < EFFECT_WINDOW) return;
     let quiet = true;
-    for (let k = i + 1; k <= i + EFFECT_WINDOW && k < records.length; k++) {
-      if (n0(records[k]!.snoreCount) > 0) {
+    for (let k = i + 1; k < placed.length && placed[k]!.start! < p.end! + EFFECT_WINDOW; k++) {
+      if (n0(placed[k]!.rec.snoreCount) > 0) {
         quiet = false;
         break;
       }
@@ -263,7 +308,7 @@ export function effectCounts(records: readonly EverMinuteData[]): EffectCounts {
       e.unanswered++;
       if (quiet) e.unansweredQuiet++;
     }
-  }
+  });
   return e;
 }
 
@@ -322,15 +367,12 @@ export function computeReport(stored: readonly EverMinuteData[], levelText: (key
 /** When a night was recorded, on the local clock: its first minute's start and last minute's end, in ms. */
 export type NightSpan = { first: number; last: number };
 
-/** The span of records in the report's order (see inNightOrder). */
+/** The span of records in the report's order (see inNightOrder), on the real clock. */
 export function nightSpan(placed: readonly Placed[]): NightSpan | undefined {
   const a = placed[0];
   const z = placed[placed.length - 1];
-  if (!a || !z) return undefined;
-  const endsNextDay = (minuteOfDay(z.rec.endTime) ?? 0) < (minuteOfDay(z.rec.startTime) ?? 0) ? 1 : 0;
-  const first = wallClock(a.rec.dateInTotal, a.rec.startTime, a.day);
-  const last = wallClock(z.rec.dateInTotal, z.rec.endTime, z.day + endsNextDay);
-  return first === undefined || last === undefined ? undefined : { first: first * 60_000, last: last * 60_000 };
+  if (a?.start === undefined || z?.end === undefined) return undefined;
+  return { first: a.start * 60_000, last: z.end * 60_000 };
 }
 
 /** How much a minute's snoring weighs in the snore score: once up to 44 dB, twice to 59, three times from 60. */
@@ -358,7 +400,7 @@ export function summarizeNight(date: string, totals: readonly SnoreDataBean[] | 
   const placed = inNightOrder(withoutCopies(stored));
   const records = placed.map((p) => p.rec);
   const span = nightSpan(placed);
-  return { date, figures: nightFigures(nightSums(records)), effect: effectCounts(records), incomplete: lacksPart(totals, records), span, snoreScore: snoreScore(records, span) };
+  return { date, figures: nightFigures(nightSums(records)), effect: effectCounts(placed), incomplete: lacksPart(totals, records), span, snoreScore: snoreScore(records, span) };
 }
 
 /**

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import { BuildContext } from '../util/build_context';
-import { _dateToStr, antiRateText, cappedDb, computeReport, summarizeNight, inNightOrder, sleepQuality, snoreListExtend, snoreTimeText, withoutCopies, isIncomplete, effectCounts, effectSentence, nightRecords } from './snore_report';
+import { _dateToStr, antiRateText, cappedDb, computeReport, summarizeNight, inNightOrder, sleepQuality, snoreListExtend, snoreTimeText, withoutCopies, isIncomplete, effectCounts, effectSentence } from './snore_report';
 import { LOADING_SHOWN_AFTER_MS, SnoreViewModel } from './snore_viewmodel';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -186,7 +186,7 @@ describe('report computation', () => {
 
   describe('did the vibration help', () => {
     const text = (list: EverMinuteData[]) => [...list].sort((a, b) => a.startTime!.localeCompare(b.startTime!));
-    const effect = (list: EverMinuteData[]) => effectCounts(nightRecords(text(list)));
+    const effect = (list: EverMinuteData[]) => effectCounts(inNightOrder(withoutCopies(text(list))));
     // Minutes from 23:50: s = snores, v = a vibration with snores, . = quiet.
     const night = (pattern: string, from = '23:50') => {
       const [h, mi] = from.split(':').map(Number) as [number, number];
@@ -198,12 +198,20 @@ describe('report computation', () => {
     };
     it.each([
       ['a vibration, then five quiet minutes', 'v.....', { answered: 1, answeredQuiet: 1, unanswered: 0, unansweredQuiet: 0 }],
-      ['a vibration, snores again in the fifth minute', 'v....s.', { answered: 1, answeredQuiet: 0, unanswered: 1, unansweredQuiet: 1 }],
+      ['a vibration, snores again in the fifth minute', 'v....s.....', { answered: 1, answeredQuiet: 0, unanswered: 1, unansweredQuiet: 1 }],
       ['snores left alone, quiet after', 's.....', { answered: 0, answeredQuiet: 0, unanswered: 1, unansweredQuiet: 1 }],
-      ['snores left alone, snoring on', 'ss....', { answered: 0, answeredQuiet: 0, unanswered: 2, unansweredQuiet: 1 }],
+      ['snores left alone, snoring on', 'ss.....', { answered: 0, answeredQuiet: 0, unanswered: 2, unansweredQuiet: 1 }],
       ['the last minute of the night, not judged', '...v', { answered: 0, answeredQuiet: 0, unanswered: 0, unansweredQuiet: 0 }],
-      ['two quiet minutes before the night ends', 'v..', { answered: 1, answeredQuiet: 1, unanswered: 0, unansweredQuiet: 0 }],
+      ['four quiet minutes before the night ends, not judged', 'v....', { answered: 0, answeredQuiet: 0, unanswered: 0, unansweredQuiet: 0 }],
     ])('%s', (_w, pattern, counts) => expect(effect(night(pattern))).toEqual(counts));
+
+    it('looks at the next five minutes by the clock: a pause in the records is quiet, however many records follow it', () => {
+      // 23:50 vibrates; nothing is recorded until 01:00, where snoring goes on for ten minutes.
+      const list = [m('23:50', '23:51', { count: 2, anti: 1 }), ...run('01:00', 10, { count: 2 })];
+      expect(effect(list)).toMatchObject({ answered: 1, answeredQuiet: 1 });
+      // Snores four minutes after the vibration, after a pause of three: not quiet.
+      expect(effect([m('23:50', '23:51', { count: 2, anti: 1 }), ...run('23:54', 10, { count: 2 })])).toMatchObject({ answered: 1, answeredQuiet: 0 });
+    });
 
     it('follows the night across midnight, not the text order of the store', () => {
       // 23:58 vibrates; the minutes after it are 23:59 and 00:00–00:03, all quiet, then snores at 00:04.
@@ -354,6 +362,35 @@ describe('snore score of a night', () => {
     ['never above 100', run('23:00', 60, { count: 60, unit: 3, db: 70 }), 100],
   ])('%s scores %i', (_what, list, want) => {
     expect(score(list)).toBe(want);
+  });
+
+  describe('across a change of the clock (Europe/Berlin), measured on the real clock', () => {
+    /** Records as they arrived in one hand-over, then in the order the store gives them. */
+    const arrived = (list: EverMinuteData[]) => asStored(list.map((r, i) => Object.assign(r, { rowId: i + 1 })));
+    /** A run of one-minute records on a date; `last` rewrites the end of the run's last minute. */
+    const on = (date: string, from: string, n: number, last?: string) =>
+      run(from, n).map((r, i) => m(r.startTime!, i === n - 1 && last ? last : r.endTime!, {}, date));
+    /** 36 minutes of 20 snores of 3 s at 50 dB: 36 × 2 = 72 weighed minutes of snoring, starting at the night's first minute. */
+    const snoring = (list: EverMinuteData[]) => list.map((r, i) => (i < 36 ? Object.assign(r, { snoreCount: 20, snoreDb: 50 }) : r));
+    it.each([
+      // 01:00–01:59 and 03:00–04:59: three hours, 72 / 3
+      ['spring, 01:00 to 05:00', [...on('2024-03-31', '01:00', 60, '03:00'), ...on('2024-03-31', '03:00', 120)], 24],
+      // 01:00–02:59, 02:00–02:59 again, 03:00–03:59: four hours, 72 / 4
+      ['autumn, 01:00 to 04:00', [...on('2024-10-27', '01:00', 120, '02:00'), ...on('2024-10-27', '02:00', 60), ...on('2024-10-27', '03:00', 60)], 18],
+      // 00:30–02:59, then 02:00–02:29 again: three hours, whichever way the change minute was written
+      ['autumn, ending at 02:30 after the change, 02:59 ending 02:00', [...on('2024-10-27', '00:30', 150, '02:00'), ...on('2024-10-27', '02:00', 30)], 24],
+      ['autumn, ending at 02:30 after the change, 02:59 ending 03:00', [...on('2024-10-27', '00:30', 150), ...on('2024-10-27', '02:00', 30)], 24],
+    ])('%s scores %i', (_w, list, want) => {
+      expect(score(arrived(snoring(list)))).toBe(want);
+    });
+
+    it('judges the vibrations of the hour lived twice in the order it happened', () => {
+      // 01:50–02:59, then 02:00–02:20 again. 02:10 of the first pass vibrates and the five minutes
+      // after it are quiet; 02:10–02:13 of the second pass snore, and only 02:13's next five are quiet.
+      const first = on('2024-10-27', '01:50', 70, '02:00').map((r) => (r.startTime === '02:10' ? Object.assign(r, { snoreCount: 2, antiSnoreCount: 1 }) : r));
+      const second = on('2024-10-27', '02:00', 21).map((r) => (['02:10', '02:11', '02:12', '02:13'].includes(r.startTime!) ? Object.assign(r, { snoreCount: 2 }) : r));
+      expect(summarizeNight('2024-10-27', undefined, arrived([...first, ...second])).effect).toEqual({ answered: 1, answeredQuiet: 1, unanswered: 4, unansweredQuiet: 1 });
+    });
   });
 
   it('counts a night stored twice once', () => {

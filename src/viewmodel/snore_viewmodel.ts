@@ -119,7 +119,7 @@ export class SnoreViewModel extends BaseViewModel {
       this.reportBean = computeReport(minutes, this.text);
       this.incomplete = isIncomplete(totals, minutes);
       const placed = inNightOrder(withoutCopies(minutes));
-      this.effect = effectCounts(placed.map((p) => p.rec));
+      this.effect = effectCounts(placed);
       const span = nightSpan(placed);
       this.settings = nightSettings(span, states ?? [], own?.[0]);
       this.snoreScore = snoreScore(placed.map((p) => p.rec), span);
@@ -138,12 +138,12 @@ export class SnoreViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
-  /** Keeps the sheet's note of the night shown; says whether it was kept. */
-  async saveNote(draft: NoteDraft): Promise<void> {
+  /** Keeps the sheet's note of the night shown (or, from the morning's question, a note of nothing special); says whether it was kept. */
+  async saveNote(draft: NoteDraft, keepEmpty = false): Promise<void> {
     const date = this.date;
     if (!date || !this.store.putNightNote || !this.store.nightNotes) return;
     try {
-      await this.store.putNightNote({ date, ...draft }, this.now());
+      await this.store.putNightNote({ date, ...draft }, this.now(), keepEmpty);
       const [kept] = await this.store.nightNotes(date, date);
       if (this.gone) return;
       if (this.date === date) this.note = kept;
