@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { studentTwoSidedP, twoProportionZTest, twoSidedP, welchTTest } from './stats';
+import { benjaminiHochberg, studentTwoSidedP, tQuantile, twoProportionZTest, twoSidedP, welchTTest } from './stats';
 
 describe('two-proportion z-test', () => {
   // Worked by hand: pooled share, its standard error, z, and the normal table's two tails.
@@ -24,12 +24,51 @@ describe('two-proportion z-test', () => {
   });
 
   it.each([
-    [1.96, 0.05],
-    [2.5758, 0.01],
-    [1, 0.3173],
+    // Published values of the normal distribution's two tails, to the last digit a double holds.
+    [0.3, 0.7641771556220948],
+    [1, 0.31731050786291415],
+    [1.96, 0.04999579029644087],
+    [5, 5.733031437583866e-7],
+    [8, 1.244192114854348e-15],
   ])('the two tails beyond %f hold %f', (z, p) => {
-    expect(twoSidedP(z)).toBeCloseTo(p, 4);
-    expect(twoSidedP(-z)).toBeCloseTo(p, 4);
+    expect(Math.abs(twoSidedP(z) / p - 1)).toBeLessThan(1e-12);
+    expect(twoSidedP(-z)).toBe(twoSidedP(z));
+  });
+
+  it('decides a test that lies a hair beyond 5 %', () => {
+    // 260 of 465 against 853 of 1,397: z = −1.959963951673765, p = 0.0500000038417
+    const r = twoProportionZTest(260, 465, 853, 1397);
+    expect(r.p).toBeGreaterThan(0.05);
+    expect(Math.abs(r.p / 0.05000000384174526 - 1)).toBeLessThan(1e-12);
+  });
+});
+
+describe("Student's t quantile", () => {
+  it.each([
+    // Published quantiles: t(0.975) and those of a 5 % split over 3 and 10 pairs (1 − 0.05/6, 1 − 0.05/20).
+    [0.975, 1, 12.706204736174694],
+    [0.975, 4, 2.7764451051977934],
+    [0.975, 9, 2.262157162798205],
+    [1 - 0.05 / 6, 9, 2.93332408837399],
+    [1 - 0.05 / 20, 9, 3.689662392304245],
+    [1 - 0.05 / 20, 1, 127.32133646887486],
+    [0.975, 30, 2.0422724563012378],
+  ])('P(T ≤ t) = %f with %i df at t = %f', (prob, df, t) => {
+    expect(tQuantile(prob, df)).toBeCloseTo(t, 8);
+  });
+});
+
+describe('Benjamini–Hochberg', () => {
+  it.each([
+    // m = 5, q = 0.10: sorted 0.01, 0.03, 0.04 lie under 0.02, 0.04, 0.06; 0.20 is over 0.08 and 0.5 over 0.10.
+    [[0.01, 0.04, 0.03, 0.2, 0.5], [true, true, true, false, false]],
+    // m = 3: 0.07 is over its 0.0667, but 0.074 under 0.10 takes it along: the rule steps up.
+    [[0.074, 0.01, 0.07], [true, true, true]],
+    // m = 13: the smallest would need 0.10/13 = 0.0077.
+    [[0.008, ...new Array(12).fill(0.9)], [false, ...new Array(12).fill(false)]],
+    [[], []],
+  ])('%j: %j', (ps, want) => {
+    expect(benjaminiHochberg(ps, 0.1)).toEqual(want);
   });
 });
 
@@ -42,7 +81,7 @@ describe("Welch's t-test", () => {
     // [0,2] against [10,12]: se² = 1 + 1, t = −7.0711, df = 4 / 2 = 2; with 2 df p = 1 − |t| / √(2 + t²) = 0.019419
     [[0, 2], [10, 12], -7.0711, 2, 0.019419],
   ])('%j against %j: t %f, df %f, p %f', (a, b, t, df, p) => {
-    const r = welchTTest(a, b);
+    const r = welchTTest(a, b)!;
     expect(r.t).toBeCloseTo(t, 3);
     expect(r.df).toBeCloseTo(df, 6);
     expect(r.p).toBeCloseTo(p, 5);
@@ -51,7 +90,7 @@ describe("Welch's t-test", () => {
   it('weighs unequal spreads and sizes: a whole-number df is not assumed', () => {
     // [1,2,3] (variance 1) against [1,3,5,7,9] (variance 10): se² = 1/3 + 2, t = −3 / 1.52753 = −1.96396,
     // df = 2.33333² / ((1/3)²/2 + 2²/4) = 5.15789; the table gives p 0.1068 at 5 df and 0.0971 at 6
-    const r = welchTTest([1, 2, 3], [1, 3, 5, 7, 9]);
+    const r = welchTTest([1, 2, 3], [1, 3, 5, 7, 9])!;
     expect(r.t).toBeCloseTo(-1.96396, 4);
     expect(r.df).toBeCloseTo(5.15789, 4);
     expect(r.p).toBeGreaterThan(0.0971);
@@ -71,9 +110,11 @@ describe("Welch's t-test", () => {
     expect(studentTwoSidedP(-t, df)).toBeCloseTo(p, 4);
   });
 
-  it('gives no evidence with fewer than two values a side, and certainty when neither side varies but the means differ', () => {
-    expect(welchTTest([5], [1, 2, 3]).p).toBe(1);
-    expect(welchTTest([4, 4, 4], [4, 4]).p).toBe(1);
-    expect(welchTTest([9, 9, 9], [4, 4, 4]).p).toBe(0);
+  it('gives no evidence with fewer than two values a side, or a side without spread', () => {
+    expect(welchTTest([5], [1, 2, 3])).toBeUndefined();
+    expect(welchTTest([4, 4, 4], [4, 4])).toBeUndefined();
+    // Scores 1, 1, 1 against 0, 0, 0 are no certainty, and nor is one side alike against a spread one.
+    expect(welchTTest([1, 1, 1], [0, 0, 0])).toBeUndefined();
+    expect(welchTTest([9, 9, 9], [1, 4, 6])).toBeUndefined();
   });
 });

@@ -1,11 +1,46 @@
-/** The standard normal distribution's upper tail beyond |z|, doubled: the two-sided p-value of z. */
+const LN_SQRT_PI = 0.5 * Math.log(Math.PI);
+
+/**
+ * erfc(x) to double precision, as the regularized upper incomplete gamma Q(½, x²): by its series
+ * near zero, where 1 − erf loses little, and by its continued fraction further out, where the
+ * tail is tiny and only a fraction keeps its digits.
+ */
+function erfc(x: number): number {
+  if (x < 0) return 2 - erfc(-x);
+  const a = x * x;
+  if (x < 1.5) {
+    // erf x = 2/√π · e^(−x²) · Σ 2ⁿ x^(2n+1) / (1·3·…·(2n+1)): every term positive.
+    let term = x;
+    let sum = x;
+    for (let n = 1; n < 200 && term > sum * 1e-17; n++) {
+      term *= (2 * a) / (2 * n + 1);
+      sum += term;
+    }
+    return 1 - (2 / Math.sqrt(Math.PI)) * Math.exp(-a) * sum;
+  }
+  const tiny = 1e-300;
+  let b = a + 0.5;
+  let c = 1 / tiny;
+  let d = 1 / b;
+  let h = d;
+  for (let i = 1; i < 300; i++) {
+    const an = -i * (i - 0.5);
+    b += 2;
+    d = an * d + b;
+    if (Math.abs(d) < tiny) d = tiny;
+    c = b + an / c;
+    if (Math.abs(c) < tiny) c = tiny;
+    d = 1 / d;
+    const step = d * c;
+    h *= step;
+    if (Math.abs(step - 1) < 1e-16) break;
+  }
+  return Math.exp(-a + 0.5 * Math.log(a) - LN_SQRT_PI) * h;
+}
+
+/** The standard normal distribution's two tails beyond |z|: the two-sided p-value of z. */
 export function twoSidedP(z: number): number {
-  // Abramowitz and Stegun 7.1.26: erf within 1.5e-7, ample for a verdict at 0.05.
-  const x = Math.abs(z) / Math.SQRT2;
-  const t = 1 / (1 + 0.3275911 * x);
-  const poly = t * (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429))));
-  const erf = 1 - poly * Math.exp(-x * x);
-  return Math.min(1, Math.max(0, 1 - erf));
+  return Math.min(1, erfc(Math.abs(z) / Math.SQRT2));
 }
 
 /**
@@ -66,23 +101,86 @@ export function studentTwoSidedP(t: number, df: number): number {
   return Math.min(1, Math.max(0, incompleteBeta(df / (df + t * t), df / 2, 0.5)));
 }
 
-const meanOf = (v: readonly number[]): number => v.reduce((a, x) => a + x, 0) / v.length;
-const varianceOf = (v: readonly number[], m: number): number => v.reduce((a, x) => a + (x - m) * (x - m), 0) / (v.length - 1);
+/** The t with P(T ≤ t) = `prob` for Student's t with `df` degrees of freedom (`prob` above ½), by bisection. */
+export function tQuantile(prob: number, df: number): number {
+  const tails = 2 * (1 - prob);
+  let lo = 0;
+  let hi = 1;
+  while (studentTwoSidedP(hi, df) > tails) {
+    lo = hi;
+    hi *= 2;
+  }
+  for (let i = 0; i < 200 && hi - lo > 1e-13 * hi; i++) {
+    const mid = (lo + hi) / 2;
+    if (studentTwoSidedP(mid, df) > tails) lo = mid;
+    else hi = mid;
+  }
+  return (lo + hi) / 2;
+}
+
+export const meanOf = (v: readonly number[]): number => v.reduce((a, x) => a + x, 0) / v.length;
+export const varianceOf = (v: readonly number[], m = meanOf(v)): number => v.reduce((a, x) => a + (x - m) * (x - m), 0) / (v.length - 1);
+
+export type Welch = { meanA: number; meanB: number; diff: number; se: number; df: number; t: number; p: number };
 
 /**
- * Welch's t-test: do two samples' means differ, their variances not taken as equal? Fewer than two
- * values on a side gives no evidence (p is 1); two sides without any spread differ for certain
- * when their means do.
+ * Welch's t-test: do two samples' means differ, their variances not taken as equal? Undefined, no
+ * evidence either way, with fewer than two values on a side or a side without any spread: three
+ * nights alike say nothing of the next.
  */
-export function welchTTest(a: readonly number[], b: readonly number[]): { t: number; df: number; p: number; meanA: number; meanB: number } {
-  const meanA = a.length ? meanOf(a) : NaN;
-  const meanB = b.length ? meanOf(b) : NaN;
-  if (a.length < 2 || b.length < 2) return { t: 0, df: 0, p: 1, meanA, meanB };
+export function welchTTest(a: readonly number[], b: readonly number[]): Welch | undefined {
+  if (a.length < 2 || b.length < 2) return undefined;
+  const meanA = meanOf(a);
+  const meanB = meanOf(b);
   const va = varianceOf(a, meanA) / a.length;
   const vb = varianceOf(b, meanB) / b.length;
-  const se2 = va + vb;
-  if (!(se2 > 0)) return meanA === meanB ? { t: 0, df: 0, p: 1, meanA, meanB } : { t: meanA > meanB ? Infinity : -Infinity, df: a.length + b.length - 2, p: 0, meanA, meanB };
-  const t = (meanA - meanB) / Math.sqrt(se2);
-  const df = (se2 * se2) / ((va * va) / (a.length - 1) + (vb * vb) / (b.length - 1));
-  return { t, df, p: studentTwoSidedP(t, df), meanA, meanB };
+  if (!(va > 0) || !(vb > 0)) return undefined;
+  const se = Math.sqrt(va + vb);
+  const t = (meanA - meanB) / se;
+  const df = welchDf(va, a.length, vb, b.length);
+  return { meanA, meanB, diff: meanA - meanB, se, df, t, p: studentTwoSidedP(t, df) };
 }
+
+/** Welch–Satterthwaite degrees of freedom of two squared standard errors from `na` and `nb` values. */
+export function welchDf(va: number, na: number, vb: number, nb: number): number {
+  return ((va + vb) * (va + vb)) / ((va * va) / (na - 1) + (vb * vb) / (nb - 1));
+}
+
+/** A share pooled over nights with its standard error clustered by night: nights differ, minutes of one night do not stand alone. */
+export type ClusteredShare = { nights: number; trials: number; hits: number; share: number; se?: number; lo?: number; hi?: number };
+
+/**
+ * Σ hits / Σ trials over the nights with trials, SE² = k / (k − 1) · Σ (hits − share · trials)² / (Σ trials)²,
+ * and the 95 % interval share ± t(0.975, k − 1) · SE kept within 0 and 1. No error with fewer than two such nights.
+ */
+export function clusteredShare(nights: readonly { trials: number; hits: number }[]): ClusteredShare {
+  const used = nights.filter((x) => x.trials > 0);
+  const k = used.length;
+  const trials = used.reduce((a, x) => a + x.trials, 0);
+  const hits = used.reduce((a, x) => a + x.hits, 0);
+  const share = trials ? hits / trials : 0;
+  if (k < 2) return { nights: k, trials, hits, share };
+  const spread = used.reduce((a, x) => a + (x.hits - share * x.trials) ** 2, 0);
+  const se = Math.sqrt(((k / (k - 1)) * spread) / (trials * trials));
+  const half = tQuantile(0.975, k - 1) * se;
+  return { nights: k, trials, hits, share, se, lo: Math.max(0, share - half), hi: Math.min(1, share + half) };
+}
+
+/**
+ * Benjamini–Hochberg at false-discovery rate `q`: the largest k with p₍ₖ₎ ≤ k · q / m, and the k
+ * smallest p-values are findings. True where a p-value is one.
+ */
+export function benjaminiHochberg(ps: readonly number[], q: number): boolean[] {
+  const m = ps.length;
+  const order = ps.map((p, i) => [p, i] as const).sort((a, b) => a[0] - b[0]);
+  let k = 0;
+  order.forEach(([p], r) => {
+    if (p <= ((r + 1) * q) / m) k = r + 1;
+  });
+  const found = new Array<boolean>(m).fill(false);
+  for (let r = 0; r < k; r++) found[order[r]![1]] = true;
+  return found;
+}
+
+/** Standard errors to a difference that a test at 5 % would find four times in five: 1.96 + 0.84. */
+export const DETECTABLE = 2.8;
