@@ -241,10 +241,10 @@ export class DBHelper {
     return db.appQuery<NightNote[]>('nightNotes', [from, to]);
   }
 
-  /** Keeps a night's note in place of any before it; false when nothing was left to keep, and the night has no note. */
-  async putNightNote(n: Omit<NightNote, 'at'>, at: number): Promise<boolean> {
+  /** Keeps a night's note in place of any before it; false when nothing was left to keep (and `keepEmpty` not asked), and the night has no note. */
+  async putNightNote(n: Omit<NightNote, 'at'>, at: number, keepEmpty = false): Promise<boolean> {
     const db = await this.getDatabase();
-    return db.appQuery<boolean>('putNightNote', [n.date, JSON.stringify(n.tags), JSON.stringify(n.own), n.note, at]);
+    return db.appQuery<boolean>('putNightNote', [n.date, JSON.stringify(n.tags), JSON.stringify(n.own), n.note, at, keepEmpty ? 1 : 0]);
   }
 
   async deleteNightNote(date: string): Promise<boolean> {

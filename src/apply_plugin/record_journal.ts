@@ -341,15 +341,15 @@ export const RECORD_STORE_EXTENSION: StoreExtension = {
             return [];
           }
         };
-        const n = normalizeNote(String(r.date), list(r.tags), list(r.own_tags), r.note, Number(r.at));
+        const n = normalizeNote(String(r.date), list(r.tags), list(r.own_tags), r.note, Number(r.at), true);
         return n ? [n] : [];
       });
     },
-    /** Keeps a night's note in place of the one before; a note with nothing left in it is removed. */
-    putNightNote: (db, date, tags, own, note, at): boolean => {
+    /** Keeps a night's note in place of the one before; a note with nothing left in it is removed, unless it is kept as a note of nothing special. */
+    putNightNote: (db, date, tags, own, note, at, keepEmpty): boolean => {
       if (!usable.has(db)) throw new Error('the journal is not available');
       if (!isDateKey(String(date))) throw new Error('not a date');
-      const n = normalizeNote(String(date), JSON.parse(String(tags)) as unknown[], JSON.parse(String(own)) as unknown[], note, Number(at));
+      const n = normalizeNote(String(date), JSON.parse(String(tags)) as unknown[], JSON.parse(String(own)) as unknown[], note, Number(at), keepEmpty === 1);
       if (!n) {
         db.exec({ sql: 'DELETE FROM journal.night_note WHERE date = ?', bind: [String(date)] });
         return false;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { NightSummary } from './night_rules';
 import type { NightNote } from './night_notes';
-import { snoreFactors } from './night_factors';
+import { snoreFactors, type FactorRow } from './night_factors';
 import { normalizeNote, tagName } from './night_notes';
 
 const night = (day: number, snoreScore: number): NightSummary => ({
@@ -14,55 +14,62 @@ const night = (day: number, snoreScore: number): NightSummary => ({
 const note = (day: number, tags: NightNote['tags'], own: string[] = []): NightNote => ({ date: night(day, 0).date, tags, own, note: '', at: 0 });
 
 describe('what changes the snoring', () => {
-  // Nights 1–3 after alcohol score 30, 34, 32; nights 4–9 without score 10, 12, 14, 11, 13, 12.
-  // Alcohol: 32 against 12 (t ≈ 14, p far below 0.05): worse. Mouth tape on nights 7–9 scores
-  // 11, 13, 12: 12 against 20.3, but the other nights spread from 10 to 34: unclear.
-  const nights = [night(1, 30), night(2, 34), night(3, 32), night(4, 10), night(5, 12), night(6, 14), night(7, 11), night(8, 13), night(9, 12)];
-  const notes = [note(1, ['alcohol']), note(2, ['alcohol']), note(3, ['alcohol', 'back_sleeping']), note(7, ['mouth_tape'], ['Pizza']), note(8, ['mouth_tape']), note(9, ['mouth_tape'], ['pizza'])];
+  // Fifteen noted nights. Alcohol on the first five (26, 30, 22, 28, 34: mean 28) against the other
+  // ten (mean 21.5): Welch gives p = 0.02673, 6.5 points, 95 % interval 1.05 to 11.95.
+  const scores = [26, 30, 22, 28, 34, 20, 24, 18, 22, 26, 21, 19, 23, 25, 17];
+  const nights = scores.map((v, i) => night(i + 1, v));
+  const tagged: Record<string, number[]> = { alcohol: [1, 2, 3, 4, 5], late_meal: [2, 6, 9, 12, 15], allergies: [3, 7, 10, 13, 14], back_sleeping: [1, 8, 11, 14, 15], very_tired: [4, 5, 7, 8, 9] };
+  /** Every night noted: with the tags of `which` on their nights, nothing special on the others. */
+  const notesOf = (which: string[]): NightNote[] => nights.map((_, i) => note(i + 1, which.filter((t) => tagged[t]!.includes(i + 1)) as NightNote['tags']));
+  const row = (r: FactorRow) => [r.tag, r.verdict, r.withNights, r.withoutNights, ...[r.diff, r.lo, r.hi, r.detectable].map((v) => Number(v.toFixed(2)))];
 
-  it('judges each tag with enough nights against the other nights, clearest first, and lists the rest apart', () => {
-    const f = snoreFactors(nights, notes);
-    expect(f.rows.map((r) => [r.tag, r.verdict, r.withNights, r.withoutNights])).toEqual([
-      ['alcohol', 'worse', 3, 6],
-      ['mouth_tape', 'unclear', 3, 6],
+  it('tested alone, a tag with p below 0.026 is a finding', () => {
+    const f = snoreFactors(nights, notesOf(['alcohol']));
+    // The detectable difference: 2.80 · pooled s · √(1/5 + 1/10) = 5.42
+    expect(f.rows.map(row)).toEqual([['alcohol', 'worse', 5, 10, 6.5, 1.05, 11.95, 5.42]]);
+    expect(f.rows[0]!.p).toBeCloseTo(0.02673, 5);
+  });
+
+  it('among five tags tested on one page it is not: 0.0267 is over 0.10 / 5', () => {
+    // p: alcohol 0.0267, back sleeping 0.179, late meal 0.278, very tired 0.473, allergies 0.801
+    const f = snoreFactors(nights, notesOf(Object.keys(tagged)));
+    expect(f.rows.map((r) => [r.tag, r.verdict])).toEqual([
+      ['alcohol', 'unclear'],
+      ['back_sleeping', 'unclear'],
+      ['late_meal', 'unclear'],
+      ['very_tired', 'unclear'],
+      ['allergies', 'unclear'],
     ]);
-    expect(f.rows[0]!.withMean).toBe(32);
-    expect(f.rows[0]!.withoutMean).toBe(12);
-    expect(f.rows[1]!.withMean).toBe(12);
-    expect(f.rows[1]!.withoutMean).toBeCloseTo((30 + 34 + 32 + 10 + 12 + 14) / 6, 10);
-    // Own tags meet whatever their case: "Pizza" and "pizza" are one tag of two nights.
-    expect(f.more).toEqual(['back_sleeping', 'own:pizza']);
+    expect(row(f.rows[1]!)).toEqual(['back_sleeping', 'unclear', 5, 10, -3.4, -8.66, 1.86, 6.92]);
+  });
+
+  it('sets a tag against the noted nights only: a night without a note says nothing', () => {
+    const loud = [...nights, night(20, 60), night(21, 70), night(22, 80)];
+    expect(snoreFactors(loud, notesOf(['alcohol'])).rows.map(row)).toEqual([['alcohol', 'worse', 5, 10, 6.5, 1.05, 11.95, 5.42]]);
   });
 
   it('says better when the nights with a remedy snore clearly less', () => {
-    const quiet = [night(1, 5), night(2, 7), night(3, 6), night(4, 20), night(5, 24), night(6, 22)];
-    expect(snoreFactors(quiet, [note(1, ['nasal_strip']), note(2, ['nasal_strip']), note(3, ['nasal_strip'])]).rows[0]).toMatchObject({ tag: 'nasal_strip', verdict: 'better' });
+    const quiet = [5, 7, 6, 4, 8, 20, 24, 22, 21, 23].map((v, i) => night(i + 1, v));
+    const notes = quiet.map((_, i) => note(i + 1, i < 5 ? ['nasal_strip'] : []));
+    expect(snoreFactors(quiet, notes).rows[0]).toMatchObject({ tag: 'nasal_strip', verdict: 'better', diff: -16 });
   });
 
-  it('leaves out notes of nights outside the period and needs three nights without a tag too', () => {
-    const f = snoreFactors(nights.slice(0, 5), [...notes, note(20, ['allergies'])]);
-    expect(f.rows).toEqual([]);
-    expect(f.more).toEqual(['alcohol', 'back_sleeping']);
+  it.each([
+    ['four nights with the tag', [1, 2, 3, 4], scores],
+    ['four noted nights without it', [1, 2, 3, 4, 5], scores.slice(0, 9)],
+    // 1, 1, 1, 1, 1 against 0, …: two sides alike are no certainty
+    ['a side without spread', [1, 2, 3, 4, 5], [1, 1, 1, 1, 1, 0, 0, 0, 0, 0]],
+  ])('%s: no verdict, more nights needed', (_w, on, list) => {
+    const ns = list.map((v, i) => night(i + 1, v));
+    const f = snoreFactors(ns, ns.map((_, i) => note(i + 1, on.includes(i + 1) ? ['alcohol'] : [])));
+    expect(f).toEqual({ rows: [], more: ['alcohol'] });
   });
 
-  it('puts clear differences first, the clearest first, whatever order the tags were noted in', () => {
-    // Noted first: allergies on nights scoring 12, 28, 20 (the others spread from 18 to 61): unclear.
-    // Very tired on six nights (60, 61, 59, 30, 31, 29) against ten near 20: clear. Alcohol on the three
-    // nights near 60, the very tired ones among them, against everything else: clearer still.
-    const scores = [12, 28, 20, 20, 22, 18, 20, 21, 19, 20, 60, 61, 59, 30, 31, 29];
-    const list = scores.map((v, i) => night(i + 1, v));
-    const notes = [
-      ...[1, 2, 3].map((d) => note(d, ['allergies'])),
-      ...[11, 12, 13].map((d) => note(d, ['very_tired', 'alcohol'])),
-      ...[14, 15, 16].map((d) => note(d, ['very_tired'])),
-    ];
-    const f = snoreFactors(list, notes);
-    expect(f.rows.map((r) => [r.tag, r.verdict])).toEqual([
-      ['alcohol', 'worse'],
-      ['very_tired', 'worse'],
-      ['allergies', 'unclear'],
-    ]);
-    expect(f.rows[1]!.withMean).toBe((60 + 61 + 59 + 30 + 31 + 29) / 6);
+  it('leaves out notes of nights outside the period, and meets own tags whatever their case', () => {
+    const notes = nights.map((_, i) => note(i + 1, [], i < 5 ? [i % 2 ? 'Pizza' : 'pizza'] : []));
+    const f = snoreFactors(nights, [...notes, note(28, ['allergies'])]);
+    expect(f.rows.map((r) => [r.tag, r.withNights])).toEqual([['own:pizza', 5]]);
+    expect(f.more).toEqual([]);
   });
 });
 

@@ -11,6 +11,9 @@ export const MAX_NOTE_CHARS = 500;
 
 export type NightNote = { date: string; tags: FixedTag[]; own: string[]; note: string; at: number };
 
+/** The morning's one-tap answer: a note of no tag and no words, kept as a note. */
+export const NOTHING_SPECIAL: Omit<NightNote, 'date' | 'at'> = Object.freeze({ tags: [], own: [], note: '' });
+
 /** The translation key of a fixed tag's name. */
 export const tagKey = (tag: FixedTag): string => 'snore_tag_' + tag;
 
@@ -30,9 +33,10 @@ export function cleanOwnTag(s: string): string {
 /**
  * A note as it may be kept, from whatever a sheet or a backup gave: known fixed tags once each in
  * their list order, own tags cleaned and once each (ignoring case) up to the limit, the text cut to
- * its length. Undefined when nothing is left to keep.
+ * its length. Undefined when nothing is left to keep, unless `keepEmpty`: a note of nothing special
+ * is a note, the nights with a tag are set against it.
  */
-export function normalizeNote(date: string, tags: readonly unknown[], own: readonly unknown[], note: unknown, at: number): NightNote | undefined {
+export function normalizeNote(date: string, tags: readonly unknown[], own: readonly unknown[], note: unknown, at: number, keepEmpty = false): NightNote | undefined {
   const fixed = [...FACTOR_TAGS, ...REMEDY_TAGS].filter((t) => tags.includes(t));
   const seen = new Set<string>();
   const mine: string[] = [];
@@ -45,7 +49,7 @@ export function normalizeNote(date: string, tags: readonly unknown[], own: reado
     mine.push(c);
   }
   const text = typeof note === 'string' ? cut(note.trim(), MAX_NOTE_CHARS) : '';
-  if (!fixed.length && !mine.length && !text) return undefined;
+  if (!fixed.length && !mine.length && !text && !keepEmpty) return undefined;
   return { date, tags: fixed, own: mine, note: text, at };
 }
 

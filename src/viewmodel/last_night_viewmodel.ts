@@ -65,11 +65,11 @@ export class LastNightViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
-  /** Keeps the note written from Home; false when it could not be kept. */
-  async saveNote(draft: NoteDraft): Promise<boolean> {
+  /** Keeps the note written from Home (or a note of nothing special); false when it could not be kept. */
+  async saveNote(draft: NoteDraft, keepEmpty = false): Promise<boolean> {
     if (!this.night) return false;
     try {
-      await this.store.putNightNote({ date: this.night.date, ...draft }, this.now());
+      await this.store.putNightNote({ date: this.night.date, ...draft }, this.now(), keepEmpty);
     } catch (e) {
       log.info('note not kept: ' + String(e));
       return false;

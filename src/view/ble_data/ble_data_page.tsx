@@ -18,7 +18,7 @@ import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
 import { SnoreDataChart } from './bar_chart';
 import { percentText } from '../../util/date_text';
-import { tagKey } from '../../model/night_notes';
+import { NOTHING_SPECIAL, tagKey } from '../../model/night_notes';
 import { askNightNote } from './night_note_sheet';
 import { takeAskedReportDate } from '../report_link';
 import { settingsLine } from '../../util/settings_line';
@@ -136,6 +136,9 @@ export function BleDataPage(): ReactNode {
           <div data-testid="note-prompt" role="region" aria-labelledby="note-prompt-text" style={{ ...card, margin: `0 ${u(12)}px ${u(10)}px`, padding: `${u(10)}px ${u(12)}px ${u(6)}px`, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: u(4) }}>
             <span id="note-prompt-text" style={{ flex: '1 1 100%', fontSize: u(15), color: '#fff' }}>{t.text('snore_note_prompt')}</span>
             {noteButton}
+            <ButtonBase data-testid="note-nothing" className="hit" onClick={() => void model.saveNote(NOTHING_SPECIAL, true)} sx={{ minHeight: 44, px: 1.5, borderRadius: u(22), color: AppColors.accent, fontSize: u(14) }}>
+              {t.text('snore_note_nothing')}
+            </ButtonBase>
             <ButtonBase className="hit" onClick={() => model.dismissNotePrompt()} sx={{ minHeight: 44, px: 1.5, borderRadius: u(22), color: '#ECEFF1', fontSize: u(14) }}>
               {t.text('snore_note_prompt_dismiss')}
             </ButtonBase>

@@ -3,6 +3,7 @@ import { mdiChevronRight } from '@mdi/js';
 import { ProviderWidget } from '../../apply_plugin/provider_widget';
 import { fillText } from '../../common/fill_text';
 import { snoreTimeText } from '../../model/night_scores';
+import { NOTHING_SPECIAL } from '../../model/night_notes';
 import { longDate } from '../../util/date_text';
 import { DialogUtil } from '../../util/dialog_util';
 import { settingsLine } from '../../util/settings_line';
@@ -27,6 +28,9 @@ export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: stri
     const r = await askNightNote(text, night, longDate(night, t.currentLanguage), m.note);
     if (r?.kind !== 'save') return;
     DialogUtil.showToastDialog(t, text((await m.saveNote(r.draft)) ? 'snore_note_saved' : 'snore_note_failed'));
+  };
+  const noteNothing = async (m: LastNightViewModel): Promise<void> => {
+    DialogUtil.showToastDialog(t, text((await m.saveNote(NOTHING_SPECIAL, true)) ? 'snore_note_saved' : 'snore_note_failed'));
   };
 
   return (
@@ -76,6 +80,9 @@ export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: stri
                 </span>
                 <button type="button" className="tap" onClick={() => void openNote(m)} style={{ ...pill, color: AppColors.accent, fontWeight: 'bold' }}>
                   {text('snore_note_add')}
+                </button>
+                <button type="button" className="tap" data-testid="note-nothing" onClick={() => void noteNothing(m)} style={{ ...pill, color: AppColors.accent }}>
+                  {text('snore_note_nothing')}
                 </button>
                 <button type="button" className="tap" onClick={() => m.dismissAsk()} style={{ ...pill, color: '#ECEFF1' }}>
                   {text('snore_note_prompt_dismiss')}
