@@ -21,9 +21,10 @@ import {
   type TrendFigures,
 } from '../../viewmodel/trends_viewmodel';
 import { MdiIcon } from '../../widget/mdi_icon';
-import { sharePercent, whatWorks, type Verdict } from '../../model/setting_history';
+import { whatWorks } from '../../model/what_works';
+import { findingLines, WhatWorksSection } from './works_section';
 import { levelName } from '../../model/setting_names';
-import { snoreFactors, type FactorRow } from '../../model/night_factors';
+import { snoreFactors } from '../../model/night_factors';
 import { tagName } from '../../model/night_notes';
 import { fullDate, listText, percentText, shortDate } from '../../util/date_text';
 import { nightTable, type NightTableRow } from '../../model/night_table';
@@ -178,104 +179,14 @@ function Figures({ model, t }: { model: TrendsViewModel; t: Translations }): Rea
   );
 }
 
-const WORKS_TITLE_KEYS = { strength: 'snore_works_strength', delay: 'snore_works_delay' } as const;
-
-/** The verdict of a setting in words; nothing when there is none to give. */
-function worksVerdictText(setting: 'strength' | 'delay', v: Verdict, text: (k: string) => string, language: string): string | undefined {
-  const pct = (n: number): string => percentText(n, language);
-  if (v.kind === 'none') return undefined;
-  if (v.kind === 'try') return text('snore_works_try');
-  if (v.kind === 'unclear') return text('snore_works_unclear');
-  return fillText(text('snore_works_better'), { better: levelName(setting, v.better.level, text), other: levelName(setting, v.other.level, text), a: pct(sharePercent(v.better)), b: pct(sharePercent(v.other)) });
-}
-
-/** Which strength and which delay stopped snoring more often, over the period's nights of known settings. */
-function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Translations }): ReactNode {
-  const works = whatWorks(model.nights, model.states, model.nightLevels);
-  const text = t.text.bind(t);
-  const pct = (n: number): string => percentText(n, t.currentLanguage);
-  const verdictText = (setting: 'strength' | 'delay', v: Verdict): string | undefined => worksVerdictText(setting, v, text, t.currentLanguage);
-  const none = !works.strength.rows.length && !works.delay.rows.length;
-  return (
-    <section data-testid="trends-works" aria-labelledby="works-title" style={{ margin: '18px 0 0', background: AppColors.dialogBackground, borderRadius: 15, padding: '10px 16px 12px' }}>
-      <h2 id="works-title" style={{ fontSize: 16, margin: '2px 0 6px' }}>{text('snore_works_title')}</h2>
-      {none && <p style={{ margin: '6px 0', color: '#ECEFF1', fontSize: 14 }}>{text('snore_works_none')}</p>}
-      {(['strength', 'delay'] as const).map((setting) =>
-        works[setting].rows.length ? (
-          <div key={setting} data-testid={'works-' + setting} style={{ marginTop: 8 }}>
-            <h3 style={{ fontSize: 14, margin: '0 0 4px', color: '#B0BEC5', fontWeight: 'normal' }}>{text(WORKS_TITLE_KEYS[setting])}</h3>
-            <ul style={{ listStyle: 'none', margin: 0, padding: 0, fontSize: 14, lineHeight: 1.45 }}>
-              {works[setting].rows.map((r) => (
-                <li key={r.level} data-testid={`works-${setting}-${r.level}`}>
-                  {fillText(text('snore_works_row'), { level: levelName(setting, r.level, text), share: pct(sharePercent(r)), vibrations: String(r.vibrations), nights: String(r.nights) })}
-                </li>
-              ))}
-            </ul>
-            <p data-testid={`works-verdict-${setting}`} style={{ margin: '4px 0 0', fontSize: 14, color: works[setting].verdict.kind === 'better' ? AppColors.accent : '#ECEFF1' }}>
-              {verdictText(setting, works[setting].verdict)}
-            </p>
-          </div>
-        ) : null,
-      )}
-      {works.leftOut > 0 && (
-        <p data-testid="works-left-out" style={{ margin: '8px 0 0', fontSize: 12, color: '#B0BEC5' }}>
-          {fillText(text('snore_works_left_out'), { nights: String(works.leftOut) })}
-        </p>
-      )}
-      <FactorsPart model={model} t={t} />
-    </section>
-  );
-}
-
-const FACTOR_KEYS = { worse: 'snore_factor_worse', better: 'snore_factor_better', unclear: 'snore_factor_unclear' } as const;
-
-/** A tag's line: its mean snore score with and without it, and the verdict. */
-export function factorLine(r: FactorRow, name: string, text: (k: string) => string): string {
-  return fillText(text(FACTOR_KEYS[r.verdict]), { tag: name, with: String(Math.round(r.withMean)), without: String(Math.round(r.withoutMean)) });
-}
-
-/** What the sleeper noted against the nights' snore scores. */
-function FactorsPart({ model, t }: { model: TrendsViewModel; t: Translations }): ReactNode {
-  const text = t.text.bind(t);
-  const f = snoreFactors(model.nights, model.notes);
-  const name = (id: string): string => tagName(id, text, model.notes);
-  return (
-    <div data-testid="trends-factors" style={{ marginTop: 12 }}>
-      <h3 style={{ fontSize: 14, margin: '0 0 4px', color: '#B0BEC5', fontWeight: 'normal' }}>{text('snore_factor_title')}</h3>
-      {!f.rows.length && !f.more.length && <p style={{ margin: '4px 0', fontSize: 14, color: '#ECEFF1' }}>{text('snore_factor_none')}</p>}
-      <ul style={{ listStyle: 'none', margin: 0, padding: 0, fontSize: 14, lineHeight: 1.45 }}>
-        {f.rows.map((r) => (
-          <li key={r.tag} data-testid="factor-row" style={{ color: r.verdict === 'unclear' ? '#ECEFF1' : AppColors.accent, marginTop: 2 }}>
-            {factorLine(r, name(r.tag), text)}
-          </li>
-        ))}
-      </ul>
-      {f.more.length > 0 && (
-        <p data-testid="factor-more" style={{ margin: '6px 0 0', fontSize: 13, color: '#B0BEC5' }}>
-          {fillText(text('snore_factor_more'), { tags: listText(f.more.map(name), t.currentLanguage) })}
-        </p>
-      )}
-    </div>
-  );
-}
-
 /** The doctor's summary of the period shown: the same words on paper and in the file. */
 export function summaryContent(m: TrendsViewModel, t: Translations, name: string, today: string): SummaryContent {
   const text = t.text.bind(t);
   const language = t.currentLanguage;
   const now = trendFigures(m.nights);
   const before = trendFigures(m.before);
-  const f = snoreFactors(m.nights, m.notes);
   const tag = (id: string): string => tagName(id, text, m.notes);
-  const works = whatWorks(m.nights, m.states, m.nightLevels);
-  const findings = [
-    ...f.rows.map((r) => factorLine(r, tag(r.tag), text)),
-    ...(f.more.length ? [fillText(text('snore_factor_more'), { tags: listText(f.more.map(tag), language) })] : []),
-    ...(['strength', 'delay'] as const).flatMap((k) => {
-      const v = works[k].rows.length ? worksVerdictText(k, works[k].verdict, text, language) : undefined;
-      return v ? [text(WORKS_TITLE_KEYS[k]) + ': ' + v] : [];
-    }),
-  ];
+  const findings = findingLines(whatWorks(m.nights, m.states, m.nightLevels), snoreFactors(m.nights, m.notes), tag, text, language);
   const settings = (s: NightTableRow['settings']): string =>
     s.kind === 'known' ? (['sensitivity', 'strength', 'delay'] as const).map((k) => levelName(k, s.levels[k], text)).join(' / ') : s.kind === 'mixed' ? text('snore_night_settings_mixed') : '–';
   const table = nightTable(m.nights, m.notes, m.states, text, m.nightLevels);
