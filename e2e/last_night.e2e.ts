@@ -45,3 +45,22 @@ test('put aside, the question stays away, after a reload too', async ({ page }) 
   await expect(page.getByTestId('last-night')).toBeVisible();
   await expect(ask).toHaveCount(0);
 });
+
+test('"Nothing special" on Home answers the question in one tap and keeps the night as noted', async ({ page }) => {
+  await padSettings(page, { nights: 1, connectDelayMs: 300, messagePauseMs: 0 });
+  await openApp(page);
+  await connectAndSync(page);
+  const ask = page.getByTestId('last-night-ask');
+  await ask.getByRole('button', { name: 'Nothing special' }).click();
+  await dismissToast(page, 'Note saved');
+  await expect(ask).toBeHidden();
+  await page.reload();
+  await expect(page.getByTestId('last-night')).toBeVisible();
+  await expect(ask).toHaveCount(0);
+  // The report asks no more either: the night has a note, of no tag and no words.
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('snore-chart')).toBeVisible();
+  await expect(page.getByTestId('note-open')).toHaveText('Edit the note');
+  await expect(page.getByTestId('note-prompt')).toHaveCount(0);
+  await expect(page.getByTestId('note-chip')).toHaveCount(0);
+});

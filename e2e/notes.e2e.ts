@@ -67,3 +67,17 @@ test('the morning question leads to the sheet and is gone once the night has a n
   await expect(page.getByTestId('note-prompt')).toBeHidden();
   await expect(chips(page)).toHaveText(['Slept on my back']);
 });
+
+test('"Nothing special" on the report answers the morning question in one tap', async ({ page }) => {
+  await syncedReport(page);
+  const prompt = page.getByTestId('note-prompt');
+  await prompt.getByRole('button', { name: 'Nothing special' }).click();
+  await dismissToast(page, 'Note saved');
+  await expect(prompt).toBeHidden();
+  await expect(page.getByTestId('note-open')).toHaveText('Edit the note');
+  await page.reload();
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('snore-chart')).toBeVisible();
+  await expect(page.getByTestId('note-open')).toHaveText('Edit the note');
+  await expect(prompt).toHaveCount(0);
+});

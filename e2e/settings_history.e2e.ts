@@ -3,24 +3,44 @@ import { connectAndSync, dismissToast, openApp, padSettings, padState } from './
 import { generateNight } from '../src/pad_simulator/night_model';
 import { DEFAULT_PAD_SETTINGS } from '../src/pad_simulator/simulated_pad';
 import { dateKey } from '../src/model/date_key';
+import { createTableSql } from '../src/model/record_tables';
+import Database from 'better-sqlite3';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 test.use({ locale: 'en-US' });
 
 const day = (d: number, h = 9) => new Date(2026, 10, d, h, 0);
 
-/** Vibrations and those followed by five minutes without a snore, counted over the nights as the pad records them. */
-function effectOf(dates: number[], strength: number): { vibrations: number; quiet: number } {
-  let vibrations = 0;
-  let quiet = 0;
-  for (const d of dates) {
+/** Each night's minutes with a vibration and those followed by five minutes without a snore, counted as the pad records them (every minute, so five records are five minutes). */
+function effectOf(dates: number[], strength: number): { n: number; q: number }[] {
+  return dates.map((d) => {
     const ms = generateNight(DEFAULT_PAD_SETTINGS.seed, dateKey(day(d)), { sensitivity: 2, strength, delay: 1 }).minutes;
+    let n = 0;
+    let q = 0;
     ms.forEach((m, i) => {
-      if (m.anti_snore_count === 0 || i === ms.length - 1) return;
-      vibrations++;
-      if (ms.slice(i + 1, i + 6).every((n) => n.snore_count === 0)) quiet++;
+      // A minute with less than five recorded after it is not judged.
+      if (m.anti_snore_count === 0 || i > ms.length - 6) return;
+      n++;
+      if (ms.slice(i + 1, i + 6).every((x) => x.snore_count === 0)) q++;
     });
-  }
-  return { vibrations, quiet };
+    return { n, q };
+  });
+}
+
+/** Published quantiles of Student's t at 0.975, by degrees of freedom. */
+const T975: Record<number, number> = { 4: 2.7764451051977934, 6: 2.4469118511449786, 10: 2.228138851986274 };
+
+/** The share over nights with a vibration, its standard error clustered by night, and its 95 % interval in points. */
+function clustered(nights: { n: number; q: number }[]) {
+  const used = nights.filter((x) => x.n > 0);
+  const k = used.length;
+  const all = used.reduce((a, x) => a + x.n, 0);
+  const share = used.reduce((a, x) => a + x.q, 0) / all;
+  const se2 = ((k / (k - 1)) * used.reduce((a, x) => a + (x.q - share * x.n) ** 2, 0)) / (all * all);
+  const half = T975[k - 1]! * Math.sqrt(se2);
+  return { k, all, share, se2, lo: Math.max(0, share - half), hi: Math.min(1, share + half) };
 }
 
 async function setStrength(page: Page, end: 'low' | 'high', level: number): Promise<void> {
@@ -72,23 +92,83 @@ test('nights synced at two strengths: each night says what the pad was set to, a
   await page.getByRole('button', { name: 'Trends' }).click();
   await page.getByRole('radio', { name: '30 nights' }).click();
   await expect(page.getByTestId('trends-nights')).toHaveText('14');
-  const low = effectOf([2, 3, 4, 5, 6], 0);
-  const high = effectOf([7, 8, 9, 10, 11, 12, 13, 14], 4);
+  const low = clustered(effectOf([2, 3, 4, 5, 6], 0));
+  const high = clustered(effectOf([7, 8, 9, 10, 11, 12, 13, 14], 4));
   // The night before the first connection: the pad says it recorded it at Medium.
-  const medium = effectOf([1], 2);
-  const pct = (e: { vibrations: number; quiet: number }) => Math.round((100 * e.quiet) / e.vibrations) + ' %';
+  const [medium] = effectOf([1], 2);
+  const pct = (v: number) => Math.round(100 * v) + '\u00a0%';
+  const pts = (v: number) => String(Math.round(100 * v));
+  // One night at High had no vibration: it counts among the level's nights, not among its clusters.
+  expect([low.k, high.k]).toEqual([5, 7]);
   const works = page.getByTestId('works-strength');
   await expect(works.getByRole('listitem')).toHaveText([
-    `Low: snoring stopped after ${pct(low)} of ${low.vibrations} vibrations, 5 nights`,
-    `Medium: snoring stopped after ${pct(medium)} of ${medium.vibrations} vibrations, 1 nights`,
-    `High: snoring stopped after ${pct(high)} of ${high.vibrations} vibrations, 8 nights`,
+    `Low: snoring stopped after ${pct(low.share)} of ${low.all} minutes with a vibration (95 % interval ${pts(low.lo)} to ${pts(low.hi)} %), 5 nights`,
+    `Medium: snoring stopped after ${pct(medium!.q / medium!.n)} of ${medium!.n} minutes with a vibration, 1 nights`,
+    `High: snoring stopped after ${pct(high.share)} of ${high.all} minutes with a vibration (95 % interval ${pts(high.lo)} to ${pts(high.hi)} %), 8 nights`,
   ]);
-  // The premise of a verdict, worked here: enough vibrations, and a pooled z beyond 1.96.
-  const pooled = (low.quiet + high.quiet) / (low.vibrations + high.vibrations);
-  const z = (high.quiet / high.vibrations - low.quiet / low.vibrations) / Math.sqrt(pooled * (1 - pooled) * (1 / low.vibrations + 1 / high.vibrations));
-  expect(Math.min(low.vibrations, high.vibrations)).toBeGreaterThanOrEqual(30);
-  expect(z).toBeGreaterThan(1.96);
-  await expect(page.getByTestId('works-verdict-strength')).toHaveText(`High stopped snoring more often than Low: ${pct(high)} against ${pct(low)}.`);
+  // One pair of levels with five nights or more: the whole 5 % on it, t(0.975, 5 + 7 − 2).
+  const diff = high.share - low.share;
+  const half = T975[10]! * Math.sqrt(low.se2 + high.se2);
+  expect(diff - half).toBeGreaterThan(0);
+  await expect(page.getByTestId('works-verdict-strength')).toHaveText(
+    `High stopped snoring more often than Low: ${pct(high.share)} against ${pct(low.share)}, ${pts(diff)} points more (95 % interval ${pts(diff - half)} to ${pts(diff + half)}).`,
+  );
   await expect(page.getByTestId('works-verdict-delay')).toHaveText('Try another level for a few nights to compare.');
+  await expect(page.getByTestId('works-held-strength')).toHaveText('Compared over the 14 nights at sensitivity Medium and delay 15min.');
   await expect(page.getByTestId('works-left-out')).toHaveCount(0);
+});
+
+test('strength and delay changed on the same day: the page says their effects cannot be told apart, and names no better level of either', async ({ page }) => {
+  // Twelve one-hour nights (23:00 to 00:00) restored from a backup, each with the levels the pad recorded it at:
+  // six at Low and 45min, then six at High and 15min. Vibrated minutes at 23:00, 23:10, … 23:40; at High the
+  // snoring stops after nearly all of them, at Low after few: a gap that one setting alone would be named for.
+  const file = join(mkdtempSync(join(tmpdir(), 'snore-together-')), 'backup.db');
+  const db = new Database(file);
+  db.exec(createTableSql('total_snore') + ';' + createTableSql('snore_detail'));
+  db.exec('CREATE TABLE night_levels (id INTEGER PRIMARY KEY, date TEXT NOT NULL UNIQUE, sensitivity INTEGER NOT NULL, strength INTEGER NOT NULL, delay INTEGER NOT NULL)');
+  const minute = db.prepare('INSERT INTO snore_detail (date_in_total, startTime, endTime, snore_db, snore_count, anti_snore_count, snore_time_unit, turn_round_count) VALUES (?, ?, ?, ?, ?, ?, 3, 0)');
+  const t = (x: number) => (x === 60 ? '00:00' : `23:${String(x).padStart(2, '0')}`);
+  const today = new Date();
+  for (let back = 1; back <= 12; back++) {
+    const date = dateKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - back));
+    const high = back <= 6;
+    // How many of the five vibrations snoring goes on after: at High 0 or 1, at Low 3 to 5.
+    const goesOn = high ? back % 2 : 3 + (back % 3);
+    let snores = 0;
+    let anti = 0;
+    for (let i = 0; i < 60; i++) {
+      const k = Math.floor(i / 10);
+      const vibrated = i % 10 === 0 && k < 5;
+      const after = i % 10 === 2 && k < goesOn;
+      const count = vibrated || after ? 2 : 0;
+      minute.run(date, t(i), t(i + 1), count ? 50 : 0, count, vibrated ? 1 : 0);
+      snores += count;
+      anti += vibrated ? 1 : 0;
+    }
+    db.prepare('INSERT INTO total_snore (date, snore_count, anti_snore_count) VALUES (?, ?, ?)').run(date, snores, anti);
+    db.prepare('INSERT INTO night_levels (date, sensitivity, strength, delay) VALUES (?, 2, ?, ?)').run(date, high ? 4 : 0, high ? 1 : 3);
+  }
+  db.close();
+
+  await openApp(page);
+  await page.getByTestId('tab-4').click();
+  await page.getByRole('button', { name: 'Your data' }).click();
+  await page.getByTestId('restore-file').setInputFiles(file);
+  await dismissToast(page, 'Restored: 12 nights added.');
+  await page.goBack();
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByRole('dialog')).toBeVisible({ timeout: 15_000 });
+  await page.mouse.click(5, 5);
+  await page.getByRole('button', { name: 'Trends' }).click();
+  await page.getByRole('radio', { name: '30 nights' }).click();
+  await expect(page.getByTestId('trends-nights')).toHaveText('12');
+
+  const together = 'Strength and delay changed together, so their effects cannot be told apart. Change one at a time.';
+  await expect(page.getByTestId('works-verdict-strength')).toHaveText(together);
+  await expect(page.getByTestId('works-verdict-delay')).toHaveText(together);
+  await expect(page.getByTestId('works-strength').getByRole('listitem')).toHaveText([/^Low: .*, 6 nights$/, /^High: .*, 6 nights$/]);
+  await expect(page.getByTestId('works-delay').getByRole('listitem')).toHaveText([/^15min: snore score \d+.*, 6 nights$/, /^45min: snore score \d+.*, 6 nights$/]);
+  await expect(page.getByTestId('trends-works')).not.toContainText('more often than');
+  await expect(page.getByTestId('trends-works')).not.toContainText('lower snore score than');
+  await expect(page.getByTestId('works-sensitivity')).toHaveText('Sensitivity is not compared: it changes what the pad counts as snoring.');
 });

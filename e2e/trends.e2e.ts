@@ -100,10 +100,11 @@ test.describe('trends', () => {
   });
 
   test('nights noted with a tag that snore more: the verdict names it; the PDF, the printed page and the CSV hold every night @one-at-a-time', async ({ page }) => {
-    // Eight nights of one hour, 23:00 to 00:00, restored from a backup written here. A loud minute
+    // Ten nights of one hour, 23:00 to 00:00, restored from a backup written here. A loud minute
     // (20 snores of 3 s at 65 dB) weighs 3, a medium one (at 50 dB) 2: scores 3k and 2k for k such minutes.
-    const alcohol = [20, 22, 24, 26].map((k, i) => ({ back: i + 1, k, db: 65, score: 3 * k }));
-    const plain = [2, 3, 4, 5].map((k, i) => ({ back: i + 5, k, db: 50, score: 2 * k }));
+    // The plain nights were noted as nothing special: they are what the tagged nights are set against.
+    const alcohol = [20, 22, 24, 26, 28].map((k, i) => ({ back: i + 1, k, db: 65, score: 3 * k }));
+    const plain = [2, 3, 4, 5, 6].map((k, i) => ({ back: i + 6, k, db: 50, score: 2 * k }));
     const nights = [...alcohol, ...plain];
     const file = join(mkdtempSync(join(tmpdir(), 'snore-notes-')), 'backup.db');
     const db = new Database(file);
@@ -120,24 +121,27 @@ test.describe('trends', () => {
     }
     const note = db.prepare(`INSERT INTO night_note (date, tags, own_tags, note, at) VALUES (?, ?, ?, ?, ${Date.now()})`);
     alcohol.forEach((n, i) => note.run(dateKey(days(n.back)), JSON.stringify(i === 0 ? ['alcohol', 'mouth_tape'] : ['alcohol']), '[]', i === 0 ? 'wedding' : ''));
+    plain.forEach((n) => note.run(dateKey(days(n.back)), '[]', '[]', ''));
     db.close();
 
     await openApp(page);
     await page.getByTestId('tab-4').click();
     await page.getByRole('button', { name: 'Your data' }).click();
     await page.getByTestId('restore-file').setInputFiles(file);
-    await dismissToast(page, 'Restored: 8 nights added.');
+    await dismissToast(page, 'Restored: 10 nights added.');
     await page.goBack();
     await page.getByTestId('tab-1').click();
     await expect(page.getByRole('dialog')).toBeVisible({ timeout: 15_000 });
     await page.mouse.click(5, 5);
     await page.getByRole('button', { name: 'Trends' }).click();
     await page.getByRole('radio', { name: '30 nights' }).click();
-    await expect(page.getByTestId('trends-nights')).toHaveText('8');
-    // Means 69 (60, 66, 72, 78) against 7 (4, 6, 8, 10): Welch's t ≈ 15 on about 3.7 degrees of freedom.
-    await expect(page.getByTestId('factor-row')).toHaveText(['Nights with Alcohol: snore score 69 against 7 without — worse.']);
+    await expect(page.getByTestId('trends-nights')).toHaveText('10');
+    // Means 72 (60 … 84, variance 90) against 8 (4 … 12, variance 10): se² = 18 + 2, Welch's df = 20² / (18²/4 + 2²/4) = 4.878,
+    // t(0.975, 4.878) = 2.590032: 64 ± 11.58, p = 0.000036, a finding alone on the page.
+    const finding = 'Nights with Alcohol: snore score 64 points higher (95 % interval 52 to 76) — worse.';
+    await expect(page.getByTestId('factor-row')).toHaveText([finding]);
     await expect(page.getByTestId('factor-more')).toHaveText('Needs more nights: Mouth tape');
-    await expect(page.getByTestId('trends-snoreScore')).toHaveText(String(Math.round((69 + 7) / 2)));
+    await expect(page.getByTestId('trends-snoreScore')).toHaveText(String(Math.round((72 + 8) / 2)));
 
     // One row a night: date, hours recorded, minutes of snoring, snores, vibrations, loudness, score.
     const rowOf = (n: (typeof nights)[number]) => [dateKey(days(n.back)), '1.0', n.k.toFixed(1), String(20 * n.k), '0', String(n.db), String(n.score)].join(' ');
@@ -152,7 +156,7 @@ test.describe('trends', () => {
       const { text } = await extractText(await getDocumentProxy(new Uint8Array(pdf)), { mergePages: true });
       const flat = text.replace(/\s+/g, ' ');
       for (const n of nights) expect(flat).toContain(rowOf(n));
-      expect(flat).toContain('Nights with Alcohol: snore score 69 against 7 without — worse.');
+      expect(flat).toContain(finding);
       expect(flat).toContain('Alcohol, Mouth tape — wedding');
       expect(flat).toContain('see a doctor');
     }
