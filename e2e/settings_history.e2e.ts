@@ -115,6 +115,7 @@ test('nights synced at two strengths: each night says what the pad was set to, a
   );
   await expect(page.getByTestId('works-verdict-delay')).toHaveText('Try another level for a few nights to compare.');
   await expect(page.getByTestId('works-held-strength')).toHaveText('Compared over the 14 nights at sensitivity Medium and delay 15min.');
+  await page.getByTestId('trends-works').screenshot({ path: test.info().outputPath('works.png') });
   await expect(page.getByTestId('works-left-out')).toHaveCount(0);
 });
 

@@ -199,6 +199,7 @@ for (const locale of ['zh-CN', 'ja-JP', 'en-US'] as const) {
       await expect(page.getByTestId('trends-nights')).toHaveText('7', { timeout: 15_000 });
       await page.waitForTimeout(400);
       await page.screenshot({ path: info.outputPath(`trends-${locale}.png`), fullPage: true });
+      await page.getByTestId('trends-works').screenshot({ path: info.outputPath(`works-${locale}.png`) });
     });
   });
 }
