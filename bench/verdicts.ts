@@ -156,7 +156,8 @@ for (const rho of [0, 0.1]) {
         { nights: high, count: k, strength: 4 },
       ]);
       const v = whatWorks(nights, [], own).strength.verdict;
-      if (v.kind === 'better') v.better.level === 4 ? right++ : wrong++;
+      if (v.kind === 'better' && v.better.level === 4) right++;
+      else if (v.kind === 'better') wrong++;
     }
     line.push(`${k}: ${share(right, runs)}${wrong ? ` (${wrong} wrong)` : ''}`);
     if (found === undefined && right / runs >= 0.8) found = k;
