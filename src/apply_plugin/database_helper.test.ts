@@ -231,6 +231,9 @@ describe('DBHelper', () => {
       // A note with nothing left in it is no note.
       expect(await target.putNightNote({ date: '2021-03-08', tags: [], own: ['  '], note: ' ' }, T + 30)).toBe(false);
       expect(await target.nightNotes('2021-03-01', '2021-03-31')).toEqual([]);
+      // Unless it is the morning's "nothing special": kept, of no tag and no words, and read back.
+      expect(await target.putNightNote({ date: '2021-03-09', tags: [], own: [], note: '' }, T + 31, true)).toBe(true);
+      expect(await target.nightNotes('2021-03-01', '2021-03-31')).toEqual([{ date: '2021-03-09', tags: [], own: [], note: '', at: T + 31 }]);
       await expect(target.putNightNote({ date: '2021-02-30', tags: ['alcohol'], own: [], note: '' }, T + 1)).rejects.toThrow();
     });
 
