@@ -168,8 +168,7 @@ function timeRecords(placed: Placed[], runOf: Map<EverMinuteData, number> | unde
     const start = starts.find((x) => after === undefined || x >= after) ?? starts[0];
     const [a, b] = [minuteOfDay(p.rec.startTime), minuteOfDay(p.rec.endTime)];
     if (start === undefined || a === undefined || b === undefined) continue;
-    let length = (b - a + 1440) % 1440;
-    if (length > 720) length = Math.max(1, length - 1440 + 60);
+    const length = (b - a + 1440) % 1440;
     const shown = [...readings(p.rec.dateInTotal, p.rec.endTime, p.day), ...readings(p.rec.dateInTotal, p.rec.endTime, p.day + 1)].filter((x) => x > start);
     p.start = start;
     p.end = Math.min(start + length, ...shown);

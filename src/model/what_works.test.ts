@@ -76,6 +76,15 @@ describe('which strength works, night by night', () => {
       want: { kind: 'same', diff: 0, lo: -2.73, hi: 2.73 },
     },
     {
+      what: 'an interval inside −10 points but past +10: not the same, not yet told',
+      // 0.55 against 0.50, SE² 2.9 points² each: 5 ± 5.55; 2.80 · √(5.8 · 5/(5 + x)) ≤ 5 from x = 5
+      groups: [
+        { levels: { strength: 1 }, nights: [[100, 50], [100, 55], [100, 45], [100, 52], [100, 48]] },
+        { levels: { strength: 3 }, nights: [[100, 55], [100, 60], [100, 50], [100, 57], [100, 53]] },
+      ],
+      want: { kind: 'unclear', better: 3, other: 1, diff: 5, lo: -0.55, hi: 10.55, more: 5 },
+    },
+    {
       what: 'a gap the nights cannot yet tell: how many more nights would',
       // 0.58 against 0.40, SE² 74 and 50 points²: 18 ± 25.68. 2.80 · √(74 · 5/(5 + x) + 50 · 5/(5 + x)) ≤ 18 first at x = 11.
       groups: [
@@ -110,7 +119,8 @@ describe('which strength works, night by night', () => {
         { levels: { strength: 2 }, nights: MID },
         { levels: { strength: 4 }, nights: HIGH },
       ],
-      want: { kind: 'unclear', better: 4, other: 0, diff: 30, lo: -0.16, hi: 60.16 },
+      // 2.80 · √(50 + 50) = 28 is under the gap already, yet the interval is not: one night more at each
+      want: { kind: 'unclear', better: 4, other: 0, diff: 30, lo: -0.16, hi: 60.16, more: 1 },
     },
     {
       what: 'five levels: ten pairs, at 0.5 %',
@@ -122,7 +132,7 @@ describe('which strength works, night by night', () => {
         { levels: { strength: 3 }, nights: MID },
         { levels: { strength: 4 }, nights: HIGH },
       ],
-      want: { kind: 'unclear', better: 4, other: 0, diff: 30, lo: -8.33, hi: 68.33 },
+      want: { kind: 'unclear', better: 4, other: 0, diff: 30, lo: -8.33, hi: 68.33, more: 1 },
     },
     {
       what: 'a level of four nights takes no part: the gap to it, however large, is not the one compared',
