@@ -15,31 +15,42 @@ const note = (day: number, tags: NightNote['tags'], own: string[] = []): NightNo
 
 describe('what changes the snoring', () => {
   // Fifteen noted nights. Alcohol on the first five (26, 30, 22, 28, 34: mean 28) against the other
-  // ten (mean 21.5): Welch gives p = 0.02673, 6.5 points, 95 % interval 1.05 to 11.95.
+  // ten (mean 21.5): 6.5 points, Welch's 95 % interval 1.05 to 11.95. Of the 3,003 ways to pick five
+  // nights of the fifteen, 46 give a Welch t as far out: p = 0.0153 (the t distribution says 0.0267).
   const scores = [26, 30, 22, 28, 34, 20, 24, 18, 22, 26, 21, 19, 23, 25, 17];
   const nights = scores.map((v, i) => night(i + 1, v));
-  const tagged: Record<string, number[]> = { alcohol: [1, 2, 3, 4, 5], late_meal: [2, 6, 9, 12, 15], allergies: [3, 7, 10, 13, 14], back_sleeping: [1, 8, 11, 14, 15], very_tired: [4, 5, 7, 8, 9] };
+  const tagged: Record<string, number[]> = {
+    alcohol: [1, 2, 3, 4, 5],
+    late_meal: [2, 6, 9, 12, 15],
+    allergies: [3, 7, 10, 13, 14],
+    back_sleeping: [1, 8, 11, 14, 15],
+    very_tired: [4, 5, 7, 8, 9],
+    blocked_nose: [1, 9, 10, 12, 13],
+    nasal_spray: [2, 4, 7, 11, 14],
+    side_aid: [3, 5, 6, 12, 15],
+    wedge_pillow: [1, 3, 6, 9, 11],
+    late_caffeine: [6, 10, 11, 12, 13],
+    nasal_strip: [1, 6, 7, 11, 15],
+    mouthpiece: [2, 3, 8, 10, 14],
+  };
   /** Every night noted: with the tags of `which` on their nights, nothing special on the others. */
   const notesOf = (which: string[]): NightNote[] => nights.map((_, i) => note(i + 1, which.filter((t) => tagged[t]!.includes(i + 1)) as NightNote['tags']));
   const row = (r: FactorRow) => [r.tag, r.verdict, r.withNights, r.withoutNights, ...[r.diff, r.lo, r.hi, r.detectable].map((v) => Number(v.toFixed(2)))];
 
-  it('tested alone, a tag with p below 0.026 is a finding', () => {
+  it('tested alone, a tag with p near 0.015 is a finding', () => {
     const f = snoreFactors(nights, notesOf(['alcohol']));
     // The detectable difference: 2.80 · pooled s · √(1/5 + 1/10) = 5.42
     expect(f.rows.map(row)).toEqual([['alcohol', 'worse', 5, 10, 6.5, 1.05, 11.95, 5.42]]);
-    expect(f.rows[0]!.p).toBeCloseTo(0.02673, 5);
+    // 1,999 shuffles: within four standard errors (0.011) of the count over every pick.
+    expect(Math.abs(f.rows[0]!.p - 46 / 3003)).toBeLessThan(0.011);
   });
 
-  it('among five tags tested on one page it is not: 0.0267 is over 0.10 / 5', () => {
-    // p: alcohol 0.0267, back sleeping 0.179, late meal 0.278, very tired 0.473, allergies 0.801
+  it('among twelve tags tested on one page it is not: 0.015 is over 0.10 / 12', () => {
+    // The next smallest p are 0.184 (back sleeping), 0.199 (nasal strip), 0.211 (late caffeine), each far over its k · 0.10 / 12.
     const f = snoreFactors(nights, notesOf(Object.keys(tagged)));
-    expect(f.rows.map((r) => [r.tag, r.verdict])).toEqual([
-      ['alcohol', 'unclear'],
-      ['back_sleeping', 'unclear'],
-      ['late_meal', 'unclear'],
-      ['very_tired', 'unclear'],
-      ['allergies', 'unclear'],
-    ]);
+    expect(f.rows).toHaveLength(12);
+    expect(f.rows.every((r) => r.verdict === 'unclear')).toBe(true);
+    expect(f.rows.slice(0, 2).map((r) => r.tag)).toEqual(['alcohol', 'back_sleeping']);
     expect(row(f.rows[1]!)).toEqual(['back_sleeping', 'unclear', 5, 10, -3.4, -8.66, 1.86, 6.92]);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { benjaminiHochberg, studentTwoSidedP, tQuantile, twoProportionZTest, twoSidedP, welchTTest } from './stats';
+import { benjaminiHochberg, PERMUTED_UP_TO, studentTwoSidedP, tQuantile, twoProportionZTest, twoSidedP, welchPermutationP, welchTTest } from './stats';
 
 describe('two-proportion z-test', () => {
   // Worked by hand: pooled share, its standard error, z, and the normal table's two tails.
@@ -116,5 +116,59 @@ describe("Welch's t-test", () => {
     // Scores 1, 1, 1 against 0, 0, 0 are no certainty, and nor is one side alike against a spread one.
     expect(welchTTest([1, 1, 1], [0, 0, 0])).toBeUndefined();
     expect(welchTTest([9, 9, 9], [1, 4, 6])).toBeUndefined();
+  });
+});
+
+describe("Welch's t read off shuffles of the values", () => {
+  /** Every way to pick `k` of the values for side A, counted by hand here: the share whose Welch t is as far out as the sides given. */
+  function exactP(a: number[], b: number[]): number {
+    const all = [...a, ...b];
+    const t = (x: number[], y: number[]) => {
+      const m = (v: number[]) => v.reduce((s, q) => s + q, 0) / v.length;
+      const v = (w: number[]) => w.reduce((s, q) => s + (q - m(w)) ** 2, 0) / (w.length - 1);
+      return Math.abs((m(x) - m(y)) / Math.sqrt(v(x) / x.length + v(y) / y.length));
+    };
+    const observed = t(a, b);
+    let far = 0;
+    let all_ = 0;
+    const pick = (from: number, chosen: number[]) => {
+      if (chosen.length === a.length) {
+        const x = chosen.map((i) => all[i]!);
+        const y = all.filter((_, i) => !chosen.includes(i));
+        all_++;
+        if (!(t(x, y) < observed * (1 - 1e-9))) far++;
+        return;
+      }
+      for (let i = from; i < all.length; i++) pick(i + 1, [...chosen, i]);
+    };
+    pick(0, []);
+    return far / all_;
+  }
+
+  it.each([
+    // Scores piled at the top, as a page of loud nights has them: the t distribution's tail is thinner than the truth.
+    [[100, 100, 98, 100, 96], [100, 40, 100, 62, 100, 100, 85]],
+    [[3, 5, 9, 6, 8], [1, 2, 4, 2, 3]],
+  ])('%j against %j: near the count over every pick, the same each time', (a, b) => {
+    const w = welchTTest(a, b)!;
+    const p = welchPermutationP(a, b, w);
+    const exact = exactP(a, b);
+    // 1,999 shuffles: within four standard errors.
+    expect(Math.abs(p - exact)).toBeLessThan(4 * Math.sqrt((exact * (1 - exact)) / 2000) + 1 / 2000);
+    expect(welchPermutationP(a, b, w)).toBe(p);
+  });
+
+  it('never says certain: a split no shuffle reaches still has the one it is', () => {
+    // Ten nights all above thirty others: 2 of the 847,660,528 picks are as far out.
+    const a = Array.from({ length: 10 }, (_, i) => 80 + i);
+    const b = Array.from({ length: 30 }, (_, i) => i);
+    expect(welchPermutationP(a, b, welchTTest(a, b)!)).toBe(1 / 2000);
+  });
+
+  it("past a few hundred values, Welch's own p", () => {
+    const a = Array.from({ length: PERMUTED_UP_TO / 2 + 1 }, (_, i) => (i * 7) % 23);
+    const b = Array.from({ length: PERMUTED_UP_TO / 2 }, (_, i) => (i * 5) % 19);
+    const w = welchTTest(a, b)!;
+    expect(welchPermutationP(a, b, w)).toBe(w.p);
   });
 });

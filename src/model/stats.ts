@@ -184,3 +184,62 @@ export function benjaminiHochberg(ps: readonly number[], q: number): boolean[] {
 
 /** Standard errors to a difference that a test at 5 % would find four times in five: 1.96 + 0.84. */
 export const DETECTABLE = 2.8;
+
+/** Welch's t from side A's sum and sum of squares over `na` values, and the whole's, of `n`. */
+function welchT(sa: number, qa: number, na: number, sum: number, squares: number, n: number): number {
+  const nb = n - na;
+  const [ma, mb] = [sa / na, (sum - sa) / nb];
+  const va = Math.max(0, (qa - na * ma * ma) / (na - 1)) / na;
+  const vb = Math.max(0, (squares - qa - nb * mb * mb) / (nb - 1)) / nb;
+  return (ma - mb) / Math.sqrt(va + vb);
+}
+
+/** Samples larger than this together, and the t distribution is near enough: no shuffling. */
+export const PERMUTED_UP_TO = 200;
+const SHUFFLES = 1999;
+
+/**
+ * The two-sided p-value of Welch's t read off the values themselves: the share of shuffles of
+ * which side each value is on that give a t at least as far out, the observed one counted too.
+ * Snore scores pile up at 0 and at 100, and there the t distribution's tail is too thin: a page of
+ * many tags would show false findings more often than its rate allows. The shuffles follow a
+ * generator seeded by the values, so the same nights always give the same answer. Past
+ * `PERMUTED_UP_TO` values, Welch's own p.
+ */
+export function welchPermutationP(a: readonly number[], b: readonly number[], w: Welch): number {
+  const values = [...a, ...b];
+  const n = values.length;
+  if (n > PERMUTED_UP_TO) return w.p;
+  const na = a.length;
+  const sum = values.reduce((x, v) => x + v, 0);
+  const squares = values.reduce((x, v) => x + v * v, 0);
+  const observed = Math.abs(w.t);
+  let seed = (0x9e3779b9 ^ na) >>> 0;
+  for (const v of values) seed = Math.imul(seed ^ Math.round(v * 1000), 0x01000193) >>> 0;
+  if (seed === 0) seed = 1;
+  const next = (): number => {
+    // xorshift32
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return (seed >>> 0) / 4294967296;
+  };
+  const order = values.slice();
+  let far = 0;
+  for (let s = 0; s < SHUFFLES; s++) {
+    // The first na places of a partial Fisher–Yates shuffle are a random side A.
+    let sa = 0;
+    let qa = 0;
+    for (let i = 0; i < na; i++) {
+      const j = i + Math.floor(next() * (n - i));
+      const v = order[j]!;
+      order[j] = order[i]!;
+      order[i] = v;
+      sa += v;
+      qa += v * v;
+    }
+    // A shuffle that leaves both sides without spread is as far out as it gets.
+    if (!(Math.abs(welchT(sa, qa, na, sum, squares, n)) < observed * (1 - 1e-9))) far++;
+  }
+  return (far + 1) / (SHUFFLES + 1);
+}

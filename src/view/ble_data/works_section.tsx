@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { fillText } from '../../common/fill_text';
 import type { Translations } from '../../util/translation_delegate';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
@@ -167,7 +167,8 @@ export function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Tran
 /** What the sleeper noted against the nights' snore scores. */
 function FactorsPart({ model, t }: { model: TrendsViewModel; t: Translations }): ReactNode {
   const text = t.text.bind(t);
-  const f = snoreFactors(model.nights, model.notes);
+  // Each tag's p is read off shuffles of the nights: made once for the nights and notes shown.
+  const f = useMemo(() => snoreFactors(model.nights, model.notes), [model.nights, model.notes]);
   const name = (id: string): string => tagName(id, text, model.notes);
   return (
     <div data-testid="trends-factors" style={{ marginTop: 12 }}>
