@@ -125,6 +125,18 @@ for (const rho of [0, 0.1]) {
   console.log(`equal strengths, ${NIGHTS} nights, ${rho ? 'beta-binomial nights, rho = ' + rho : 'the pad as simulated'}: false "better" on ${share(now, HISTORIES)} of pages (the minute-by-minute z-test: ${share(before, HISTORIES)})`);
 }
 
+// Five strengths that do the same, six nights each: the largest of ten gaps is the one named.
+{
+  let now = 0;
+  let before = 0;
+  for (let h = 0; h < HISTORIES; h++) {
+    const { nights, own } = history([0, 1, 2, 3, 4].map((strength) => ({ nights: medium, count: NIGHTS / 5, strength })));
+    if (whatWorks(nights, [], own).strength.verdict.kind === 'better') now++;
+    if (oldSettingsVerdict(nights, own)) before++;
+  }
+  console.log(`five equal strengths, ${NIGHTS / 5} nights each: false "better" on ${share(now, HISTORIES)} of pages (the minute-by-minute z-test: ${share(before, HISTORIES)})`);
+}
+
 // Thirteen tags that change nothing, each on a night with a chance of one in three; every night noted.
 {
   const tags = [...FACTOR_TAGS, ...REMEDY_TAGS];
