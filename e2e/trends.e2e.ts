@@ -168,12 +168,18 @@ test.describe('trends', () => {
     await page.getByRole('button', { name: 'Export CSV', exact: true }).click();
     const zipPath = join(mkdtempSync(join(tmpdir(), 'snore-csv-')), 'x.zip');
     await (await zipWait).saveAs(zipPath);
-    const summary = strFromU8(unzipSync(readFileSync(zipPath))['summary.csv']!);
+    const zip = unzipSync(readFileSync(zipPath));
+    const summary = strFromU8(zip['summary.csv']!);
+    expect(summary.startsWith('\uFEFFdate,')).toBe(true);
     expect(summary.endsWith('\r\n')).toBe(true);
-    const rows = Papa.parse<Record<string, string>>(summary, { header: true, skipEmptyLines: true }).data;
-    expect(rows.map((r) => [r.date, r.hours_recorded, r.snore_minutes, r.snores, r.average_db, r.snore_score, r.tags])).toEqual(
-      [...nights].sort((a, b) => b.back - a.back).map((n) => [dateKey(days(n.back)), '1', String(n.k), String(20 * n.k), String(n.db), String(n.score), n.back === 1 ? 'Alcohol; Mouth tape' : alcohol.includes(n) ? 'Alcohol' : '']),
+    const rows = Papa.parse<Record<string, string>>(summary.slice(1), { header: true, skipEmptyLines: true }).data;
+    // Restored without the levels the pad recorded them at, and before any state was learned: not known.
+    expect(rows.map((r) => [r.date, r.hours_recorded, r.snore_minutes, r.snores, r.average_db, r.snore_score, r.settings_known, r.tags])).toEqual(
+      [...nights].sort((a, b) => b.back - a.back).map((n) => [dateKey(days(n.back)), '1', String(n.k), String(20 * n.k), String(n.db), String(n.score), 'unknown', n.back === 1 ? 'Alcohol; Mouth tape' : alcohol.includes(n) ? 'Alcohol' : '']),
     );
+    const local = strFromU8(zip['summary_en.csv']!);
+    expect(local.split('\r\n')[0]).toBe('\uFEFFDate,Hours recorded,Snore time (min),Snores,Vibrations,Average loudness (dB),Snore score,Sleep quality,Settings known,Sensitivity,Sensitivity level,Vibration strength,Strength level,Delay,Delay level,Tags,Note');
+    expect(local.split('\r\n').slice(1)).toEqual(summary.split('\r\n').slice(1));
   });
 
   test('the date picker marks the days that hold a night, and only those', async ({ page }) => {

@@ -4,6 +4,9 @@ import { exportZip, notesRows, settingsRows, summaryRows, toCsv } from './data_e
 import { nightTable } from '../model/night_table';
 import type { NightSummary } from '../model/night_rules';
 
+/** A file's text after its byte-order mark. */
+const fileText = (bytes: Uint8Array): string => strFromU8(bytes).replace(/^\uFEFF/, '');
+
 describe('the CSV export', () => {
   it('writes texts a spreadsheet would run as formulas with a quote mark first, and numbers as they are', () => {
     const rows = [
@@ -23,22 +26,24 @@ describe('the CSV export', () => {
     expect(row!.startsWith(`"'`)).toBe(true);
   });
 
-  it('holds the nights and the minutes in one zip, every column by its stored name', () => {
+  it('holds the nights and the minutes in one zip, every column by its stored name, every file marked as UTF-8', () => {
     const files = unzipSync(exportZip([{ date: '2021-03-07', turn_rount_count: 2 }], [{ date_in_total: '2021-03-07', startTime: '23:00' }]));
     expect(Object.keys(files)).toEqual(['nights.csv', 'minutes.csv', 'settings.csv', 'notes.csv', 'summary.csv']);
-    expect(strFromU8(files['nights.csv']!).split('\r\n')).toEqual([
+    // EF BB BF: the byte-order mark a spreadsheet opened by a double tap needs to read 日本語 as written.
+    for (const f of Object.values(files)) expect([...f.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(fileText(files['nights.csv']!).split('\r\n')).toEqual([
       'date,startRecordTime,endRecordTime,snore_time,snore_db,sleep_level,snore_count,anti_snore_count,turn_rount_count,anti_rate,sleep_quality',
       '2021-03-07,,,,,,,,2,,',
       '',
     ]);
-    expect(strFromU8(files['minutes.csv']!).split('\r\n')[0]).toBe('date_in_total,startTime,endTime,snore_db,snore_count,anti_snore_count,snore_time_unit,turn_round_count');
+    expect(fileText(files['minutes.csv']!).split('\r\n')[0]).toBe('date_in_total,startTime,endTime,snore_db,snore_count,anti_snore_count,snore_time_unit,turn_round_count');
   });
 
   it('writes the settings history with each level by its name and its number, at the local time it was learned', () => {
     const at = new Date(2026, 10, 1, 9, 5, 7).getTime();
     const names: Record<string, string> = { home_anti_device_setting_low: 'Low', setting_level_2: 'Medium', home_anti_device_setting_high: 'High' };
     const files = unzipSync(exportZip([], [], settingsRows([{ at, sensitivity: 2, strength: 4, delay: 0 }], (k) => names[k] ?? k)));
-    const [head, row] = strFromU8(files['settings.csv']!).split('\r\n');
+    const [head, row] = fileText(files['settings.csv']!).split('\r\n');
     expect(head).toBe('time,sensitivity,sensitivity_level,strength,strength_level,delay,delay_level');
     expect(row).toMatch(/^2026-11-01T09:05:07[+-]\d\d:\d\d,Medium,2,High,4,0,0$/);
   });
@@ -57,16 +62,33 @@ describe('the CSV export', () => {
     const names: Record<string, string> = { home_anti_device_setting_low: 'Low', setting_level_2: 'Medium', home_anti_device_setting_high: 'High', snore_tag_alcohol: 'Alcohol' };
     const text = (k: string) => names[k] ?? k;
     const notes = [{ date: '2026-11-02', tags: ['alcohol' as const], own: ['=pizza'], note: 'party, late', at: first }];
-    const table = nightTable([night('2026-11-02', 21), night('2026-11-03', 4)], notes, [{ at: first - 1, sensitivity: 2, strength: 4, delay: 0 }], text);
+    const early = { ...night('2026-11-01', 9), span: { first: first - 86_400_000, last: first - 86_400_000 + 7.5 * 3_600_000 } };
+    const table = nightTable([night('2026-11-02', 21), night('2026-11-03', 4), early], notes, [{ at: first - 1, sensitivity: 2, strength: 4, delay: 0 }], text);
     const files = unzipSync(exportZip([], [], [], notesRows(notes, text), summaryRows(table, text)));
-    const summary = strFromU8(files['summary.csv']!);
+    const summary = fileText(files['summary.csv']!);
+    expect(Object.keys(files)).not.toContain('summary_ja.csv');
     expect(summary.split('\r\n')).toEqual([
-      'date,hours_recorded,snore_minutes,snores,vibrations,average_db,snore_score,sleep_quality,sensitivity,strength,delay,tags,note',
-      `2026-11-02,7.5,12.5,250,40,52,21,80,Medium,High,0,Alcohol; =pizza,"party, late"`,
+      'date,hours_recorded,snore_minutes,snores,vibrations,average_db,snore_score,sleep_quality,settings_known,sensitivity,sensitivity_level,strength,strength_level,delay,delay_level,tags,note',
+      `2026-11-02,7.5,12.5,250,40,52,21,80,yes,Medium,2,High,4,0,0,Alcohol; =pizza,"party, late"`,
       // The state in force began before the second night too: its settings are known as well.
-      '2026-11-03,7.5,12.5,250,40,52,4,80,Medium,High,0,,',
+      '2026-11-03,7.5,12.5,250,40,52,4,80,yes,Medium,2,High,4,0,0,,',
+      // Began before the first state: not known, and said so, not left blank.
+      '2026-11-01,7.5,12.5,250,40,52,9,80,unknown,,,,,,,,',
       '',
     ]);
-    expect(strFromU8(files['notes.csv']!).split('\r\n')[1]).toMatch(/^2026-11-02,Alcohol,"'=pizza","party, late",2026-11-01T23:00:00[+-]\d\d:\d\d$/);
+    expect(fileText(files['notes.csv']!).split('\r\n')[1]).toMatch(/^2026-11-02,Alcohol,"'=pizza","party, late",2026-11-01T23:00:00[+-]\d\d:\d\d$/);
+  });
+
+  it('gives the summary a copy under headers in the language, the same rows, its name saying which', () => {
+    const headers = ['日付', '記録時間（時間）', 'いびき時間（分）', 'x', 'x', 'x', 'x', 'x', 'x', 'x', 'x', 'x', 'x', 'x', 'x', 'タグ', '＝メモ'];
+    const rows = [{ date: '2026-11-02', tags: 'アルコール', note: '遅い夕食' }];
+    const files = unzipSync(exportZip([], [], [], [], rows, { language: 'ja-JP', headers }));
+    const [plainHead, ...plainRows] = fileText(files['summary.csv']!).split('\r\n');
+    const [head, ...same] = fileText(files['summary_ja.csv']!).split('\r\n');
+    expect(plainHead!.startsWith('date,hours_recorded,')).toBe(true);
+    // A header is a text like any other: one that reads as a formula is kept from running.
+    expect(head).toBe(`日付,記録時間（時間）,いびき時間（分）,x,x,x,x,x,x,x,x,x,x,x,x,タグ,"'＝メモ"`);
+    expect(same).toEqual(plainRows);
+    expect(same[0]).toBe('2026-11-02,,,,,,,,,,,,,,,アルコール,遅い夕食');
   });
 });

@@ -23,8 +23,49 @@ export function toCsv(rows: readonly Row[], columns: readonly string[]): string 
 /** The first character alone decides, whatever follows it (a line break too); the full-width signs count as well. */
 const FORMULA_START = /^[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/;
 
-/** The readable table: one row a night, plain headers, numbers as numbers. */
-export const SUMMARY_COLUMNS = ['date', 'hours_recorded', 'snore_minutes', 'snores', 'vibrations', 'average_db', 'snore_score', 'sleep_quality', 'sensitivity', 'strength', 'delay', 'tags', 'note'];
+/** The readable table: one row a night, plain headers, numbers as numbers, each level by its name and its number. */
+export const SUMMARY_COLUMNS = [
+  'date',
+  'hours_recorded',
+  'snore_minutes',
+  'snores',
+  'vibrations',
+  'average_db',
+  'snore_score',
+  'sleep_quality',
+  'settings_known',
+  'sensitivity',
+  'sensitivity_level',
+  'strength',
+  'strength_level',
+  'delay',
+  'delay_level',
+  'tags',
+  'note',
+] as const;
+
+/** The summary's headers as the sleeper's language writes them, for the copy of the table meant to be read. */
+export const SUMMARY_HEADER_KEYS: Record<(typeof SUMMARY_COLUMNS)[number], string> = {
+  date: 'csv_date',
+  hours_recorded: 'csv_hours_recorded',
+  snore_minutes: 'csv_snore_minutes',
+  snores: 'csv_snores',
+  vibrations: 'csv_vibrations',
+  average_db: 'csv_average_db',
+  snore_score: 'csv_snore_score',
+  sleep_quality: 'csv_sleep_quality',
+  settings_known: 'csv_settings_known',
+  sensitivity: 'csv_sensitivity',
+  sensitivity_level: 'csv_sensitivity_level',
+  strength: 'csv_strength',
+  strength_level: 'csv_strength_level',
+  delay: 'csv_delay',
+  delay_level: 'csv_delay_level',
+  tags: 'csv_tags',
+  note: 'csv_note',
+};
+
+const KNOWN_WORD = { known: 'yes', mixed: 'mixed', unknown: 'unknown' } as const;
 
 export function summaryRows(table: readonly NightTableRow[], text: (key: string) => string): Row[] {
   return table.map((n) => {
@@ -38,9 +79,13 @@ export function summaryRows(table: readonly NightTableRow[], text: (key: string)
       average_db: n.averageDb,
       snore_score: n.snoreScore,
       sleep_quality: n.sleepQuality,
+      settings_known: KNOWN_WORD[n.settings.kind],
       sensitivity: known ? levelName('sensitivity', known.sensitivity, text) : null,
+      sensitivity_level: known ? known.sensitivity : null,
       strength: known ? levelName('strength', known.strength, text) : null,
+      strength_level: known ? known.strength : null,
       delay: known ? levelName('delay', known.delay, text) : null,
+      delay_level: known ? known.delay : null,
       tags: n.tags.join('; '),
       note: n.note,
     };
@@ -78,16 +123,30 @@ export function settingsRows(states: readonly SettingState[], text: (key: string
   }));
 }
 
+/** A spreadsheet opened by a double tap reads a file as UTF-8 only when it starts with the byte-order mark. */
+const csvFile = (text: string): Uint8Array => strToU8('\uFEFF' + text);
+
+/** The summary's header row in the sleeper's language: which language, and the header of each column in order. */
+export type LocalHeaders = { language: string; headers: readonly string[] };
+
 /**
  * One zip: nights.csv (the totals) and minutes.csv (the minute rows) as stored, settings.csv (the
- * settings history), notes.csv (the sleeper's notes) and summary.csv (one readable row a night).
+ * settings history), notes.csv (the sleeper's notes) and summary.csv (one readable row a night),
+ * its headers plain English for machines; with `local`, summary_<language>.csv beside it, the same
+ * rows under headers in the language.
  */
-export function exportZip(nights: readonly Row[], minutes: readonly Row[], settings: readonly Row[] = [], notes: readonly Row[] = [], summary: readonly Row[] = []): Uint8Array {
-  return zipSync({
-    'nights.csv': strToU8(toCsv(nights, NIGHT_COLUMNS)),
-    'minutes.csv': strToU8(toCsv(minutes, MINUTE_COLUMNS)),
-    'settings.csv': strToU8(toCsv(settings, SETTINGS_COLUMNS)),
-    'notes.csv': strToU8(toCsv(notes, NOTES_COLUMNS)),
-    'summary.csv': strToU8(toCsv(summary, SUMMARY_COLUMNS)),
-  });
+export function exportZip(nights: readonly Row[], minutes: readonly Row[], settings: readonly Row[] = [], notes: readonly Row[] = [], summary: readonly Row[] = [], local?: LocalHeaders): Uint8Array {
+  const summaryCsv = toCsv(summary, SUMMARY_COLUMNS);
+  const files: Record<string, Uint8Array> = {
+    'nights.csv': csvFile(toCsv(nights, NIGHT_COLUMNS)),
+    'minutes.csv': csvFile(toCsv(minutes, MINUTE_COLUMNS)),
+    'settings.csv': csvFile(toCsv(settings, SETTINGS_COLUMNS)),
+    'notes.csv': csvFile(toCsv(notes, NOTES_COLUMNS)),
+    'summary.csv': csvFile(summaryCsv),
+  };
+  if (local) {
+    const head = Papa.unparse([[...local.headers]], { newline: '\r\n', escapeFormulae: FORMULA_START });
+    files[`summary_${local.language.split('-')[0]}.csv`] = csvFile(head + summaryCsv.slice(summaryCsv.indexOf('\r\n')));
+  }
+  return zipSync(files);
 }

@@ -99,7 +99,7 @@ export function MyDataPage(): ReactNode {
   const exportCsv = run(async () => {
     const db = DBHelper.getInstance();
     const all = ['0000-01-01', '9999-12-31'] as const;
-    const [{ exportZip, settingsRows, notesRows, summaryRows }, { nightTable }, { levelsByNight }, nights, minutes, states, notes, summaries, own] = await Promise.all([
+    const [{ exportZip, settingsRows, notesRows, summaryRows, SUMMARY_COLUMNS, SUMMARY_HEADER_KEYS }, { nightTable }, { levelsByNight }, nights, minutes, states, notes, summaries, own] = await Promise.all([
       import('../../apply_plugin/data_export'),
       import('../../model/night_table'),
       import('../../model/setting_history'),
@@ -112,7 +112,8 @@ export function MyDataPage(): ReactNode {
     ]);
     const text = t.text.bind(t);
     const table = nightTable(summaries, notes, states, text, levelsByNight(own));
-    await handOver(exportZip(nights, minutes, settingsRows(states, text), notesRows(notes, text), summaryRows(table, text)), `snore_data-${today()}.zip`, 'application/zip');
+    const local = { language: t.currentLanguage, headers: SUMMARY_COLUMNS.map((c) => text(SUMMARY_HEADER_KEYS[c])) };
+    await handOver(exportZip(nights, minutes, settingsRows(states, text), notesRows(notes, text), summaryRows(table, text), local), `snore_data-${today()}.zip`, 'application/zip');
   });
   const restore = (file: File): void =>
     void run(async () => {
