@@ -48,10 +48,13 @@ test.describe('trends', () => {
     await expect(page.getByRole('radio', { name: '7 nights' })).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByTestId('trends-nights')).toHaveText('7', { timeout: 15_000 });
     await expect(page.getByTestId('trends-change-nights')).toHaveText('±0 %');
+    await expect(page.getByTestId('trends-change-heading')).toHaveText('Against the period before');
     await expect(page.getByTestId('trends-effect')).toHaveText(/^After a vibration, snoring stopped within 5\sminutes (\d+\s%|-) of the time \(without a vibration: (\d+\s%|-)\)\.$/);
     await page.getByRole('radio', { name: '30 nights' }).click();
     await expect(page.getByTestId('trends-nights')).toHaveText('14');
-    await expect(page.getByTestId('trends-change-nights')).toHaveText('');
+    // Nothing before the first of the 14 nights: no column of changes, and no heading over it.
+    await expect(page.getByTestId('trends-change-nights')).toHaveCount(0);
+    await expect(page.getByTestId('trends-change-heading')).toHaveCount(0);
 
     const figures = await page.getByTestId('trends-figures').innerText();
     await expect(page.getByTestId('summary-print')).toBeAttached();
@@ -170,15 +173,17 @@ test.describe('trends', () => {
     await (await zipWait).saveAs(zipPath);
     const zip = unzipSync(readFileSync(zipPath));
     const summary = strFromU8(zip['summary.csv']!);
-    expect(summary.startsWith('\uFEFFdate,')).toBe(true);
+    // EF BB BF first: a spreadsheet opened by a double tap reads the file as UTF-8 (the decoder here takes the mark away).
+    expect([...zip['summary.csv']!.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(summary.startsWith('date,')).toBe(true);
     expect(summary.endsWith('\r\n')).toBe(true);
-    const rows = Papa.parse<Record<string, string>>(summary.slice(1), { header: true, skipEmptyLines: true }).data;
+    const rows = Papa.parse<Record<string, string>>(summary, { header: true, skipEmptyLines: true }).data;
     // Restored without the levels the pad recorded them at, and before any state was learned: not known.
     expect(rows.map((r) => [r.date, r.hours_recorded, r.snore_minutes, r.snores, r.average_db, r.snore_score, r.settings_known, r.tags])).toEqual(
       [...nights].sort((a, b) => b.back - a.back).map((n) => [dateKey(days(n.back)), '1', String(n.k), String(20 * n.k), String(n.db), String(n.score), 'unknown', n.back === 1 ? 'Alcohol; Mouth tape' : alcohol.includes(n) ? 'Alcohol' : '']),
     );
     const local = strFromU8(zip['summary_en.csv']!);
-    expect(local.split('\r\n')[0]).toBe('\uFEFFDate,Hours recorded,Snore time (min),Snores,Vibrations,Average loudness (dB),Snore score,Sleep quality,Settings known,Sensitivity,Sensitivity level,Vibration strength,Strength level,Delay,Delay level,Tags,Note');
+    expect(local.split('\r\n')[0]).toBe('Date,Hours recorded,Snore time (min),Snores,Vibrations,Average loudness (dB),Snore score,Sleep quality,Settings known,Sensitivity,Sensitivity level,Vibration strength,Strength level,Delay,Delay level,Tags,Note');
     expect(local.split('\r\n').slice(1)).toEqual(summary.split('\r\n').slice(1));
   });
 

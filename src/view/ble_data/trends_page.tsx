@@ -156,26 +156,37 @@ function Figures({ model, t }: { model: TrendsViewModel; t: Translations }): Rea
   const now = trendFigures(model.nights);
   const before = trendFigures(model.before);
   if (!now) return null;
+  // Without an earlier period there is nothing to set against: the column goes, the values keep theirs.
+  const column = { minWidth: 56, textAlign: 'right' } as const;
   return (
-    <dl data-testid="trends-figures" style={{ margin: '16px 0 0', background: AppColors.dialogBackground, borderRadius: 15, padding: '4px 16px' }}>
-      {FIGURES.map((key, i) => {
-        const change = changePercent(now[key], before?.[key]);
-        const better = change !== undefined && isBetter(key, change);
-        return (
-          <div key={key} className="trends-row" style={{ display: 'flex', alignItems: 'baseline', gap: 8, padding: '9px 0', borderBottom: i < FIGURES.length - 1 ? '1px solid #455A64' : 'none' }}>
-            <dt style={{ flex: 1, color: '#ECEFF1' }}>{t.text(FIGURE_TEXT_KEYS[i]!)}</dt>
-            <dd style={{ margin: 0, display: 'flex', alignItems: 'baseline', gap: 8 }}>
-              <span data-testid={'trends-' + key} style={{ fontWeight: 'bold', color: '#fff' }}>
-                {figureText(key, now)}
-              </span>
-              <span data-testid={'trends-change-' + key} style={{ minWidth: 56, textAlign: 'right', fontSize: 13, color: better ? AppColors.accent : '#B0BEC5' }}>
-                {changeText(change, t.currentLanguage)}
-              </span>
-            </dd>
-          </div>
-        );
-      })}
-    </dl>
+    <div style={{ margin: '16px 0 0', background: AppColors.dialogBackground, borderRadius: 15, padding: '4px 16px' }}>
+      {before && (
+        <p data-testid="trends-change-heading" style={{ margin: '6px 0 0', fontSize: 12, color: '#B0BEC5', textAlign: 'right' }}>
+          {t.text('snore_trends_change_heading')}
+        </p>
+      )}
+      <dl data-testid="trends-figures" style={{ margin: 0 }}>
+        {FIGURES.map((key, i) => {
+          const change = changePercent(now[key], before?.[key]);
+          const better = change !== undefined && isBetter(key, change);
+          return (
+            <div key={key} className="trends-row" style={{ display: 'flex', alignItems: 'baseline', gap: 8, padding: '9px 0', borderBottom: i < FIGURES.length - 1 ? '1px solid #455A64' : 'none' }}>
+              <dt style={{ flex: 1, color: '#ECEFF1' }}>{t.text(FIGURE_TEXT_KEYS[i]!)}</dt>
+              <dd style={{ margin: 0, display: 'flex', alignItems: 'baseline', gap: 8 }}>
+                <span data-testid={'trends-' + key} style={{ ...column, fontWeight: 'bold', color: '#fff' }}>
+                  {figureText(key, now)}
+                </span>
+                {before && (
+                  <span data-testid={'trends-change-' + key} style={{ ...column, fontSize: 13, color: better ? AppColors.accent : '#B0BEC5' }}>
+                    {changeText(change, t.currentLanguage)}
+                  </span>
+                )}
+              </dd>
+            </div>
+          );
+        })}
+      </dl>
+    </div>
   );
 }
 
