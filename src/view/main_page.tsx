@@ -1,5 +1,5 @@
 import { lazy, Suspense, useReducer, useState, type ReactNode } from 'react';
-import { mdiAccountSupervisor, mdiBank, mdiCalendarText, mdiMonitorOff, mdiMusicNote } from '@mdi/js';
+import { mdiAccountSupervisor, mdiBank, mdiCalendarText, mdiMusicNote } from '@mdi/js';
 import { useScreenUtil } from '../platform/screen_util/screen_util';
 import { useTranslations } from '../util/localization_scope';
 import { AppColors, LookColors } from '../viewmodel/theme_viewmodel';
@@ -16,7 +16,9 @@ const DiscoverPage = lazy(() => import('./discover/discover_page').then((m) => (
 const AboutUsPage = lazy(() => import('./about_us/about_us_page').then((m) => ({ default: m.AboutUsPage })));
 
 const TITLE_KEYS = ['home_page', 'ble_data_page', 'music_page', 'discover_page', 'user_info_page'] as const;
-const ICONS = [mdiBank, mdiCalendarText, mdiMusicNote, mdiMonitorOff, mdiAccountSupervisor] as const;
+/** A screen on its stand with a minus sign in it, drawn here: the icon set has a screen crossed out, not this one. */
+const SCREEN_MINUS = 'M3 3h18a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-5v2H8v-2H3a2 2 0 0 1-2-2V5a2 2 0 0 1 2-2zM3 5v12h18V5zM8 10h8v2H8z';
+const ICONS = [mdiBank, mdiCalendarText, mdiMusicNote, SCREEN_MINUS, mdiAccountSupervisor] as const;
 
 export function MainPage(): ReactNode {
   const su = useScreenUtil();
