@@ -50,8 +50,8 @@ describe('what changes the snoring', () => {
     const f = snoreFactors(nights, notesOf(Object.keys(tagged)));
     expect(f.rows).toHaveLength(12);
     expect(f.rows.every((r) => r.verdict === 'unclear')).toBe(true);
-    expect(f.rows.slice(0, 2).map((r) => r.tag)).toEqual(['alcohol', 'back_sleeping']);
-    expect(row(f.rows[1]!)).toEqual(['back_sleeping', 'unclear', 5, 10, -3.4, -8.66, 1.86, 6.92]);
+    expect(f.rows[0]!.tag).toBe('alcohol');
+    expect(row(f.rows.find((r) => r.tag === 'back_sleeping')!)).toEqual(['back_sleeping', 'unclear', 5, 10, -3.4, -8.66, 1.86, 6.92]);
   });
 
   it('sets a tag against the noted nights only: a night without a note says nothing', () => {

@@ -214,16 +214,7 @@ export function welchPermutationP(a: readonly number[], b: readonly number[], w:
   const sum = values.reduce((x, v) => x + v, 0);
   const squares = values.reduce((x, v) => x + v * v, 0);
   const observed = Math.abs(w.t);
-  let seed = (0x9e3779b9 ^ na) >>> 0;
-  for (const v of values) seed = Math.imul(seed ^ Math.round(v * 1000), 0x01000193) >>> 0;
-  if (seed === 0) seed = 1;
-  const next = (): number => {
-    // xorshift32
-    seed ^= seed << 13;
-    seed ^= seed >>> 17;
-    seed ^= seed << 5;
-    return (seed >>> 0) / 4294967296;
-  };
+  const next = shuffler(seedOf([na, ...values]));
   const order = values.slice();
   let far = 0;
   for (let s = 0; s < SHUFFLES; s++) {
@@ -240,6 +231,45 @@ export function welchPermutationP(a: readonly number[], b: readonly number[], w:
     }
     // A shuffle that leaves both sides without spread is as far out as it gets.
     if (!(Math.abs(welchT(sa, qa, na, sum, squares, n)) < observed * (1 - 1e-9))) far++;
+  }
+  return (far + 1) / (SHUFFLES + 1);
+}
+
+/** A seed from numbers, so that the same values always shuffle alike. */
+function seedOf(values: readonly number[]): number {
+  let seed = 0x9e3779b9 >>> 0;
+  for (const v of values) seed = Math.imul(seed ^ Math.round(v * 1000), 0x01000193) >>> 0;
+  return seed || 1;
+}
+
+/** xorshift32 from a seed: a fraction in [0, 1) each call. */
+function shuffler(seed: number): () => number {
+  let s = seed >>> 0 || 1;
+  return () => {
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    return (s >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * The two-sided p-value of |stat| read off 1,999 shuffles of which side each unit is on, the sides
+ * given counted too; undefined past `PERMUTED_UP_TO` units. `key` numbers the units for the seed.
+ */
+export function shuffledP<T>(a: readonly T[], b: readonly T[], stat: (x: readonly T[], y: readonly T[]) => number, key: (u: T) => number[]): number | undefined {
+  const units = [...a, ...b];
+  if (units.length > PERMUTED_UP_TO) return undefined;
+  const observed = Math.abs(stat(a, b));
+  const next = shuffler(seedOf([a.length, ...units.flatMap(key)]));
+  const order = units.slice();
+  let far = 0;
+  for (let s = 0; s < SHUFFLES; s++) {
+    for (let i = 0; i < a.length; i++) {
+      const j = i + Math.floor(next() * (order.length - i));
+      [order[i], order[j]] = [order[j]!, order[i]!];
+    }
+    if (!(Math.abs(stat(order.slice(0, a.length), order.slice(a.length))) < observed * (1 - 1e-9))) far++;
   }
   return (far + 1) / (SHUFFLES + 1);
 }

@@ -103,6 +103,16 @@ describe('which strength works, night by night', () => {
       want: { kind: 'unclear', better: 3, other: 1, diff: 2, lo: -19.13, hi: 23.13, more: undefined },
     },
     {
+      what: 'a long night at each level: the interval leaves 0 out, but which nights each level had explains the gap',
+      // 90 of 108 against 58 of 108: 29.63 points, SE² 59.54 and 18.38 points², t(0.975, 8): 9.27 to 49.98.
+      // Of the 252 ways to share the ten nights between the two, 140 give a gap as far out: p = 0.556.
+      groups: [
+        { levels: { strength: 1 }, nights: [[100, 90], [2, 0], [2, 0], [2, 0], [2, 0]] },
+        { levels: { strength: 3 }, nights: [[100, 50], [2, 2], [2, 2], [2, 2], [2, 2]] },
+      ],
+      want: { kind: 'unclear', better: 1, other: 3, diff: 29.63, lo: 9.27, hi: 49.98, more: 1 },
+    },
+    {
       what: 'one pair: the whole 5 % on it',
       // 0.70 against 0.40, t(0.975, 8) = 2.306004: 30 ± 23.06
       groups: [

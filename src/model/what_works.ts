@@ -1,6 +1,6 @@
 import type { NightSummary } from './night_rules';
 import { nightSettings, type SettingLevels, type SettingState } from './setting_history';
-import { clusteredShare, DETECTABLE, meanOf, tQuantile, varianceOf, welchDf } from './stats';
+import { clusteredShare, DETECTABLE, meanOf, shuffledP, tQuantile, varianceOf, welchDf, welchPermutationP, welchTTest } from './stats';
 
 /** Fewer nights than this at a level and it takes no part in a verdict. */
 export const WORKS_MIN_NIGHTS = 5;
@@ -40,8 +40,9 @@ export type WhatWorks = { strength: SettingWorks; delay: SettingWorks; leftOut: 
 
 type Judged = 'strength' | 'delay';
 type Known = { night: NightSummary; levels: SettingLevels };
-/** A level's estimate in points: its value, squared standard error, nights. */
-type Estimate = { row: LevelRow; points: number; se2: number; k: number };
+/** A level's estimate in points: its value, squared standard error, nights, and the nights themselves (those with a vibration, for strength). */
+type Estimate = { row: LevelRow; points: number; se2: number; k: number; units: Unit[] };
+type Unit = { trials: number; hits: number; score: number };
 
 const HELD: Record<Judged, readonly (keyof SettingLevels)[]> = { strength: ['sensitivity', 'delay'], delay: ['sensitivity', 'strength'] };
 
@@ -101,9 +102,10 @@ function levelRows(list: readonly Known[], setting: Judged): Estimate[] {
 }
 
 function shareEstimate(level: number, ns: readonly NightSummary[]): Estimate {
-  const c = clusteredShare(ns.map((n) => ({ trials: n.effect.answered, hits: n.effect.answeredQuiet })));
+  const units = ns.map((n) => ({ trials: n.effect.answered, hits: n.effect.answeredQuiet, score: n.snoreScore }));
+  const c = clusteredShare(units);
   const row: LevelRow = { level, nights: ns.length, minutes: c.trials, quiet: c.hits, value: c.share, lo: c.lo, hi: c.hi };
-  return { row, points: 100 * c.share, se2: c.se === undefined ? NaN : (100 * c.se) ** 2, k: c.nights };
+  return { row, points: 100 * c.share, se2: c.se === undefined ? NaN : (100 * c.se) ** 2, k: c.nights, units: units.filter((u) => u.trials > 0) };
 }
 
 function scoreEstimate(level: number, ns: readonly NightSummary[]): Estimate {
@@ -113,7 +115,7 @@ function scoreEstimate(level: number, ns: readonly NightSummary[]): Estimate {
   const se2 = k > 1 ? varianceOf(scores, mean) / k : NaN;
   const half = k > 1 && se2 > 0 ? tQuantile(0.975, k - 1) * Math.sqrt(se2) : undefined;
   const row: LevelRow = { level, nights: k, value: mean, lo: half === undefined ? undefined : Math.max(0, mean - half), hi: half === undefined ? undefined : Math.min(100, mean + half) };
-  return { row, points: mean, se2, k };
+  return { row, points: mean, se2, k, units: ns.map((n) => ({ trials: 0, hits: 0, score: n.snoreScore })) };
 }
 
 function verdictOf(estimates: readonly Estimate[], setting: Judged): Verdict {
@@ -136,9 +138,44 @@ function verdictOf(estimates: readonly Estimate[], setting: Judged): Verdict {
   const df = setting === 'strength' ? a.k + b.k - 2 : welchDf(a.se2, a.k, b.se2, b.k);
   const half = tQuantile(1 - alpha / 2, df) * se;
   const c: Compared = { better: better.row, other: other.row, diff, lo: diff - half, hi: diff + half };
-  if (c.lo > 0) return { kind: 'better', ...c };
+  // The interval alone names a false "better" a little more often than it should when a level has
+  // few nights of unequal length; the nights shuffled between the two levels must agree.
+  if (c.lo > 0) {
+    const p = shuffledSideP(a, b, setting);
+    if (p === undefined || p < alpha) return { kind: 'better', ...c };
+  }
   if (c.lo >= -SAME_WITHIN && c.hi <= SAME_WITHIN) return { kind: 'same', ...c };
   return { kind: 'unclear', ...c, more: moreNights(a, b, diff) };
+}
+
+/** The two levels' difference against the same with their nights shuffled between them; undefined when too many to shuffle. */
+function shuffledSideP(a: Estimate, b: Estimate, setting: Judged): number | undefined {
+  if (setting === 'delay') {
+    const [x, y] = [a.units.map((u) => u.score), b.units.map((u) => u.score)];
+    const w = welchTTest(x, y);
+    return w && welchPermutationP(x, y, w);
+  }
+  return shuffledP(a.units, b.units, clusteredZ, (u) => [u.trials, u.hits]);
+}
+
+/** The difference of two levels' shares over its clustered standard error. */
+function clusteredZ(a: readonly Unit[], b: readonly Unit[]): number {
+  const one = (u: readonly Unit[]): [number, number] => {
+    const k = u.length;
+    let n = 0;
+    let q = 0;
+    for (const x of u) {
+      n += x.trials;
+      q += x.hits;
+    }
+    const p = q / n;
+    let spread = 0;
+    for (const x of u) spread += (x.hits - p * x.trials) ** 2;
+    return [p, ((k / (k - 1)) * spread) / (n * n)];
+  };
+  const [pa, va] = one(a);
+  const [pb, vb] = one(b);
+  return (pa - pb) / Math.sqrt(va + vb);
 }
 
 /** The fewest nights more at each level at which a difference this large would be found four times in five. */
