@@ -63,9 +63,12 @@ test.describe('trends', () => {
     for (const key of ['snoreMinutes', 'snoreScore', 'snores', 'interventions', 'loudness', 'quality', 'nights']) {
       expect(text).toContain(await page.getByTestId('trends-' + key).innerText());
     }
-    expect(text).toContain('not a medical diagnosis');
+    // Said once, in the limits.
+    expect(text.split('not a diagnosis')).toHaveLength(2);
     const long = new Intl.DateTimeFormat('en-US', { year: 'numeric', month: 'long', day: 'numeric' });
-    expect(text).toContain(`30 nights: ${long.format(days(29))} – ${long.format(days(0))}`);
+    // From the first of the 14 nights to the last, not from the first of the 30 days.
+    expect(text).toContain(`30 nights: ${long.format(days(13))} – ${long.format(days(0))}`);
+    expect(text).toContain('Page 1 of');
     expect(figures).toContain('Snores a night');
 
     // The last bar is last night; three days back is the fourth from the end.

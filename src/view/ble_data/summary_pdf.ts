@@ -9,6 +9,12 @@ export type SummaryContent = {
   forName?: string;
   period: string;
   made: string;
+  totalsTitle: string;
+  /** The period's totals and rates, each a line with its change against the period before. */
+  totals: string[];
+  worstTitle: string;
+  /** The nights with the highest snore score, a line each. */
+  worst: string[];
   chartLabel: string;
   chartCaption: string;
   averagesTitle: string;
@@ -22,6 +28,8 @@ export type SummaryContent = {
   rows: string[][];
   methodTitle: string;
   method: string[];
+  /** The foot of each page: "{page}" of "{pages}". */
+  pageOf: string;
 };
 
 const A4 = { w: 595.28, h: 841.89 };
@@ -38,6 +46,8 @@ function pieces(text: string): string[] {
   return text.match(/[\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF]|[^\s\u2E80-\u9FFF\uF900-\uFAFF\uFF00-\uFFEF]+|\s+/gu) ?? [];
 }
 
+const CLOSING = /^[)\]}）」』】〕、。，．：；！？%％]/u;
+
 /** The text in lines no wider than `width`; a word wider than a line is cut where it must be. */
 export function wrap(text: string, width: number, measure: (s: string) => number): string[] {
   const lines: string[] = [];
@@ -48,12 +58,14 @@ export function wrap(text: string, width: number, measure: (s: string) => number
         if (line) line += ' ';
         continue;
       }
-      if (line && measure(line + p) > width) {
+      // A closing bracket or stop never starts a line: it stays with what it closes.
+      if (line && measure(line + p) > width && !CLOSING.test(p)) {
         lines.push(line.trimEnd());
         line = '';
       }
+      const hangs = CLOSING.test(p) && line !== '';
       line += p;
-      while ([...line].length > 1 && measure(line) > width) {
+      while (!hangs && [...line].length > 1 && measure(line) > width) {
         const chars = [...line];
         let k = chars.length - 1;
         while (k > 1 && measure(chars.slice(0, k).join('')) > width) k--;
@@ -75,8 +87,9 @@ export async function summaryPdf(content: SummaryContent, fontBytes: Uint8Array,
   doc.setCreator(content.made);
   // The font file is cut to the app's characters already; cutting it again here garbles its outlines.
   // Its local forms would swap figures for glyphs no text reader maps back to digits: the face is
-  // the language's own already.
-  const font = await doc.embedFont(fontBytes, { subset: false, features: { locl: false } });
+  // the language's own already. A ligature ("ff" as one glyph) reads back as a gap, so search and
+  // copy miss the word: none.
+  const font = await doc.embedFont(fontBytes, { subset: false, features: { locl: false, liga: false, clig: false } });
   let page: PDFPage = doc.addPage([A4.w, A4.h]);
   let y = A4.h - MARGIN;
   const measure = (size: number) => (s: string) => font.widthOfTextAtSize(s, size);
@@ -101,6 +114,15 @@ export async function summaryPdf(content: SummaryContent, fontBytes: Uint8Array,
   if (content.forName) text(content.forName, 11, { gap: 1 });
   text(content.period, 11, { gap: 1 });
   text(content.made, 9, { color: SOFT, gap: 10 });
+
+  const list = (title: string, lines: readonly string[]): void => {
+    if (!lines.length) return;
+    text(title, 12.5, { gap: 2 });
+    for (const l of lines) text(l, 9.5);
+    y -= 8;
+  };
+  list(content.totalsTitle, content.totals);
+  list(content.worstTitle, content.worst);
 
   if (chartPng) {
     const png = await doc.embedPng(chartPng);
@@ -142,6 +164,11 @@ export async function summaryPdf(content: SummaryContent, fontBytes: Uint8Array,
   text(content.methodTitle, 12.5, { gap: 2 });
   for (const m of content.method) text(m, 9, { gap: 4 });
 
+  const pages = doc.getPages();
+  pages.forEach((p, i) => {
+    const foot = content.pageOf.replace('{page}', String(i + 1)).replace('{pages}', String(pages.length));
+    p.drawText(foot, { x: (A4.w - font.widthOfTextAtSize(foot, 8)) / 2, y: MARGIN / 2, size: 8, font, color: SOFT });
+  });
   return doc.save();
 }
 
@@ -153,7 +180,9 @@ function drawTable(content: SummaryContent, font: PDFFont, page: () => PDFPage, 
   const pad = 2.5;
   const measure = (s: string): number => font.widthOfTextAtSize(s, size);
   const row = (cells: readonly string[], head: boolean): void => {
-    const lines = cells.map((c, i) => wrap(c, widths[i]! - 2 * pad, measure));
+    // A header is made smaller rather than cut inside a word.
+    const fitted = cells.map((c, i) => (head ? headerFit(c, widths[i]! - 2 * pad, font, size) : { size, lines: wrap(c, widths[i]! - 2 * pad, measure) }));
+    const lines = fitted.map((f) => f.lines);
     const h = Math.max(...lines.map((l) => l.length)) * lead + 2 * pad;
     if (getY() - h < MARGIN) {
       newPage();
@@ -162,7 +191,8 @@ function drawTable(content: SummaryContent, font: PDFFont, page: () => PDFPage, 
     const top = getY();
     let x = MARGIN;
     lines.forEach((l, i) => {
-      l.forEach((line, k) => page().drawText(line, { x: x + pad, y: top - pad - (k + 1) * lead + size * 0.3, size, font, color: head ? SOFT : INK }));
+      const at = fitted[i]!.size;
+      l.forEach((line, k) => page().drawText(line, { x: x + pad, y: top - pad - (k + 1) * lead + size * 0.3, size: at, font, color: head ? SOFT : INK }));
       x += widths[i]!;
     });
     setY(top - h);
@@ -170,4 +200,27 @@ function drawTable(content: SummaryContent, font: PDFFont, page: () => PDFPage, 
   };
   row(content.columns, true);
   for (const r of content.rows) row(r, false);
+}
+
+/**
+ * A header in lines broken only where its words allow (spaces; a script without spaces kept whole),
+ * at the largest size down to 5 pt at which every word fits the column; only past that is a word cut.
+ */
+export function headerFit(text: string, width: number, font: Pick<PDFFont, 'widthOfTextAtSize'>, size: number): { size: number; lines: string[] } {
+  const words = text.split(/\s+/).filter(Boolean);
+  for (let s = size; s >= 5; s -= 0.25) {
+    if (words.every((w) => font.widthOfTextAtSize(w, s) <= width)) {
+      const lines: string[] = [];
+      let line = '';
+      for (const w of words) {
+        if (line && font.widthOfTextAtSize(line + ' ' + w, s) > width) {
+          lines.push(line);
+          line = w;
+        } else line = line ? line + ' ' + w : w;
+      }
+      lines.push(line);
+      return { size: s, lines };
+    }
+  }
+  return { size: 5, lines: wrap(text, width, (x) => font.widthOfTextAtSize(x, 5)) };
 }

@@ -18,17 +18,11 @@ import {
   trendFigures,
   TrendsViewModel,
   type Period,
-  type TrendFigures,
 } from '../../viewmodel/trends_viewmodel';
 import { MdiIcon } from '../../widget/mdi_icon';
-import { whatWorks } from '../../model/what_works';
-import { findingLines, WhatWorksSection } from './works_section';
-import { levelName } from '../../model/setting_names';
-import { snoreFactors } from '../../model/night_factors';
-import { tagName } from '../../model/night_notes';
-import { fullDate, listText, percentText, shortDate } from '../../util/date_text';
-import { nightTable, type NightTableRow } from '../../model/night_table';
-import type { SummaryContent } from './summary_pdf';
+import { WhatWorksSection } from './works_section';
+import { percentText, shortDate } from '../../util/date_text';
+import { changeText, figureText, FIGURE_TEXT_KEYS, PERIOD_KEYS, summaryContent, SummaryPrint } from './summary_content';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
 import { saveFile } from '../../platform/files/save_file';
 import { HANDED_KEYS } from '../about_us/my_data_page';
@@ -39,8 +33,6 @@ import { PageScaffold } from '../../widget/page_scaffold';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, LineController, LineElement, PointElement);
 
-const PERIOD_KEYS = ['snore_trends_7', 'snore_trends_30', 'snore_trends_90', 'snore_trends_all'] as const;
-const FIGURE_TEXT_KEYS = ['snore_trends_snore_time', 'snore_score_hint', 'snore_trends_snores', 'snore_trends_interventions', 'snore_trends_loudness', 'snore_trends_quality', 'snore_trends_nights'] as const;
 const INCOMPLETE_COLOR = '#FFB74D';
 
 /** The chart's colours and type size: on the dark screen, and on white paper (dark enough to read, 4.5:1 and more). */
@@ -102,16 +94,6 @@ export function trendsChart(days: readonly string[], nights: readonly NightSumma
       },
     },
   };
-}
-
-function figureText(key: (typeof FIGURES)[number], f: TrendFigures): string {
-  const v = f[key];
-  return key === 'nights' || key === 'snoreScore' || key === 'snores' || key === 'interventions' || key === 'loudness' || key === 'quality' ? String(Math.round(v)) : v.toFixed(1);
-}
-
-function changeText(change: number | undefined, language: string): string {
-  if (change === undefined) return '';
-  return percentText((change > 0 ? '+' : change < 0 ? '\u2212' : '\u00b1') + Math.abs(change), language);
 }
 
 function TrendsChart({ model, onPick }: { model: TrendsViewModel; onPick: (date: string) => void }): ReactNode {
@@ -190,53 +172,6 @@ function Figures({ model, t }: { model: TrendsViewModel; t: Translations }): Rea
   );
 }
 
-/** The doctor's summary of the period shown: the same words on paper and in the file. */
-export function summaryContent(m: TrendsViewModel, t: Translations, name: string, today: string): SummaryContent {
-  const text = t.text.bind(t);
-  const language = t.currentLanguage;
-  const now = trendFigures(m.nights);
-  const before = trendFigures(m.before);
-  const tag = (id: string): string => tagName(id, text, m.notes);
-  const findings = findingLines(whatWorks(m.nights, m.states, m.nightLevels), snoreFactors(m.nights, m.notes), tag, text, language);
-  const settings = (s: NightTableRow['settings']): string =>
-    s.kind === 'known' ? (['sensitivity', 'strength', 'delay'] as const).map((k) => levelName(k, s.levels[k], text)).join(' / ') : s.kind === 'mixed' ? text('snore_night_settings_mixed') : '–';
-  const table = nightTable(m.nights, m.notes, m.states, text, m.nightLevels);
-  return {
-    language,
-    heading: text('snore_summary_heading'),
-    forName: name.trim() ? fillText(text('snore_summary_for'), { name: name.trim() }) : undefined,
-    period: fillText(text('snore_summary_period'), { period: text(PERIOD_KEYS[PERIODS.indexOf(m.period)]!), first: fullDate(m.days[0]!, language), last: fullDate(m.days[m.days.length - 1]!, language) }),
-    made: fillText(text('snore_summary_made'), { date: fullDate(today, language) }),
-    chartLabel: text('snore_trends_chart'),
-    chartCaption: text('snore_trends_legend'),
-    averagesTitle: text('snore_summary_averages'),
-    averages: now
-      ? FIGURES.map((key, i) => {
-          const change = changeText(changePercent(now[key], before?.[key]), language);
-          return fillText(text('snore_summary_label_value'), { label: text(FIGURE_TEXT_KEYS[i]!), value: figureText(key, now) + (change ? ` (${change})` : '') });
-        })
-      : [],
-    effect: effectSentence(text, periodEffect(m.nights), (n) => percentText(n, language)),
-    findingsTitle: text('snore_factor_title'),
-    findings,
-    nightsTitle: text('snore_summary_nights'),
-    columns: ['snore_table_date', 'snore_table_hours', 'snore_table_snore_minutes', 'snore_number_hint', 'snore_anti_number_hint', 'snore_db_hint', 'snore_score_hint', 'snore_table_settings', 'snore_table_tags'].map(text),
-    rows: table.map((r) => [
-      r.date,
-      r.hoursRecorded.toFixed(1),
-      r.snoreMinutes.toFixed(1),
-      String(r.snores),
-      String(r.vibrations),
-      String(r.averageDb),
-      String(r.snoreScore),
-      settings(r.settings),
-      [listText(r.tags, language), r.note].filter(Boolean).join(' — '),
-    ]),
-    methodTitle: text('snore_summary_method_title'),
-    method: [text('snore_trends_method'), text('snore_summary_score_method'), text('snore_summary_limits')],
-  };
-}
-
 /** The period's chart drawn for paper, as a picture: wide, dark axes, a dark dashed average. */
 async function paperChart(m: TrendsViewModel, language: string): Promise<Blob | undefined> {
   const canvas = document.createElement('canvas');
@@ -255,68 +190,6 @@ async function paperChart(m: TrendsViewModel, language: string): Promise<Blob | 
   } finally {
     chart.destroy();
   }
-}
-
-const cell: CSSProperties = { border: '1px solid #9E9E9E', padding: '2px 4px', textAlign: 'left', verticalAlign: 'top' };
-
-/** The summary as the printed page shows it; on screen it is not shown. */
-function SummaryPrint({ content, chart }: { content: SummaryContent; chart?: string }): ReactNode {
-  return (
-    <div className="print-only summary-print" data-testid="summary-print" style={{ display: 'none' }}>
-      <h1 style={{ fontSize: '18pt', margin: '0 0 2pt' }}>{content.heading}</h1>
-      {content.forName && <p style={{ margin: 0 }}>{content.forName}</p>}
-      <p style={{ margin: 0 }}>{content.period}</p>
-      <p style={{ margin: '0 0 8pt', fontSize: '9pt' }}>{content.made}</p>
-      {chart && <img src={chart} alt={content.chartLabel} style={{ width: '100%', display: 'block' }} />}
-      <p style={{ margin: '2pt 0 8pt', fontSize: '8.5pt' }}>{content.chartCaption}</p>
-      <h2 style={{ fontSize: '12.5pt', margin: '0 0 2pt' }}>{content.averagesTitle}</h2>
-      <ul style={{ columns: 2, margin: 0, padding: 0, listStyle: 'none', fontSize: '9.5pt' }}>
-        {content.averages.map((a) => (
-          <li key={a}>{a}</li>
-        ))}
-      </ul>
-      <p style={{ fontSize: '9.5pt' }}>{content.effect}</p>
-      {content.findings.length > 0 && (
-        <>
-          <h2 style={{ fontSize: '12.5pt', margin: '0 0 2pt' }}>{content.findingsTitle}</h2>
-          <ul style={{ margin: '0 0 8pt', paddingLeft: '14pt', fontSize: '9.5pt' }}>
-            {content.findings.map((f) => (
-              <li key={f}>{f}</li>
-            ))}
-          </ul>
-        </>
-      )}
-      <h2 style={{ fontSize: '12.5pt', margin: '0 0 4pt' }}>{content.nightsTitle}</h2>
-      <table style={{ width: '100%', borderCollapse: 'collapse', fontSize: '7.5pt' }}>
-        <thead>
-          <tr>
-            {content.columns.map((c) => (
-              <th key={c} scope="col" style={{ ...cell, fontWeight: 'bold' }}>
-                {c}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {content.rows.map((r) => (
-            <tr key={r[0]} style={{ breakInside: 'avoid' }}>
-              {r.map((v, i) => (
-                <td key={i} style={i === 0 ? { ...cell, whiteSpace: 'nowrap' } : cell}>
-                  {v}
-                </td>
-              ))}
-            </tr>
-          ))}
-        </tbody>
-      </table>
-      <h2 style={{ fontSize: '12.5pt', margin: '10pt 0 2pt' }}>{content.methodTitle}</h2>
-      {content.method.map((m) => (
-        <p key={m} style={{ margin: '0 0 4pt', fontSize: '9pt' }}>
-          {m}
-        </p>
-      ))}
-    </div>
-  );
 }
 
 const actionButton: CSSProperties = { minHeight: 44, padding: '0 16px', borderRadius: 22, border: `1px solid ${AppColors.accent}`, background: 'transparent', color: AppColors.accent, fontSize: 15, cursor: 'pointer' };
@@ -504,6 +377,7 @@ const PRINT_STYLE = `
   @page { size: A4; margin: 15mm; }
   html, body { height: auto !important; overflow: visible !important; background: #fff !important; }
   body > :not(.summary-print) { display: none !important; }
-  .summary-print { display: block !important; color: #111; background: #fff; font-size: 10pt; line-height: 1.35; }
+  .summary-print { display: block !important; color: #111; background: #fff; font-size: 10pt; line-height: 1.35; font-variant-ligatures: none; }
+  .summary-print th { word-break: keep-all; overflow-wrap: normal; hyphens: manual; }
   .summary-print thead { display: table-header-group; }
 }`;
