@@ -59,7 +59,8 @@ test.describe('trends', () => {
     const figures = await page.getByTestId('trends-figures').innerText();
     await expect(page.getByTestId('summary-print')).toBeAttached();
     const pdf = await page.pdf({ format: 'A4' });
-    const { text } = await extractText(await getDocumentProxy(new Uint8Array(pdf)), { mergePages: true });
+    const { text: raw } = await extractText(await getDocumentProxy(new Uint8Array(pdf)), { mergePages: true });
+    const text = raw.replace(/\u00a0/g, ' ');
     for (const key of ['snoreMinutes', 'snoreScore', 'snores', 'interventions', 'loudness', 'quality', 'nights']) {
       expect(text).toContain(await page.getByTestId('trends-' + key).innerText());
     }

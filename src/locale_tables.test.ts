@@ -42,6 +42,25 @@ describe('text tables', () => {
     }
   });
 
+  it('hold a form for one of every text that counts, with the same places to fill', () => {
+    const counted = new Set<string>();
+    for (const file of sources('src')) {
+      const code = readFileSync(file, 'utf8');
+      for (const m of code.matchAll(/countText\([^,]+,\s*'([A-Za-z0-9_]+)'/g)) counted.add(m[1]!);
+    }
+    // The rows of "What works" take their key from a table of keys.
+    for (const k of ['snore_works_row', 'snore_works_row_short', 'snore_works_delay_row', 'snore_works_delay_row_short']) counted.add(k);
+    expect(counted.size).toBeGreaterThan(4);
+    const places = (s: string) => [...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    for (const k of counted) {
+      for (const l of LOCALES) {
+        expect(tables[l]![k + '_one'], `${l}: ${k}_one`).toBeDefined();
+        expect(places(tables[l]![k + '_one']!), `${l}: ${k}_one`).toEqual(places(tables[l]![k]!));
+      }
+    }
+    for (const l of LOCALES) expect(tables[l]!.language_code).toBe(l);
+  });
+
   it('hold every key the app looks up', () => {
     const missing = [...usedKeys()].filter((k) => !(k in tables.en!));
     expect(missing).toEqual([]);

@@ -41,7 +41,7 @@ describe('the CSV export', () => {
 
   it('writes the settings history with each level by its name and its number, at the local time it was learned', () => {
     const at = new Date(2026, 10, 1, 9, 5, 7).getTime();
-    const names: Record<string, string> = { home_anti_device_setting_low: 'Low', setting_level_2: 'Medium', home_anti_device_setting_high: 'High' };
+    const names: Record<string, string> = { home_anti_device_setting_low: 'Low', setting_level_2: 'Medium', home_anti_device_setting_high: 'High', delay_name_0: '0' };
     const files = unzipSync(exportZip([], [], settingsRows([{ at, sensitivity: 2, strength: 4, delay: 0 }], (k) => names[k] ?? k)));
     const [head, row] = fileText(files['settings.csv']!).split('\r\n');
     expect(head).toBe('time,sensitivity,sensitivity_level,strength,strength_level,delay,delay_level');
@@ -59,7 +59,7 @@ describe('the CSV export', () => {
       span: { first, last: first + 7.5 * 3_600_000 },
       snoreScore,
     });
-    const names: Record<string, string> = { home_anti_device_setting_low: 'Low', setting_level_2: 'Medium', home_anti_device_setting_high: 'High', snore_tag_alcohol: 'Alcohol' };
+    const names: Record<string, string> = { home_anti_device_setting_low: 'Low', setting_level_2: 'Medium', home_anti_device_setting_high: 'High', snore_tag_alcohol: 'Alcohol', delay_name_0: '0' };
     const text = (k: string) => names[k] ?? k;
     const notes = [{ date: '2026-11-02', tags: ['alcohol' as const], own: ['=pizza'], note: 'party, late', at: first }];
     const early = { ...night('2026-11-01', 9), span: { first: first - 86_400_000, last: first - 86_400_000 + 7.5 * 3_600_000 } };

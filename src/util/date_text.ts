@@ -2,7 +2,8 @@
 function keyDate(key: string, language: string, form: Intl.DateTimeFormatOptions): string {
   const [y, m, d] = key.split('-').map(Number) as [number, number, number];
   if (!y || !m || !d) return key;
-  return new Intl.DateTimeFormat(language, form).format(new Date(y, m - 1, d));
+  // A date is read as one: "December / 21" split over two lines reads as two things.
+  return new Intl.DateTimeFormat(language, form).format(new Date(y, m - 1, d)).replace(/ /g, '\u00a0');
 }
 
 /** A date key as a day of the year in the language: "December 20", "12月20日". */

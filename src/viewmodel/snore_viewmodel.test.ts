@@ -4,6 +4,8 @@ import { SnoreDataBean } from '../model/snore_data_bean';
 import { BuildContext } from '../util/build_context';
 import { _dateToStr, antiRateText, cappedDb, computeReport, summarizeNight, inNightOrder, sleepQuality, snoreListExtend, snoreTimeText, withoutCopies, isIncomplete, effectCounts, effectSentence } from './snore_report';
 import { LOADING_SHOWN_AFTER_MS, SnoreViewModel } from './snore_viewmodel';
+import { snoreTimeWords } from '../model/night_scores';
+import { readFileSync } from 'node:fs';
 
 beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());
@@ -61,6 +63,18 @@ describe('report computation', () => {
   it.each([
     [0, '0'], [59, '59s'], [120, '2m'], [3605, '1h5s'], [3725, '1h2m5s'],
   ])('%i seconds of snoring read %s', (s, text) => expect(snoreTimeText(s)).toBe(text));
+
+  it.each([
+    ['en', 2070, '34m30s'],
+    ['zh', 2070, '34分30秒'],
+    ['ja', 2070, '34分30秒'],
+    ['zh', 3725, '1小时2分5秒'],
+    ['ja', 3600, '1時間'],
+    ['ja', 0, '0'],
+  ])("in %s, %i seconds read %s on the app's own screens", (language, seconds, want) => {
+    const table = JSON.parse(readFileSync(`public/assets/locale/${language}.json`, 'utf8')) as Record<string, string>;
+    expect(snoreTimeWords(seconds, (k) => table[k]!)).toBe(want);
+  });
 
   it.each([
     [0, 0, '-'], [1, 3, '33'], [1, 2, '50'], [1, 8, '13'], [5, 5, '100'], [0, 7, '0'],

@@ -1,4 +1,4 @@
-import { fillText } from '../../common/fill_text';
+import { countText, fillText } from '../../common/fill_text';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DBHelper } from '../../apply_plugin/database_helper';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
@@ -24,8 +24,9 @@ const REFUSED: Record<'not_sqlite' | 'damaged' | 'wrong_tables' | 'wrong_values'
 };
 
 function restoredText(t: Translations, r: { addedNights: number; differingNights: number }): string {
-  const added = fillText(t.text('my_data_restored'), { nights: String(r.addedNights) });
-  return r.differingNights ? added + ' ' + fillText(t.text('my_data_restore_differing'), { nights: String(r.differingNights) }) : added;
+  const text = t.text.bind(t);
+  const added = countText(text, 'my_data_restored', r.addedNights, { nights: r.addedNights });
+  return r.differingNights ? added + ' ' + countText(text, 'my_data_restore_differing', r.differingNights, { nights: r.differingNights }) : added;
 }
 
 async function readFacts(): Promise<Facts> {

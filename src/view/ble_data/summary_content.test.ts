@@ -54,10 +54,11 @@ describe('the summary for a clinic, in each language', () => {
       fill(table.snore_summary_worst_line!, { date: long('2026-11-20'), score: 30, minutes: '20.0', snores: 400, db: 65 }),
       fill(table.snore_summary_worst_line!, { date: long('2026-11-21'), score: 10, minutes: '5.0', snores: 100, db: 50 }),
     ];
-    expect(c.worst).toEqual(worst);
+    expect(c.worst.map((w) => w.replace(/\u00a0/g, ' '))).toEqual(worst);
     // From the first night to the last, not from the first day of the 30.
-    expect(c.period).toContain(long('2026-11-20'));
-    expect(c.period).toContain(long('2026-11-25'));
+    const spaced = (x: string) => x.replace(/\u00a0/g, ' ');
+    expect(spaced(c.period)).toContain(long('2026-11-20'));
+    expect(spaced(c.period)).toContain(long('2026-11-25'));
 
     const font = readFileSync(`public/assets/fonts/summary_sans_${language}.otf`);
     const doc = await getDocumentProxy(await summaryPdf(c, new Uint8Array(font)));

@@ -1,4 +1,4 @@
-import { fillText } from '../../common/fill_text';
+import { countText, fillText } from '../../common/fill_text';
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, LineController, LineElement, PointElement, type ChartConfiguration } from 'chart.js';
@@ -352,7 +352,7 @@ export function TrendsPage(): ReactNode {
                 <p style={{ fontSize: 12, color: '#B0BEC5', margin: '6px 4px 0' }}>{t.text('snore_trends_legend')}</p>
                 {m.nights.some((n) => n.incomplete) && (
                   <p data-testid="trends-incomplete" style={{ fontSize: 12, color: INCOMPLETE_COLOR, margin: '4px 4px 0' }}>
-                    {fillText(t.text('snore_trends_incomplete'), { nights: String(m.nights.filter((n) => n.incomplete).length) })}
+                    {countText(t.text.bind(t), 'snore_trends_incomplete', m.nights.filter((n) => n.incomplete).length, { nights: m.nights.filter((n) => n.incomplete).length })}
                   </p>
                 )}
                 <Figures model={m} t={t} />

@@ -1,5 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import { fillText } from '../../common/fill_text';
+import { countText, fillText } from '../../common/fill_text';
 import type { Translations } from '../../util/translation_delegate';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import type { TrendsViewModel } from '../../viewmodel/trends_viewmodel';
@@ -34,7 +34,7 @@ const HELD_KEYS = { strength: 'snore_works_held_strength', delay: 'snore_works_h
 export function worksRowText(setting: Judged, r: LevelRow, text: Text, language: string): string {
   const key = ROW_KEYS[setting][r.lo === undefined ? 1 : 0];
   const scale = setting === 'strength' ? 100 : 1;
-  return fillText(text(key), {
+  return countText(text, key, r.nights, {
     level: levelName(setting, r.level, text),
     share: valueText(setting, r.value, language),
     mean: valueText(setting, r.value, language),
@@ -70,7 +70,7 @@ export function worksVerdictText(setting: Judged, works: SettingWorks, text: Tex
   if (v.kind === 'better') return fillText(text(BETTER_KEYS[setting]), fill);
   if (v.kind === 'same') return fillText(text('snore_works_same'), fill);
   if (v.kind !== 'unclear') return undefined;
-  return v.more === undefined ? fillText(text('snore_works_unclear_many'), fill) : fillText(text('snore_works_unclear'), { ...fill, more: String(v.more) });
+  return v.more === undefined ? fillText(text('snore_works_unclear_many'), fill) : countText(text, 'snore_works_unclear', v.more, { ...fill, more: String(v.more) });
 }
 
 /** Which nights a setting was compared over, when the other settings had to be held. */

@@ -11,7 +11,7 @@ import { Translations } from '../../util/translation_delegate';
 import { decodeMessage } from './device_messages';
 import { Deferred, HandOverTally, logNotStored, outcomeKey, ReceiveTimeout, type RowLanded } from './sync_session';
 import { logger } from '../../common/log';
-import { fillText } from '../../common/fill_text';
+import { countText, fillText } from '../../common/fill_text';
 
 const log = logger('bridge');
 
@@ -223,8 +223,9 @@ export class HomeBleNativeUtil {
       if (part.length) log.info('nights not whole: ' + part.join(', '));
       if (there) void this.tellStored(tally, whole);
       let detail: string | undefined;
-      if (outcome === 'refresh_data_incomplete') detail = fillText(this.text('refresh_data_incomplete_detail'), { nights: part.length });
-      if (outcome === 'refresh_data_partial') detail = fillText(this.text('refresh_data_partial_detail'), { nights: part.length });
+      const text = (k: string): string => this.text(k);
+      if (outcome === 'refresh_data_incomplete') detail = countText(text, 'refresh_data_incomplete_detail', part.length, { nights: part.length });
+      if (outcome === 'refresh_data_partial') detail = countText(text, 'refresh_data_partial_detail', part.length, { nights: part.length });
       if (outcome === 'refresh_data_success') {
         detail = await this.newNightsLine(tally, whole);
         this.heldSinceLastOutcome = undefined;
@@ -576,7 +577,7 @@ export class HomeBleNativeUtil {
 
   async showDeleteConfirmDialog(): Promise<boolean | undefined> {
     const held = await this.ports.store.nightCount?.().catch(() => undefined);
-    const content = fillText(this.text('sure_delete_device_data'), { nights: held === undefined ? '?' : held });
+    const content = countText((k) => this.text(k), 'sure_delete_device_data', held ?? 2, { nights: held === undefined ? '?' : held });
     const r = await this.ports.dialogs.confirm(this.context, content, this.text('cancel'), this.text('delete'));
     if (r === true) {
       log.info('delete confirmed');

@@ -2,7 +2,7 @@ import { useContext, useEffect, useState, type ReactNode } from 'react';
 import { mdiChevronRight } from '@mdi/js';
 import { ProviderWidget } from '../../apply_plugin/provider_widget';
 import { fillText } from '../../common/fill_text';
-import { snoreTimeText } from '../../model/night_scores';
+import { snoreTimeWords } from '../../model/night_scores';
 import { NOTHING_SPECIAL } from '../../model/night_notes';
 import { longDate } from '../../util/date_text';
 import { DialogUtil } from '../../util/dialog_util';
@@ -67,7 +67,7 @@ export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: stri
               </span>
               <span style={{ display: 'flex', gap: 32 }}>
                 {figure(text('snore_score_hint'), String(n.snoreScore), 'last-night-score')}
-                {figure(text('snore_time_hint'), snoreTimeText(n.figures.snoreSeconds), 'last-night-snore-time')}
+                {figure(text('snore_time_hint'), snoreTimeWords(n.figures.snoreSeconds, text), 'last-night-snore-time')}
               </span>
               <span data-testid="last-night-settings" style={{ fontSize: 12, color: '#CFD8DC' }}>
                 {settingsLine(m.settings, text)}
