@@ -200,7 +200,7 @@ for (const [locale, battery] of [
 }
 
 for (const [locale, link, title] of [
-  ['ja-JP', 'パッドの説明書を見る', 'スマートいびき防止パッド 取扱説明'],
+  ['ja-JP', 'パッドの説明書を見る', '取扱説明'],
   ['en-US', "Read the pad's instructions", 'Smart anti-snore pad: instructions'],
 ] as const) {
   test.describe(`search failed in ${locale}`, () => {

@@ -10,11 +10,12 @@ const seriousOrCritical = async (page: import('@playwright/test').Page) =>
 for (const [locale, rows] of [
   ['en-US', [['Instructions', 'Smart anti-snore pad: instructions'], ['About us', 'About us']]],
   ['zh-CN', [['使用说明', '智能止鼾垫使用说明'], ['关于我们', '关于我们']]],
-  ['ja-JP', [['取扱説明', 'スマートいびき防止パッド 取扱説明'], ['会社情報', '会社情報']]],
+  ['ja-JP', [['取扱説明', '取扱説明'], ['会社情報', '会社情報']]],
 ] as const) {
   test.describe(`information pages in ${locale}`, () => {
     test.use({ locale });
-    test('each row opens its page in the language, titled in the top bar', async ({ page }, info) => {
+    test('each row opens its page in the language, titled in the top bar, whole at 360 px', async ({ page }, info) => {
+      await page.setViewportSize({ width: 360, height: 780 });
       await openApp(page);
       await page.getByTestId('tab-4').click();
       await page.waitForTimeout(400);
@@ -22,6 +23,8 @@ for (const [locale, rows] of [
       for (const [row, title] of rows) {
         await page.getByRole('button', { name: row }).click();
         await expect(page.locator('header h1').last()).toHaveText(title);
+        // Not cut short with an ellipsis.
+        expect(await page.locator('header h1').last().evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
         const frame = page.frameLocator('iframe').last();
         await expect(frame.locator('h1')).toBeVisible();
         await page.waitForTimeout(400);

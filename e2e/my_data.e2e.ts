@@ -129,3 +129,26 @@ test('the CSV export reads back, with a CSV parser, as the rows the pad handed o
   const night = generateNight(DEFAULT_PAD_SETTINGS.seed, dateKey(days(0)), { strength: 2, sensitivity: 2, delay: 1 }).totals;
   expect(nights.data[2]).toMatchObject({ snore_count: String(night.snore_count), anti_rate: night.anti_rate, turn_rount_count: String(night.turn_rount_count) });
 });
+
+test.describe('in Japanese at 360 px', () => {
+  test.use({ locale: 'ja-JP' });
+  test('the first and the last night each stay whole on their line', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 780 });
+    await padSettings(page, { nights: 3, connectDelayMs: 500, messagePauseMs: 20 });
+    await openApp(page);
+    await connectAndSync(page, '同期が完了しました。');
+    await page.getByTestId('tab-4').click();
+    await page.getByRole('button', { name: 'データ管理' }).click();
+    const range = page.getByTestId('my-data-range');
+    await expect(range).toContainText('年');
+    // Each date's letters on one line: one box each, however the range wraps.
+    const lines = await range.locator('span').evaluateAll((spans) =>
+      spans.map((s) => {
+        const r = document.createRange();
+        r.selectNodeContents(s);
+        return new Set([...r.getClientRects()].map((b) => Math.round(b.top))).size;
+      }),
+    );
+    expect(lines).toEqual([1, 1]);
+  });
+});

@@ -103,7 +103,7 @@ test('nights synced at two strengths: each night says what the pad was set to, a
   const works = page.getByTestId('works-strength');
   await expect(works.getByRole('listitem')).toHaveText([
     `Low: snoring stopped after ${pct(low.share)} of ${low.all} minutes with a vibration (95 % interval ${pts(low.lo)} to ${pts(low.hi)} %), 5 nights`,
-    `Medium: snoring stopped after ${pct(medium!.q / medium!.n)} of ${medium!.n} minutes with a vibration, 1 nights`,
+    `Medium: snoring stopped after ${pct(medium!.q / medium!.n)} of ${medium!.n} minutes with a vibration, 1 night`,
     `High: snoring stopped after ${pct(high.share)} of ${high.all} minutes with a vibration (95 % interval ${pts(high.lo)} to ${pts(high.hi)} %), 8 nights`,
   ]);
   // One pair of levels with five nights or more: the whole 5 % on it, t(0.975, 5 + 7 − 2).

@@ -65,6 +65,32 @@ test.describe('sizes in en-US', () => {
     }
   });
 
+  test('report: each of the six figures stands 10 units under its label, whose help glyph does not make it taller, at 360, 390 and 430', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    await syncedReport(page);
+    for (const width of [360, 390, 430]) {
+      await page.setViewportSize({ width, height: 800 });
+      const u = unit(width);
+      await expect.poll(async () => (await box(page.getByTestId('quality-help'))).width).toBeCloseTo(u(10), 0);
+      for (let i = 0; i < 6; i++) {
+        const label = page.getByTestId('night-label-' + i);
+        // The label as high as its words alone: the same line with the glyph taken out.
+        const [withHelp, words] = await label.evaluate((e) => {
+          const help = e.querySelector('button')!;
+          const h = e.getBoundingClientRect().height;
+          help.style.display = 'none';
+          const alone = e.getBoundingClientRect().height;
+          help.style.display = '';
+          return [h, alone];
+        });
+        expect(withHelp, `label ${i} at ${width}`).toBeCloseTo(words, 0);
+        const l = await box(label);
+        const value = await box(page.getByTestId('night-value-' + i));
+        expect(value.y - (l.y + l.height), `figure ${i} at ${width}`).toBeCloseTo(u(10), 0);
+      }
+    }
+  });
+
   test('search failed: the tip is 14 units, its link icon 14 and the device icon 100, at 360 and 430', async ({ page }) => {
     await padSettings(page, { neverConnects: true });
     await page.clock.install();

@@ -163,7 +163,8 @@ test.describe('trends', () => {
       const { text } = await extractText(await getDocumentProxy(new Uint8Array(pdf)), { mergePages: true });
       const flat = text.replace(/\s+/g, ' ');
       for (const n of nights) expect(flat).toContain(rowOf(n));
-      expect(flat).toContain(finding);
+      // On paper with the nights behind it.
+      expect(flat).toContain(finding + ' (5 nights with it, 5 other noted nights)');
       expect(flat).toContain('Alcohol, Mouth tape — wedding');
       expect(flat).toContain('see a doctor');
     }

@@ -8,6 +8,8 @@ const CSS = `
   h1 { font-size: 22px; color: #64FFDA; margin: 0 0 12px; }
   h2 { font-size: 17px; color: #FFFFFF; margin: 26px 0 8px; border-left: 3px solid #64FFDA; padding-left: 8px; }
   p, li { color: #CFD8DC; }
+  body { line-break: strict; }
+  :lang(ja) body { word-break: auto-phrase; }
   ul, ol { padding-left: 22px; margin: 6px 0; }
   li { margin: 4px 0; }
   .card { background: #37434F; border-radius: 12px; padding: 12px 14px; margin: 12px 0; }
@@ -77,7 +79,7 @@ ${lights([['#42A5F5', 'Blue, flashing', 'Waiting for the phone'], ['#42A5F5', 'B
 <h2>Your health</h2>
 <div class="card"><p>If you stop breathing, gasp or choke in your sleep, see a doctor: snoring can go with breathing pauses that a pad cannot treat.</p></div>
 `),
-  ja: page('ja', 'スマートいびき防止パッド 取扱説明', `
+  ja: page('ja', '取扱説明', `
 <h1>スマートいびき防止パッドの使い方</h1>
 <p>パッドは枕の下で一晩中いびきを聞き取ります。いびきを検知するとやさしく振動して寝姿勢を変えるよう促し、1分ごとのいびき回数と音量を記録します。</p>
 <h2>置き方</h2>
@@ -123,7 +125,7 @@ const about = {
 <h2>私たちの約束</h2>
 <ul><li>睡眠データはスマホの中だけに保存され、アップロードされません。</li><li>すべてのパッドで振動と集音を1台ずつ検査しています。</li><li>2年間の保証と、30日間の返品受付。</li></ul>
 <h2>お問い合わせ</h2>
-<div class="card"><p>サポート：support@example.com</p><p>受付時間：平日 9:00〜18:00</p><p>お問い合わせの際は、パッドのファームウェアのバージョン（マイページ →「アプリについて」）をお知らせください。</p></div>
+<div class="card"><p>サポート：support@example.com</p><p>受付時間：平日 9:00〜18:00</p><p>お問い合わせの際は、パッドのファームウェアのバージョン（「その他」→「アプリについて」）をお知らせください。</p></div>
 `),
 };
 

@@ -125,7 +125,7 @@ export function MyDataPage(): ReactNode {
       refresh();
     })();
 
-  const line = (label: string, value: string, testId: string): ReactNode => (
+  const line = (label: string, value: ReactNode, testId: string): ReactNode => (
     <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '10px 0', borderBottom: '1px solid #455A64' }}>
       <dt style={{ color: '#CFD8DC' }}>{label}</dt>
       <dd data-testid={testId} style={{ margin: 0, textAlign: 'right', fontWeight: 'bold' }}>
@@ -152,7 +152,18 @@ export function MyDataPage(): ReactNode {
       <div style={{ padding: '12px 20px 24px', color: '#fff', fontSize: 15 }}>
         <dl style={{ margin: '0 0 20px' }}>
           {line(t.text('my_data_nights'), facts ? String(facts.nights) : '…', 'my-data-nights')}
-          {line(t.text('my_data_range'), facts?.first ? `${fullDate(facts.first, t.currentLanguage)} – ${fullDate(facts.last ?? facts.first, t.currentLanguage)}` : '-', 'my-data-range')}
+          {line(
+            t.text('my_data_range'),
+            facts?.first ? (
+              // Each date whole on its line: "2026年12月 / 21日" reads as two things.
+              <>
+                <span style={{ whiteSpace: 'nowrap' }}>{fullDate(facts.first, t.currentLanguage)}</span> – <span style={{ whiteSpace: 'nowrap' }}>{fullDate(facts.last ?? facts.first, t.currentLanguage)}</span>
+              </>
+            ) : (
+              '-'
+            ),
+            'my-data-range',
+          )}
           {line(t.text('my_data_space'), facts ? sizeText(facts.usedBytes) : '…', 'my-data-space')}
           {line(t.text('my_data_kept'), facts ? keptText(t, facts.kept) : '…', 'my-data-kept')}
         </dl>

@@ -95,8 +95,10 @@ export function BleDataPage(): ReactNode {
     show(new Date(y, m - 1, d, selectedDate.getHours(), selectedDate.getMinutes()));
   };
   /** `hit`: where the hit area grows; the effect's help sits close above the quality's and grows upwards. */
+  // The padding that widens the glyph's touch area is taken back from the line: a label with its
+  // help stands as high as its text, and its value keeps its distance below it.
   const help = (key: string, label: string, hit = 'hit'): ReactNode => (
-    <ButtonBase className={hit} aria-label={label} onClick={() => DialogUtil.showToastDialog(ctx, t.text(key))} sx={{ ml: `${u(2)}px`, p: `${u(6)}px`, borderRadius: '50%', color: '#B0BEC5' }}>
+    <ButtonBase className={hit} aria-label={label} onClick={() => DialogUtil.showToastDialog(ctx, t.text(key))} sx={{ ml: `${u(2)}px`, my: `${-u(6)}px`, p: `${u(6)}px`, borderRadius: '50%', color: '#B0BEC5' }}>
       <MdiIcon path={mdiHelpCircleOutline} size={u(12)} />
     </ButtonBase>
   );
@@ -111,12 +113,12 @@ export function BleDataPage(): ReactNode {
     const r = model.reportBean;
     const column = (c: number): ReactNode => (
       <div key={c} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
-        <span style={hintStyle}>
+        <span data-testid={'night-label-' + c} style={hintStyle}>
           {textHintValue[c]}
           {help(HELP_KEYS[c]!, textHintValue[c]!)}
         </span>
         <span data-testid={'night-value-' + c} style={{ ...valueStyle, marginTop: u(10) }}>{textValue[c] ?? 'loading'}</span>
-        <span style={{ ...hintStyle, marginTop: u(25) }}>
+        <span data-testid={'night-label-' + (c + 3)} style={{ ...hintStyle, marginTop: u(25) }}>
           {textHintValue[c + 3]}
           {help(HELP_KEYS[c + 3]!, textHintValue[c + 3]!)}
         </span>

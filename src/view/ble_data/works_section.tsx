@@ -97,7 +97,8 @@ export function factorLine(r: FactorRow, name: string, text: Text): string {
 
 /** Every line of the two findings, as the summary prints them: the same words as on screen. */
 export function findingLines(works: WhatWorks, f: SnoreFactors, tag: (id: string) => string, text: Text, language: string): string[] {
-  const lines = [...f.rows.map((r) => factorLine(r, tag(r.tag), text)), ...(f.more.length ? [fillText(text('snore_factor_more'), { tags: listText(f.more.map(tag), language) })] : [])];
+  const counted = (r: FactorRow): string => factorLine(r, tag(r.tag), text) + ' ' + fillText(text('snore_factor_counts'), { with: r.withNights, without: r.withoutNights });
+  const lines = [...f.rows.map(counted), ...(f.more.length ? [fillText(text('snore_factor_more'), { tags: listText(f.more.map(tag), language) })] : [])];
   for (const k of ['strength', 'delay'] as const) {
     const w = works[k];
     if (!w.rows.length) continue;
