@@ -108,7 +108,7 @@ export function summaryContent(m: TrendsViewModel, t: Translations, name: string
         })
       : [],
     effect: effectSentence(text, periodEffect(m.nights), (n) => percentText(n, language)),
-    findingsTitle: text('snore_factor_title'),
+    findingsTitle: text('snore_summary_findings'),
     findings,
     nightsTitle: text('snore_summary_nights'),
     columns: ['snore_table_date', 'snore_table_hours', 'snore_table_snore_minutes', 'snore_number_hint', 'snore_anti_number_hint', 'snore_db_hint', 'snore_score_hint', 'snore_table_settings', 'snore_table_tags'].map(text),

@@ -104,9 +104,10 @@ export function findingLines(works: WhatWorks, f: SnoreFactors, tag: (id: string
     if (!w.rows.length) continue;
     const title = text(WORKS_TITLE_KEYS[k]);
     const held = worksHeldText(k, w, text);
-    lines.push(...w.rows.map((r) => title + ': ' + worksRowText(k, r, text, language)));
+    const titled = (value: string): string => fillText(text('snore_summary_label_value'), { label: title, value });
+    lines.push(...w.rows.map((r) => titled(worksRowText(k, r, text, language))));
     const v = worksVerdictText(k, w, text, language);
-    if (v) lines.push(title + ': ' + v + (held ? ' ' + held : ''));
+    if (v) lines.push(titled(v + (held ? ' ' + held : '')));
   }
   if (works.strength.rows.length || works.delay.rows.length) lines.push(text('snore_works_sensitivity'));
   return lines;
