@@ -21,9 +21,9 @@ const night = (date: string, hours: number, snores: number, seconds: number, db:
 };
 
 // 26 hours over four nights: 1,250 snores (48.1 an hour), 3,750 s of snoring (62.5 min, 2.4 an hour),
-// two of four nights at 60 dB or more (50 %). The 30 days before hold two nights of 5 hours:
+// two of four nights at 60 dB or more (60 and 70: 50 %). The 30 days before hold two nights of 5 hours:
 // 200 snores (20 an hour), 600 s (1.0 min an hour), none loud.
-const nights = [night('2026-11-20', 8, 400, 1200, 65, 30), night('2026-11-21', 6, 100, 300, 50, 10), night('2026-11-23', 7, 700, 2100, 70, 55), night('2026-11-25', 5, 50, 150, 45, 5)];
+const nights = [night('2026-11-20', 8, 400, 1200, 60, 30), night('2026-11-21', 6, 100, 300, 50, 10), night('2026-11-23', 7, 700, 2100, 70, 55), night('2026-11-25', 5, 50, 150, 45, 5)];
 const before = [night('2026-10-30', 5, 100, 300, 40, 4), night('2026-11-02', 5, 100, 300, 44, 6)];
 const days = Array.from({ length: 30 }, (_, i) => new Date(2026, 10, i + 1)).map((d) => `2026-11-${String(d.getDate()).padStart(2, '0')}`);
 const model = { nights, before, notes: [], states: [], nightLevels: new Map(), period: '30', days } as unknown as TrendsViewModel;
@@ -51,7 +51,7 @@ describe('the summary for a clinic, in each language', () => {
     // Scores 55, 30, 10: the nights of the 23rd, the 20th and the 21st.
     const worst = [
       fill(table.snore_summary_worst_line!, { date: long('2026-11-23'), score: 55, minutes: '35.0', snores: 700, db: 70 }),
-      fill(table.snore_summary_worst_line!, { date: long('2026-11-20'), score: 30, minutes: '20.0', snores: 400, db: 65 }),
+      fill(table.snore_summary_worst_line!, { date: long('2026-11-20'), score: 30, minutes: '20.0', snores: 400, db: 60 }),
       fill(table.snore_summary_worst_line!, { date: long('2026-11-21'), score: 10, minutes: '5.0', snores: 100, db: 50 }),
     ];
     expect(c.worst.map((w) => w.replace(/\u00a0/g, ' '))).toEqual(worst);
