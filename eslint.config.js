@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier';
 
 /**
  * The layers, low to high: model (and the colours in common/colors, and the simulated pad) <
@@ -53,4 +54,6 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  // Layout is Prettier's: no lint rule argues with it.
+  prettier,
 );

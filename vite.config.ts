@@ -13,13 +13,15 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 function buildNumber(): string {
   if (process.env.BUILD_NUMBER) return process.env.BUILD_NUMBER;
   try {
-    return execSync('git rev-list --count HEAD', { stdio: ['ignore', 'pipe', 'ignore'] }).toString().trim() || '0';
+    return (
+      execSync('git rev-list --count HEAD', { stdio: ['ignore', 'pipe', 'ignore'] })
+        .toString()
+        .trim() || '0'
+    );
   } catch {
     return '0';
   }
 }
-
-
 
 function contentSecurityPolicy(): Plugin {
   return {
@@ -71,7 +73,9 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     // The browser tests also build a page that inspects the stored database.
-    rollupOptions: process.env.E2E_PROBE ? { input: { main: 'index.html', probe: 'e2e/probe/probe.html', dialogs: 'e2e/probe/dialogs.html', damage: 'e2e/probe/damage.html' } } : undefined,
+    rollupOptions: process.env.E2E_PROBE
+      ? { input: { main: 'index.html', probe: 'e2e/probe/probe.html', dialogs: 'e2e/probe/dialogs.html', damage: 'e2e/probe/damage.html' } }
+      : undefined,
   },
   plugins: [
     react(),

@@ -5,8 +5,14 @@ import { computeReport } from '../src/viewmodel/snore_report';
 const clock = (x: number): string => String(Math.floor(x / 60) % 24).padStart(2, '0') + ':' + String(x % 60).padStart(2, '0');
 const night: EverMinuteData[] = Array.from({ length: 600 }, (_, i) =>
   EverMinuteData.fromMap({
-    date_in_total: '2024-01-02', startTime: clock(22 * 60 + i), endTime: clock(22 * 60 + i + 1),
-    snore_db: i % 5 ? 0 : 50 + (i % 40), snore_count: i % 5 ? 0 : 4, anti_snore_count: i % 10 ? 0 : 1, snore_time_unit: 3, turn_round_count: i % 60 ? 0 : 1,
+    date_in_total: '2024-01-02',
+    startTime: clock(22 * 60 + i),
+    endTime: clock(22 * 60 + i + 1),
+    snore_db: i % 5 ? 0 : 50 + (i % 40),
+    snore_count: i % 5 ? 0 : 4,
+    anti_snore_count: i % 10 ? 0 : 1,
+    snore_time_unit: 3,
+    turn_round_count: i % 60 ? 0 : 1,
   }),
 );
 const byText = (list: EverMinuteData[]): EverMinuteData[] => [...list].sort((a, b) => (a.startTime! < b.startTime! ? -1 : a.startTime! > b.startTime! ? 1 : 0));

@@ -62,7 +62,9 @@ if (want('startup')) {
       b.push(await coldLoad(bare.url, rate));
     }
     const goal = rate === 1 ? 1.3 : 1.5;
-    console.log(`start-up to the home title at ${rate}x CPU: app ${ms(median(a))}, bare React page ${ms(median(b))}, ratio ${(median(a) / median(b)).toFixed(2)} (median of 11 cold loads; goal <= ${goal})`);
+    console.log(
+      `start-up to the home title at ${rate}x CPU: app ${ms(median(a))}, bare React page ${ms(median(b))}, ratio ${(median(a) / median(b)).toFixed(2)} (median of 11 cold loads; goal <= ${goal})`,
+    );
   }
   const ctx = await newContext();
   const page = await ctx.newPage();
@@ -87,7 +89,12 @@ if (want('startup')) {
 
 async function probePage(persistentDir) {
   const ctx = persistentDir
-    ? await chromium.launchPersistentContext(persistentDir, { executablePath: findChromium(), args: CHROMIUM_ARGS, viewport: { width: 390, height: 844 }, serviceWorkers: 'block' })
+    ? await chromium.launchPersistentContext(persistentDir, {
+        executablePath: findChromium(),
+        args: CHROMIUM_ARGS,
+        viewport: { width: 390, height: 844 },
+        serviceWorkers: 'block',
+      })
     : await newContext();
   const page = ctx.pages()[0] ?? (await ctx.newPage());
   await page.goto(app.url + 'e2e/probe/probe.html');
@@ -98,7 +105,12 @@ async function probePage(persistentDir) {
 function nativeIngest(dir, i, nights = 30) {
   const db = new Database(join(dir, `native-${i}.db`));
   db.exec(createTableSql('total_snore') + ';' + createTableSql('snore_detail'));
-  const insert = (table) => db.prepare(`INSERT INTO ${table} (${columnsOf(table).join(', ')}) VALUES (${columnsOf(table).map(() => '?').join(', ')})`);
+  const insert = (table) =>
+    db.prepare(
+      `INSERT INTO ${table} (${columnsOf(table).join(', ')}) VALUES (${columnsOf(table)
+        .map(() => '?')
+        .join(', ')})`,
+    );
   const minute = insert('snore_detail');
   const total = insert('total_snore');
   const t0 = performance.now();
@@ -107,7 +119,20 @@ function nativeIngest(dir, i, nights = 30) {
       const date = `2024-${String(1 + Math.floor(n / 28)).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`;
       for (let m = 0; m < 600; m++) minute.run(date, '23:00', '23:01', m % 7 ? 0 : 55, m % 7 ? 0 : 6, 0, 3, 0);
     }
-    for (let n = 0; n < nights; n++) total.run(`2024-${String(1 + Math.floor(n / 28)).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`, '23:00', '07:00', '5m', 55, '2', 100, 20, 3, '20', 90);
+    for (let n = 0; n < nights; n++)
+      total.run(
+        `2024-${String(1 + Math.floor(n / 28)).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`,
+        '23:00',
+        '07:00',
+        '5m',
+        55,
+        '2',
+        100,
+        20,
+        3,
+        '20',
+        90,
+      );
   })();
   const t = performance.now() - t0;
   db.close();
@@ -134,7 +159,9 @@ if (want('store')) {
   rmSync(dir, { recursive: true, force: true });
   const b = median(persistent);
   const n = median(nativeRuns);
-  console.log(`ingest of 30 nights x 600 minutes + 30 totals: browser OPFS (persistent profile) ${ms(b)}, better-sqlite3 on disk ${ms(n)}, ratio ${(b / n).toFixed(1)}x (median of 5; goal <= 4x)`);
+  console.log(
+    `ingest of 30 nights x 600 minutes + 30 totals: browser OPFS (persistent profile) ${ms(b)}, better-sqlite3 on disk ${ms(n)}, ratio ${(b / n).toFixed(1)}x (median of 5; goal <= 4x)`,
+  );
   console.log(`ingest, the same in a private browser context: ${ms(median(privateRuns))}, ratio ${(median(privateRuns) / n).toFixed(1)}x`);
   const { ctx, page } = await probePage();
   const q = await page.evaluate(() => window.probe.queryByDate(365, 20));
@@ -157,7 +184,9 @@ if (want('growth')) {
       nativeRuns.push(nativeIngest(dir, i, nights));
     }
     rmSync(dir, { recursive: true, force: true });
-    console.log(`ingest of ${nights} nights x 600 minutes: browser ${ms(median(browserRuns))}, better-sqlite3 ${ms(median(nativeRuns))}, ratio ${(median(browserRuns) / median(nativeRuns)).toFixed(1)}x (median of 3; goal <= 4x)`);
+    console.log(
+      `ingest of ${nights} nights x 600 minutes: browser ${ms(median(browserRuns))}, better-sqlite3 ${ms(median(nativeRuns))}, ratio ${(median(browserRuns) / median(nativeRuns)).toFixed(1)}x (median of 3; goal <= 4x)`,
+    );
   }
   // Reads as the store grows: the trends' 90 nights (first after a start, then again) and one date's minutes; start-up with them stored.
   for (const nights of [365, 3650]) {
@@ -176,7 +205,9 @@ if (want('growth')) {
     }
     await r.ctx.close();
     rmSync(profile, { recursive: true, force: true });
-    console.log(`store of ${nights} nights: trends' 90 nights first read ${ms(reads.first)}, again ${ms(reads.again)}; one date's minutes median ${ms(reads.oneDate)} of 20 (goal <= 20 ms); start-up to the home title ${ms(median(starts))} (median of 5)`);
+    console.log(
+      `store of ${nights} nights: trends' 90 nights first read ${ms(reads.first)}, again ${ms(reads.again)}; one date's minutes median ${ms(reads.oneDate)} of 20 (goal <= 20 ms); start-up to the home title ${ms(median(starts))} (median of 5)`,
+    );
   }
 }
 
@@ -201,7 +232,9 @@ if (want('sync')) {
     storeOnly.push(only.ms);
     rows = only.rows;
   }
-  console.log(`sync of 30 nights (${rows} minute rows) from the refresh call to the last commit: ${ms(median(whole))}, store-only ${ms(median(storeOnly))}, ratio ${(median(whole) / median(storeOnly)).toFixed(2)} (median of 5, persistent profile; goal <= 1.2)`);
+  console.log(
+    `sync of 30 nights (${rows} minute rows) from the refresh call to the last commit: ${ms(median(whole))}, store-only ${ms(median(storeOnly))}, ratio ${(median(whole) / median(storeOnly)).toFixed(2)} (median of 5, persistent profile; goal <= 1.2)`,
+  );
   console.log(`last commit of that hand-over after the pad's last message: median ${ms(median(lag))}, worst ${ms(Math.max(...lag))} (goal <= 250 ms)`);
 }
 
@@ -225,7 +258,9 @@ if (want('slider')) {
   await page.mouse.up();
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const work = await page.evaluate(() => window.__work);
-  console.log(`strength slider drag at 4x CPU throttling: main-thread work per move p95 ${ms(p95(work))}, median ${ms(median(work))} over ${work.length} moves (goal p95 <= 8 ms)`);
+  console.log(
+    `strength slider drag at 4x CPU throttling: main-thread work per move p95 ${ms(p95(work))}, median ${ms(median(work))} over ${work.length} moves (goal p95 <= 8 ms)`,
+  );
   await ctx.close();
 }
 
@@ -243,7 +278,8 @@ async function confirmDateTiming(page) {
         btn.click();
         // The frame after the report of the date confirmed is put on screen.
         const poll = () => {
-          if (performance.getEntriesByName('report-shown').length && document.querySelector('[data-testid="snore-chart"] canvas')) requestAnimationFrame(() => resolve(performance.now() - t0));
+          if (performance.getEntriesByName('report-shown').length && document.querySelector('[data-testid="snore-chart"] canvas'))
+            requestAnimationFrame(() => resolve(performance.now() - t0));
           else requestAnimationFrame(poll);
         };
         poll();
@@ -328,15 +364,21 @@ if (want('trends')) {
     results[rate] = { first: trends[0], trends: median(trends), report: median(report) };
   }
   console.log(`trends, the first opening after start (nothing read yet): ${ms(results[1].first)} at 1x CPU`);
-  console.log(`trends, 90 nights of a store of 365: tap to the chart's first frame median ${ms(results[1].trends)} at 1x, ${ms(results[4].trends)} at 4x CPU (median of 10; goal <= 150 ms at 4x)`);
-  console.log(`trends against one night's report in the same run: ${ms(results[4].trends)} vs ${ms(results[4].report)} at 4x, ratio ${(results[4].trends / results[4].report).toFixed(2)} (goal <= 2x)`);
+  console.log(
+    `trends, 90 nights of a store of 365: tap to the chart's first frame median ${ms(results[1].trends)} at 1x, ${ms(results[4].trends)} at 4x CPU (median of 10; goal <= 150 ms at 4x)`,
+  );
+  console.log(
+    `trends against one night's report in the same run: ${ms(results[4].trends)} vs ${ms(results[4].report)} at 4x, ratio ${(results[4].trends / results[4].report).toFixed(2)} (goal <= 2x)`,
+  );
   await ctx.close();
 }
 
 if (want('summary')) {
   // The doctor's summary file of 90 nights: from the tap to the file handed over, its font fetched the first time.
   for (const locale of ['en-US', 'zh-CN']) {
-    const { ctx, page } = await reportOfYear(await browser.newContext({ viewport: { width: 390, height: 844 }, locale, serviceWorkers: 'block', acceptDownloads: true }));
+    const { ctx, page } = await reportOfYear(
+      await browser.newContext({ viewport: { width: 390, height: 844 }, locale, serviceWorkers: 'block', acceptDownloads: true }),
+    );
     await page.locator('header button').last().click();
     await page.getByTestId('trends-summary').waitFor();
     const times = [];
@@ -350,7 +392,9 @@ if (want('summary')) {
       await page.mouse.click(5, 5);
       await page.waitForTimeout(300);
     }
-    console.log(`summary file of 90 nights in ${locale}: tap to file ${ms(times[0])} the first time (font fetched), then median ${ms(median(times.slice(1)))} of 4; ${(size / 1024).toFixed(0)} KB`);
+    console.log(
+      `summary file of 90 nights in ${locale}: tap to file ${ms(times[0])} the first time (font fetched), then median ${ms(median(times.slice(1)))} of 4; ${(size / 1024).toFixed(0)} KB`,
+    );
     await ctx.close();
   }
 }

@@ -19,7 +19,13 @@ function pool(strength: number, size: number, seed: number): NightSummary[] {
   for (let i = 0; i < size; i++) {
     const date = addDays('2020-01-01', i);
     const night = generateNight(seed + i, date, { sensitivity: 2, strength, delay: 1 });
-    out.push(summarizeNight(date, undefined, night.minutes.map((m) => EverMinuteData.fromMap({ ...m, turn_round_count: m.turnRoundCount }))));
+    out.push(
+      summarizeNight(
+        date,
+        undefined,
+        night.minutes.map((m) => EverMinuteData.fromMap({ ...m, turn_round_count: m.turnRoundCount })),
+      ),
+    );
   }
   return out;
 }
@@ -82,7 +88,8 @@ function oldSettingsVerdict(nights: NightSummary[], own: Map<string, SettingLeve
     by.set(l, r);
   }
   const rows = [...by.values()].filter((r) => r.nights >= 3 && r.n >= 30);
-  for (let i = 0; i < rows.length; i++) for (let j = i + 1; j < rows.length; j++) if (twoProportionZTest(rows[i]!.q, rows[i]!.n, rows[j]!.q, rows[j]!.n).p < 0.05) return true;
+  for (let i = 0; i < rows.length; i++)
+    for (let j = i + 1; j < rows.length; j++) if (twoProportionZTest(rows[i]!.q, rows[i]!.n, rows[j]!.q, rows[j]!.n).p < 0.05) return true;
   return false;
 }
 
@@ -105,7 +112,9 @@ const medium = pool(2, 3000, 1);
 const high = pool(4, 3000, 50_000);
 const pooledShare = (list: NightSummary[]) => list.reduce((a, n) => a + n.effect.answeredQuiet, 0) / list.reduce((a, n) => a + n.effect.answered, 0);
 const pMedium = pooledShare(medium);
-console.log(`pools: ${medium.length + high.length} simulated nights in ${((performance.now() - t0) / 1000).toFixed(1)} s; quiet after a vibrated minute: Medium ${share(pMedium, 1)}, High ${share(pooledShare(high), 1)}`);
+console.log(
+  `pools: ${medium.length + high.length} simulated nights in ${((performance.now() - t0) / 1000).toFixed(1)} s; quiet after a vibrated minute: Medium ${share(pMedium, 1)}, High ${share(pooledShare(high), 1)}`,
+);
 
 // Two strengths that do the same: the pad vibrates at Medium on every night, half the nights are labelled Low and half High.
 for (const rho of [0, 0.1]) {
@@ -122,7 +131,9 @@ for (const rho of [0, 0.1]) {
     if (whatWorks(nights, [], own).strength.verdict.kind === 'better') now++;
     if (oldSettingsVerdict(nights, own)) before++;
   }
-  console.log(`equal strengths, ${NIGHTS} nights, ${rho ? 'beta-binomial nights, rho = ' + rho : 'the pad as simulated'}: false "better" on ${share(now, HISTORIES)} of pages (the minute-by-minute z-test: ${share(before, HISTORIES)})`);
+  console.log(
+    `equal strengths, ${NIGHTS} nights, ${rho ? 'beta-binomial nights, rho = ' + rho : 'the pad as simulated'}: false "better" on ${share(now, HISTORIES)} of pages (the minute-by-minute z-test: ${share(before, HISTORIES)})`,
+  );
 }
 
 // Five strengths that do the same, six nights each: the largest of ten gaps is the one named.
@@ -134,7 +145,9 @@ for (const rho of [0, 0.1]) {
     if (whatWorks(nights, [], own).strength.verdict.kind === 'better') now++;
     if (oldSettingsVerdict(nights, own)) before++;
   }
-  console.log(`five equal strengths, ${NIGHTS / 5} nights each: false "better" on ${share(now, HISTORIES)} of pages (the minute-by-minute z-test: ${share(before, HISTORIES)})`);
+  console.log(
+    `five equal strengths, ${NIGHTS / 5} nights each: false "better" on ${share(now, HISTORIES)} of pages (the minute-by-minute z-test: ${share(before, HISTORIES)})`,
+  );
 }
 
 // Thirteen tags that change nothing, each on a night with a chance of one in three; every night noted.
@@ -151,7 +164,9 @@ for (const rho of [0, 0.1]) {
     if (f.rows.some((r) => r.verdict !== 'unclear')) now++;
     if (oldTagsVerdict(nights, notes)) before++;
   }
-  console.log(`13 tags at random, ${NIGHTS} nights: a false finding on ${share(now, HISTORIES)} of pages, ${(tested / HISTORIES).toFixed(1)} tags tested a page (p < 0.05 each: ${share(before, HISTORIES)})`);
+  console.log(
+    `13 tags at random, ${NIGHTS} nights: a false finding on ${share(now, HISTORIES)} of pages, ${(tested / HISTORIES).toFixed(1)} tags tested a page (p < 0.05 each: ${share(before, HISTORIES)})`,
+  );
 }
 
 // Medium against High, nights at each: how many until the page names High four times in five.

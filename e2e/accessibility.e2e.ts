@@ -14,7 +14,10 @@ const DEFAULT_LOOK_CONTRAST = [
   /^\.css-[a-z0-9]+$/, // the search-failed page's green button with white text
 ];
 const greenButton = (page: Page, target: string) =>
-  page.locator(target).evaluate((e) => getComputedStyle(e).backgroundColor === 'rgb(102, 187, 106)').catch(() => false);
+  page
+    .locator(target)
+    .evaluate((e) => getComputedStyle(e).backgroundColor === 'rgb(102, 187, 106)')
+    .catch(() => false);
 
 const SCRIPTLESS_FRAME = 'iframe[sandbox]:not([sandbox*="allow-scripts"])';
 const HELP_PAGE = { 'en-US': 'assets/html/instruction_en.html', 'zh-CN': 'assets/html/instruction.html', 'ja-JP': 'assets/html/instruction_ja.html' };
@@ -38,7 +41,14 @@ async function audit(page: Page, found: Found[], screen: string): Promise<void> 
     await page.emulateMedia({ contrast: look === 'more' ? 'more' : 'no-preference' });
     // The slider's canvas repaints on the change of look; a dialog fading in is audited once it is fully there.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))));
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     // A frame without scripts cannot run axe, and axe would wait on it for ever: such pages are audited on their own.
     const r = await new AxeBuilder({ page }).exclude(SCRIPTLESS_FRAME).analyze();
     for (const v of r.violations) {
@@ -68,7 +78,9 @@ function smallHitAreas(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const dialogs = [...document.querySelectorAll('[role="dialog"]')];
     const layer: ParentNode = dialogs.length > 0 ? dialogs[dialogs.length - 1]! : document;
-    const controls = [...layer.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="slider"], [role="tab"], [role="radio"], input:not([type="hidden"])')];
+    const controls = [
+      ...layer.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="slider"], [role="tab"], [role="radio"], input:not([type="hidden"])'),
+    ];
     const bar = document.querySelector('nav');
     const hits = (c: HTMLElement, x: number, y: number) => {
       if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return 'edge';
@@ -373,7 +385,9 @@ test.describe('looks on request', () => {
 test.describe('the contrast setting', () => {
   test.use({ locale: 'en-US' });
 
-  test('high gives the look of more contrast without the system asking, kept after a reload; standard keeps the standard colours even when the system asks', async ({ page }) => {
+  test('high gives the look of more contrast without the system asking, kept after a reload; standard keeps the standard colours even when the system asks', async ({
+    page,
+  }) => {
     const tabLabel = () => page.getByTestId('tab-title-1').evaluate((e) => getComputedStyle(e).color);
     await openApp(page);
     expect(await tabLabel()).toBe('rgb(120, 144, 156)');

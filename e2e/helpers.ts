@@ -115,7 +115,6 @@ export async function shownValues(page: Page): Promise<string[]> {
   return Promise.all([0, 1, 2, 3, 4, 5].map(async (i) => (await page.getByTestId('night-value-' + i).textContent())!));
 }
 
-
 const EN_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** Picks a date in the report's picker, wheel by wheel, and confirms it. */

@@ -16,7 +16,8 @@ test('connect, watch the hand-over, sync again and move a slider that reaches th
   await page.mouse.click(10, 10);
   await expect(progress).toBeVisible();
   await expect(page.getByTestId('battery-line')).toHaveText('Battery: 86%');
-  const day = (back: number) => new Date(new Date().getFullYear(), new Date().getMonth(), new Date().getDate() - back).toLocaleDateString('en-US', { month: 'long', day: 'numeric' });
+  const day = (back: number) =>
+    new Date(new Date().getFullYear(), new Date().getMonth(), new Date().getDate() - back).toLocaleDateString('en-US', { month: 'long', day: 'numeric' });
   await expect(page.getByTestId('toast-detail')).toHaveText(`3 new nights, ${day(2)} – ${day(0)}`, { timeout: 45_000 });
   await dismissToast(page, 'Sync complete.');
   await expect(page.getByTestId('last-sync')).toHaveText(/^Last synced [A-Z][a-z]+ \d+\D+\d\d:\d\d/);

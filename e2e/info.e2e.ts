@@ -8,9 +8,27 @@ const seriousOrCritical = async (page: import('@playwright/test').Page) =>
     .map((v) => v.id);
 
 for (const [locale, rows] of [
-  ['en-US', [['Instructions', 'Smart anti-snore pad: instructions'], ['About us', 'About us']]],
-  ['zh-CN', [['使用说明', '智能止鼾垫使用说明'], ['关于我们', '关于我们']]],
-  ['ja-JP', [['取扱説明', '取扱説明'], ['会社情報', '会社情報']]],
+  [
+    'en-US',
+    [
+      ['Instructions', 'Smart anti-snore pad: instructions'],
+      ['About us', 'About us'],
+    ],
+  ],
+  [
+    'zh-CN',
+    [
+      ['使用说明', '智能止鼾垫使用说明'],
+      ['关于我们', '关于我们'],
+    ],
+  ],
+  [
+    'ja-JP',
+    [
+      ['取扱説明', '取扱説明'],
+      ['会社情報', '会社情報'],
+    ],
+  ],
 ] as const) {
   test.describe(`information pages in ${locale}`, () => {
     test.use({ locale });
@@ -24,7 +42,12 @@ for (const [locale, rows] of [
         await page.getByRole('button', { name: row }).click();
         await expect(page.locator('header h1').last()).toHaveText(title);
         // Not cut short with an ellipsis.
-        expect(await page.locator('header h1').last().evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+        expect(
+          await page
+            .locator('header h1')
+            .last()
+            .evaluate((e) => e.scrollWidth <= e.clientWidth),
+        ).toBe(true);
         const frame = page.frameLocator('iframe').last();
         await expect(frame.locator('h1')).toBeVisible();
         await page.waitForTimeout(400);
@@ -77,7 +100,11 @@ test.describe('product page that does not answer', () => {
   test('a refused page at once, a silent one after ten seconds: the app says so in the language, and a retry loads the page', async ({ page }) => {
     let answer: 'refuse' | 'silent' | 'page' = 'refuse';
     await page.route('https://www.example.com/**', (r) =>
-      answer === 'refuse' ? r.abort('connectionrefused') : answer === 'page' ? r.fulfill({ contentType: 'text/html', body: '<title>P</title><h1>The pad</h1>' }) : undefined,
+      answer === 'refuse'
+        ? r.abort('connectionrefused')
+        : answer === 'page'
+          ? r.fulfill({ contentType: 'text/html', body: '<title>P</title><h1>The pad</h1>' })
+          : undefined,
     );
     await page.clock.install();
     await openApp(page);

@@ -74,7 +74,9 @@ test('a backup restored into a fresh profile gives every night the same report; 
   await fresh.close();
 });
 
-test('a text file, a truncated backup, an SQLite file with other tables and a backup with a value of the wrong kind are each refused in their own words and change nothing', async ({ page }) => {
+test('a text file, a truncated backup, an SQLite file with other tables and a backup with a value of the wrong kind are each refused in their own words and change nothing', async ({
+  page,
+}) => {
   await synced(page);
   await openMyData(page);
   const backup = readFileSync(await download(page, 'Back up'));
@@ -85,7 +87,7 @@ test('a text file, a truncated backup, an SQLite file with other tables and a ba
   writeFileSync(truncated, backup.subarray(0, Math.floor(backup.length / 2 / 4096) * 4096 || 4096));
   const foreign = join(dir, 'foreign.db');
   const other = new Database(foreign);
-  other.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT); INSERT INTO notes (text) VALUES (\'hello\')');
+  other.exec("CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT); INSERT INTO notes (text) VALUES ('hello')");
   other.close();
   const loud = join(dir, 'loud.db');
   writeFileSync(loud, backup);
@@ -116,18 +118,37 @@ test('the CSV export reads back, with a CSV parser, as the rows the pad handed o
   ]);
   const minutes = Papa.parse<Record<string, string>>(strFromU8(zip['minutes.csv']!), { header: true, skipEmptyLines: true });
   expect(minutes.errors).toEqual([]);
-  expect(minutes.meta.fields).toEqual(['date_in_total', 'startTime', 'endTime', 'snore_db', 'snore_count', 'anti_snore_count', 'snore_time_unit', 'turn_round_count']);
+  expect(minutes.meta.fields).toEqual([
+    'date_in_total',
+    'startTime',
+    'endTime',
+    'snore_db',
+    'snore_count',
+    'anti_snore_count',
+    'snore_time_unit',
+    'turn_round_count',
+  ]);
   const nights = Papa.parse<Record<string, string>>(strFromU8(zip['nights.csv']!), { header: true, skipEmptyLines: true });
   expect(nights.data.map((n) => n.date)).toEqual([2, 1, 0].map((b) => dateKey(days(b))));
   const expected = [2, 1, 0].flatMap((b) =>
     generateNight(DEFAULT_PAD_SETTINGS.seed, dateKey(days(b)), { strength: 2, sensitivity: 2, delay: 1 }).minutes.map((m) => ({
-      date_in_total: m.date_in_total, startTime: m.startTime, endTime: m.endTime, snore_db: String(m.snore_db), snore_count: String(m.snore_count),
-      anti_snore_count: String(m.anti_snore_count), snore_time_unit: String(m.snore_time_unit), turn_round_count: String(m.turnRoundCount),
+      date_in_total: m.date_in_total,
+      startTime: m.startTime,
+      endTime: m.endTime,
+      snore_db: String(m.snore_db),
+      snore_count: String(m.snore_count),
+      anti_snore_count: String(m.anti_snore_count),
+      snore_time_unit: String(m.snore_time_unit),
+      turn_round_count: String(m.turnRoundCount),
     })),
   );
   expect(minutes.data).toEqual(expected);
   const night = generateNight(DEFAULT_PAD_SETTINGS.seed, dateKey(days(0)), { strength: 2, sensitivity: 2, delay: 1 }).totals;
-  expect(nights.data[2]).toMatchObject({ snore_count: String(night.snore_count), anti_rate: night.anti_rate, turn_rount_count: String(night.turn_rount_count) });
+  expect(nights.data[2]).toMatchObject({
+    snore_count: String(night.snore_count),
+    anti_rate: night.anti_rate,
+    turn_rount_count: String(night.turn_rount_count),
+  });
 });
 
 test.describe('in Japanese at 360 px', () => {

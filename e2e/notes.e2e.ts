@@ -6,7 +6,9 @@ test.use({ locale: 'en-US' });
 const sheet = (page: Page) => page.getByTestId('note-sheet');
 const chips = (page: Page) => page.getByTestId('note-chip');
 
-test("last night's report shows its snore score and asks once what was different; a note is written, kept, edited and deleted @one-at-a-time", async ({ page }) => {
+test("last night's report shows its snore score and asks once what was different; a note is written, kept, edited and deleted @one-at-a-time", async ({
+  page,
+}) => {
   await syncedReport(page);
   await expect(page.getByTestId('snore-score')).toHaveText(String(expectedScore()));
 

@@ -56,14 +56,14 @@ for (const [locale, header] of [
   test.describe(`the report in ${locale}`, () => {
     test.use({ locale });
     test('writes the date header in the language (the picture is kept for review, not compared)', async ({ page }, info) => {
-    await syncedReport(page, locale === 'zh-CN' ? '同步完成。' : locale === 'ja-JP' ? '同期が完了しました。' : 'Sync complete.');
-    await expect(page.getByTestId('report-date')).toHaveText(header);
-    await page.screenshot({ path: info.outputPath(`report-${locale}.png`) });
-    // The picker speaks the phone's language too.
-    await page.getByTestId('report-date').click();
-    await expect(page.getByTestId('date-picker')).toBeVisible();
-    const confirm = { 'zh-CN': '确定', 'ja-JP': '決定', 'en-US': 'Confirm' }[locale];
-    await expect(page.getByRole('button', { name: confirm, exact: true })).toBeVisible();
+      await syncedReport(page, locale === 'zh-CN' ? '同步完成。' : locale === 'ja-JP' ? '同期が完了しました。' : 'Sync complete.');
+      await expect(page.getByTestId('report-date')).toHaveText(header);
+      await page.screenshot({ path: info.outputPath(`report-${locale}.png`) });
+      // The picker speaks the phone's language too.
+      await page.getByTestId('report-date').click();
+      await expect(page.getByTestId('date-picker')).toBeVisible();
+      const confirm = { 'zh-CN': '确定', 'ja-JP': '決定', 'en-US': 'Confirm' }[locale];
+      await expect(page.getByRole('button', { name: confirm, exact: true })).toBeVisible();
     });
   });
 }

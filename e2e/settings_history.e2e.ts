@@ -54,7 +54,7 @@ async function setStrength(page: Page, end: 'low' | 'high', level: number): Prom
 /** Picks an earlier day of the same month in the report's picker, two days of the wheel at a time, as a thumb would. */
 async function pickDay(page: Page, from: number, to: number): Promise<void> {
   await page.getByTestId('report-date').click();
-  for (let d = from; d !== to; ) {
+  for (let d = from; d !== to;) {
     d = Math.max(to, d - 2);
     await page.getByTestId('picker-day').getByText(String(d), { exact: true }).click();
   }
@@ -70,7 +70,9 @@ async function syncAt(page: Page, when: Date): Promise<void> {
   await dismissToast(page, 'Sync complete.');
 }
 
-test('nights synced at two strengths: each night says what the pad was set to, and the trends name the strength that stopped snoring more often', async ({ page }) => {
+test('nights synced at two strengths: each night says what the pad was set to, and the trends name the strength that stopped snoring more often', async ({
+  page,
+}) => {
   // Three syncs, the last of eight nights.
   test.setTimeout(180_000);
   await page.clock.install({ time: day(1) });
@@ -126,8 +128,12 @@ test('strength and delay changed on the same day: the page says their effects ca
   const file = join(mkdtempSync(join(tmpdir(), 'snore-together-')), 'backup.db');
   const db = new Database(file);
   db.exec(createTableSql('total_snore') + ';' + createTableSql('snore_detail'));
-  db.exec('CREATE TABLE night_levels (id INTEGER PRIMARY KEY, date TEXT NOT NULL UNIQUE, sensitivity INTEGER NOT NULL, strength INTEGER NOT NULL, delay INTEGER NOT NULL)');
-  const minute = db.prepare('INSERT INTO snore_detail (date_in_total, startTime, endTime, snore_db, snore_count, anti_snore_count, snore_time_unit, turn_round_count) VALUES (?, ?, ?, ?, ?, ?, 3, 0)');
+  db.exec(
+    'CREATE TABLE night_levels (id INTEGER PRIMARY KEY, date TEXT NOT NULL UNIQUE, sensitivity INTEGER NOT NULL, strength INTEGER NOT NULL, delay INTEGER NOT NULL)',
+  );
+  const minute = db.prepare(
+    'INSERT INTO snore_detail (date_in_total, startTime, endTime, snore_db, snore_count, anti_snore_count, snore_time_unit, turn_round_count) VALUES (?, ?, ?, ?, ?, ?, 3, 0)',
+  );
   const t = (x: number) => (x === 60 ? '00:00' : `23:${String(x).padStart(2, '0')}`);
   const today = new Date();
   for (let back = 1; back <= 12; back++) {
@@ -168,7 +174,10 @@ test('strength and delay changed on the same day: the page says their effects ca
   await expect(page.getByTestId('works-verdict-strength')).toHaveText(together);
   await expect(page.getByTestId('works-verdict-delay')).toHaveText(together);
   await expect(page.getByTestId('works-strength').getByRole('listitem')).toHaveText([/^Low: .*, 6 nights$/, /^High: .*, 6 nights$/]);
-  await expect(page.getByTestId('works-delay').getByRole('listitem')).toHaveText([/^15min: snore score \d+.*, 6 nights$/, /^45min: snore score \d+.*, 6 nights$/]);
+  await expect(page.getByTestId('works-delay').getByRole('listitem')).toHaveText([
+    /^15min: snore score \d+.*, 6 nights$/,
+    /^45min: snore score \d+.*, 6 nights$/,
+  ]);
   await expect(page.getByTestId('trends-works')).not.toContainText('more often than');
   await expect(page.getByTestId('trends-works')).not.toContainText('lower snore score than');
   await expect(page.getByTestId('works-sensitivity')).toHaveText('Sensitivity is not compared: it changes what the pad counts as snoring.');

@@ -68,10 +68,7 @@ test.describe('app shell', () => {
   test('the main page has no serious accessibility violation', async ({ page }) => {
     await openApp(page);
     // The unselected tab titles keep the design's grey on the bar (3.9:1); only they skip the contrast rule.
-    const contrast = await new AxeBuilder({ page })
-      .withRules(['color-contrast'])
-      .exclude('[role="tab"][aria-selected="false"]')
-      .analyze();
+    const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).exclude('[role="tab"][aria-selected="false"]').analyze();
     const rest = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
     const bad = [...contrast.violations, ...rest.violations].filter((v) => v.impact === 'serious' || v.impact === 'critical');
     expect(bad.map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', '))).toEqual([]);
@@ -88,9 +85,7 @@ for (const [locale, title, stored] of [
     test(`shows the ${stored} texts and records "${stored}"`, async ({ page }) => {
       await openApp(page);
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
-      await expect
-        .poll(() => page.evaluate(() => localStorage.getItem('prefs.language')))
-        .toBe(JSON.stringify({ v: stored }));
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('prefs.language'))).toBe(JSON.stringify({ v: stored }));
       await expect(page.locator('html')).toHaveAttribute('lang', stored);
     });
   });
@@ -127,7 +122,7 @@ test.describe('a load that fails', () => {
     await page.route(glob, (r) => (left-- > 0 ? r.abort('connectionfailed') : r.fallback()));
   };
 
-  test('the text table is tried again; when it cannot be had the app says so in the phone\'s language, and Try again brings it in', async ({ page }) => {
+  test("the text table is tried again; when it cannot be had the app says so in the phone's language, and Try again brings it in", async ({ page }) => {
     // The first two asks: the early fetch made while the page starts, and the table's first load.
     await failFirst(page, '**/assets/locale/ja.json', 2);
     await openApp(page);
@@ -142,7 +137,7 @@ test.describe('a load that fails', () => {
     await expect(page.getByTestId('tab-title-0')).toHaveText('ホーム');
   });
 
-  test('the dialogs\' code is tried again; when it cannot be had the app says so, and Try again shows the dialog that waited', async ({ page }) => {
+  test("the dialogs' code is tried again; when it cannot be had the app says so, and Try again shows the dialog that waited", async ({ page }) => {
     // Refused twice (the fetch ahead of time, and the first try for the toast): the next try brings it in.
     await failFirst(page, '**/assets/dialog_layer-*.js', 2);
     await openApp(page);
@@ -232,7 +227,16 @@ for (const locale of ['en-US', 'zh-CN', 'ja-JP'] as const) {
             const r = boxes[i]!;
             const before = i === 0 ? r.left : r.left - boxes[i - 1]!.right;
             const after = i === 4 ? innerWidth - r.right : boxes[i + 1]!.left - r.right;
-            return { text: s.textContent, lines: Math.round(r.height / parseFloat(getComputedStyle(s).lineHeight === 'normal' ? String(parseFloat(getComputedStyle(s).fontSize) * 1.4) : getComputedStyle(s).lineHeight)), spare: Math.min(before, after) };
+            return {
+              text: s.textContent,
+              lines: Math.round(
+                r.height /
+                  parseFloat(
+                    getComputedStyle(s).lineHeight === 'normal' ? String(parseFloat(getComputedStyle(s).fontSize) * 1.4) : getComputedStyle(s).lineHeight,
+                  ),
+              ),
+              spare: Math.min(before, after),
+            };
           });
         });
         for (const l of labels) {

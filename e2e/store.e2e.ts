@@ -17,7 +17,13 @@ test.use({ locale: 'en-US' });
 test('synced nights survive a reload and a browser restart with the same profile', async ({ baseURL }) => {
   const dir = mkdtempSync(join(tmpdir(), 'snore-profile-'));
   const launch = () =>
-    chromium.launchPersistentContext(dir, { executablePath: findChromium(), args: CHROMIUM_ARGS, locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    chromium.launchPersistentContext(dir, {
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      locale: 'en-US',
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
   let ctx = await launch();
   let page = ctx.pages()[0] ?? (await ctx.newPage());
   await page.goto(baseURL!);
@@ -85,7 +91,12 @@ test('framed by a page of another origin, the app says so, links to itself and s
   // The app's own server forbids it outright.
   await page.goto(stranger);
   // The page's load waits for its frame: by then the browser has refused it.
-  expect(page.frames().filter((f) => f !== page.mainFrame()).map((f) => f.url().startsWith(baseURL!))).toEqual([false]);
+  expect(
+    page
+      .frames()
+      .filter((f) => f !== page.mainFrame())
+      .map((f) => f.url().startsWith(baseURL!)),
+  ).toEqual([false]);
   // A host that cannot send that header: the app finds out itself.
   await page.route(baseURL + '**', async (route) => {
     const r = await route.fetch();
@@ -112,46 +123,48 @@ for (const [damage, query, head] of [
   ['cut in half', '', hex('SQLite format 3\0')],
   ['with its header overwritten', '?part=header', hex('not a database!!')],
 ] as const) {
-test(`a file ${damage}: the store screen, nothing connects, the file is kept as it is and downloadable, a fresh store only on the word`, async ({ context }) => {
-  let page = await context.newPage();
-  await padSettings(page, { nights: 3, connectDelayMs: 500, messagePauseMs: 20 });
-  await openApp(page);
-  await connectAndSync(page);
-  await page.close();
+  test(`a file ${damage}: the store screen, nothing connects, the file is kept as it is and downloadable, a fresh store only on the word`, async ({
+    context,
+  }) => {
+    let page = await context.newPage();
+    await padSettings(page, { nights: 3, connectDelayMs: 500, messagePauseMs: 20 });
+    await openApp(page);
+    await connectAndSync(page);
+    await page.close();
 
-  const probe = await context.newPage();
-  await probe.goto('./e2e/probe/damage.html' + query);
-  await expect(probe).toHaveTitle(/^damaged \d+ to (\d+)$/, { timeout: 15_000 });
-  const size = Number((await probe.title()).split(' ').pop());
-  await probe.close();
+    const probe = await context.newPage();
+    await probe.goto('./e2e/probe/damage.html' + query);
+    await expect(probe).toHaveTitle(/^damaged \d+ to (\d+)$/, { timeout: 15_000 });
+    const size = Number((await probe.title()).split(' ').pop());
+    await probe.close();
 
-  page = await context.newPage();
-  await page.goto('./');
-  const screen = page.getByTestId('store-problem');
-  await expect(screen).toContainText('Your nights could not be read', { timeout: 15_000 });
-  await expect(page.getByTestId('connection-header')).toHaveCount(0);
-  const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Download the damaged file' }).click();
-  const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^snore_data-damaged-\d{4}-\d\d-\d\d\.db$/);
-  expect(statSync((await file.path())!).size).toBe(size);
+    page = await context.newPage();
+    await page.goto('./');
+    const screen = page.getByTestId('store-problem');
+    await expect(screen).toContainText('Your nights could not be read', { timeout: 15_000 });
+    await expect(page.getByTestId('connection-header')).toHaveCount(0);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Download the damaged file' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^snore_data-damaged-\d{4}-\d\d-\d\d\.db$/);
+    expect(statSync((await file.path())!).size).toBe(size);
 
-  await page.reload();
-  await expect(screen).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Start a fresh store' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
-  await expect(screen).toBeVisible();
-  await page.getByRole('button', { name: 'Start a fresh store' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Start a fresh store' }).click();
-  await expect(page.getByTestId('connection-header')).toBeVisible({ timeout: 15_000 });
-  await expect(screen).toHaveCount(0);
-  await page.close();
+    await page.reload();
+    await expect(screen).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Start a fresh store' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+    await expect(screen).toBeVisible();
+    await page.getByRole('button', { name: 'Start a fresh store' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Start a fresh store' }).click();
+    await expect(page.getByTestId('connection-header')).toBeVisible({ timeout: 15_000 });
+    await expect(screen).toHaveCount(0);
+    await page.close();
 
-  const kept = await context.newPage();
-  await kept.goto('./e2e/probe/damage.html?read=kept');
-  await expect(kept).toHaveTitle(/^kept /, { timeout: 15_000 });
-  expect(await kept.title()).toMatch(new RegExp(`^kept snore_data-damaged-\\d+\\.db ${size} ${head}$`));
-});
+    const kept = await context.newPage();
+    await kept.goto('./e2e/probe/damage.html?read=kept');
+    await expect(kept).toHaveTitle(/^kept /, { timeout: 15_000 });
+    expect(await kept.title()).toMatch(new RegExp(`^kept snore_data-damaged-\\d+\\.db ${size} ${head}$`));
+  });
 }
 
 test('storage full: the nights are not called synced; once space is freed the next sync completes them', async ({ page, baseURL }) => {
@@ -183,7 +196,7 @@ test('storage full: the nights are not called synced; once space is freed the ne
   await expect.poll(() => shownValues(page)).toEqual(expectedValues(new Date()));
 });
 
-test("storage cleared while the app is open: the next sync says so, tells the pad nothing, and a reload starts a fresh store", async ({ page, baseURL }) => {
+test('storage cleared while the app is open: the next sync says so, tells the pad nothing, and a reload starts a fresh store', async ({ page, baseURL }) => {
   await padSettings(page, { nights: 1, connectDelayMs: 300, messagePauseMs: 0 });
   await openApp(page);
   await connectAndSync(page);
@@ -196,7 +209,9 @@ test("storage cleared while the app is open: the next sync says so, tells the pa
     localStorage.setItem('padSimulator.state', JSON.stringify(s));
   });
   await page.getByTestId('sync-button').click();
-  await expect(page.getByRole('dialog').filter({ hasText: "This phone's storage was cleared; reopen the app to start a fresh store." })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('dialog').filter({ hasText: "This phone's storage was cleared; reopen the app to start a fresh store." })).toBeVisible({
+    timeout: 30_000,
+  });
   expect(JSON.parse((await page.evaluate(() => localStorage.getItem('padSimulator.state')))!).delivered).toEqual([]);
   await dismissToast(page, /storage was cleared/);
   await page.reload();
@@ -208,7 +223,13 @@ test("storage cleared while the app is open: the next sync says so, tells the pa
 test.describe('the browser killed', () => {
   test.describe.configure({ mode: 'serial' });
   const launch = (dir: string) =>
-    chromium.launchPersistentContext(dir, { executablePath: findChromium(), args: CHROMIUM_ARGS, locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+    chromium.launchPersistentContext(dir, {
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+      locale: 'en-US',
+      viewport: { width: 390, height: 844 },
+      serviceWorkers: 'block',
+    });
   const kill = async (dir: string, ctx: Awaited<ReturnType<typeof launch>>) => {
     // Every process of that browser at once, as when the phone ends it.
     const pids = execSync('ps -eo pid=,args=')
@@ -283,7 +304,8 @@ test.describe('the browser killed', () => {
       test(`${after} ms after the last message of ${host}'s hand-over, the next sync makes every night whole`, async ({ baseURL }) => {
         test.setTimeout(180_000);
         const nights = 14;
-        const server = host === 'a WebSocket host' ? await startDeviceHostServer(0, { ...DEFAULT_PAD_SETTINGS, nights, connectDelayMs: 300, messagePauseMs: 5 }) : undefined;
+        const server =
+          host === 'a WebSocket host' ? await startDeviceHostServer(0, { ...DEFAULT_PAD_SETTINGS, nights, connectDelayMs: 300, messagePauseMs: 5 }) : undefined;
         let rowsSent = 0;
         if (server) {
           const emit = (server.pad as unknown as { emit: (t: string) => void }).emit;
@@ -330,7 +352,9 @@ test.describe('the browser killed', () => {
           return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
         });
         const sent = want.reduce((a, d) => a + full(d), 0);
-        console.log(`${host}, killed ${after} ms after its last message: ${server ? rowsSent + ' minute rows sent, ' : ''}${sent} in the nights; stored after the kill ${Object.values(before.perDate).reduce((a, n) => a + n, 0)} rows and ${before.totals} totals; after the next sync ${Object.values(counts.perDate).reduce((a, n) => a + n, 0)} rows and ${counts.totals} totals`);
+        console.log(
+          `${host}, killed ${after} ms after its last message: ${server ? rowsSent + ' minute rows sent, ' : ''}${sent} in the nights; stored after the kill ${Object.values(before.perDate).reduce((a, n) => a + n, 0)} rows and ${before.totals} totals; after the next sync ${Object.values(counts.perDate).reduce((a, n) => a + n, 0)} rows and ${counts.totals} totals`,
+        );
         // Every minute there; a night handed over twice may be stored twice, the report counts it once.
         expect(counts.distinct).toEqual(Object.fromEntries(want.map((d) => [d, full(d)])));
         expect(counts.totals).toBeGreaterThanOrEqual(nights);

@@ -1,14 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
 
 // The real progress dialog and toasts, driven by the real bridge; only the device host is scripted.
-type Probe = { send(m: object): void; refresh(): Promise<void>; refreshWith(m: object[], when: string): Promise<void>; startLoading(): void; showing(): boolean };
+type Probe = {
+  send(m: object): void;
+  refresh(): Promise<void>;
+  refreshWith(m: object[], when: string): Promise<void>;
+  startLoading(): void;
+  showing(): boolean;
+};
 
 const send = (page: Page, m: object) => page.evaluate((x) => (window as unknown as { probe: Probe }).probe.send(x), m);
 const progress = (page: Page) => page.locator('[role="dialog"]').filter({ hasText: 'refreshing_data' });
 const toast = (page: Page, key: string) => page.locator('[role="dialog"]').filter({ hasText: key });
 const minutes = (date: string) => ({
   beanType: 'bleEverMinData',
-  everMinDataList: [{ date_in_total: date, startTime: '23:00', endTime: '23:01', snore_count: 2, snore_db: 50, anti_snore_count: 1, snore_time_unit: 3, turnRoundCount: 0 }],
+  everMinDataList: [
+    { date_in_total: date, startTime: '23:00', endTime: '23:01', snore_count: 2, snore_db: 50, anti_snore_count: 1, snore_time_unit: 3, turnRoundCount: 0 },
+  ],
 });
 
 /**
@@ -32,7 +40,6 @@ async function closeToast(page: Page, key: string): Promise<void> {
     await expect(toast(page, key)).toBeHidden({ timeout: 500 });
   }).toPass({ timeout: 10_000 });
 }
-
 
 test('the progress dialog always closes: a time-out in its opening, a link lost mid hand-over, then a normal sync', async ({ page }) => {
   await page.clock.install();

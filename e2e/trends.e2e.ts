@@ -40,7 +40,9 @@ test.describe('trends', () => {
     await expect(page.getByTestId('connection-header')).toBeVisible();
   });
 
-  test('a period of nights with their figures; a bar leads back to its night; the period is remembered; the PDF holds the figures @one-at-a-time', async ({ page }) => {
+  test('a period of nights with their figures; a bar leads back to its night; the period is remembered; the PDF holds the figures @one-at-a-time', async ({
+    page,
+  }) => {
     await padSettings(page, { nights: 14, connectDelayMs: 300, messagePauseMs: 2 });
     await openApp(page);
     await connectAndSync(page);
@@ -49,7 +51,9 @@ test.describe('trends', () => {
     await expect(page.getByTestId('trends-nights')).toHaveText('7', { timeout: 15_000 });
     await expect(page.getByTestId('trends-change-nights')).toHaveText('±0 %');
     await expect(page.getByTestId('trends-change-heading')).toHaveText('Against the period before');
-    await expect(page.getByTestId('trends-effect')).toHaveText(/^After a vibration, snoring stopped within 5\sminutes (\d+\s%|-) of the time \(without a vibration: (\d+\s%|-)\)\.$/);
+    await expect(page.getByTestId('trends-effect')).toHaveText(
+      /^After a vibration, snoring stopped within 5\sminutes (\d+\s%|-) of the time \(without a vibration: (\d+\s%|-)\)\.$/,
+    );
     await page.getByRole('radio', { name: '30 nights' }).click();
     await expect(page.getByTestId('trends-nights')).toHaveText('14');
     // Nothing before the first of the 14 nights: no column of changes, and no heading over it.
@@ -106,7 +110,9 @@ test.describe('trends', () => {
     await expect(page.getByTestId('report-date')).toHaveText(new RegExp(`^[A-Z][a-z]+ ${days(3).getDate()}$`));
   });
 
-  test('nights noted with a tag that snore more: the verdict names it; the PDF, the printed page and the CSV hold every night @one-at-a-time', async ({ page }) => {
+  test('nights noted with a tag that snore more: the verdict names it; the PDF, the printed page and the CSV hold every night @one-at-a-time', async ({
+    page,
+  }) => {
     // Ten nights of one hour, 23:00 to 00:00, restored from a backup written here. A loud minute
     // (20 snores of 3 s at 65 dB) weighs 3, a medium one (at 50 dB) 2: scores 3k and 2k for k such minutes.
     // The plain nights were noted as nothing special: they are what the tagged nights are set against.
@@ -116,8 +122,12 @@ test.describe('trends', () => {
     const file = join(mkdtempSync(join(tmpdir(), 'snore-notes-')), 'backup.db');
     const db = new Database(file);
     db.exec(createTableSql('total_snore') + ';' + createTableSql('snore_detail'));
-    db.exec('CREATE TABLE night_note (id INTEGER PRIMARY KEY, date TEXT NOT NULL UNIQUE, tags TEXT NOT NULL, own_tags TEXT NOT NULL, note TEXT NOT NULL, at INTEGER NOT NULL)');
-    const minute = db.prepare('INSERT INTO snore_detail (date_in_total, startTime, endTime, snore_db, snore_count, anti_snore_count, snore_time_unit, turn_round_count) VALUES (?, ?, ?, ?, ?, 0, 3, 0)');
+    db.exec(
+      'CREATE TABLE night_note (id INTEGER PRIMARY KEY, date TEXT NOT NULL UNIQUE, tags TEXT NOT NULL, own_tags TEXT NOT NULL, note TEXT NOT NULL, at INTEGER NOT NULL)',
+    );
+    const minute = db.prepare(
+      'INSERT INTO snore_detail (date_in_total, startTime, endTime, snore_db, snore_count, anti_snore_count, snore_time_unit, turn_round_count) VALUES (?, ?, ?, ?, ?, 0, 3, 0)',
+    );
     for (const n of nights) {
       const date = dateKey(days(n.back));
       for (let i = 0; i < 60; i++) {
@@ -127,7 +137,9 @@ test.describe('trends', () => {
       db.prepare('INSERT INTO total_snore (date, snore_count, anti_snore_count) VALUES (?, ?, 0)').run(date, 20 * n.k);
     }
     const note = db.prepare(`INSERT INTO night_note (date, tags, own_tags, note, at) VALUES (?, ?, ?, ?, ${Date.now()})`);
-    alcohol.forEach((n, i) => note.run(dateKey(days(n.back)), JSON.stringify(i === 0 ? ['alcohol', 'mouth_tape'] : ['alcohol']), '[]', i === 0 ? 'wedding' : ''));
+    alcohol.forEach((n, i) =>
+      note.run(dateKey(days(n.back)), JSON.stringify(i === 0 ? ['alcohol', 'mouth_tape'] : ['alcohol']), '[]', i === 0 ? 'wedding' : ''),
+    );
     plain.forEach((n) => note.run(dateKey(days(n.back)), '[]', '[]', ''));
     db.close();
 
@@ -151,7 +163,8 @@ test.describe('trends', () => {
     await expect(page.getByTestId('trends-snoreScore')).toHaveText(String(Math.round((72 + 8) / 2)));
 
     // One row a night: date, hours recorded, minutes of snoring, snores, vibrations, loudness, score.
-    const rowOf = (n: (typeof nights)[number]) => [dateKey(days(n.back)), '1.0', n.k.toFixed(1), String(20 * n.k), '0', String(n.db), String(n.score)].join(' ');
+    const rowOf = (n: (typeof nights)[number]) =>
+      [dateKey(days(n.back)), '1.0', n.k.toFixed(1), String(20 * n.k), '0', String(n.db), String(n.score)].join(' ');
     const waiting = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Share as PDF' }).click();
     const download = await waiting;
@@ -185,10 +198,23 @@ test.describe('trends', () => {
     const rows = Papa.parse<Record<string, string>>(summary, { header: true, skipEmptyLines: true }).data;
     // Restored without the levels the pad recorded them at, and before any state was learned: not known.
     expect(rows.map((r) => [r.date, r.hours_recorded, r.snore_minutes, r.snores, r.average_db, r.snore_score, r.settings_known, r.tags])).toEqual(
-      [...nights].sort((a, b) => b.back - a.back).map((n) => [dateKey(days(n.back)), '1', String(n.k), String(20 * n.k), String(n.db), String(n.score), 'unknown', n.back === 1 ? 'Alcohol; Mouth tape' : alcohol.includes(n) ? 'Alcohol' : '']),
+      [...nights]
+        .sort((a, b) => b.back - a.back)
+        .map((n) => [
+          dateKey(days(n.back)),
+          '1',
+          String(n.k),
+          String(20 * n.k),
+          String(n.db),
+          String(n.score),
+          'unknown',
+          n.back === 1 ? 'Alcohol; Mouth tape' : alcohol.includes(n) ? 'Alcohol' : '',
+        ]),
     );
     const local = strFromU8(zip['summary_en.csv']!);
-    expect(local.split('\r\n')[0]).toBe('Date,Hours recorded,Snore time (min),Snores,Vibrations,Average loudness (dB),Snore score,Sleep quality,Settings known,Sensitivity,Sensitivity level,Vibration strength,Strength level,Delay,Delay level,Tags,Note');
+    expect(local.split('\r\n')[0]).toBe(
+      'Date,Hours recorded,Snore time (min),Snores,Vibrations,Average loudness (dB),Snore score,Sleep quality,Settings known,Sensitivity,Sensitivity level,Vibration strength,Strength level,Delay,Delay level,Tags,Note',
+    );
     expect(local.split('\r\n').slice(1)).toEqual(summary.split('\r\n').slice(1));
   });
 

@@ -47,7 +47,9 @@ describe('device host server', () => {
     });
     await new Promise((r) => ws.once('open', r));
     const [first, second] = server.pad.pendingDates();
-    ws.send(JSON.stringify({ type: 'invoke', id: 1, channel: 'com.nolva.antiSnore.bleInvokeChannel', method: 'bleNightsStored', arguments: { dates: [first] } }));
+    ws.send(
+      JSON.stringify({ type: 'invoke', id: 1, channel: 'com.nolva.antiSnore.bleInvokeChannel', method: 'bleNightsStored', arguments: { dates: [first] } }),
+    );
     await expect.poll(() => results.length).toBe(1);
     expect(results[0]).toEqual({ type: 'result', id: 1, result: 'success' });
     expect(server.pad.pendingDates()).toEqual([second]);

@@ -78,4 +78,3 @@ export function startDeviceHostServer(port: number, settings: PadSettings = DEFA
     });
   });
 }
-

@@ -22,13 +22,23 @@ try {
   for (const look of ['default', 'more contrast']) {
     const page = await browser.newPage();
     // The toolkit's own call knows no contrast preference; the protocol's does.
-    if (look !== 'default') await (await page.createCDPSession()).send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-contrast', value: 'more' }] });
-    const result = await lighthouse(url, { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'] }, undefined, page);
+    if (look !== 'default')
+      await (await page.createCDPSession()).send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-contrast', value: 'more' }] });
+    const result = await lighthouse(
+      url,
+      { output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'] },
+      undefined,
+      page,
+    );
     const c = result.lhr.categories;
     const score = (k) => Math.round((c[k]?.score ?? 0) * 100);
-    console.log(`Lighthouse (mobile) on the served build, ${look} look: performance ${score('performance')} (goal >= 95), accessibility ${score('accessibility')} (goal >= 98), best practices ${score('best-practices')}, SEO ${score('seo')}`);
+    console.log(
+      `Lighthouse (mobile) on the served build, ${look} look: performance ${score('performance')} (goal >= 95), accessibility ${score('accessibility')} (goal >= 98), best practices ${score('best-practices')}, SEO ${score('seo')}`,
+    );
     const a = result.lhr.audits;
-    console.log(`  first contentful paint ${a['first-contentful-paint']?.displayValue}, largest contentful paint ${a['largest-contentful-paint']?.displayValue}, total blocking time ${a['total-blocking-time']?.displayValue}`);
+    console.log(
+      `  first contentful paint ${a['first-contentful-paint']?.displayValue}, largest contentful paint ${a['largest-contentful-paint']?.displayValue}, total blocking time ${a['total-blocking-time']?.displayValue}`,
+    );
     for (const r of c.accessibility.auditRefs.filter((r) => r.weight > 0 && a[r.id]?.score === 0))
       console.log(`  accessibility audit failed: ${r.id} (weight ${r.weight}): ${(a[r.id].details?.items ?? []).map((i) => i.node?.snippet).join(' ')}`);
     await page.close();

@@ -6,6 +6,8 @@ for (const line of readFileSync(src, 'utf8').split('\n')) {
   if (!line.trim()) continue;
   const [key, en, zh, ja] = line.split('\t');
   if (ja === undefined) throw new Error('incomplete line: ' + key);
-  tables.en[key] = en; tables.zh[key] = zh; tables.ja[key] = ja;
+  tables.en[key] = en;
+  tables.zh[key] = zh;
+  tables.ja[key] = ja;
 }
 for (const [lang, t] of Object.entries(tables)) writeFileSync(`${outDir}/${lang}.json`, JSON.stringify(t, null, 2) + '\n');

@@ -48,7 +48,11 @@ function familyOf(font) {
     for (let k = 0; k < n; k++) {
       const r = at + 6 + k * 12;
       const [platform, , language, nameId, length, offset] = [0, 2, 4, 6, 8, 10].map((o) => font.readUInt16BE(r + o));
-      if (platform === 3 && language === 0x409 && nameId === 4) return font.subarray(strings + offset, strings + offset + length).swap16().toString('utf16le');
+      if (platform === 3 && language === 0x409 && nameId === 4)
+        return font
+          .subarray(strings + offset, strings + offset + length)
+          .swap16()
+          .toString('utf16le');
     }
   }
   return '';

@@ -164,7 +164,8 @@ export function serveDir(root, port = 0, host = '127.0.0.1') {
     }
   });
   server.on('clientError', (e, socket) => {
-    if (e?.code === 'HPE_HEADER_OVERFLOW' && socket.writable) socket.end('HTTP/1.1 431 Request Header Fields Too Large\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    if (e?.code === 'HPE_HEADER_OVERFLOW' && socket.writable)
+      socket.end('HTTP/1.1 431 Request Header Fields Too Large\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     else socket.destroy();
   });
   return new Promise((ok, fail) => {

@@ -43,6 +43,7 @@ if (missing.length) {
 
 must('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit'], 'typecheck');
 must('npx', ['eslint', '.', '--max-warnings', '0'], 'lint');
+must('npx', ['prettier', '--check', '.'], 'format check');
 
 rmSync('.reports', { recursive: true, force: true });
 const unit = sh('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.reports/vitest.json']);

@@ -3,9 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const LOCALES = ['en', 'zh', 'ja'];
-const tables = Object.fromEntries(
-  LOCALES.map((l) => [l, JSON.parse(readFileSync(`public/assets/locale/${l}.json`, 'utf8')) as Record<string, string>]),
-);
+const tables = Object.fromEntries(LOCALES.map((l) => [l, JSON.parse(readFileSync(`public/assets/locale/${l}.json`, 'utf8')) as Record<string, string>]));
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((f) => {

@@ -44,9 +44,28 @@ function Dialogs(): ReactNode {
 
 function ClosedScreen({ text, openAgain }: { text: string; openAgain: string }): ReactNode {
   return (
-    <main data-testid="app-closed" style={{ height: '100%', background: '#000', color: '#78909C', display: 'flex', flexDirection: 'column', gap: 24, alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center' }}>
+    <main
+      data-testid="app-closed"
+      style={{
+        height: '100%',
+        background: '#000',
+        color: '#78909C',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 24,
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 32,
+        textAlign: 'center',
+      }}
+    >
       <h1 style={{ margin: 0, fontSize: 16, fontWeight: 400 }}>{text}</h1>
-      <button type="button" className="tap" onClick={() => location.reload()} style={{ minHeight: 44, padding: '0 24px', borderRadius: 22, border: '1px solid #78909C', color: '#fff', fontSize: 15 }}>
+      <button
+        type="button"
+        className="tap"
+        onClick={() => location.reload()}
+        style={{ minHeight: 44, padding: '0 24px', borderRadius: 22, border: '1px solid #78909C', color: '#fff', fontSize: 15 }}
+      >
         {openAgain}
       </button>
     </main>

@@ -21,7 +21,12 @@ const bridge = new HomeBleNativeUtil({
     receiveBroadcastStream: (h) => events.listen(h),
   },
   progress: progressDialog,
-  store: { insertTotalData: async () => undefined, insertDetailBlock: async (l) => l.map((_, i) => ({ ok: true, id: i + 1 })), recordSettingState: async () => true, putNightLevels: async () => true },
+  store: {
+    insertTotalData: async () => undefined,
+    insertDetailBlock: async (l) => l.map((_, i) => ({ ok: true, id: i + 1 })),
+    recordSettingState: async () => true,
+    putNightLevels: async () => true,
+  },
   prefs: { putString: async () => undefined, putDouble: async () => undefined },
   dialogs: {
     toast: (ctx, text) => DialogUtil.showToastDialog(ctx, text),

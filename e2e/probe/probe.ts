@@ -16,8 +16,14 @@ function night(date: string, minutes: number): { totals: SnoreDataBean; rows: Ev
     const clock = (x: number) => String(Math.floor(x / 60) % 24).padStart(2, '0') + ':' + String(x % 60).padStart(2, '0');
     rows.push(
       EverMinuteData.fromMap({
-        date_in_total: date, startTime: clock(t), endTime: clock(t + 1), snore_db: i % 7 ? 0 : 55,
-        snore_count: i % 7 ? 0 : 6, anti_snore_count: i % 14 ? 0 : 2, snore_time_unit: 3, turn_round_count: i % 50 ? 0 : 1,
+        date_in_total: date,
+        startTime: clock(t),
+        endTime: clock(t + 1),
+        snore_db: i % 7 ? 0 : 55,
+        snore_count: i % 7 ? 0 : 6,
+        anti_snore_count: i % 14 ? 0 : 2,
+        snore_time_unit: 3,
+        turn_round_count: i % 50 ? 0 : 1,
       }),
     );
   }
@@ -52,7 +58,8 @@ w.probe = {
     const perDate: Record<string, number> = {};
     for (const r of rows) perDate[String(r.date_in_total)] = (perDate[String(r.date_in_total)] ?? 0) + 1;
     const distinct: Record<string, number> = {};
-    for (const key of new Set(rows.map((r) => `${String(r.date_in_total)} ${String(r.startTime)}`))) distinct[key.split(' ')[0]!] = (distinct[key.split(' ')[0]!] ?? 0) + 1;
+    for (const key of new Set(rows.map((r) => `${String(r.date_in_total)} ${String(r.startTime)}`)))
+      distinct[key.split(' ')[0]!] = (distinct[key.split(' ')[0]!] ?? 0) + 1;
     return { minutes: rows.length, totals: totals.length, perDate, distinct };
   },
   /** Milliseconds from the first insert call to the last commit. */
@@ -117,7 +124,10 @@ w.probe = {
   /** The whole path: the simulated pad hands over `nights` nights with no pauses; then the same rows store-only. */
   async padSync(nights = 30) {
     const sent: string[] = [];
-    const host = new InPageDeviceHost({ ...DEFAULT_PAD_SETTINGS, nights, connectDelayMs: 0, messagePauseMs: 0, deliverOnConnect: false }, new MemoryPadStateStore());
+    const host = new InPageDeviceHost(
+      { ...DEFAULT_PAD_SETTINGS, nights, connectDelayMs: 0, messagePauseMs: 0, deliverOnConnect: false },
+      new MemoryPadStateStore(),
+    );
     const pending: Promise<unknown>[] = [];
     const counting = {
       insertTotalData: (b: SnoreDataBean) => {

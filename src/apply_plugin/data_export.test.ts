@@ -21,10 +21,13 @@ describe('the CSV export', () => {
     ]);
   });
 
-  it.each([['=1+2\nx'], ['+1\r-1'], ['@A1\nb'], ['＝1+1'], ['＋1'], ['－1'], ['＠A1']])('a formula %j is escaped whatever follows its first character', (text) => {
-    const [, row] = toCsv([{ note: text }], ['note']).split('\r\n');
-    expect(row!.startsWith(`"'`)).toBe(true);
-  });
+  it.each([['=1+2\nx'], ['+1\r-1'], ['@A1\nb'], ['＝1+1'], ['＋1'], ['－1'], ['＠A1']])(
+    'a formula %j is escaped whatever follows its first character',
+    (text) => {
+      const [, row] = toCsv([{ note: text }], ['note']).split('\r\n');
+      expect(row!.startsWith(`"'`)).toBe(true);
+    },
+  );
 
   it('holds the nights and the minutes in one zip, every column by its stored name, every file marked as UTF-8', () => {
     const files = unzipSync(exportZip([{ date: '2021-03-07', turn_rount_count: 2 }], [{ date_in_total: '2021-03-07', startTime: '23:00' }]));
@@ -36,13 +39,26 @@ describe('the CSV export', () => {
       '2021-03-07,,,,,,,,2,,',
       '',
     ]);
-    expect(fileText(files['minutes.csv']!).split('\r\n')[0]).toBe('date_in_total,startTime,endTime,snore_db,snore_count,anti_snore_count,snore_time_unit,turn_round_count');
+    expect(fileText(files['minutes.csv']!).split('\r\n')[0]).toBe(
+      'date_in_total,startTime,endTime,snore_db,snore_count,anti_snore_count,snore_time_unit,turn_round_count',
+    );
   });
 
   it('writes the settings history with each level by its name and its number, at the local time it was learned', () => {
     const at = new Date(2026, 10, 1, 9, 5, 7).getTime();
-    const names: Record<string, string> = { home_anti_device_setting_low: 'Low', setting_level_2: 'Medium', home_anti_device_setting_high: 'High', delay_name_0: '0' };
-    const files = unzipSync(exportZip([], [], settingsRows([{ at, sensitivity: 2, strength: 4, delay: 0 }], (k) => names[k] ?? k)));
+    const names: Record<string, string> = {
+      home_anti_device_setting_low: 'Low',
+      setting_level_2: 'Medium',
+      home_anti_device_setting_high: 'High',
+      delay_name_0: '0',
+    };
+    const files = unzipSync(
+      exportZip(
+        [],
+        [],
+        settingsRows([{ at, sensitivity: 2, strength: 4, delay: 0 }], (k) => names[k] ?? k),
+      ),
+    );
     const [head, row] = fileText(files['settings.csv']!).split('\r\n');
     expect(head).toBe('time,sensitivity,sensitivity_level,strength,strength_level,delay,delay_level');
     expect(row).toMatch(/^2026-11-01T09:05:07[+-]\d\d:\d\d,Medium,2,High,4,0,0$/);
@@ -59,7 +75,13 @@ describe('the CSV export', () => {
       span: { first, last: first + 7.5 * 3_600_000 },
       snoreScore,
     });
-    const names: Record<string, string> = { home_anti_device_setting_low: 'Low', setting_level_2: 'Medium', home_anti_device_setting_high: 'High', snore_tag_alcohol: 'Alcohol', delay_name_0: '0' };
+    const names: Record<string, string> = {
+      home_anti_device_setting_low: 'Low',
+      setting_level_2: 'Medium',
+      home_anti_device_setting_high: 'High',
+      snore_tag_alcohol: 'Alcohol',
+      delay_name_0: '0',
+    };
     const text = (k: string) => names[k] ?? k;
     const notes = [{ date: '2026-11-02', tags: ['alcohol' as const], own: ['=pizza'], note: 'party, late', at: first }];
     const early = { ...night('2026-11-01', 9), span: { first: first - 86_400_000, last: first - 86_400_000 + 7.5 * 3_600_000 } };

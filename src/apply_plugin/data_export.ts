@@ -17,7 +17,12 @@ export const MINUTE_COLUMNS = Object.keys(RECORD_TABLES.snore_detail);
  * mark before it, so opening the file never runs what the pad or a backup put there.
  */
 export function toCsv(rows: readonly Row[], columns: readonly string[]): string {
-  return Papa.unparse({ fields: [...columns], data: rows.map((r) => columns.map((c) => r[c] ?? null)) }, { newline: '\r\n', quotes: false, escapeFormulae: FORMULA_START }) + '\r\n';
+  return (
+    Papa.unparse(
+      { fields: [...columns], data: rows.map((r) => columns.map((c) => r[c] ?? null)) },
+      { newline: '\r\n', quotes: false, escapeFormulae: FORMULA_START },
+    ) + '\r\n'
+  );
 }
 
 /** The first character alone decides, whatever follows it (a line break too); the full-width signs count as well. */
@@ -96,7 +101,13 @@ export const NOTES_COLUMNS = ['date', 'tags', 'own_tags', 'note', 'saved'];
 
 /** The sleeper's notes as kept: fixed tags by their names in the language, own tags as written. */
 export function notesRows(notes: readonly NightNote[], text: (key: string) => string): Row[] {
-  return notes.map((n) => ({ date: n.date, tags: n.tags.map((t) => text(tagKey(t))).join('; '), own_tags: n.own.join('; '), note: n.note, saved: localTime(n.at) }));
+  return notes.map((n) => ({
+    date: n.date,
+    tags: n.tags.map((t) => text(tagKey(t))).join('; '),
+    own_tags: n.own.join('; '),
+    note: n.note,
+    saved: localTime(n.at),
+  }));
 }
 
 export const SETTINGS_COLUMNS = ['time', 'sensitivity', 'sensitivity_level', 'strength', 'strength_level', 'delay', 'delay_level'];
@@ -135,7 +146,14 @@ export type LocalHeaders = { language: string; headers: readonly string[] };
  * its headers plain English for machines; with `local`, summary_<language>.csv beside it, the same
  * rows under headers in the language.
  */
-export function exportZip(nights: readonly Row[], minutes: readonly Row[], settings: readonly Row[] = [], notes: readonly Row[] = [], summary: readonly Row[] = [], local?: LocalHeaders): Uint8Array {
+export function exportZip(
+  nights: readonly Row[],
+  minutes: readonly Row[],
+  settings: readonly Row[] = [],
+  notes: readonly Row[] = [],
+  summary: readonly Row[] = [],
+  local?: LocalHeaders,
+): Uint8Array {
   const summaryCsv = toCsv(summary, SUMMARY_COLUMNS);
   const files: Record<string, Uint8Array> = {
     'nights.csv': csvFile(toCsv(nights, NIGHT_COLUMNS)),

@@ -18,8 +18,14 @@ function store(): DBHelper {
 
 function minute(date: string, start: string, end: string, count = 1): EverMinuteData {
   return EverMinuteData.fromMap({
-    date_in_total: date, startTime: start, endTime: end, snore_db: 50, snore_count: count,
-    anti_snore_count: 0, snore_time_unit: 4, turn_round_count: 0,
+    date_in_total: date,
+    startTime: start,
+    endTime: end,
+    snore_db: 50,
+    snore_count: count,
+    anti_snore_count: 0,
+    snore_time_unit: 4,
+    turn_round_count: 0,
   });
 }
 
@@ -35,10 +41,7 @@ describe('DBHelper', () => {
     await settle(await db.insertDetailData([minute('2021-03-07', '23:00', '23:01'), minute('2021-03-07', '23:01', '23:02', 7)]));
     expect((await db.getSnoreData('2021-03-07'))!.map((b) => b.toMap())).toEqual([total.toMap()]);
     const minutes = await db.getDetailSnoreData('2021-03-07');
-    expect(minutes!.map((m) => m.toMap())).toEqual([
-      minute('2021-03-07', '23:00', '23:01').toMap(),
-      minute('2021-03-07', '23:01', '23:02', 7).toMap(),
-    ]);
+    expect(minutes!.map((m) => m.toMap())).toEqual([minute('2021-03-07', '23:00', '23:01').toMap(), minute('2021-03-07', '23:01', '23:02', 7).toMap()]);
   });
 
   it('reads back rows holding integers past 2^53', async () => {
@@ -109,8 +112,15 @@ describe('DBHelper', () => {
     const cols = async (t: string) =>
       (await conn.query('pragma_table_info', { where: 'arg = ?', whereArgs: [t] })).map((c) => `${c.name} ${c.type}${c.notnull ? ' NOT NULL' : ''}`);
     expect(await cols('snore_detail')).toEqual([
-      'id INTEGER', 'date_in_total TEXT NOT NULL', 'startTime TEXT', 'endTime TEXT', 'snore_db INTEGER',
-      'snore_count INTEGER', 'anti_snore_count INTEGER', 'snore_time_unit INTEGER', 'turn_round_count INTEGER',
+      'id INTEGER',
+      'date_in_total TEXT NOT NULL',
+      'startTime TEXT',
+      'endTime TEXT',
+      'snore_db INTEGER',
+      'snore_count INTEGER',
+      'anti_snore_count INTEGER',
+      'snore_time_unit INTEGER',
+      'turn_round_count INTEGER',
     ]);
     expect((await cols('total_snore'))[9]).toBe('turn_rount_count INTEGER');
     expect(Number((await conn.query('pragma_user_version'))[0]!.user_version)).toBe(1);
@@ -133,7 +143,9 @@ describe('DBHelper', () => {
     expect(ran).toEqual([1, 2, 3]);
     expect(Number((await reopen.select('PRAGMA user_version'))[0]!.user_version)).toBe(3);
     // A step that fails leaves the version and every step of that open undone.
-    await expect(reopen.open('/m.db', { migrations: [...first, step(2, ''), step(3, ''), step(4, 'CREATE TABLE d (w)'), step(5, 'CREATE TABLE a (again)')] })).rejects.toThrow(/already exists/);
+    await expect(
+      reopen.open('/m.db', { migrations: [...first, step(2, ''), step(3, ''), step(4, 'CREATE TABLE d (w)'), step(5, 'CREATE TABLE a (again)')] }),
+    ).rejects.toThrow(/already exists/);
     expect(Number((await reopen.select('PRAGMA user_version'))[0]!.user_version)).toBe(3);
     expect((await reopen.select("SELECT name FROM sqlite_master WHERE name = 'd'")).length).toBe(0);
   });
@@ -167,7 +179,7 @@ describe('DBHelper', () => {
       expect(await target.nightCount()).toBe(2);
     });
 
-    it("a backup carries the settings history; restored, each state is merged once, and a backup of the records alone still restores", async () => {
+    it('a backup carries the settings history; restored, each state is merged once, and a backup of the records alone still restores', async () => {
       const source = await filled();
       const a = { sensitivity: 2, strength: 1, delay: 3 };
       await source.recordSettingState(a, T + 1000);
@@ -242,7 +254,7 @@ describe('DBHelper', () => {
       ['a level below 0', `INSERT INTO journal.night_levels (date, sensitivity, strength, delay) VALUES ('2021-03-07', -1, 2, 1)`],
       ['a moment before 2000', 'INSERT INTO journal.setting_state (at, sensitivity, strength, delay) VALUES (0, 2, 2, 1)'],
       ['a moment of 2^63 - 1', `INSERT INTO journal.night_note (date, tags, own_tags, note, at) VALUES ('2021-03-07', '[]', '[]', 'x', 9223372036854775807)`],
-    ])("a backup whose own data holds %s is refused", async (_w, sql) => {
+    ])('a backup whose own data holds %s is refused', async (_w, sql) => {
       const other = await filled();
       await (await other.getDatabase()).execute(sql);
       expect(await store().restore(await other.exportBackup())).toEqual({ ok: false, reason: 'wrong_values' });
@@ -258,7 +270,14 @@ describe('DBHelper', () => {
         const sqlite3 = await init();
         const p = sqlite3.wasm.allocFromTypedArray(backup);
         const db = new sqlite3.oo1.DB();
-        sqlite3.capi.sqlite3_deserialize(db.pointer!, 'main', p, backup.length, backup.length, sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE);
+        sqlite3.capi.sqlite3_deserialize(
+          db.pointer!,
+          'main',
+          p,
+          backup.length,
+          backup.length,
+          sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+        );
         db.exec(`UPDATE night_note SET note = '${'y'.repeat(501)}'`);
         const out = sqlite3.capi.sqlite3_js_db_export(db);
         db.close();
@@ -277,7 +296,7 @@ describe('DBHelper', () => {
       expect((await target.getDetailSnoreData('2021-03-07'))!.map((m) => m.snoreCount)).toEqual([1, 9]);
     });
 
-    it('a night held with other values keeps the phone\'s rows and is reported as differing', async () => {
+    it("a night held with other values keeps the phone's rows and is reported as differing", async () => {
       const source = store();
       await source.insertTotalData(SnoreDataBean.fromMap({ date: '2021-03-07', snore_count: 2440 }));
       await source.insertTotalData(SnoreDataBean.fromMap({ date: '2021-03-09', snore_count: 5 }));
@@ -298,53 +317,86 @@ describe('DBHelper', () => {
 
     it.each([
       ['a text file', async () => new TextEncoder().encode('date,snores\n2021-03-07,4\n'.repeat(100)), 'not_sqlite'],
-      ['a truncated backup', async () => {
-        const b = await (await filled()).exportFile();
-        const cut = b.slice(0, b.length / 2);
-        cut[28] = 0; cut[29] = 0; cut[30] = 0; cut[31] = 9; // the header still claims the whole file
-        return cut;
-      }, 'damaged'],
-      ['a backup whose index disagrees with its rows', async () => {
-        // Every row still reads; only SQLite's own check finds the fault.
-        const other = await filled();
-        const db = await other.getDatabase();
-        await db.execute('CREATE INDEX by_date ON snore_detail (date_in_total)');
-        const [{ rootpage }] = (await db.select("SELECT rootpage FROM sqlite_master WHERE name = 'by_date'")) as [{ rootpage: number }];
-        const bytes = await other.exportFile();
-        const pageSize = (bytes[16]! << 8) | bytes[17]!;
-        const page = bytes.subarray((rootpage - 1) * pageSize, rootpage * pageSize);
-        const at = new TextDecoder('latin1').decode(page).indexOf('2021-03-08');
-        page[at + 9] = '9'.charCodeAt(0);
-        return bytes;
-      }, 'damaged'],
-      ['an SQLite file with other tables', async () => {
-        const other = store();
-        const db = await other.getDatabase();
-        await db.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
-        return other.exportFile();
-      }, 'wrong_tables'],
-      ['a loudness that is a word', written("INSERT INTO snore_detail (date_in_total, startTime, snore_db) VALUES ('2021-03-09', '23:00', 'loud')"), 'wrong_values'],
+      [
+        'a truncated backup',
+        async () => {
+          const b = await (await filled()).exportFile();
+          const cut = b.slice(0, b.length / 2);
+          cut[28] = 0;
+          cut[29] = 0;
+          cut[30] = 0;
+          cut[31] = 9; // the header still claims the whole file
+          return cut;
+        },
+        'damaged',
+      ],
+      [
+        'a backup whose index disagrees with its rows',
+        async () => {
+          // Every row still reads; only SQLite's own check finds the fault.
+          const other = await filled();
+          const db = await other.getDatabase();
+          await db.execute('CREATE INDEX by_date ON snore_detail (date_in_total)');
+          const [{ rootpage }] = (await db.select("SELECT rootpage FROM sqlite_master WHERE name = 'by_date'")) as [{ rootpage: number }];
+          const bytes = await other.exportFile();
+          const pageSize = (bytes[16]! << 8) | bytes[17]!;
+          const page = bytes.subarray((rootpage - 1) * pageSize, rootpage * pageSize);
+          const at = new TextDecoder('latin1').decode(page).indexOf('2021-03-08');
+          page[at + 9] = '9'.charCodeAt(0);
+          return bytes;
+        },
+        'damaged',
+      ],
+      [
+        'an SQLite file with other tables',
+        async () => {
+          const other = store();
+          const db = await other.getDatabase();
+          await db.execute('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+          return other.exportFile();
+        },
+        'wrong_tables',
+      ],
+      [
+        'a loudness that is a word',
+        written("INSERT INTO snore_detail (date_in_total, startTime, snore_db) VALUES ('2021-03-09', '23:00', 'loud')"),
+        'wrong_values',
+      ],
       ['a date that is not one', written("INSERT INTO total_snore (date) VALUES ('xyz')"), 'wrong_values'],
       ['a date far ahead', written("INSERT INTO snore_detail (date_in_total, startTime) VALUES ('9999-12-31', '23:00')"), 'wrong_values'],
       ['a day that does not exist', written("INSERT INTO total_snore (date) VALUES ('2021-02-30')"), 'wrong_values'],
       ['a time that is not one', written("INSERT INTO snore_detail (date_in_total, startTime) VALUES ('2021-03-09', '25:00')"), 'wrong_values'],
       ['a negative count', written("INSERT INTO total_snore (date, snore_count) VALUES ('2021-03-09', -100)"), 'wrong_values'],
-      ['a count with a fraction', written("INSERT INTO snore_detail (date_in_total, startTime, snore_count) VALUES ('2021-03-09', '23:00', 1.5)"), 'wrong_values'],
+      [
+        'a count with a fraction',
+        written("INSERT INTO snore_detail (date_in_total, startTime, snore_count) VALUES ('2021-03-09', '23:00', 1.5)"),
+        'wrong_values',
+      ],
       ['a text longer than a record holds', written(`INSERT INTO total_snore (date, snore_time) VALUES ('2021-03-09', '${'x'.repeat(65)}')`), 'wrong_values'],
-      ['a table with a constraint of its own', async () => {
-        const other = store();
-        const db = await other.getDatabase();
-        await db.execute('DROP TABLE total_snore');
-        await db.execute('CREATE TABLE total_snore (id INTEGER PRIMARY KEY, date TEXT NOT NULL CHECK (length(date) = 10), startRecordTime TEXT, endRecordTime TEXT, snore_time TEXT, snore_db INTEGER, sleep_level TEXT, snore_count INTEGER, anti_snore_count INTEGER, turn_rount_count INTEGER, anti_rate TEXT, sleep_quality INTEGER)');
-        return other.exportFile();
-      }, 'wrong_tables'],
-      ['a table with a column missing', async () => {
-        const other = store();
-        const db = await other.getDatabase();
-        await db.execute('DROP TABLE snore_detail');
-        await db.execute('CREATE TABLE snore_detail (id INTEGER PRIMARY KEY, date_in_total TEXT, startTime TEXT)');
-        return other.exportFile();
-      }, 'wrong_tables'],
+      [
+        'a table with a constraint of its own',
+        async () => {
+          const other = store();
+          const db = await other.getDatabase();
+          await db.execute('DROP TABLE total_snore');
+          await db.execute(
+            'CREATE TABLE total_snore (id INTEGER PRIMARY KEY, date TEXT NOT NULL CHECK (length(date) = 10), startRecordTime TEXT, endRecordTime TEXT, snore_time TEXT, snore_db INTEGER, sleep_level TEXT, snore_count INTEGER, anti_snore_count INTEGER, turn_rount_count INTEGER, anti_rate TEXT, sleep_quality INTEGER)',
+          );
+          return other.exportFile();
+        },
+        'wrong_tables',
+      ],
+      [
+        'a table with a column missing',
+        async () => {
+          const other = store();
+          const db = await other.getDatabase();
+          await db.execute('DROP TABLE snore_detail');
+          await db.execute('CREATE TABLE snore_detail (id INTEGER PRIMARY KEY, date_in_total TEXT, startTime TEXT)');
+          return other.exportFile();
+        },
+        'wrong_tables',
+      ],
     ] as const)('%s is refused and changes nothing', async (_w, make, reason) => {
       const target = await filled();
       const before = await dump(target);
@@ -378,7 +430,16 @@ describe('the night the clocks go back', () => {
   // 01:00 to 04:00 by the wall clock, 02:00-02:59 lived twice: 240 minutes, 5 snores each.
   const wall = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
   const night = [...Array.from({ length: 120 }, (_, i) => 60 + i), ...Array.from({ length: 120 }, (_, i) => 120 + i)].map((m) =>
-    EverMinuteData.fromMap({ date_in_total: '2026-10-25', startTime: wall(m), endTime: wall(m + 1), snore_db: 50, snore_count: 5, anti_snore_count: 0, snore_time_unit: 3, turn_round_count: 0 }),
+    EverMinuteData.fromMap({
+      date_in_total: '2026-10-25',
+      startTime: wall(m),
+      endTime: wall(m + 1),
+      snore_db: 50,
+      snore_count: 5,
+      anti_snore_count: 0,
+      snore_time_unit: 3,
+      turn_round_count: 0,
+    }),
   );
   const snores = (list: EverMinuteData[] | undefined) => withoutCopies(list ?? []).reduce((a, m) => a + m.snoreCount!, 0);
 

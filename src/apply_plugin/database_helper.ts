@@ -1,5 +1,14 @@
 import { columnsOf, createTableSql } from '../model/record_tables';
-import { DAMAGED_FILE, type Database, type Migration, type DatabaseFactory, type DatabaseFiles, type RestoreResult, type Row, type RowOutcome } from '../platform/database/database';
+import {
+  DAMAGED_FILE,
+  type Database,
+  type Migration,
+  type DatabaseFactory,
+  type DatabaseFiles,
+  type RestoreResult,
+  type Row,
+  type RowOutcome,
+} from '../platform/database/database';
 import { platformDatabaseFactory } from '../platform/database';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
@@ -116,7 +125,11 @@ export class DBHelper {
     log.info('insert db count=' + list.length);
     try {
       const db = await this.getDatabase();
-      return await db.insertMany('snore_detail', MINUTE_COLUMNS, list.map((m) => m.toRow()));
+      return await db.insertMany(
+        'snore_detail',
+        MINUTE_COLUMNS,
+        list.map((m) => m.toRow()),
+      );
     } catch (e) {
       const error = String(e);
       return list.map(() => ({ ok: false, error }));
@@ -196,8 +209,11 @@ export class DBHelper {
   async allRows(table: 'total_snore' | 'snore_detail', pageRows = ROWS_A_PAGE): Promise<Row[]> {
     const db = await this.getDatabase();
     const out: Row[] = [];
-    for (let after = 0; ; ) {
-      const page = await db.select(`SELECT * FROM ${table === 'total_snore' ? 'total_snore' : 'snore_detail'} WHERE id > ? ORDER BY id LIMIT ?`, [after, pageRows]);
+    for (let after = 0; ;) {
+      const page = await db.select(`SELECT * FROM ${table === 'total_snore' ? 'total_snore' : 'snore_detail'} WHERE id > ? ORDER BY id LIMIT ?`, [
+        after,
+        pageRows,
+      ]);
       out.push(...page);
       if (page.length < pageRows) return out;
       after = Number(page[page.length - 1]!.id);

@@ -69,7 +69,23 @@ export class DatePickerTime {
 
 const keyOf = (v: Ymd): string => v.year + '-' + String(v.month).padStart(2, '0') + '-' + String(v.day).padStart(2, '0');
 
-function PickerBody({ labelId, locale, start, min, max, marked, close }: { labelId: string; locale: PickerLocale; start: Ymd; min: Ymd; max: Ymd; marked: ReadonlySet<string>; close: (r?: Ymd) => void }): ReactNode {
+function PickerBody({
+  labelId,
+  locale,
+  start,
+  min,
+  max,
+  marked,
+  close,
+}: {
+  labelId: string;
+  locale: PickerLocale;
+  start: Ymd;
+  min: Ymd;
+  max: Ymd;
+  marked: ReadonlySet<string>;
+  close: (r?: Ymd) => void;
+}): ReactNode {
   const t = TEXTS[locale];
   const [value, setValue] = useState(start);
   const cols = pickerColumns(value, min, max);
@@ -77,7 +93,9 @@ function PickerBody({ labelId, locale, start, min, max, marked, close }: { label
     kind === 'month' && locale === 'en' ? EN_MONTHS[n - 1]! : n + t[kind === 'year' ? 'y' : kind === 'month' ? 'm' : 'd'];
   return (
     <>
-      <DialogTitle id={labelId} sx={{ pb: 0 }}>{t.title}</DialogTitle>
+      <DialogTitle id={labelId} sx={{ pb: 0 }}>
+        {t.title}
+      </DialogTitle>
       <div style={{ width: 300, maxWidth: '80vw', padding: '8px 16px' }} data-testid="date-picker">
         <Picker
           value={value}
@@ -94,7 +112,19 @@ function PickerBody({ labelId, locale, start, min, max, marked, close }: { label
                     <span style={{ color: selected ? '#64FFDA' : '#B0BEC5', fontSize: 16 }}>
                       {label(kind, n)}
                       {kind === 'day' && marked.has(keyOf({ ...value, day: n })) && (
-                        <span data-testid="night-mark" aria-hidden="true" style={{ display: 'inline-block', width: 5, height: 5, borderRadius: '50%', background: '#64FFDA', marginLeft: 4, verticalAlign: 'middle' }} />
+                        <span
+                          data-testid="night-mark"
+                          aria-hidden="true"
+                          style={{
+                            display: 'inline-block',
+                            width: 5,
+                            height: 5,
+                            borderRadius: '50%',
+                            background: '#64FFDA',
+                            marginLeft: 4,
+                            verticalAlign: 'middle',
+                          }}
+                        />
                       )}
                     </span>
                   )}

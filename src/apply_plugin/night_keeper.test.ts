@@ -50,9 +50,15 @@ describe('rows that could not be stored', () => {
   it('stores the readable rows when one kept row no longer reads, and sets that one aside as it is', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const bad = { date_in_total: '2021-03-07', startTime: '23:02', snore_count: 'many' };
-    let shelved = { totals: [{ date: '2021-03-07', snore_count: 3 }], minutes: [minute('23:00').toMap(), bad, minute('23:01').toMap()] } as ReturnType<UnsavedShelf['load']>;
+    let shelved = { totals: [{ date: '2021-03-07', snore_count: 3 }], minutes: [minute('23:00').toMap(), bad, minute('23:01').toMap()] } as ReturnType<
+      UnsavedShelf['load']
+    >;
     const aside: unknown[] = [];
-    const shelf: UnsavedShelf = { load: () => structuredClone(shelved), save: (k) => void (shelved = structuredClone(k)), setAside: (rows) => void aside.push(...rows) };
+    const shelf: UnsavedShelf = {
+      load: () => structuredClone(shelved),
+      save: (k) => void (shelved = structuredClone(k)),
+      setAside: (rows) => void aside.push(...rows),
+    };
     const store = fullStore();
     store.full = false;
     expect(await new NightKeeper(store, shelf).retryUnsaved()).toEqual({ stored: 3, left: 0 });
@@ -111,7 +117,9 @@ describe('reading a whole table', () => {
     const { DBHelper } = await import('./database_helper');
     const { memoryStore } = await import('../testing/memory_store');
     const db = new DBHelper(async () => memoryStore());
-    const rows = Array.from({ length: 2_001 }, (_, i) => EverMinuteData.fromMap({ date_in_total: '2021-03-07', startTime: '23:00', endTime: '23:01', snore_count: i }));
+    const rows = Array.from({ length: 2_001 }, (_, i) =>
+      EverMinuteData.fromMap({ date_in_total: '2021-03-07', startTime: '23:00', endTime: '23:01', snore_count: i }),
+    );
     await db.insertDetailBlock(rows);
     const conn = await db.getDatabase();
     const select = vi.spyOn(conn, 'select');

@@ -91,10 +91,13 @@ export class NightKeeper {
       outcomes = list.map(() => ({ ok: false, error: String(e) }));
     }
     const failed = list.filter((_, i) => !outcomes[i]?.ok);
-    if (failed.length) this.keepAll('minutes', failed.map((m) => m.toMap()));
+    if (failed.length)
+      this.keepAll(
+        'minutes',
+        failed.map((m) => m.toMap()),
+      );
     return outcomes;
   }
-
 
   private retrying: Promise<{ stored: number; left: number }> | undefined;
 
@@ -121,8 +124,14 @@ export class NightKeeper {
       return new Set(absent ? rows.filter((_, i) => absent[i] === false) : []);
     };
     const written = new Set([...(await heldAlready('snore_detail', minutes)), ...(await heldAlready('total_snore', totals))]);
-    const readMinutes = read(minutes.filter((r) => !written.has(r)), (r) => Minute.fromMap(r));
-    const readTotals = read(totals.filter((r) => !written.has(r)), (r) => Totals.fromMap(r));
+    const readMinutes = read(
+      minutes.filter((r) => !written.has(r)),
+      (r) => Minute.fromMap(r),
+    );
+    const readTotals = read(
+      totals.filter((r) => !written.has(r)),
+      (r) => Totals.fromMap(r),
+    );
     if (unreadable.length) {
       this.shelf.setAside?.(unreadable);
       log.info(`kept rows that no longer read, set aside: ${unreadable.length}`);

@@ -12,7 +12,16 @@ const MINUTE_COLUMNS = ['id', ...columnsOf('snore_detail')];
 const TOTAL_COLUMNS = columnsOf('total_snore');
 
 /** The rows as one JSON text made by SQLite: a value at a time through the engine's binding costs far more. */
-function rowsAsArrays(db: Reader, table: string, columns: readonly string[], dateColumn: string, from: string, to: string, order: string, ids?: [number, number][]): unknown[][] {
+function rowsAsArrays(
+  db: Reader,
+  table: string,
+  columns: readonly string[],
+  dateColumn: string,
+  from: string,
+  to: string,
+  order: string,
+  ids?: [number, number][],
+): unknown[][] {
   if (ids && !ids.length) return [];
   const within = ids ? ' AND (' + ids.map(() => '(id BETWEEN ? AND ?)').join(' OR ') + ')' : '';
   const sql =

@@ -9,7 +9,16 @@ import { SnoreDataBean } from '../model/snore_data_bean';
 import type { Row } from '../platform/database/database';
 
 const minute = (date: string, start: string, snores: number, anti = 0): EverMinuteData =>
-  EverMinuteData.fromMap({ date_in_total: date, startTime: start, endTime: start, snore_db: 50, snore_count: snores, anti_snore_count: anti, snore_time_unit: 3, turn_round_count: 0 });
+  EverMinuteData.fromMap({
+    date_in_total: date,
+    startTime: start,
+    endTime: start,
+    snore_db: 50,
+    snore_count: snores,
+    anti_snore_count: anti,
+    snore_time_unit: 3,
+    turn_round_count: 0,
+  });
 
 /** A store in memory whose connection the test can also reach directly. */
 async function opened(): Promise<{ store: DBHelper; raw: () => OoDb }> {
@@ -61,7 +70,10 @@ describe('the journal beside the records', () => {
 
   it('keeps the record database to its two tables', async () => {
     const { raw } = await opened();
-    expect(all(raw(), "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").map((r) => r.name)).toEqual(['total_snore', 'snore_detail']);
+    expect(all(raw(), "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").map((r) => r.name)).toEqual([
+      'total_snore',
+      'snore_detail',
+    ]);
   });
 
   it('catches up with rows it never saw, and starts again when the records are fewer than it describes', async () => {
@@ -69,7 +81,9 @@ describe('the journal beside the records', () => {
     await store.insertDetailBlock([minute('2024-03-01', '23:00', 4)]);
     const db = raw();
     // Rows the journal missed (written past it), and a journal left behind.
-    db.exec("INSERT INTO main.snore_detail (date_in_total, startTime, endTime, snore_count) VALUES ('2024-03-01', '23:05', '23:06', 9), ('2024-03-05', '23:00', '23:01', 1)");
+    db.exec(
+      "INSERT INTO main.snore_detail (date_in_total, startTime, endTime, snore_count) VALUES ('2024-03-01', '23:05', '23:06', 9), ('2024-03-05', '23:00', '23:01', 1)",
+    );
     db.exec("UPDATE journal.described SET last_id = 1 WHERE tbl = 'snore_detail'");
     expect((await store.getDetailSnoreData('2024-03-01'))!.map((m) => m.snoreCount)).toEqual([4, 9]);
     expect((await store.nightSummaries('2024-03-01', '2024-03-31')).map((n) => n.date)).toEqual(['2024-03-01', '2024-03-05']);
@@ -167,7 +181,7 @@ describe('the journal beside the records', () => {
     RECORD_STORE_EXTENSION.journal!.open(db, { attach: 'file:/older-journal?vfs=memdb', discard: () => undefined });
     // 40 snores of 3 s at 50 dB: two minutes weighed twice, over at least an hour.
     expect((await store.nightSummaries('2024-03-01', '2024-03-01')).map((n) => n.snoreScore)).toEqual([4]);
-    expect(all(db, 'SELECT name FROM journal.sqlite_master WHERE name = \'night_note\'')).toEqual([{ name: 'night_note' }]);
+    expect(all(db, "SELECT name FROM journal.sqlite_master WHERE name = 'night_note'")).toEqual([{ name: 'night_note' }]);
   });
 });
 
@@ -179,7 +193,9 @@ describe("the journal's spare-time work", () => {
     const db = new DBHelper(async () => memoryStore());
     const day = (i: number) => `2021-${String(1 + Math.floor(i / 28)).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
     // 70 nights in one write: the store's spare time after it takes up 60 of them.
-    await db.insertDetailBlock(Array.from({ length: 70 }, (_, i) => EverMinuteData.fromMap({ date_in_total: day(i), startTime: '23:00', endTime: '23:01', snore_count: 1 })));
+    await db.insertDetailBlock(
+      Array.from({ length: 70 }, (_, i) => EverMinuteData.fromMap({ date_in_total: day(i), startTime: '23:00', endTime: '23:01', snore_count: 1 })),
+    );
     const stale = async () => Number((await (await db.getDatabase()).select('SELECT COUNT(*) AS n FROM journal.stale'))[0]!.n);
     expect(await stale()).toBe(10);
     expect(await db.nightSummaries(day(69), day(69))).toHaveLength(1);

@@ -51,8 +51,6 @@ const JOURNAL_MIGRATIONS: readonly string[][] = [
   ],
 ];
 
-
-
 const value = (db: OoDb, sql: string, bind?: SqlValue[]): number => Number(db.selectValue(sql, bind) ?? 0);
 /** Rows as objects; integers past 2^53 come out of the engine as BigInt, which nothing above can read. */
 function rows(db: OoDb, sql: string, bind: SqlValue[] = []): Record<string, SqlValue>[] {
@@ -118,7 +116,12 @@ function catchUp(db: OoDb): void {
     if (held === described) continue;
     const col = DATE_COLUMN[t];
     // The new rows' dates in id order, as one text: runs of one date are found in a single pass.
-    const listed = JSON.parse(String(db.selectValue(`SELECT json_group_array(json_array(id, "${col}")) FROM (SELECT id, "${col}" FROM main."${t}" WHERE id > ? ORDER BY id)`, [described]) ?? '[]')) as [number, string][];
+    const listed = JSON.parse(
+      String(
+        db.selectValue(`SELECT json_group_array(json_array(id, "${col}")) FROM (SELECT id, "${col}" FROM main."${t}" WHERE id > ? ORDER BY id)`, [described]) ??
+          '[]',
+      ),
+    ) as [number, string][];
     const runs: { d: string; a: number; b: number }[] = [];
     for (const [id, d] of listed) {
       const last = runs[runs.length - 1];
@@ -148,7 +151,13 @@ function freshen(db: OoDb, from?: string, to?: string, limit = -1): void {
   ).map((r) => String(r.date));
   if (!dates.length) return;
   // The dates' summaries in one read of their rows; a rebuild of the whole store reads it all.
-  const within = (t: Table): [number, number][] => mergeRuns(rows(db, 'SELECT first_id, last_id FROM journal.date_rows WHERE tbl = ? AND date IN (SELECT value FROM json_each(?)) ORDER BY first_id', [t, JSON.stringify(dates)]).map((r) => [Number(r.first_id), Number(r.last_id)]));
+  const within = (t: Table): [number, number][] =>
+    mergeRuns(
+      rows(db, 'SELECT first_id, last_id FROM journal.date_rows WHERE tbl = ? AND date IN (SELECT value FROM json_each(?)) ORDER BY first_id', [
+        t,
+        JSON.stringify(dates),
+      ]).map((r) => [Number(r.first_id), Number(r.last_id)]),
+    );
   const ranges = { snore_detail: within('snore_detail'), total_snore: within('total_snore') };
   const few = ranges.snore_detail.length + ranges.total_snore.length <= MAX_RANGES_READ;
   const made = new Map(readNightSummaries(db, dates[0]!, dates[dates.length - 1]!, few ? (t) => ranges[t] : undefined).map((n) => [n.date, n]));
@@ -175,7 +184,10 @@ function mergeRuns(runs: [number, number][]): [number, number][] {
 }
 
 function rangesOf(db: OoDb, t: Table, date: string): [number, number][] {
-  return rows(db, 'SELECT first_id, last_id FROM journal.date_rows WHERE date = ? AND tbl = ? ORDER BY first_id', [date, t]).map((r) => [Number(r.first_id), Number(r.last_id)]);
+  return rows(db, 'SELECT first_id, last_id FROM journal.date_rows WHERE date = ? AND tbl = ? ORDER BY first_id', [date, t]).map((r) => [
+    Number(r.first_id),
+    Number(r.last_id),
+  ]);
 }
 
 function openJournal(db: OoDb, file: { attach: string; discard(): void } | undefined): void {
@@ -243,7 +255,13 @@ export const recordJournal: Journal = {
   ownTables: {
     setting_state: { at: 'moment', sensitivity: 'level', strength: 'level', delay: 'level' },
     night_levels: { date: { text: 10 }, sensitivity: 'level', strength: 'level', delay: 'level' },
-    night_note: { date: { text: 10 }, tags: { text: 1000 }, own_tags: { text: MAX_OWN_TAGS * (MAX_OWN_TAG_CHARS * 2 + 8) + 2 }, note: { text: MAX_NOTE_CHARS }, at: 'moment' },
+    night_note: {
+      date: { text: 10 },
+      tags: { text: 1000 },
+      own_tags: { text: MAX_OWN_TAGS * (MAX_OWN_TAG_CHARS * 2 + 8) + 2 },
+      note: { text: MAX_NOTE_CHARS },
+      at: 'moment',
+    },
   },
   beforeCommit(db) {
     current(db);
@@ -297,13 +315,16 @@ export const RECORD_STORE_EXTENSION: StoreExtension = {
     },
     nightLevels: (db, from, to): NightLevels[] => {
       if (!usable.has(db)) return [];
-      return rows(db, 'SELECT date, sensitivity, strength, delay FROM journal.night_levels WHERE date BETWEEN ? AND ? ORDER BY date', [from ?? null, to ?? null]) as unknown as NightLevels[];
+      return rows(db, 'SELECT date, sensitivity, strength, delay FROM journal.night_levels WHERE date BETWEEN ? AND ? ORDER BY date', [
+        from ?? null,
+        to ?? null,
+      ]) as unknown as NightLevels[];
     },
     /** The levels a night was recorded at, as the pad last said. */
     putNightLevels: (db, date, sensitivity, strength, delay): boolean => {
       if (!usable.has(db)) throw new Error('the journal is not available');
       const v = [sensitivity, strength, delay].map(Number);
-      if (!isDateKey(String(date)) || !v.every((l) => Number.isInteger(l) && l >= 0 && l <= 4)) throw new Error('not a night\'s levels');
+      if (!isDateKey(String(date)) || !v.every((l) => Number.isInteger(l) && l >= 0 && l <= 4)) throw new Error("not a night's levels");
       db.exec({
         sql: 'INSERT INTO journal.night_levels (date, sensitivity, strength, delay) VALUES (?, ?, ?, ?) ON CONFLICT (date) DO UPDATE SET sensitivity = excluded.sensitivity, strength = excluded.strength, delay = excluded.delay',
         bind: [String(date), ...v],
@@ -324,14 +345,21 @@ export const RECORD_STORE_EXTENSION: StoreExtension = {
       if (!TABLES.includes(t)) throw new Error('not a record table');
       const cols = columnsOf(t);
       const held = new Set(
-        rows(db, `SELECT j.key AS k FROM json_each(?) AS j WHERE EXISTS (SELECT 1 FROM main."${t}" AS h WHERE ${cols.map((c) => `h."${c}" IS j.value ->> '${c}'`).join(' AND ')})`, [String(json)]).map((r) => Number(r.k)),
+        rows(
+          db,
+          `SELECT j.key AS k FROM json_each(?) AS j WHERE EXISTS (SELECT 1 FROM main."${t}" AS h WHERE ${cols.map((c) => `h."${c}" IS j.value ->> '${c}'`).join(' AND ')})`,
+          [String(json)],
+        ).map((r) => Number(r.k)),
       );
       return (JSON.parse(String(json)) as unknown[]).map((_, i) => !held.has(i));
     },
     dateTotals: (db, date) => dateRows(db, 'total_snore', String(date), 'id'),
     nightNotes: (db, from, to): NightNote[] => {
       if (!usable.has(db)) return [];
-      return rows(db, 'SELECT date, tags, own_tags, note, at FROM journal.night_note WHERE date BETWEEN ? AND ? ORDER BY date', [from ?? null, to ?? null]).flatMap((r) => {
+      return rows(db, 'SELECT date, tags, own_tags, note, at FROM journal.night_note WHERE date BETWEEN ? AND ? ORDER BY date', [
+        from ?? null,
+        to ?? null,
+      ]).flatMap((r) => {
         // A backup may have brought any text: what does not read as a note is left out, not shown.
         const list = (v: SqlValue): unknown[] => {
           try {

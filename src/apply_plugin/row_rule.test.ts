@@ -23,7 +23,10 @@ async function restored(row: Record<string, unknown>): Promise<boolean> {
   const db = await source.getDatabase();
   const cols = Object.keys(row);
   // Written as another tool could: straight into the table, past the app's own checks.
-  await db.execute(`INSERT INTO snore_detail (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => row[c] as string | number));
+  await db.execute(
+    `INSERT INTO snore_detail (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+    cols.map((c) => row[c] as string | number),
+  );
   const target = new DBHelper(async () => memoryStore());
   return (await target.restore(await source.exportFile())).ok;
 }
@@ -37,13 +40,23 @@ describe('what a minute row may hold', () => {
   });
 
   it('one row that does not fit drops its whole batch, and says which nights it held', () => {
-    const m = decodeMessage(JSON.stringify({ beanType: 'bleEverMinData', everMinDataList: [minute, { ...minute, date_in_total: '2021-03-08', snore_count: -1 }] }));
+    const m = decodeMessage(
+      JSON.stringify({ beanType: 'bleEverMinData', everMinDataList: [minute, { ...minute, date_in_total: '2021-03-08', snore_count: -1 }] }),
+    );
     expect(m).toMatchObject({ kind: 'dropped', nights: ['2021-03-07', '2021-03-08'] });
   });
 
   it.each([
-    ['a batch whose row lacks its date', JSON.stringify({ beanType: 'bleEverMinData', everMinDataList: [{ ...minute, date_in_total: undefined, snore_count: 'x' }] }), 'unknown'],
-    ['a batch that names another kind', JSON.stringify({ beanType: 'bleEverMinData', everMinDataList: [{ ...minute, startTime: 'bleConnectStatus' }] }), ['2021-03-07']],
+    [
+      'a batch whose row lacks its date',
+      JSON.stringify({ beanType: 'bleEverMinData', everMinDataList: [{ ...minute, date_in_total: undefined, snore_count: 'x' }] }),
+      'unknown',
+    ],
+    [
+      'a batch that names another kind',
+      JSON.stringify({ beanType: 'bleEverMinData', everMinDataList: [{ ...minute, startTime: 'bleConnectStatus' }] }),
+      ['2021-03-07'],
+    ],
     ['a cut totals message', '{"beanType":"bleTotalData","date":"2021-03-07","snore_count":3', 'unknown'],
     ['totals with a fraction', JSON.stringify({ beanType: 'bleTotalData', date: '2021-03-07', snore_count: 2.5 }), ['2021-03-07']],
   ])('%s is dropped with the nights it may have held', (_w, text, nights) => {

@@ -63,7 +63,10 @@ export class EverMinuteData {
 
 type MinuteColumn = keyof typeof RECORD_TABLES.snore_detail;
 /** The record's field for each stored column: a column the table gains must be given one here. */
-const MINUTE_FIELDS: Record<MinuteColumn, 'dateInTotal' | 'startTime' | 'endTime' | 'snoreDb' | 'snoreCount' | 'antiSnoreCount' | 'snoreTimeUnit' | 'turnRoundCount'> = {
+const MINUTE_FIELDS: Record<
+  MinuteColumn,
+  'dateInTotal' | 'startTime' | 'endTime' | 'snoreDb' | 'snoreCount' | 'antiSnoreCount' | 'snoreTimeUnit' | 'turnRoundCount'
+> = {
   date_in_total: 'dateInTotal',
   startTime: 'startTime',
   endTime: 'endTime',

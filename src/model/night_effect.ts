@@ -43,7 +43,12 @@ export function effectCounts(placed: readonly Placed[]): EffectCounts {
 }
 
 export function addEffect(a: EffectCounts, b: EffectCounts): EffectCounts {
-  return { answered: a.answered + b.answered, answeredQuiet: a.answeredQuiet + b.answeredQuiet, unanswered: a.unanswered + b.unanswered, unansweredQuiet: a.unansweredQuiet + b.unansweredQuiet };
+  return {
+    answered: a.answered + b.answered,
+    answeredQuiet: a.answeredQuiet + b.answeredQuiet,
+    unanswered: a.unanswered + b.unanswered,
+    unansweredQuiet: a.unansweredQuiet + b.unansweredQuiet,
+  };
 }
 
 /** The two shares as whole percentages, undefined where a side has too few minutes. */

@@ -72,7 +72,10 @@ describe('what changes the snoring', () => {
     ['a side without spread', [1, 2, 3, 4, 5], [1, 1, 1, 1, 1, 0, 0, 0, 0, 0]],
   ])('%s: no verdict, more nights needed', (_w, on, list) => {
     const ns = list.map((v, i) => night(i + 1, v));
-    const f = snoreFactors(ns, ns.map((_, i) => note(i + 1, on.includes(i + 1) ? ['alcohol'] : [])));
+    const f = snoreFactors(
+      ns,
+      ns.map((_, i) => note(i + 1, on.includes(i + 1) ? ['alcohol'] : [])),
+    );
     expect(f).toEqual({ rows: [], more: ['alcohol'] });
   });
 
@@ -88,7 +91,11 @@ describe('tags by name', () => {
   const text = (k: string) => ({ snore_tag_alcohol: 'Alcohol' })[k] ?? k;
   it('names a fixed tag in the language and an own tag as the sleeper wrote it', () => {
     const notes = [note(1, [], ['Late Pizza'])];
-    expect([tagName('alcohol', text, notes), tagName('own:late pizza', text, notes), tagName('own:gone', text, notes)]).toEqual(['Alcohol', 'Late Pizza', 'gone']);
+    expect([tagName('alcohol', text, notes), tagName('own:late pizza', text, notes), tagName('own:gone', text, notes)]).toEqual([
+      'Alcohol',
+      'Late Pizza',
+      'gone',
+    ]);
   });
 
   it('keeps of a note only what may be kept', () => {

@@ -50,7 +50,18 @@ export function snoreFactors(nights: readonly NightSummary[], notes: readonly Ni
     const half = tQuantile(0.975, w.df) * w.se;
     const [n1, n0] = [withTag.length, without.length];
     const pooled = Math.sqrt(((n1 - 1) * varianceOf(withTag) + (n0 - 1) * varianceOf(without)) / (n1 + n0 - 2));
-    tested.push({ tag, withNights: n1, withoutNights: n0, withMean: meanOf(withTag), withoutMean: meanOf(without), diff: w.diff, lo: w.diff - half, hi: w.diff + half, p: welchPermutationP(withTag, without, w), detectable: DETECTABLE * pooled * Math.sqrt(1 / n1 + 1 / n0) });
+    tested.push({
+      tag,
+      withNights: n1,
+      withoutNights: n0,
+      withMean: meanOf(withTag),
+      withoutMean: meanOf(without),
+      diff: w.diff,
+      lo: w.diff - half,
+      hi: w.diff + half,
+      p: welchPermutationP(withTag, without, w),
+      detectable: DETECTABLE * pooled * Math.sqrt(1 / n1 + 1 / n0),
+    });
   }
   const found = benjaminiHochberg(
     tested.map((r) => r.p),

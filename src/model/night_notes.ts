@@ -36,7 +36,14 @@ export function cleanOwnTag(s: string): string {
  * its length. Undefined when nothing is left to keep, unless `keepEmpty`: a note of nothing special
  * is a note, the nights with a tag are set against it.
  */
-export function normalizeNote(date: string, tags: readonly unknown[], own: readonly unknown[], note: unknown, at: number, keepEmpty = false): NightNote | undefined {
+export function normalizeNote(
+  date: string,
+  tags: readonly unknown[],
+  own: readonly unknown[],
+  note: unknown,
+  at: number,
+  keepEmpty = false,
+): NightNote | undefined {
   const fixed = [...FACTOR_TAGS, ...REMEDY_TAGS].filter((t) => tags.includes(t));
   const seen = new Set<string>();
   const mine: string[] = [];

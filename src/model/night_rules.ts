@@ -8,7 +8,6 @@ const log = logger('report');
 
 export { antiRateText, sleepQuality, snoreTimeText };
 
-
 /** d′: loudness above 80 dB counts as 80 + d div 10. */
 export function cappedDb(d: number): number {
   return d <= 80 ? d : 80 + Math.floor(d / 10);
@@ -259,7 +258,15 @@ export function nightSums(records: readonly EverMinuteData[]): NightSums {
 }
 
 /** A night's figures from its sums: the one rule the report and the trends both use. */
-export function nightFigures(sums: NightSums): { snoreDb: number; snoreCount: number; antiSnoreCount: number; turnRountCount: number; snoreSeconds: number; sleepQuality: number; antiRate: string } {
+export function nightFigures(sums: NightSums): {
+  snoreDb: number;
+  snoreCount: number;
+  antiSnoreCount: number;
+  turnRountCount: number;
+  snoreSeconds: number;
+  sleepQuality: number;
+  antiRate: string;
+} {
   const avg = sums.valid > 0 ? Math.ceil(sums.totalDb / sums.valid) : 0;
   return {
     snoreDb: avg,
@@ -334,13 +341,27 @@ export function snoreScore(onceEach: readonly EverMinuteData[], span: NightSpan 
 }
 
 /** A night across nights: its figures, the vibration's effect, whether part of it is missing, and when it was recorded. */
-export type NightSummary = { date: string; figures: ReturnType<typeof nightFigures>; effect: EffectCounts; incomplete: boolean; span?: NightSpan; snoreScore: number };
+export type NightSummary = {
+  date: string;
+  figures: ReturnType<typeof nightFigures>;
+  effect: EffectCounts;
+  incomplete: boolean;
+  span?: NightSpan;
+  snoreScore: number;
+};
 
 export function summarizeNight(date: string, totals: readonly SnoreDataBean[] | undefined, stored: readonly EverMinuteData[]): NightSummary {
   const placed = inNightOrder(withoutCopies(stored));
   const records = placed.map((p) => p.rec);
   const span = nightSpan(placed);
-  return { date, figures: nightFigures(nightSums(records)), effect: effectCounts(placed), incomplete: lacksPart(totals, records), span, snoreScore: snoreScore(records, span) };
+  return {
+    date,
+    figures: nightFigures(nightSums(records)),
+    effect: effectCounts(placed),
+    incomplete: lacksPart(totals, records),
+    span,
+    snoreScore: snoreScore(records, span),
+  };
 }
 
 /**

@@ -43,7 +43,16 @@ describe('device records from their maps', () => {
   });
 
   // Each member given a value no other member has, so a member read into the wrong field, or not read, shows.
-  const ITEM = { date_in_total: '2021-03-07', startTime: '23:15', endTime: '23:16', snore_count: 7, snore_db: 61, anti_snore_count: 2, snore_time_unit: 4, turnRoundCount: 3 };
+  const ITEM = {
+    date_in_total: '2021-03-07',
+    startTime: '23:15',
+    endTime: '23:16',
+    snore_count: 7,
+    snore_db: 61,
+    anti_snore_count: 2,
+    snore_time_unit: 4,
+    turnRoundCount: 3,
+  };
   it.each([
     ['date_in_total', 'dateInTotal', 'date_in_total'],
     ['startTime', 'startTime', 'startTime'],
@@ -53,7 +62,7 @@ describe('device records from their maps', () => {
     ['anti_snore_count', 'antiSnoreCount', 'anti_snore_count'],
     ['snore_time_unit', 'snoreTimeUnit', 'snore_time_unit'],
     ['turnRoundCount', 'turnRoundCount', 'turn_round_count'],
-  ] as const)('a device minute item\'s %s is read into %s and stored as %s', (member, field, column) => {
+  ] as const)("a device minute item's %s is read into %s and stored as %s", (member, field, column) => {
     const r = EverMinuteData.fromDeviceItem(ITEM);
     expect(r[field]).toBe(ITEM[member]);
     expect(r.toMap()[column]).toBe(ITEM[member]);
@@ -61,14 +70,31 @@ describe('device records from their maps', () => {
   });
 
   const TOTALS = {
-    date: '2021-03-07', startRecordTime: '23:01', endRecordTime: '06:59', snore_time: '44m18s', snore_db: 52, sleep_level: '2',
-    snore_count: 809, anti_snore_count: 66, turn_rount_count: 11, anti_rate: '8', sleep_quality: 81,
+    date: '2021-03-07',
+    startRecordTime: '23:01',
+    endRecordTime: '06:59',
+    snore_time: '44m18s',
+    snore_db: 52,
+    sleep_level: '2',
+    snore_count: 809,
+    anti_snore_count: 66,
+    turn_rount_count: 11,
+    anti_rate: '8',
+    sleep_quality: 81,
   };
   it.each([
-    ['date', 'date'], ['startRecordTime', 'startRecordTime'], ['endRecordTime', 'endRecordTime'], ['snore_time', 'snoreTime'],
-    ['snore_db', 'snoreDb'], ['sleep_level', 'sleepLevel'], ['snore_count', 'snoreCount'], ['anti_snore_count', 'antiSnoreCount'],
-    ['turn_rount_count', 'turnRountCount'], ['anti_rate', 'antiRate'], ['sleep_quality', 'sleepQuality'],
-  ] as const)('the totals\' %s is read into %s and stored under its own name', (member, field) => {
+    ['date', 'date'],
+    ['startRecordTime', 'startRecordTime'],
+    ['endRecordTime', 'endRecordTime'],
+    ['snore_time', 'snoreTime'],
+    ['snore_db', 'snoreDb'],
+    ['sleep_level', 'sleepLevel'],
+    ['snore_count', 'snoreCount'],
+    ['anti_snore_count', 'antiSnoreCount'],
+    ['turn_rount_count', 'turnRountCount'],
+    ['anti_rate', 'antiRate'],
+    ['sleep_quality', 'sleepQuality'],
+  ] as const)("the totals' %s is read into %s and stored under its own name", (member, field) => {
     const r = SnoreDataBean.fromMap({ ...TOTALS, beanType: 'bleTotalData', devicePower: '79' });
     expect(r[field]).toBe(TOTALS[member]);
     expect(r.toMap()[member]).toBe(TOTALS[member]);
@@ -79,14 +105,30 @@ describe('device records from their maps', () => {
     bean.chartDataList = [new EverMinuteData()];
     const map = bean.toMap();
     expect(Object.keys(map)).toEqual([
-      'date', 'startRecordTime', 'endRecordTime', 'snore_time', 'snore_db', 'sleep_level',
-      'snore_count', 'anti_snore_count', 'turn_rount_count', 'anti_rate', 'sleep_quality',
+      'date',
+      'startRecordTime',
+      'endRecordTime',
+      'snore_time',
+      'snore_db',
+      'sleep_level',
+      'snore_count',
+      'anti_snore_count',
+      'turn_rount_count',
+      'anti_rate',
+      'sleep_quality',
     ]);
     expect(map.turn_rount_count).toBe(3);
     expect(map.snore_time).toBeNull();
     const minute = SnoreDetailBean.fromJson({ everMinDataList: [{ turnRoundCount: 5 }] }).everMinDataList![0]!.toMap();
     expect(Object.keys(minute)).toEqual([
-      'date_in_total', 'startTime', 'endTime', 'snore_db', 'snore_count', 'anti_snore_count', 'snore_time_unit', 'turn_round_count',
+      'date_in_total',
+      'startTime',
+      'endTime',
+      'snore_db',
+      'snore_count',
+      'anti_snore_count',
+      'snore_time_unit',
+      'turn_round_count',
     ]);
     expect(minute.turn_round_count).toBe(5);
   });

@@ -6,7 +6,16 @@ import { nightSettings, type SettingState } from './setting_history';
 const at = (d: string, hm: string): number => new Date(`${d}T${hm}:00`).getTime();
 const state = (when: number, strength: number, delay = 1): SettingState => ({ at: when, sensitivity: 2, strength, delay });
 const minute = (date: string, start: string): EverMinuteData =>
-  EverMinuteData.fromMap({ date_in_total: date, startTime: start, endTime: start.slice(0, 3) + String(Number(start.slice(3)) + 1).padStart(2, '0'), snore_count: 1, snore_db: 50, anti_snore_count: 0, snore_time_unit: 3, turn_round_count: 0 });
+  EverMinuteData.fromMap({
+    date_in_total: date,
+    startTime: start,
+    endTime: start.slice(0, 3) + String(Number(start.slice(3)) + 1).padStart(2, '0'),
+    snore_count: 1,
+    snore_db: 50,
+    anti_snore_count: 0,
+    snore_time_unit: 3,
+    turn_round_count: 0,
+  });
 
 describe("a night's settings", () => {
   // A night labelled with the morning of 2 March: it starts at 23:00 on 1 March, the report's reading of a night across midnight.

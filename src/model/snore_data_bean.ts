@@ -49,7 +49,18 @@ export class SnoreDataBean {
 }
 
 type TotalColumn = keyof typeof RECORD_TABLES.total_snore;
-type TotalField = 'date' | 'startRecordTime' | 'endRecordTime' | 'snoreTime' | 'snoreDb' | 'sleepLevel' | 'snoreCount' | 'antiSnoreCount' | 'turnRountCount' | 'antiRate' | 'sleepQuality';
+type TotalField =
+  | 'date'
+  | 'startRecordTime'
+  | 'endRecordTime'
+  | 'snoreTime'
+  | 'snoreDb'
+  | 'sleepLevel'
+  | 'snoreCount'
+  | 'antiSnoreCount'
+  | 'turnRountCount'
+  | 'antiRate'
+  | 'sleepQuality';
 /** The record's field for each stored column: a column the table gains must be given one here. */
 const TOTAL_FIELDS: Record<TotalColumn, TotalField> = {
   date: 'date',

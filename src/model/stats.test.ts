@@ -61,11 +61,20 @@ describe("Student's t quantile", () => {
 describe('Benjamini–Hochberg', () => {
   it.each([
     // m = 5, q = 0.10: sorted 0.01, 0.03, 0.04 lie under 0.02, 0.04, 0.06; 0.20 is over 0.08 and 0.5 over 0.10.
-    [[0.01, 0.04, 0.03, 0.2, 0.5], [true, true, true, false, false]],
+    [
+      [0.01, 0.04, 0.03, 0.2, 0.5],
+      [true, true, true, false, false],
+    ],
     // m = 3: 0.07 is over its 0.0667, but 0.074 under 0.10 takes it along: the rule steps up.
-    [[0.074, 0.01, 0.07], [true, true, true]],
+    [
+      [0.074, 0.01, 0.07],
+      [true, true, true],
+    ],
     // m = 13: the smallest would need 0.10/13 = 0.0077.
-    [[0.008, ...new Array(12).fill(0.9)], [false, ...new Array(12).fill(false)]],
+    [
+      [0.008, ...new Array(12).fill(0.9)],
+      [false, ...new Array(12).fill(false)],
+    ],
     [[], []],
   ])('%j: %j', (ps, want) => {
     expect(benjaminiHochberg(ps, 0.1)).toEqual(want);
@@ -147,8 +156,14 @@ describe("Welch's t read off shuffles of the values", () => {
 
   it.each([
     // Scores piled at the top, as a page of loud nights has them: the t distribution's tail is thinner than the truth.
-    [[100, 100, 98, 100, 96], [100, 40, 100, 62, 100, 100, 85]],
-    [[3, 5, 9, 6, 8], [1, 2, 4, 2, 3]],
+    [
+      [100, 100, 98, 100, 96],
+      [100, 40, 100, 62, 100, 100, 85],
+    ],
+    [
+      [3, 5, 9, 6, 8],
+      [1, 2, 4, 2, 3],
+    ],
   ])('%j against %j: near the count over every pick, the same each time', (a, b) => {
     const w = welchTTest(a, b)!;
     const p = welchPermutationP(a, b, w);

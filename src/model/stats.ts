@@ -58,7 +58,10 @@ export function twoProportionZTest(a: number, n: number, b: number, m: number): 
 
 /** ln Γ(x) for x ≥ 0.5 (Lanczos, g = 7, nine terms): far finer than a verdict needs; Welch's df never gives less. */
 function lnGamma(x: number): number {
-  const c = [0.99999999999980993, 676.5203681218851, -1259.1392167224028, 771.32342877765313, -176.61502916214059, 12.507343278686905, -0.13857109526572012, 9.9843695780195716e-6, 1.5056327351493116e-7];
+  const c = [
+    0.99999999999980993, 676.5203681218851, -1259.1392167224028, 771.32342877765313, -176.61502916214059, 12.507343278686905, -0.13857109526572012,
+    9.9843695780195716e-6, 1.5056327351493116e-7,
+  ];
   x -= 1;
   let a = c[0]!;
   const t = x + 7.5;
@@ -257,7 +260,12 @@ function shuffler(seed: number): () => number {
  * The two-sided p-value of |stat| read off 1,999 shuffles of which side each unit is on, the sides
  * given counted too; undefined past `PERMUTED_UP_TO` units. `key` numbers the units for the seed.
  */
-export function shuffledP<T>(a: readonly T[], b: readonly T[], stat: (x: readonly T[], y: readonly T[]) => number, key: (u: T) => number[]): number | undefined {
+export function shuffledP<T>(
+  a: readonly T[],
+  b: readonly T[],
+  stat: (x: readonly T[], y: readonly T[]) => number,
+  key: (u: T) => number[],
+): number | undefined {
   const units = [...a, ...b];
   if (units.length > PERMUTED_UP_TO) return undefined;
   const observed = Math.abs(stat(a, b));

@@ -37,20 +37,58 @@ const works = (groups: Nights, states: SettingState[] = []) => {
 const round = (v: number | undefined, places = 2) => (v === undefined ? v : Number(v.toFixed(places)));
 
 // Shares of ten vibrated minutes a night: 0.40 at Low, 0.54 at Medium, 0.70 at High.
-const LOW = [[10, 3], [10, 5], [10, 2], [10, 4], [10, 6]] as [number, number][];
-const MID = [[10, 5], [10, 6], [10, 5], [10, 5], [10, 6]] as [number, number][];
-const HIGH = [[10, 6], [10, 8], [10, 5], [10, 7], [10, 9]] as [number, number][];
+const LOW = [
+  [10, 3],
+  [10, 5],
+  [10, 2],
+  [10, 4],
+  [10, 6],
+] as [number, number][];
+const MID = [
+  [10, 5],
+  [10, 6],
+  [10, 5],
+  [10, 5],
+  [10, 6],
+] as [number, number][];
+const HIGH = [
+  [10, 6],
+  [10, 8],
+  [10, 5],
+  [10, 7],
+  [10, 9],
+] as [number, number][];
 
 describe('which strength works, night by night', () => {
   it('gives each level its share with an interval clustered by night', () => {
     // 6 of 10, 5 of 10, 11 of 20, 4 of 10, 6 of 10: 32 of 60 = 0.5333; residuals q − p·n are
     // 2/3, −1/3, 1/3, −4/3, 2/3, their squares sum to 26/9; SE² = 5/4 · (26/9) / 60² = 0.0010031,
     // SE = 0.031672; t(0.975, 4) = 2.776445: 0.4454 to 0.6213.
-    const w = works([{ levels: { strength: 1 }, nights: [[10, 6], [10, 5], [20, 11], [10, 4], [10, 6]] }]);
+    const w = works([
+      {
+        levels: { strength: 1 },
+        nights: [
+          [10, 6],
+          [10, 5],
+          [20, 11],
+          [10, 4],
+          [10, 6],
+        ],
+      },
+    ]);
     const r = w.strength.rows[0]!;
     expect([r.level, r.nights, r.minutes, r.quiet, round(r.value, 4), round(r.lo, 4), round(r.hi, 4)]).toEqual([1, 5, 60, 32, 0.5333, 0.4454, 0.6213]);
     // Three nights: 4 of 10, 14 of 20, 2 of 10 is 0.5, SE² = 3/2 · 26 / 40² = 0.024375: t(0.975, 2) · SE = 0.672, kept within 0 and 1.
-    const three = works([{ levels: { strength: 1 }, nights: [[10, 4], [20, 14], [10, 2]] }]).strength.rows[0]!;
+    const three = works([
+      {
+        levels: { strength: 1 },
+        nights: [
+          [10, 4],
+          [20, 14],
+          [10, 2],
+        ],
+      },
+    ]).strength.rows[0]!;
     expect([three.value, three.lo, three.hi]).toEqual([0.5, 0, 1]);
     // One night gives no interval.
     expect(works([{ levels: { strength: 1 }, nights: [[10, 4]] }]).strength.rows[0]).toMatchObject({ value: 0.4, lo: undefined, hi: undefined });
@@ -61,8 +99,27 @@ describe('which strength works, night by night', () => {
       what: 'a lower level that works better, on unequal counts',
       // Low: 42 of 60 (SE² = 1.3333 points²); High: 30 of 100 (SE² = 3.125): 40 points, t(0.975, 9) = 2.262157, ± 4.78
       groups: [
-        { levels: { strength: 0 }, nights: [[10, 7], [12, 8], [8, 6], [10, 7], [14, 10], [6, 4]] },
-        { levels: { strength: 4 }, nights: [[20, 6], [30, 10], [25, 7], [15, 5], [10, 2]] },
+        {
+          levels: { strength: 0 },
+          nights: [
+            [10, 7],
+            [12, 8],
+            [8, 6],
+            [10, 7],
+            [14, 10],
+            [6, 4],
+          ],
+        },
+        {
+          levels: { strength: 4 },
+          nights: [
+            [20, 6],
+            [30, 10],
+            [25, 7],
+            [15, 5],
+            [10, 2],
+          ],
+        },
       ],
       want: { kind: 'better', better: 0, other: 4, diff: 40, lo: 35.22, hi: 44.78 },
     },
@@ -70,8 +127,26 @@ describe('which strength works, night by night', () => {
       what: 'two levels within a few points of each other: no difference that matters',
       // Both 0.5; SE² 0.5 and 0.9 points², t(0.975, 8) = 2.306004: ± 2.73
       groups: [
-        { levels: { strength: 1 }, nights: [[100, 50], [100, 52], [100, 48], [100, 51], [100, 49]] },
-        { levels: { strength: 3 }, nights: [[100, 50], [100, 53], [100, 47], [100, 50], [100, 50]] },
+        {
+          levels: { strength: 1 },
+          nights: [
+            [100, 50],
+            [100, 52],
+            [100, 48],
+            [100, 51],
+            [100, 49],
+          ],
+        },
+        {
+          levels: { strength: 3 },
+          nights: [
+            [100, 50],
+            [100, 53],
+            [100, 47],
+            [100, 50],
+            [100, 50],
+          ],
+        },
       ],
       want: { kind: 'same', diff: 0, lo: -2.73, hi: 2.73 },
     },
@@ -79,8 +154,26 @@ describe('which strength works, night by night', () => {
       what: 'an interval inside −10 points but past +10: not the same, not yet told',
       // 0.55 against 0.50, SE² 2.9 points² each: 5 ± 5.55; 2.80 · √(5.8 · 5/(5 + x)) ≤ 5 from x = 5
       groups: [
-        { levels: { strength: 1 }, nights: [[100, 50], [100, 55], [100, 45], [100, 52], [100, 48]] },
-        { levels: { strength: 3 }, nights: [[100, 55], [100, 60], [100, 50], [100, 57], [100, 53]] },
+        {
+          levels: { strength: 1 },
+          nights: [
+            [100, 50],
+            [100, 55],
+            [100, 45],
+            [100, 52],
+            [100, 48],
+          ],
+        },
+        {
+          levels: { strength: 3 },
+          nights: [
+            [100, 55],
+            [100, 60],
+            [100, 50],
+            [100, 57],
+            [100, 53],
+          ],
+        },
       ],
       want: { kind: 'unclear', better: 3, other: 1, diff: 5, lo: -0.55, hi: 10.55, more: 5 },
     },
@@ -88,8 +181,26 @@ describe('which strength works, night by night', () => {
       what: 'a gap the nights cannot yet tell: how many more nights would',
       // 0.58 against 0.40, SE² 74 and 50 points²: 18 ± 25.68. 2.80 · √(74 · 5/(5 + x) + 50 · 5/(5 + x)) ≤ 18 first at x = 11.
       groups: [
-        { levels: { strength: 4 }, nights: [[10, 5], [10, 8], [10, 3], [10, 6], [10, 7]] },
-        { levels: { strength: 2 }, nights: [[10, 4], [10, 2], [10, 6], [10, 3], [10, 5]] },
+        {
+          levels: { strength: 4 },
+          nights: [
+            [10, 5],
+            [10, 8],
+            [10, 3],
+            [10, 6],
+            [10, 7],
+          ],
+        },
+        {
+          levels: { strength: 2 },
+          nights: [
+            [10, 4],
+            [10, 2],
+            [10, 6],
+            [10, 3],
+            [10, 5],
+          ],
+        },
       ],
       want: { kind: 'unclear', better: 4, other: 2, diff: 18, lo: -7.68, hi: 43.68, more: 11 },
     },
@@ -98,7 +209,16 @@ describe('which strength works, night by night', () => {
       // 0.42 against 0.40, SE² 34 and 50 points²: 2 ± 21.13; 2.80 · √(84 · 5/(5 + x)) ≤ 2 only past 800 nights
       groups: [
         { levels: { strength: 1 }, nights: LOW },
-        { levels: { strength: 3 }, nights: [[10, 3], [10, 5], [10, 3], [10, 4], [10, 6]] },
+        {
+          levels: { strength: 3 },
+          nights: [
+            [10, 3],
+            [10, 5],
+            [10, 3],
+            [10, 4],
+            [10, 6],
+          ],
+        },
       ],
       want: { kind: 'unclear', better: 3, other: 1, diff: 2, lo: -19.13, hi: 23.13, more: undefined },
     },
@@ -107,8 +227,26 @@ describe('which strength works, night by night', () => {
       // 90 of 108 against 58 of 108: 29.63 points, SE² 59.54 and 18.38 points², t(0.975, 8): 9.27 to 49.98.
       // Of the 252 ways to share the ten nights between the two, 140 give a gap as far out: p = 0.556.
       groups: [
-        { levels: { strength: 1 }, nights: [[100, 90], [2, 0], [2, 0], [2, 0], [2, 0]] },
-        { levels: { strength: 3 }, nights: [[100, 50], [2, 2], [2, 2], [2, 2], [2, 2]] },
+        {
+          levels: { strength: 1 },
+          nights: [
+            [100, 90],
+            [2, 0],
+            [2, 0],
+            [2, 0],
+            [2, 0],
+          ],
+        },
+        {
+          levels: { strength: 3 },
+          nights: [
+            [100, 50],
+            [2, 2],
+            [2, 2],
+            [2, 2],
+            [2, 2],
+          ],
+        },
       ],
       want: { kind: 'unclear', better: 1, other: 3, diff: 29.63, lo: 9.27, hi: 49.98, more: 1 },
     },
@@ -164,8 +302,31 @@ describe('which strength works, night by night', () => {
 
   it.each([
     ['one level only', [{ levels: { strength: 1 }, nights: LOW }], 'try'],
-    ['every level but one short of five nights', [{ levels: { strength: 1 }, nights: LOW }, { levels: { strength: 3 }, nights: HIGH.slice(0, 4) }], 'try'],
-    ['a level whose nights are all alike', [{ levels: { strength: 1 }, nights: LOW }, { levels: { strength: 3 }, nights: [[10, 10], [20, 20], [5, 5], [10, 10], [8, 8]] }], 'flat'],
+    [
+      'every level but one short of five nights',
+      [
+        { levels: { strength: 1 }, nights: LOW },
+        { levels: { strength: 3 }, nights: HIGH.slice(0, 4) },
+      ],
+      'try',
+    ],
+    [
+      'a level whose nights are all alike',
+      [
+        { levels: { strength: 1 }, nights: LOW },
+        {
+          levels: { strength: 3 },
+          nights: [
+            [10, 10],
+            [20, 20],
+            [5, 5],
+            [10, 10],
+            [8, 8],
+          ],
+        },
+      ],
+      'flat',
+    ],
     ['no night of known settings', [], 'none'],
   ])('%s: %s', (_w, groups, kind) => {
     expect(works(groups as Nights).strength.verdict.kind).toBe(kind);
@@ -202,9 +363,26 @@ describe('one setting at a time', () => {
       { levels: { strength: 0 }, nights: LOW },
       { levels: { strength: 4 }, nights: HIGH },
       // Six nights at High with delay 45min, as good as could be, do not count for strength.
-      { levels: { strength: 4, delay: 3 }, nights: [[10, 10], [10, 10], [10, 10], [10, 9], [10, 10], [10, 10]] },
+      {
+        levels: { strength: 4, delay: 3 },
+        nights: [
+          [10, 10],
+          [10, 10],
+          [10, 10],
+          [10, 9],
+          [10, 10],
+          [10, 10],
+        ],
+      },
       // Three at Low with sensitivity High: they never met another strength.
-      { levels: { strength: 0, sensitivity: 4 }, nights: [[10, 0], [10, 0], [10, 1]] },
+      {
+        levels: { strength: 0, sensitivity: 4 },
+        nights: [
+          [10, 0],
+          [10, 0],
+          [10, 1],
+        ],
+      },
     ]);
     expect(w.strength.held).toMatchObject({ sensitivity: 2, delay: 1 });
     expect(w.strength.nights).toBe(10);

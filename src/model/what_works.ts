@@ -96,9 +96,7 @@ function judge(known: readonly Known[], setting: Judged): SettingWorks {
 function levelRows(list: readonly Known[], setting: Judged): Estimate[] {
   const by = new Map<number, NightSummary[]>();
   for (const x of list) by.set(x.levels[setting], [...(by.get(x.levels[setting]) ?? []), x.night]);
-  return [...by.entries()]
-    .sort((a, b) => a[0] - b[0])
-    .map(([level, ns]) => (setting === 'strength' ? shareEstimate(level, ns) : scoreEstimate(level, ns)));
+  return [...by.entries()].sort((a, b) => a[0] - b[0]).map(([level, ns]) => (setting === 'strength' ? shareEstimate(level, ns) : scoreEstimate(level, ns)));
 }
 
 function shareEstimate(level: number, ns: readonly NightSummary[]): Estimate {
@@ -114,7 +112,13 @@ function scoreEstimate(level: number, ns: readonly NightSummary[]): Estimate {
   const mean = meanOf(scores);
   const se2 = k > 1 ? varianceOf(scores, mean) / k : NaN;
   const half = k > 1 && se2 > 0 ? tQuantile(0.975, k - 1) * Math.sqrt(se2) : undefined;
-  const row: LevelRow = { level, nights: k, value: mean, lo: half === undefined ? undefined : Math.max(0, mean - half), hi: half === undefined ? undefined : Math.min(100, mean + half) };
+  const row: LevelRow = {
+    level,
+    nights: k,
+    value: mean,
+    lo: half === undefined ? undefined : Math.max(0, mean - half),
+    hi: half === undefined ? undefined : Math.min(100, mean + half),
+  };
   return { row, points: mean, se2, k, units: ns.map((n) => ({ trials: 0, hits: 0, score: n.snoreScore })) };
 }
 

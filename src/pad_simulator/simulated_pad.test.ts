@@ -30,7 +30,12 @@ describe('night model', () => {
         expect(m.anti_snore_count).toBeLessThanOrEqual(m.snore_count);
       }
       const sum = (k: 'snore_count' | 'anti_snore_count' | 'turnRoundCount'): number => n.minutes.reduce((a, m) => a + m[k], 0);
-      expect(n.totals).toMatchObject({ date, snore_count: sum('snore_count'), anti_snore_count: sum('anti_snore_count'), turn_rount_count: sum('turnRoundCount') });
+      expect(n.totals).toMatchObject({
+        date,
+        snore_count: sum('snore_count'),
+        anti_snore_count: sum('anti_snore_count'),
+        turn_rount_count: sum('turnRoundCount'),
+      });
     }
     expect(generateNight(7, dates[0]!, levels)).toEqual(generateNight(7, dates[0]!, levels));
   });
@@ -150,17 +155,30 @@ describe('simulated pad', () => {
     const minutesOf = (date: string) => sent.flatMap((m) => m.everMinDataList ?? []).filter((m) => m.date_in_total === date);
     const before = { strength: 2, sensitivity: 2, delay: 1 };
     const after = { ...before, sensitivity: 4 };
-    for (const [date, levels] of [['2024-03-09', before], ['2024-03-10', before], ['2024-03-11', before], ['2024-03-12', before], ['2024-03-13', after]] as const) {
-      expect(minutesOf(date).map((m) => m.anti_snore_count)).toEqual(generateNight(DEFAULT_PAD_SETTINGS.seed, date, levels).minutes.map((m) => m.anti_snore_count));
+    for (const [date, levels] of [
+      ['2024-03-09', before],
+      ['2024-03-10', before],
+      ['2024-03-11', before],
+      ['2024-03-12', before],
+      ['2024-03-13', after],
+    ] as const) {
+      expect(minutesOf(date).map((m) => m.anti_snore_count)).toEqual(
+        generateNight(DEFAULT_PAD_SETTINGS.seed, date, levels).minutes.map((m) => m.anti_snore_count),
+      );
     }
-    expect(generateNight(DEFAULT_PAD_SETTINGS.seed, '2024-03-13', before).minutes.map((m) => m.anti_snore_count)).not.toEqual(minutesOf('2024-03-13').map((m) => m.anti_snore_count));
+    expect(generateNight(DEFAULT_PAD_SETTINGS.seed, '2024-03-13', before).minutes.map((m) => m.anti_snore_count)).not.toEqual(
+      minutesOf('2024-03-13').map((m) => m.anti_snore_count),
+    );
   });
 
   it('keeps its state across loads of the same scenario and starts afresh for a changed one', () => {
     const store = new MemoryPadStateStore();
     const first = new SimulatedPad(() => undefined, { ...DEFAULT_PAD_SETTINGS, nights: 3 }, store);
     void first.invokeMethod('bleNightsStored', { dates: ['2024-03-08'] });
-    expect(new SimulatedPad(() => undefined, { ...DEFAULT_PAD_SETTINGS, nights: 3, connectDelayMs: 5 }, store).pendingDates()).toEqual(['2024-03-09', '2024-03-10']);
+    expect(new SimulatedPad(() => undefined, { ...DEFAULT_PAD_SETTINGS, nights: 3, connectDelayMs: 5 }, store).pendingDates()).toEqual([
+      '2024-03-09',
+      '2024-03-10',
+    ]);
     expect(new SimulatedPad(() => undefined, { ...DEFAULT_PAD_SETTINGS, nights: 5 }, store).pendingDates()).toHaveLength(5);
   });
 
@@ -182,7 +200,13 @@ describe('the battery', () => {
       let today = new Date(2026, 11, 21, 8, 0);
       const store = new MemoryPadStateStore();
       const sent: { beanType: string; devicePower?: string }[] = [];
-      const make = () => new SimulatedPad((t) => sent.push(JSON.parse(t)), { ...DEFAULT_PAD_SETTINGS, nights: 3, connectDelayMs: 0, messagePauseMs: 0 }, store, () => today);
+      const make = () =>
+        new SimulatedPad(
+          (t) => sent.push(JSON.parse(t)),
+          { ...DEFAULT_PAD_SETTINGS, nights: 3, connectDelayMs: 0, messagePauseMs: 0 },
+          store,
+          () => today,
+        );
       let pad = make();
       expect(pad.battery).toBe(86);
       await pad.invokeMethod('bleConnect');

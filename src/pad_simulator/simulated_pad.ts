@@ -242,7 +242,8 @@ export class SimulatedPad {
         const pending = this.pendingDates().length > 0;
         if (!wasConnected && this.settings.deliverOnConnect && pending) this.later(400, () => void this.handOver());
         // Nothing to hand over: a version 2 pad says so, so that the connection has its outcome.
-        else if (!pending && !this.handingOver && this.protocol === 2) this.later(100, () => this.send({ beanType: 'bleRefreshStatus', isRefreshSuccess: true }));
+        else if (!pending && !this.handingOver && this.protocol === 2)
+          this.later(100, () => this.send({ beanType: 'bleRefreshStatus', isRefreshSuccess: true }));
       });
     });
     return 'success';
@@ -297,7 +298,11 @@ export class SimulatedPad {
     for (const n of nights) {
       if (!this.handingOver) return;
       const levels = this.protocol === 2 ? (this.state.nightLevels?.[n.date] ?? this.state.levels) : undefined;
-      this.send({ ...n.totals, devicePower: String(this.state.battery), ...(levels && { sensitivity: levels.sensitivity, strength: levels.strength, delay: levels.delay }) });
+      this.send({
+        ...n.totals,
+        devicePower: String(this.state.battery),
+        ...(levels && { sensitivity: levels.sensitivity, strength: levels.strength, delay: levels.delay }),
+      });
     }
     this.send({ beanType: 'bleReceivingData', isReceivingData: false });
     if (this.protocol === 1) {

@@ -164,7 +164,31 @@ export function bridgeHarness(
     await bridge.refreshSnoreData();
     await flush();
   };
-  return { bridge, send, calls, hold, release, storeGate, pendingWrites, settingStates, nightLevels, details, datesHeld, answers, progress, totals, minutes, prefs, toasts, dialogs, choices, confirms, flush, refresh, events };
+  return {
+    bridge,
+    send,
+    calls,
+    hold,
+    release,
+    storeGate,
+    pendingWrites,
+    settingStates,
+    nightLevels,
+    details,
+    datesHeld,
+    answers,
+    progress,
+    totals,
+    minutes,
+    prefs,
+    toasts,
+    dialogs,
+    choices,
+    confirms,
+    flush,
+    refresh,
+    events,
+  };
 }
 
 export const minuteItem = (date: string, start: string, end: string, count = 3) => ({

@@ -39,11 +39,29 @@ export function LocalizationScope({ delegate, children }: { delegate: Translatio
   if (!loaded && failed) {
     const texts = loadFailedTexts(delegate.resolve(preferredLanguages()).languageCode);
     return (
-      <main data-testid="texts-failed" style={{ height: '100%', display: 'flex', flexDirection: 'column', gap: 24, alignItems: 'center', justifyContent: 'center', padding: 32, textAlign: 'center', color: '#fff' }}>
+      <main
+        data-testid="texts-failed"
+        style={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 24,
+          alignItems: 'center',
+          justifyContent: 'center',
+          padding: 32,
+          textAlign: 'center',
+          color: '#fff',
+        }}
+      >
         <p role="alert" style={{ margin: 0, fontSize: 16 }}>
           {texts.message}
         </p>
-        <button type="button" className="tap" onClick={() => setTries((n) => n + 1)} style={{ minHeight: 44, padding: '0 24px', borderRadius: 22, border: '1px solid #64FFDA', color: '#64FFDA', background: 'transparent', fontSize: 15 }}>
+        <button
+          type="button"
+          className="tap"
+          onClick={() => setTries((n) => n + 1)}
+          style={{ minHeight: 44, padding: '0 24px', borderRadius: 22, border: '1px solid #64FFDA', color: '#64FFDA', background: 'transparent', fontSize: 15 }}
+        >
           {texts.retry}
         </button>
       </main>

@@ -49,43 +49,46 @@ export function MainPage(): ReactNode {
 
   return (
     <TabSwitch.Provider value={setCurrentIndex}>
-    <div style={{ position: 'relative', height: '100%', background: AppColors.background }}>
-      <div style={{ position: 'absolute', inset: 0, bottom: barHeight }}>{fragmentPage[currentIndex]}</div>
-      <nav
-        
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: barHeight,
-          background: AppColors.bottomSheet,
-        }}
-      >
-        <div role="tablist" aria-label={t.text('tabs_label')} style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'stretch', height: '100%' }}>
-        {navigationBarTitles.map((title, index) => (
-          <button
-            type="button"
-            className="tap"
-            key={index}
-            role="tab"
-            aria-selected={index === currentIndex}
-            data-testid={'tab-' + index}
-            onClick={() => {
-              if (index === currentIndex) rebuild();
-              else setCurrentIndex(index);
-            }}
-            style={{ flexDirection: 'column', justifyContent: 'center', minWidth: 48, padding: '0 4px', color: getItemColor(index) }}
+      <div style={{ position: 'relative', height: '100%', background: AppColors.background }}>
+        <div style={{ position: 'absolute', inset: 0, bottom: barHeight }}>{fragmentPage[currentIndex]}</div>
+        <nav
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 0,
+            height: barHeight,
+            background: AppColors.bottomSheet,
+          }}
+        >
+          <div
+            role="tablist"
+            aria-label={t.text('tabs_label')}
+            style={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'stretch', height: '100%' }}
           >
-            <MdiIcon path={ICONS[index]!} size={su.setWidth(60)} color={getItemColor(index)} />
-            <span data-testid={'tab-title-' + index} style={{ fontSize: su.setSp(36, true), color: getItemColor(index) }}>
-              {title}
-            </span>
-          </button>
-        ))}
-        </div>
-      </nav>
-    </div>
+            {navigationBarTitles.map((title, index) => (
+              <button
+                type="button"
+                className="tap"
+                key={index}
+                role="tab"
+                aria-selected={index === currentIndex}
+                data-testid={'tab-' + index}
+                onClick={() => {
+                  if (index === currentIndex) rebuild();
+                  else setCurrentIndex(index);
+                }}
+                style={{ flexDirection: 'column', justifyContent: 'center', minWidth: 48, padding: '0 4px', color: getItemColor(index) }}
+              >
+                <MdiIcon path={ICONS[index]!} size={su.setWidth(60)} color={getItemColor(index)} />
+                <span data-testid={'tab-title-' + index} style={{ fontSize: su.setSp(36, true), color: getItemColor(index) }}>
+                  {title}
+                </span>
+              </button>
+            ))}
+          </div>
+        </nav>
+      </div>
     </TabSwitch.Provider>
   );
 }

@@ -16,8 +16,15 @@ function keptName(): string {
 }
 
 const BUTTON = {
-  minHeight: 44, minWidth: 220, margin: '6px 0', padding: '10px 20px', borderRadius: 22, border: 'none',
-  fontSize: 15, fontWeight: 'bold', cursor: 'pointer',
+  minHeight: 44,
+  minWidth: 220,
+  margin: '6px 0',
+  padding: '10px 20px',
+  borderRadius: 22,
+  border: 'none',
+  fontSize: 15,
+  fontWeight: 'bold',
+  cursor: 'pointer',
 } as const;
 
 /**
@@ -40,7 +47,9 @@ export function StoreProblem({ kind, style }: { kind: 'damaged' | 'unavailable';
       setBusy(false);
     }
   };
-  const download = act(async () => void (await saveFile(await DBHelper.getInstance().exportFile(), `snore_data-damaged-${dateKey(new Date())}.db`, 'application/vnd.sqlite3')));
+  const download = act(
+    async () => void (await saveFile(await DBHelper.getInstance().exportFile(), `snore_data-damaged-${dateKey(new Date())}.db`, 'application/vnd.sqlite3')),
+  );
   const fresh = act(async () => {
     if ((await showConfirmDialog(t.text('store_start_fresh_confirm'), t.text('cancel'), t.text('store_start_fresh'))) !== true) return;
     await DBHelper.getInstance().setAsideDamaged(keptName());
@@ -59,7 +68,12 @@ export function StoreProblem({ kind, style }: { kind: 'damaged' | 'unavailable';
             <button type="button" disabled={busy} onClick={() => void download()} style={{ ...BUTTON, background: '#546E7A', color: '#fff' }}>
               {t.text('store_download_damaged')}
             </button>
-            <button type="button" disabled={busy} onClick={() => void fresh()} style={{ ...BUTTON, background: 'transparent', color: '#FFAB91', border: '1px solid #FFAB91' }}>
+            <button
+              type="button"
+              disabled={busy}
+              onClick={() => void fresh()}
+              style={{ ...BUTTON, background: 'transparent', color: '#FFAB91', border: '1px solid #FFAB91' }}
+            >
               {t.text('store_start_fresh')}
             </button>
           </>

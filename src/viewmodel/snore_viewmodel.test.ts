@@ -2,7 +2,21 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import { BuildContext } from '../util/build_context';
-import { _dateToStr, antiRateText, cappedDb, computeReport, summarizeNight, inNightOrder, sleepQuality, snoreListExtend, snoreTimeText, withoutCopies, isIncomplete, effectCounts, effectSentence } from './snore_report';
+import {
+  _dateToStr,
+  antiRateText,
+  cappedDb,
+  computeReport,
+  summarizeNight,
+  inNightOrder,
+  sleepQuality,
+  snoreListExtend,
+  snoreTimeText,
+  withoutCopies,
+  isIncomplete,
+  effectCounts,
+  effectSentence,
+} from './snore_report';
 import { LOADING_SHOWN_AFTER_MS, SnoreViewModel } from './snore_viewmodel';
 import { snoreTimeWords } from '../model/night_scores';
 import { readFileSync } from 'node:fs';
@@ -13,8 +27,14 @@ afterEach(() => vi.restoreAllMocks());
 const D = '2021-05-01';
 function m(start: string, end: string, o: Partial<Record<'count' | 'db' | 'anti' | 'unit' | 'turns', number>> = {}, date = D): EverMinuteData {
   return EverMinuteData.fromMap({
-    date_in_total: date, startTime: start, endTime: end, snore_count: o.count ?? 0, snore_db: o.db ?? 0,
-    anti_snore_count: o.anti ?? 0, snore_time_unit: o.unit ?? 3, turn_round_count: o.turns ?? 0,
+    date_in_total: date,
+    startTime: start,
+    endTime: end,
+    snore_count: o.count ?? 0,
+    snore_db: o.db ?? 0,
+    anti_snore_count: o.anti ?? 0,
+    snore_time_unit: o.unit ?? 3,
+    turn_round_count: o.turns ?? 0,
   });
 }
 /** A run of one-minute records from hh:mm for n minutes. */
@@ -53,15 +73,25 @@ describe('report computation', () => {
   });
 
   it.each([
-    [80, 80], [81, 88], [95, 89], [100, 90],
+    [80, 80],
+    [81, 88],
+    [95, 89],
+    [100, 90],
   ])('caps %i dB as %i', (d, c) => expect(cappedDb(d)).toBe(c));
 
   it.each([
-    [0, 100], [15, 99], [200, 80], [1000, 80],
+    [0, 100],
+    [15, 99],
+    [200, 80],
+    [1000, 80],
   ])('%i snores give quality %i', (n, q) => expect(sleepQuality(n)).toBe(q));
 
   it.each([
-    [0, '0'], [59, '59s'], [120, '2m'], [3605, '1h5s'], [3725, '1h2m5s'],
+    [0, '0'],
+    [59, '59s'],
+    [120, '2m'],
+    [3605, '1h5s'],
+    [3725, '1h2m5s'],
   ])('%i seconds of snoring read %s', (s, text) => expect(snoreTimeText(s)).toBe(text));
 
   it.each([
@@ -77,12 +107,25 @@ describe('report computation', () => {
   });
 
   it.each([
-    [0, 0, '-'], [1, 3, '33'], [1, 2, '50'], [1, 8, '13'], [5, 5, '100'], [0, 7, '0'],
+    [0, 0, '-'],
+    [1, 3, '33'],
+    [1, 2, '50'],
+    [1, 8, '13'],
+    [5, 5, '100'],
+    [0, 7, '0'],
   ])('%i interventions for %i snores give rate %s', (anti, snores, text) => expect(antiRateText(anti, snores)).toBe(text));
 
   it('counts at most the snores of a minute as interventions, and the night totals from the records', () => {
     const r = report([m('23:00', '23:01', { count: 3, anti: 5, unit: 4, turns: 2 }), m('23:01', '23:02', { count: 10, anti: 1, db: 50, turns: 1 })]);
-    expect(r).toMatchObject({ antiSnoreCount: 4, snoreCount: 13, turnRountCount: 3, snoreTime: '42s', antiRate: '31', startRecordTime: '23:00', endRecordTime: '23:02' });
+    expect(r).toMatchObject({
+      antiSnoreCount: 4,
+      snoreCount: 13,
+      turnRountCount: 3,
+      snoreTime: '42s',
+      antiRate: '31',
+      startRecordTime: '23:00',
+      endRecordTime: '23:02',
+    });
   });
 
   it('counts at most the snores of each minute as interventions inside a chart group too', () => {
@@ -191,9 +234,24 @@ describe('report computation', () => {
   it.each([
     ['no totals', undefined, [m('23:00', '23:01', { count: 3, anti: 1 })], true],
     ['fewer snores than the totals', [SnoreDataBean.fromMap({ snore_count: 4, anti_snore_count: 1 })], [m('23:00', '23:01', { count: 3, anti: 1 })], true],
-    ['fewer interventions than the totals', [SnoreDataBean.fromMap({ snore_count: 3, anti_snore_count: 2 })], [m('23:00', '23:01', { count: 3, anti: 1 })], true],
-    ['a copy does not make up for a missing minute', [SnoreDataBean.fromMap({ snore_count: 6, anti_snore_count: 2 })], [m('23:00', '23:01', { count: 3, anti: 1 }), m('23:00', '23:01', { count: 3, anti: 1 })], true],
-    ['every minute there, totals stored twice', [SnoreDataBean.fromMap({ snore_count: 6, anti_snore_count: 2 }), SnoreDataBean.fromMap({ snore_count: 6, anti_snore_count: 2 })], [m('23:00', '23:01', { count: 3, anti: 1 }), m('23:01', '23:02', { count: 3, anti: 1 })], false],
+    [
+      'fewer interventions than the totals',
+      [SnoreDataBean.fromMap({ snore_count: 3, anti_snore_count: 2 })],
+      [m('23:00', '23:01', { count: 3, anti: 1 })],
+      true,
+    ],
+    [
+      'a copy does not make up for a missing minute',
+      [SnoreDataBean.fromMap({ snore_count: 6, anti_snore_count: 2 })],
+      [m('23:00', '23:01', { count: 3, anti: 1 }), m('23:00', '23:01', { count: 3, anti: 1 })],
+      true,
+    ],
+    [
+      'every minute there, totals stored twice',
+      [SnoreDataBean.fromMap({ snore_count: 6, anti_snore_count: 2 }), SnoreDataBean.fromMap({ snore_count: 6, anti_snore_count: 2 })],
+      [m('23:00', '23:01', { count: 3, anti: 1 }), m('23:01', '23:02', { count: 3, anti: 1 })],
+      false,
+    ],
   ] as const)('a night with %s is incomplete: %s', (_w, totals, minutes, incomplete) => {
     expect(isIncomplete(totals, minutes)).toBe(incomplete);
   });
@@ -263,10 +321,15 @@ describe('SnoreViewModel', () => {
   it('reads the date key, reports, and shows the no-data toast for a date without minutes', async () => {
     const asked: string[] = [];
     const toasts: string[] = [];
-    const vm = new SnoreViewModel(new BuildContext(), {
-      getSnoreData: async (k) => void asked.push(k) as undefined,
-      getDetailSnoreData: async (k) => (k === '2021-05-01' ? [m('23:00', '23:01', { count: 2 })] : undefined),
-    }, (k) => k, (t) => toasts.push(t));
+    const vm = new SnoreViewModel(
+      new BuildContext(),
+      {
+        getSnoreData: async (k) => void asked.push(k) as undefined,
+        getDetailSnoreData: async (k) => (k === '2021-05-01' ? [m('23:00', '23:01', { count: 2 })] : undefined),
+      },
+      (k) => k,
+      (t) => toasts.push(t),
+    );
     const notified = vi.fn();
     vm.addListener(notified);
     await vm._getDataFromDB(day);
@@ -282,12 +345,22 @@ describe('SnoreViewModel', () => {
   it('a failed read shows the no-data state and its own toast; a page that has gone sees nothing', async () => {
     const toasts: string[] = [];
     const failing = { getSnoreData: async () => Promise.reject(new Error('disk')), getDetailSnoreData: async () => undefined };
-    const vm = new SnoreViewModel(new BuildContext(), failing, (k) => k, (t) => toasts.push(t));
+    const vm = new SnoreViewModel(
+      new BuildContext(),
+      failing,
+      (k) => k,
+      (t) => toasts.push(t),
+    );
     await vm._getDataFromDB(day);
     expect(vm.isLoaded).toBe(true);
     expect(toasts).toEqual(['snore_report_read_failed']);
     const ctx = new BuildContext();
-    const late = new SnoreViewModel(ctx, { getSnoreData: async () => undefined, getDetailSnoreData: async () => undefined }, (k) => k, (t) => toasts.push(t));
+    const late = new SnoreViewModel(
+      ctx,
+      { getSnoreData: async () => undefined, getDetailSnoreData: async () => undefined },
+      (k) => k,
+      (t) => toasts.push(t),
+    );
     const p = late._getDataFromDB(day);
     ctx.detach();
     await p;
@@ -316,7 +389,12 @@ describe('SnoreViewModel', () => {
 
     it('a quick read goes straight to the next night; a slow one says loading after a while, the night before kept until then', async () => {
       const { store, answer } = heldStore();
-      const vm = new SnoreViewModel(new BuildContext(), store, (k) => k, () => undefined);
+      const vm = new SnoreViewModel(
+        new BuildContext(),
+        store,
+        (k) => k,
+        () => undefined,
+      );
       const seen: string[] = [];
       vm.addListener(() => seen.push(vm.loadingShown ? 'loading' : String(vm.reportBean?.snoreCount)));
       vm.loadData(new Date(2021, 4, 1));
@@ -336,7 +414,12 @@ describe('SnoreViewModel', () => {
 
     it('the last date asked for is the one shown, whichever read answers first', async () => {
       const { store, answer } = heldStore();
-      const vm = new SnoreViewModel(new BuildContext(), store, (k) => k, () => undefined);
+      const vm = new SnoreViewModel(
+        new BuildContext(),
+        store,
+        (k) => k,
+        () => undefined,
+      );
       vm.loadData(new Date(2021, 4, 3));
       vm.loadData(new Date(2021, 4, 4));
       await answer('2021-05-04');
@@ -402,8 +485,15 @@ describe('snore score of a night', () => {
       // 01:50–02:59, then 02:00–02:20 again. 02:10 of the first pass vibrates and the five minutes
       // after it are quiet; 02:10–02:13 of the second pass snore, and only 02:13's next five are quiet.
       const first = on('2024-10-27', '01:50', 70, '02:00').map((r) => (r.startTime === '02:10' ? Object.assign(r, { snoreCount: 2, antiSnoreCount: 1 }) : r));
-      const second = on('2024-10-27', '02:00', 21).map((r) => (['02:10', '02:11', '02:12', '02:13'].includes(r.startTime!) ? Object.assign(r, { snoreCount: 2 }) : r));
-      expect(summarizeNight('2024-10-27', undefined, arrived([...first, ...second])).effect).toEqual({ answered: 1, answeredQuiet: 1, unanswered: 4, unansweredQuiet: 1 });
+      const second = on('2024-10-27', '02:00', 21).map((r) =>
+        ['02:10', '02:11', '02:12', '02:13'].includes(r.startTime!) ? Object.assign(r, { snoreCount: 2 }) : r,
+      );
+      expect(summarizeNight('2024-10-27', undefined, arrived([...first, ...second])).effect).toEqual({
+        answered: 1,
+        answeredQuiet: 1,
+        unanswered: 4,
+        unansweredQuiet: 1,
+      });
     });
   });
 

@@ -14,7 +14,8 @@ import { logger } from '../common/log';
 
 const log = logger('report');
 
-type Store = Pick<DBHelper, 'getSnoreData' | 'getDetailSnoreData'> & Partial<Pick<DBHelper, 'settingStates' | 'nightNotes' | 'putNightNote' | 'deleteNightNote' | 'nightLevels'>>;
+type Store = Pick<DBHelper, 'getSnoreData' | 'getDetailSnoreData'> &
+  Partial<Pick<DBHelper, 'settingStates' | 'nightNotes' | 'putNightNote' | 'deleteNightNote' | 'nightLevels'>>;
 type Prefs = Pick<SharedPreferenceHelper, 'getValue' | 'putString'>;
 /** What the note sheet gives back. */
 export type NoteDraft = Omit<NightNote, 'date' | 'at'>;
@@ -122,14 +123,23 @@ export class SnoreViewModel extends BaseViewModel {
       this.effect = effectCounts(placed);
       const span = nightSpan(placed);
       this.settings = nightSettings(span, states ?? [], own?.[0]);
-      this.snoreScore = snoreScore(placed.map((p) => p.rec), span);
+      this.snoreScore = snoreScore(
+        placed.map((p) => p.rec),
+        span,
+      );
     }
     this.publish();
   }
 
   /** The morning's question: on last night's report, once a night, until answered or dismissed. */
   get notePromptShown(): boolean {
-    return !!this.reportBean && this.notesKept && !this.note && this.date === dateKey(new Date(this.now())) && this.prefs.getValue(PrefKeys.notePromptDismissed, '') !== this.date;
+    return (
+      !!this.reportBean &&
+      this.notesKept &&
+      !this.note &&
+      this.date === dateKey(new Date(this.now())) &&
+      this.prefs.getValue(PrefKeys.notePromptDismissed, '') !== this.date
+    );
   }
 
   dismissNotePrompt(): void {

@@ -32,9 +32,15 @@ describe('trends', () => {
     expect(nights.map((n) => n.date)).toEqual(Array.from({ length: 14 }, (_, i) => addDays(TODAY, i - 13)));
     for (const n of nights) {
       const r = computeReport((await db.getDetailSnoreData(n.date))!, (k) => k);
-      expect([snoreTimeText(n.figures.snoreSeconds), n.figures.snoreDb, n.figures.snoreCount, n.figures.antiSnoreCount, n.figures.turnRountCount, n.figures.sleepQuality, n.figures.antiRate]).toEqual([
-        r.snoreTime, r.snoreDb, r.snoreCount, r.antiSnoreCount, r.turnRountCount, r.sleepQuality, r.antiRate,
-      ]);
+      expect([
+        snoreTimeText(n.figures.snoreSeconds),
+        n.figures.snoreDb,
+        n.figures.snoreCount,
+        n.figures.antiSnoreCount,
+        n.figures.turnRountCount,
+        n.figures.sleepQuality,
+        n.figures.antiRate,
+      ]).toEqual([r.snoreTime, r.snoreDb, r.snoreCount, r.antiSnoreCount, r.turnRountCount, r.sleepQuality, r.antiRate]);
       expect(n.incomplete).toBe(false);
     }
   });
@@ -85,20 +91,44 @@ describe('a period of nights with known counts', () => {
     // Each night is recorded for less than an hour, so its snore score is its weighed minutes of snoring:
     // snores 6, vibrations 1, 22 s, loudness ceil(120 / 2) = 60; its one vibration is followed by a snore;
     // score 2 × 4 × 3 s + 3 × 2 × 5 s = 54 s, 0.9 min: 1
-    [TODAY]: night('23:00', [[4, 50, 1, 3], [0, 0, 0, 0], [2, 70, 0, 5]]),
+    [TODAY]: night('23:00', [
+      [4, 50, 1, 3],
+      [0, 0, 0, 0],
+      [2, 70, 0, 5],
+    ]),
     // snores 8, vibrations 1, 26 s, loudness 50; its vibration is followed by five quiet minutes;
     // score 3 × 3 × 2 s + 1 × 5 × 4 s = 38 s: 1
-    [addDays(TODAY, -1)]: night('23:00', [[3, 60, 1, 2], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [0, 0, 0, 0], [5, 40, 0, 4]]),
+    [addDays(TODAY, -1)]: night('23:00', [
+      [3, 60, 1, 2],
+      [0, 0, 0, 0],
+      [0, 0, 0, 0],
+      [0, 0, 0, 0],
+      [0, 0, 0, 0],
+      [0, 0, 0, 0],
+      [5, 40, 0, 4],
+    ]),
     // the week before: snores 10, no vibration, 60 s, loudness 80; quiet after its unanswered minute;
     // score 3 × 10 × 6 s = 3 min: 3
-    [addDays(TODAY, -8)]: night('23:00', [[10, 80, 0, 6], [0, 0, 0, 0]]),
+    [addDays(TODAY, -8)]: night('23:00', [
+      [10, 80, 0, 6],
+      [0, 0, 0, 0],
+    ]),
   };
 
   async function store(): Promise<DBHelper> {
     const db = new DBHelper(async () => memoryStore());
     for (const [date, rows] of Object.entries(NIGHTS)) {
       const minutes = rows.map(([start, c, d, a, u], i) =>
-        EverMinuteData.fromMap({ date_in_total: date, startTime: start, endTime: rows[i + 1]?.[0] ?? '23:59', snore_count: c, snore_db: d, anti_snore_count: a, snore_time_unit: u, turn_round_count: 0 }),
+        EverMinuteData.fromMap({
+          date_in_total: date,
+          startTime: start,
+          endTime: rows[i + 1]?.[0] ?? '23:59',
+          snore_count: c,
+          snore_db: d,
+          anti_snore_count: a,
+          snore_time_unit: u,
+          turn_round_count: 0,
+        }),
       );
       await Promise.all(await db.insertDetailData(minutes));
       const snores = rows.reduce((s, r) => s + r[1], 0);
@@ -117,7 +147,9 @@ describe('a period of nights with known counts', () => {
     const before = trendFigures(vm.before)!;
     expect(now).toEqual({ snoreMinutes: (22 + 26) / 60 / 2, snoreScore: 1, snores: 7, interventions: 1, loudness: 55, quality: 100, nights: 2 });
     expect(before).toEqual({ snoreMinutes: 1, snoreScore: 3, snores: 10, interventions: 0, loudness: 80, quality: 99, nights: 1 });
-    expect([changePercent(now.snores, before.snores), changePercent(now.loudness, before.loudness), changePercent(now.quality, before.quality)]).toEqual([-30, -31, 1]);
+    expect([changePercent(now.snores, before.snores), changePercent(now.loudness, before.loudness), changePercent(now.quality, before.quality)]).toEqual([
+      -30, -31, 1,
+    ]);
     expect(periodEffect(vm.nights)).toEqual({ answered: 2, answeredQuiet: 1, unanswered: 0, unansweredQuiet: 0 });
     expect(periodEffect(vm.before)).toEqual({ answered: 0, answeredQuiet: 0, unanswered: 1, unansweredQuiet: 1 });
   });

@@ -131,7 +131,17 @@ export class TrendsViewModel extends BaseViewModel {
       const nights = read.filter((n) => n.date >= from);
       const before = period === 'all' ? [] : read.filter((n) => n.date < from);
       const nightsHeld = Math.max(facts.nights, nights.length + before.length);
-      Object.assign(this, { days, nights, before, nightsHeld, states: states ?? [], notes: notes ?? [], nightLevels: levelsByNight(own ?? undefined), loaded: true, failed: false });
+      Object.assign(this, {
+        days,
+        nights,
+        before,
+        nightsHeld,
+        states: states ?? [],
+        notes: notes ?? [],
+        nightLevels: levelsByNight(own ?? undefined),
+        loaded: true,
+        failed: false,
+      });
     } catch (e) {
       log.info('trends not read: ' + String(e));
       if (this.disposed) return;

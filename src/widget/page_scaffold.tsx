@@ -4,10 +4,7 @@ import { AppColors } from '../common/colors';
 /** A page: top bar above a body that fills the rest, on the theme's background. */
 export function PageScaffold({ appBar, children, label }: { appBar?: ReactNode; children?: ReactNode; label?: string }): ReactNode {
   return (
-    <div
-      aria-label={label}
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.background, color: '#fff' }}
-    >
+    <div aria-label={label} style={{ display: 'flex', flexDirection: 'column', height: '100%', background: AppColors.background, color: '#fff' }}>
       {appBar}
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', display: 'block' }}>{children}</main>
     </div>

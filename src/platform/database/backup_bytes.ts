@@ -30,7 +30,14 @@ export function backupBytes(sqlite3: Sqlite3, store: unknown): BackupBytes {
       const db = new sqlite3.oo1.DB(':memory:', 'c');
       try {
         const mem = sqlite3.wasm.allocFromTypedArray(bytes);
-        const rc = capi.sqlite3_deserialize(db.pointer as never, 'main', mem, bytes.length, bytes.length, capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE);
+        const rc = capi.sqlite3_deserialize(
+          db.pointer as never,
+          'main',
+          mem,
+          bytes.length,
+          bytes.length,
+          capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+        );
         if (rc !== 0) throw new Error('not a database (' + rc + ')');
         change(db as unknown as OoDb);
         return capi.sqlite3_js_db_export(db as never);

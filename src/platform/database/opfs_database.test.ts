@@ -28,7 +28,10 @@ afterEach(() => {
 describe('the database worker as the page sees it', () => {
   it('fails every waiting request once the worker has said nothing for a while, and every later one at once', async () => {
     const w = silentWorker();
-    const f = new OpfsDatabaseFactory(() => w as unknown as Worker, () => Date.now());
+    const f = new OpfsDatabaseFactory(
+      () => w as unknown as Worker,
+      () => Date.now(),
+    );
     const open = f.openDatabase('/snore_data.db', { migrations: [] });
     const outcome = open.then(
       () => 'opened',
@@ -44,7 +47,10 @@ describe('the database worker as the page sees it', () => {
 
   it('counts the silence from the last answer, so a busy worker is not given up', async () => {
     const w = silentWorker();
-    const f = new OpfsDatabaseFactory(() => w as unknown as Worker, () => Date.now());
+    const f = new OpfsDatabaseFactory(
+      () => w as unknown as Worker,
+      () => Date.now(),
+    );
     const first = f.files.exportFile('/a');
     const second = f.files.restore('/a', new Uint8Array(0)).catch((e: Error) => e.message);
     await vi.advanceTimersByTimeAsync(WORKER_SILENCE_MS * 3);
@@ -57,10 +63,13 @@ describe('the database worker as the page sees it', () => {
     expect(await second).toMatch(/database worker stopped/);
   });
 
-  it('does not give up a worker while only the page\'s timers ran ahead', async () => {
+  it("does not give up a worker while only the page's timers ran ahead", async () => {
     const w = silentWorker();
     let real = 0;
-    const f = new OpfsDatabaseFactory(() => w as unknown as Worker, () => real);
+    const f = new OpfsDatabaseFactory(
+      () => w as unknown as Worker,
+      () => real,
+    );
     const waiting = f.files.exportFile('/a');
     await vi.advanceTimersByTimeAsync(WORKER_SILENCE_MS * 10);
     real = 1000;
@@ -71,7 +80,10 @@ describe('the database worker as the page sees it', () => {
 
   it('fails every waiting request when the worker errs', async () => {
     const w = silentWorker();
-    const f = new OpfsDatabaseFactory(() => w as unknown as Worker, () => Date.now());
+    const f = new OpfsDatabaseFactory(
+      () => w as unknown as Worker,
+      () => Date.now(),
+    );
     const waiting = f.files.exportFile('/a');
     w.onerror?.({ message: 'out of memory', preventDefault: () => undefined } as unknown as ErrorEvent);
     await expect(waiting).rejects.toThrow('the database worker stopped: out of memory');

@@ -48,7 +48,17 @@ function fakeDb(losesTransaction: boolean): OoDb & { log: string[] } {
 describe('engine batches', () => {
   it('a block goes in as one statement, each row with its own id, in order', async () => {
     const db = await realDb();
-    const [r] = runBatch(db, [block([['a', 1], ['b', 2], ['c', null]], 't', ['x', 'n'])]);
+    const [r] = runBatch(db, [
+      block(
+        [
+          ['a', 1],
+          ['b', 2],
+          ['c', null],
+        ],
+        't',
+        ['x', 'n'],
+      ),
+    ]);
     expect(outcomes(r)).toEqual([1, 2, 3].map((value) => ({ ok: true, value })));
     expect(db.exec({ sql: 'SELECT id, x, n FROM t', rowMode: 'object', returnValue: 'resultRows' })).toEqual([
       { id: 1, x: 'a', n: 1 },
@@ -61,7 +71,9 @@ describe('engine batches', () => {
     const db = await realDb();
     const [r] = runBatch(db, [block([['a'], [null], ['c']])]);
     expect(outcomes(r).map((x) => x.ok)).toEqual([true, false, true]);
-    const ids = outcomes(r).filter((x) => x.ok).map((x) => (x as { value: number }).value);
+    const ids = outcomes(r)
+      .filter((x) => x.ok)
+      .map((x) => (x as { value: number }).value);
     const rows = db.exec({ sql: 'SELECT id, x FROM t', rowMode: 'object', returnValue: 'resultRows' }) as { id: number; x: string }[];
     expect(rows.map((x) => x.x)).toEqual(['a', 'c']);
     expect(rows.map((x) => x.id)).toEqual(ids);
@@ -74,7 +86,7 @@ describe('engine batches', () => {
     expect(db.log.filter((l) => l !== 'SELECT')).toEqual(['BEGIN', 'BEGIN', 'INSERT a', 'BEGIN', 'INSERT c', 'COMMIT']);
   });
 
-  it('a statement that fails inside the message\'s transaction is undone alone; the others commit', async () => {
+  it("a statement that fails inside the message's transaction is undone alone; the others commit", async () => {
     const db = await realDb();
     const r = runBatch(db, [
       { op: 'insert', table: 't', values: { x: 'a' } },

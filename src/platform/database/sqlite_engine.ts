@@ -287,7 +287,11 @@ function runOne(db: OoDb, r: EngineRequest): unknown {
       return null;
     case 'insert': {
       const cols = Object.keys(r.values);
-      run(db, insertSql(r.table, cols), cols.map((c) => r.values[c] ?? null));
+      run(
+        db,
+        insertSql(r.table, cols),
+        cols.map((c) => r.values[c] ?? null),
+      );
       return lastRowId(db);
     }
     case 'insertMany':
@@ -363,7 +367,13 @@ export function withOwnTables(db: OoDb, bytes: Uint8Array, engine: BackupBytes):
   for (const [t, kinds] of own) {
     const cols = Object.keys(kinds);
     try {
-      taken.push([t, kinds, String(db.selectValue(`SELECT json_group_array(json_array(${cols.map(ident).join(', ')})) FROM (SELECT * FROM journal.${ident(t)} ORDER BY id)`) ?? '[]')]);
+      taken.push([
+        t,
+        kinds,
+        String(
+          db.selectValue(`SELECT json_group_array(json_array(${cols.map(ident).join(', ')})) FROM (SELECT * FROM journal.${ident(t)} ORDER BY id)`) ?? '[]',
+        ),
+      ]);
     } catch (e) {
       console.log(`${t} not in the backup: ` + message(e));
     }
@@ -373,7 +383,10 @@ export function withOwnTables(db: OoDb, bytes: Uint8Array, engine: BackupBytes):
     for (const [t, kinds, json] of taken) {
       const cols = Object.keys(kinds);
       copy.exec(`CREATE TABLE ${ident(t)} (id INTEGER PRIMARY KEY, ${cols.map((c) => ownColumnSql(c, kinds[c]!)).join(', ')})`);
-      copy.exec({ sql: `INSERT INTO ${ident(t)} (${cols.map(ident).join(', ')}) SELECT ${cols.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`, bind: [json] });
+      copy.exec({
+        sql: `INSERT INTO ${ident(t)} (${cols.map(ident).join(', ')}) SELECT ${cols.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`,
+        bind: [json],
+      });
     }
   });
 }
@@ -412,7 +425,8 @@ function checkBackup(bytes: Uint8Array, engine: BackupBytes): RestoreResult | un
     const rows = (sql: string): Row[] => c.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
     // The app's tables hold no constraint of their own: one a backup brings could run any cost at
     // the check below (which evaluates them), so such a file is not one of the app's.
-    if (rows("SELECT 1 FROM sqlite_master WHERE type = 'trigger' OR (type = 'table' AND (sql LIKE '%CHECK%' OR sql LIKE '%GENERATED%'))").length) return { ok: false, reason: 'wrong_tables' };
+    if (rows("SELECT 1 FROM sqlite_master WHERE type = 'trigger' OR (type = 'table' AND (sql LIKE '%CHECK%' OR sql LIKE '%GENERATED%'))").length)
+      return { ok: false, reason: 'wrong_tables' };
     const check = rows('PRAGMA integrity_check');
     if (check.length !== 1 || Object.values(check[0]!)[0] !== 'ok') return { ok: false, reason: 'damaged' };
     const own = journal?.ownTables ?? {};

@@ -125,10 +125,14 @@ describe('WebSocket device host', () => {
   });
 
   it('a second hello on the link changes nothing: the link stays, with the protocol it opened with', async () => {
-    const s = await server(0, (ws, f) => {
-      ws.send(JSON.stringify({ type: 'hello', protocol: f.method === 'bleConnect' ? 1 : 7 }));
-      ws.send(JSON.stringify({ type: 'result', id: f.id, result: 'success' }));
-    }, { type: 'hello', protocol: 2 });
+    const s = await server(
+      0,
+      (ws, f) => {
+        ws.send(JSON.stringify({ type: 'hello', protocol: f.method === 'bleConnect' ? 1 : 7 }));
+        ws.send(JSON.stringify({ type: 'result', id: f.id, result: 'success' }));
+      },
+      { type: 'hello', protocol: 2 },
+    );
     const c = client(s.port);
     expect(await c.invokeMethod('bleConnect')).toBe('success');
     expect(await c.invokeMethod('bleRefreshData')).toBe('success');

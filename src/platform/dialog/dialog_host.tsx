@@ -75,9 +75,32 @@ export function DialogHostView({ failedText, retryText }: { failedText: string; 
     if (!failed || list.length === 0) return null;
     // Above the tab bar, which stays usable.
     return (
-      <div role="alert" data-testid="dialogs-failed" style={{ position: 'fixed', left: 12, right: 12, bottom: 76, zIndex: 2000, display: 'flex', gap: 12, alignItems: 'center', padding: '12px 16px', borderRadius: 12, background: '#37474F', color: '#fff', fontSize: 15 }}>
+      <div
+        role="alert"
+        data-testid="dialogs-failed"
+        style={{
+          position: 'fixed',
+          left: 12,
+          right: 12,
+          bottom: 76,
+          zIndex: 2000,
+          display: 'flex',
+          gap: 12,
+          alignItems: 'center',
+          padding: '12px 16px',
+          borderRadius: 12,
+          background: '#37474F',
+          color: '#fff',
+          fontSize: 15,
+        }}
+      >
         <span style={{ flex: 1 }}>{failedText}</span>
-        <button type="button" className="tap" onClick={() => setTries((n) => n + 1)} style={{ minHeight: 44, padding: '0 16px', borderRadius: 22, border: '1px solid #64FFDA', color: '#64FFDA', background: 'transparent', fontSize: 15 }}>
+        <button
+          type="button"
+          className="tap"
+          onClick={() => setTries((n) => n + 1)}
+          style={{ minHeight: 44, padding: '0 16px', borderRadius: 22, border: '1px solid #64FFDA', color: '#64FFDA', background: 'transparent', fontSize: 15 }}
+        >
           {retryText}
         </button>
       </div>

@@ -300,13 +300,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }): Rea
     <NavigatorContext.Provider value={navigator}>
       <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
         {routes.map((r, i) => (
-          <RouteLayer
-            key={r.key}
-            navigator={navigator}
-            entry={r}
-            covered={r.key !== topLive && !r.leaving}
-            swipeable={i > 0 && r.key === topLive}
-          />
+          <RouteLayer key={r.key} navigator={navigator} entry={r} covered={r.key !== topLive && !r.leaving} swipeable={i > 0 && r.key === topLive} />
         ))}
       </div>
     </NavigatorContext.Provider>

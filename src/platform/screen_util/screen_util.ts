@@ -69,6 +69,10 @@ function subscribe(l: () => void): () => void {
 
 /** Re-renders the caller when the window size changes; returns the helper. */
 export function useScreenUtil(): typeof ScreenUtil {
-  useSyncExternalStore(subscribe, () => size, () => size);
+  useSyncExternalStore(
+    subscribe,
+    () => size,
+    () => size,
+  );
   return ScreenUtil;
 }

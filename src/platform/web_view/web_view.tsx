@@ -38,7 +38,8 @@ async function pageAnswers(url: string, askOrigin: string | undefined): Promise<
   }
 }
 
-type Shown = { kind: 'none' } | { kind: 'web'; url: string; attempt: number } | { kind: 'own'; html: string } | { kind: 'failed'; url: string; attempt: number };
+type Shown =
+  { kind: 'none' } | { kind: 'web'; url: string; attempt: number } | { kind: 'own'; html: string } | { kind: 'failed'; url: string; attempt: number };
 
 /** How long a page from elsewhere may take before it counts as not answering. */
 export const WEB_LOAD_TIMEOUT_MS = 10_000;
@@ -140,7 +141,10 @@ export function WebView({
     style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#37474F' },
   } as const;
   if (shown.kind === 'failed') return renderFailed(() => setShown({ kind: 'web', url: shown.url, attempt: shown.attempt + 1 }));
-  if (shown.kind === 'web') return <iframe key={'w' + shown.attempt + shown.url} {...common} src={shown.url} sandbox="allow-scripts allow-forms allow-popups" referrerPolicy="no-referrer" />;
+  if (shown.kind === 'web')
+    return (
+      <iframe key={'w' + shown.attempt + shown.url} {...common} src={shown.url} sandbox="allow-scripts allow-forms allow-popups" referrerPolicy="no-referrer" />
+    );
   if (shown.kind === 'own') return <iframe key="own" {...common} srcDoc={shown.html} sandbox="allow-same-origin allow-popups" />;
   return <div data-testid="web-view-empty" style={{ width: '100%', height: '100%' }} />;
 }

@@ -16,11 +16,7 @@ export function rowTitles(t: Pick<Translations, 'text' | 'currentLanguage'>): st
 }
 
 export function rowValues(prefs: Pick<SharedPreferenceHelper, 'getValue'>, appVersion: string): string[] {
-  return [
-    prefValueText(prefs.getValue(PrefKeys.deviceFirmwareVersion, 1.0)),
-    prefValueText(prefs.getValue(PrefKeys.devicePcbaVersion, 1.0)),
-    appVersion,
-  ];
+  return [prefValueText(prefs.getValue(PrefKeys.deviceFirmwareVersion, 1.0)), prefValueText(prefs.getValue(PrefKeys.devicePcbaVersion, 1.0)), appVersion];
 }
 
 export function AboutTheApplicationPage(): ReactNode {

@@ -16,7 +16,15 @@ import { MdiIcon } from '../../widget/mdi_icon';
 export type MenuRow = { titleKey: string; icon: string; glyph?: string; onTap: () => void };
 
 /** Header, band, then the rows as a list with a divider between them. */
-export function SevenItemList({ header, rows, rowContent }: { header: ReactNode; rows: readonly MenuRow[]; rowContent: (r: MenuRow, i: number) => ReactNode }): ReactNode {
+export function SevenItemList({
+  header,
+  rows,
+  rowContent,
+}: {
+  header: ReactNode;
+  rows: readonly MenuRow[];
+  rowContent: (r: MenuRow, i: number) => ReactNode;
+}): ReactNode {
   const u = useScreenUtil().readable;
   return (
     <div>
@@ -61,7 +69,16 @@ function ContrastRow({ iconSize }: { iconSize: number }): ReactNode {
         data-testid="contrast-choice"
         value={choice}
         onChange={(e) => choose(e.currentTarget.value as ContrastChoice)}
-        style={{ minHeight: 44, minWidth: 44, fontSize: u(14), background: AppColors.dialogBackground, color: '#fff', border: '1px solid #78909C', borderRadius: u(8), padding: `0 ${u(6)}px` }}
+        style={{
+          minHeight: 44,
+          minWidth: 44,
+          fontSize: u(14),
+          background: AppColors.dialogBackground,
+          color: '#fff',
+          border: '1px solid #78909C',
+          borderRadius: u(8),
+          padding: `0 ${u(6)}px`,
+        }}
       >
         {(Object.keys(CONTRAST_KEYS) as ContrastChoice[]).map((c) => (
           <option key={c} value={c}>
@@ -90,7 +107,13 @@ export function AboutUsPage(): ReactNode {
   return (
     <PageScaffold appBar={new NolvaAppBar(t.text('user_info_page')).build()}>
       <SevenItemList
-        header={<img src="assets/images/company_logo.jpg" alt="" style={{ width: '100%', height: u(200), objectFit: 'cover', objectPosition: '38% 50%', display: 'block' }} />}
+        header={
+          <img
+            src="assets/images/company_logo.jpg"
+            alt=""
+            style={{ width: '100%', height: u(200), objectFit: 'cover', objectPosition: '38% 50%', display: 'block' }}
+          />
+        }
         rows={rows}
         rowContent={(r) => (
           <ButtonBase onClick={r.onTap} sx={rowStyle(u)}>

@@ -100,7 +100,17 @@ export function MyDataPage(): ReactNode {
   const exportCsv = run(async () => {
     const db = DBHelper.getInstance();
     const all = ['0000-01-01', '9999-12-31'] as const;
-    const [{ exportZip, settingsRows, notesRows, summaryRows, SUMMARY_COLUMNS, SUMMARY_HEADER_KEYS }, { nightTable }, { levelsByNight }, nights, minutes, states, notes, summaries, own] = await Promise.all([
+    const [
+      { exportZip, settingsRows, notesRows, summaryRows, SUMMARY_COLUMNS, SUMMARY_HEADER_KEYS },
+      { nightTable },
+      { levelsByNight },
+      nights,
+      minutes,
+      states,
+      notes,
+      summaries,
+      own,
+    ] = await Promise.all([
       import('../../apply_plugin/data_export'),
       import('../../model/night_table'),
       import('../../model/setting_history'),
@@ -114,7 +124,11 @@ export function MyDataPage(): ReactNode {
     const text = t.text.bind(t);
     const table = nightTable(summaries, notes, states, text, levelsByNight(own));
     const local = { language: t.currentLanguage, headers: SUMMARY_COLUMNS.map((c) => text(SUMMARY_HEADER_KEYS[c])) };
-    await handOver(exportZip(nights, minutes, settingsRows(states, text), notesRows(notes, text), summaryRows(table, text), local), `snore_data-${today()}.zip`, 'application/zip');
+    await handOver(
+      exportZip(nights, minutes, settingsRows(states, text), notesRows(notes, text), summaryRows(table, text), local),
+      `snore_data-${today()}.zip`,
+      'application/zip',
+    );
   });
   const restore = (file: File): void =>
     void run(async () => {
@@ -139,8 +153,16 @@ export function MyDataPage(): ReactNode {
       disabled={busy}
       onClick={onClick}
       style={{
-        minHeight: 48, width: '100%', margin: '6px 0', borderRadius: 24, fontSize: 16, fontWeight: 'bold', cursor: 'pointer',
-        border: primary ? 'none' : '1px solid ' + AppColors.accent, background: primary ? AppColors.accent : 'transparent', color: primary ? '#263238' : AppColors.accent,
+        minHeight: 48,
+        width: '100%',
+        margin: '6px 0',
+        borderRadius: 24,
+        fontSize: 16,
+        fontWeight: 'bold',
+        cursor: 'pointer',
+        border: primary ? 'none' : '1px solid ' + AppColors.accent,
+        background: primary ? AppColors.accent : 'transparent',
+        color: primary ? '#263238' : AppColors.accent,
       }}
     >
       {t.text(key)}
@@ -157,7 +179,8 @@ export function MyDataPage(): ReactNode {
             facts?.first ? (
               // Each date whole on its line: "2026年12月 / 21日" reads as two things.
               <>
-                <span style={{ whiteSpace: 'nowrap' }}>{fullDate(facts.first, t.currentLanguage)}</span> – <span style={{ whiteSpace: 'nowrap' }}>{fullDate(facts.last ?? facts.first, t.currentLanguage)}</span>
+                <span style={{ whiteSpace: 'nowrap' }}>{fullDate(facts.first, t.currentLanguage)}</span> –{' '}
+                <span style={{ whiteSpace: 'nowrap' }}>{fullDate(facts.last ?? facts.first, t.currentLanguage)}</span>
               </>
             ) : (
               '-'

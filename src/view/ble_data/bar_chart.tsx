@@ -139,16 +139,35 @@ export function SnoreDataChart({ model }: { model: SnoreViewModel }): ReactNode 
       <div style={{ position: 'absolute', inset: 0, right: u(16), display: 'flex', flexDirection: 'column' }}>
         <div
           data-testid="chart-details"
-          style={{ height: u(100), flexShrink: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', whiteSpace: 'pre-line', textAlign: 'left', ...textStyleNormal, fontSize: u(textStyleNormal.fontSize) }}
+          style={{
+            height: u(100),
+            flexShrink: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            whiteSpace: 'pre-line',
+            textAlign: 'left',
+            ...textStyleNormal,
+            fontSize: u(textStyleNormal.fontSize),
+          }}
         >
           {group ? detailsText(group, t) : ''}
         </div>
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <canvas ref={canvas} role="img" aria-label={t.text('snore_chart_left_hint')} onPointerDown={touch} onPointerMove={touch} style={{ touchAction: 'pan-y' }} />
+          <canvas
+            ref={canvas}
+            role="img"
+            aria-label={t.text('snore_chart_left_hint')}
+            onPointerDown={touch}
+            onPointerMove={touch}
+            style={{ touchAction: 'pan-y' }}
+          />
         </div>
         <div style={{ height: u(5), flexShrink: 0 }} />
       </div>
-      <span style={{ position: 'absolute', left: u(10), top: u(16), ...textStyleBold, fontSize: u(textStyleBold.fontSize) }}>{t.text('snore_chart_left_hint')}</span>
+      <span style={{ position: 'absolute', left: u(10), top: u(16), ...textStyleBold, fontSize: u(textStyleBold.fontSize) }}>
+        {t.text('snore_chart_left_hint')}
+      </span>
     </div>
   );
 }

@@ -34,7 +34,10 @@ describe('report header and picker', () => {
 
 describe('chart', () => {
   it.each([
-    [15, '#AED581'], [16, '#FFF176'], [30, '#FFF176'], [31, '#E57373'],
+    [15, '#AED581'],
+    [16, '#FFF176'],
+    [30, '#FFF176'],
+    [31, '#E57373'],
   ])('a group of %i snores is drawn %s', (n, colour) => expect(barColor(n)).toBe(colour));
 
   it('labels the first and last positions only, the first winning for a single bar', () => {
@@ -45,7 +48,16 @@ describe('chart', () => {
 
   it('writes the four detail lines and never points past a shorter report', () => {
     const g = EverMinuteData.fromMap({ startTime: '23:10', endTime: '23:20', snore_count: 0, snore_db: 0, anti_snore_count: 0 });
-    const t = { text: (k: string) => ({ snore_min_time_hint: 'Time: ', snore_min_snore_number_hint: 'Snores: ', snore_min_snore_number_freq_hint: 'times', snore_min_snore_db_hint: 'Loudness: ', snore_min_anti_snore_number_hint: 'Vibrations: ' })[k] ?? k };
+    const t = {
+      text: (k: string) =>
+        ({
+          snore_min_time_hint: 'Time: ',
+          snore_min_snore_number_hint: 'Snores: ',
+          snore_min_snore_number_freq_hint: 'times',
+          snore_min_snore_db_hint: 'Loudness: ',
+          snore_min_anti_snore_number_hint: 'Vibrations: ',
+        })[k] ?? k,
+    };
     expect(detailsText(g, t)).toBe('Time: 23:10~23:20\nSnores: 0 times\nLoudness: 0 db\nVibrations: 0 times');
     expect(shownIndex(40, 12)).toBe(11);
     expect(shownIndex(3, 12)).toBe(3);

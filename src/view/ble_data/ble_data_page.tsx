@@ -98,7 +98,12 @@ export function BleDataPage(): ReactNode {
   // The padding that widens the glyph's touch area is taken back from the line: a label with its
   // help stands as high as its text, and its value keeps its distance below it.
   const help = (key: string, label: string, hit = 'hit'): ReactNode => (
-    <ButtonBase className={hit} aria-label={label} onClick={() => DialogUtil.showToastDialog(ctx, t.text(key))} sx={{ ml: `${u(2)}px`, my: `${-u(6)}px`, p: `${u(6)}px`, borderRadius: '50%', color: '#B0BEC5' }}>
+    <ButtonBase
+      className={hit}
+      aria-label={label}
+      onClick={() => DialogUtil.showToastDialog(ctx, t.text(key))}
+      sx={{ ml: `${u(2)}px`, my: `${-u(6)}px`, p: `${u(6)}px`, borderRadius: '50%', color: '#B0BEC5' }}
+    >
       <MdiIcon path={mdiHelpCircleOutline} size={u(12)} />
     </ButtonBase>
   );
@@ -117,17 +122,26 @@ export function BleDataPage(): ReactNode {
           {textHintValue[c]}
           {help(HELP_KEYS[c]!, textHintValue[c]!)}
         </span>
-        <span data-testid={'night-value-' + c} style={{ ...valueStyle, marginTop: u(10) }}>{textValue[c] ?? 'loading'}</span>
+        <span data-testid={'night-value-' + c} style={{ ...valueStyle, marginTop: u(10) }}>
+          {textValue[c] ?? 'loading'}
+        </span>
         <span data-testid={'night-label-' + (c + 3)} style={{ ...hintStyle, marginTop: u(25) }}>
           {textHintValue[c + 3]}
           {help(HELP_KEYS[c + 3]!, textHintValue[c + 3]!)}
         </span>
-        <span data-testid={'night-value-' + (c + 3)} style={{ ...valueStyle, marginTop: u(10) }}>{textValue[c + 3] ?? 'loading'}</span>
+        <span data-testid={'night-value-' + (c + 3)} style={{ ...valueStyle, marginTop: u(10) }}>
+          {textValue[c + 3] ?? 'loading'}
+        </span>
       </div>
     );
     const note = model.note;
     const noteButton = (
-      <ButtonBase data-testid="note-open" className="hit" onClick={() => void openNote(model)} sx={{ minHeight: 44, px: 1.5, borderRadius: u(22), gap: `${u(6)}px`, color: AppColors.accent, fontSize: u(14), fontWeight: 'bold' }}>
+      <ButtonBase
+        data-testid="note-open"
+        className="hit"
+        onClick={() => void openNote(model)}
+        sx={{ minHeight: 44, px: 1.5, borderRadius: u(22), gap: `${u(6)}px`, color: AppColors.accent, fontSize: u(14), fontWeight: 'bold' }}
+      >
         <MdiIcon path={note ? mdiPencilOutline : mdiNotePlusOutline} size={u(18)} />
         {t.text(note ? 'snore_note_edit' : 'snore_note_add')}
       </ButtonBase>
@@ -135,13 +149,37 @@ export function BleDataPage(): ReactNode {
     return (
       <div style={{ paddingTop: 8, paddingBottom: 16 }}>
         {model.notePromptShown && (
-          <div data-testid="note-prompt" role="region" aria-labelledby="note-prompt-text" style={{ ...card, margin: `0 ${u(12)}px ${u(10)}px`, padding: `${u(10)}px ${u(12)}px ${u(6)}px`, display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: u(4) }}>
-            <span id="note-prompt-text" style={{ flex: '1 1 100%', fontSize: u(15), color: '#fff' }}>{t.text('snore_note_prompt')}</span>
+          <div
+            data-testid="note-prompt"
+            role="region"
+            aria-labelledby="note-prompt-text"
+            style={{
+              ...card,
+              margin: `0 ${u(12)}px ${u(10)}px`,
+              padding: `${u(10)}px ${u(12)}px ${u(6)}px`,
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'center',
+              gap: u(4),
+            }}
+          >
+            <span id="note-prompt-text" style={{ flex: '1 1 100%', fontSize: u(15), color: '#fff' }}>
+              {t.text('snore_note_prompt')}
+            </span>
             {noteButton}
-            <ButtonBase data-testid="note-nothing" className="hit" onClick={() => void model.saveNote(NOTHING_SPECIAL, true)} sx={{ minHeight: 44, px: 1.5, borderRadius: u(22), color: AppColors.accent, fontSize: u(14) }}>
+            <ButtonBase
+              data-testid="note-nothing"
+              className="hit"
+              onClick={() => void model.saveNote(NOTHING_SPECIAL, true)}
+              sx={{ minHeight: 44, px: 1.5, borderRadius: u(22), color: AppColors.accent, fontSize: u(14) }}
+            >
               {t.text('snore_note_nothing')}
             </ButtonBase>
-            <ButtonBase className="hit" onClick={() => model.dismissNotePrompt()} sx={{ minHeight: 44, px: 1.5, borderRadius: u(22), color: '#ECEFF1', fontSize: u(14) }}>
+            <ButtonBase
+              className="hit"
+              onClick={() => model.dismissNotePrompt()}
+              sx={{ minHeight: 44, px: 1.5, borderRadius: u(22), color: '#ECEFF1', fontSize: u(14) }}
+            >
               {t.text('snore_note_prompt_dismiss')}
             </ButtonBase>
           </div>
@@ -155,7 +193,10 @@ export function BleDataPage(): ReactNode {
           {r ? (
             <SnoreDataChart model={model} />
           ) : (
-            <div data-testid="no-data" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', margin: `0 ${u(20)}px`, textAlign: 'center' }}>
+            <div
+              data-testid="no-data"
+              style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', margin: `0 ${u(20)}px`, textAlign: 'center' }}
+            >
               {t.text('snore_no_data_hint')}
             </div>
           )}
@@ -166,18 +207,41 @@ export function BleDataPage(): ReactNode {
           </p>
         )}
         {r && model.notesKept && (
-          <div data-testid="night-note" style={{ margin: `${u(8)}px ${u(16)}px 0`, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: u(6) }}>
+          <div
+            data-testid="night-note"
+            style={{ margin: `${u(8)}px ${u(16)}px 0`, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', gap: u(6) }}
+          >
             {note && (
-              <ul aria-label={t.text('snore_note_list')} style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: u(6) }}>
+              <ul
+                aria-label={t.text('snore_note_list')}
+                style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: u(6) }}
+              >
                 {[...note.tags.map((x) => t.text(tagKey(x))), ...note.own].map((name) => (
-                  <li key={name} data-testid="note-chip" style={{ padding: `${u(4)}px ${u(10)}px`, borderRadius: u(14), border: '1px solid #78909C', fontSize: u(13), color: '#ECEFF1' }}>
+                  <li
+                    key={name}
+                    data-testid="note-chip"
+                    style={{ padding: `${u(4)}px ${u(10)}px`, borderRadius: u(14), border: '1px solid #78909C', fontSize: u(13), color: '#ECEFF1' }}
+                  >
                     {name}
                   </li>
                 ))}
               </ul>
             )}
             {note?.note && (
-              <p data-testid="note-text" style={{ flex: '1 1 100%', margin: `${u(2)}px 0 0`, fontSize: u(13), color: '#ECEFF1', textAlign: 'center', whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{note.note}</p>
+              <p
+                data-testid="note-text"
+                style={{
+                  flex: '1 1 100%',
+                  margin: `${u(2)}px 0 0`,
+                  fontSize: u(13),
+                  color: '#ECEFF1',
+                  textAlign: 'center',
+                  whiteSpace: 'pre-line',
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {note.note}
+              </p>
             )}
             {!model.notePromptShown && noteButton}
           </div>
@@ -192,10 +256,16 @@ export function BleDataPage(): ReactNode {
             {t.text('snore_anti_rate_hint')}
             {help('snore_anti_rate_help', t.text('snore_anti_rate_hint'))}
           </span>
-          <span data-testid="anti-rate" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: u(28) }}>{r?.antiRate ?? '-'}</span>
+          <span data-testid="anti-rate" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: u(28) }}>
+            {r?.antiRate ?? '-'}
+          </span>
           {r && model.effect && (
             <p data-testid="night-effect" style={{ margin: `${u(8)}px ${u(8)}px 0`, fontSize: u(13), color: '#ECEFF1', textAlign: 'center', lineHeight: 1.4 }}>
-              {effectSentence((k) => t.text(k), model.effect, (n) => percentText(n, t.currentLanguage))}
+              {effectSentence(
+                (k) => t.text(k),
+                model.effect,
+                (n) => percentText(n, t.currentLanguage),
+              )}
               {help('snore_effect_help', t.text('snore_effect_help_label'), 'hit-above')}
             </p>
           )}
@@ -203,7 +273,9 @@ export function BleDataPage(): ReactNode {
           <div style={{ display: 'flex', justifyContent: 'space-around', alignSelf: 'stretch' }}>
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
               <div style={{ display: 'flex', alignItems: 'center' }}>
-                <span data-testid="quality-title" style={{ color: '#fff', fontWeight: 'bold', fontSize: u(20) }}>{t.text('sleep_quality_hint')}</span>
+                <span data-testid="quality-title" style={{ color: '#fff', fontWeight: 'bold', fontSize: u(20) }}>
+                  {t.text('sleep_quality_hint')}
+                </span>
                 <ButtonBase
                   className="hit"
                   aria-label={t.text('snore_quality_descript')}
@@ -216,8 +288,12 @@ export function BleDataPage(): ReactNode {
               </div>
               {/* Line boxes as tall as the letters, so that the bottoms aligned are the letters' own. */}
               <div style={{ display: 'flex', alignItems: 'flex-end', lineHeight: 'normal' }}>
-                <span data-testid="quality" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: u(28) }}>{r ? String(r.sleepQuality) : '-'}</span>
-                <span data-testid="quality-points" style={{ color: '#fff', fontWeight: 'bold', fontSize: u(14), marginLeft: u(5) }}>{t.text('fraction_hint')}</span>
+                <span data-testid="quality" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: u(28) }}>
+                  {r ? String(r.sleepQuality) : '-'}
+                </span>
+                <span data-testid="quality-points" style={{ color: '#fff', fontWeight: 'bold', fontSize: u(14), marginLeft: u(5) }}>
+                  {t.text('fraction_hint')}
+                </span>
               </div>
             </div>
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
@@ -225,7 +301,9 @@ export function BleDataPage(): ReactNode {
                 {t.text('snore_score_hint')}
                 {help('snore_score_help', t.text('snore_score_hint'))}
               </span>
-              <span data-testid="snore-score" style={{ color: AppColors.accent, fontWeight: 'bold', fontSize: u(28) }}>{r && model.snoreScore !== undefined ? String(model.snoreScore) : '-'}</span>
+              <span data-testid="snore-score" style={{ color: AppColors.accent, fontWeight: 'bold', fontSize: u(28) }}>
+                {r && model.snoreScore !== undefined ? String(model.snoreScore) : '-'}
+              </span>
             </div>
           </div>
         </div>
@@ -234,7 +312,12 @@ export function BleDataPage(): ReactNode {
   };
 
   const title = (
-    <ButtonBase className="hit" data-testid="report-date" onClick={() => void openPicker()} sx={{ color: '#fff', fontSize: 16, px: 1.5, py: 0.5, borderRadius: 1, gap: '2px' }}>
+    <ButtonBase
+      className="hit"
+      data-testid="report-date"
+      onClick={() => void openPicker()}
+      sx={{ color: '#fff', fontSize: 16, px: 1.5, py: 0.5, borderRadius: 1, gap: '2px' }}
+    >
       {getDateString(selectedDate)}
       <MdiIcon path={mdiChevronDown} size={16} />
     </ButtonBase>
@@ -246,11 +329,7 @@ export function BleDataPage(): ReactNode {
   );
   return (
     <PageScaffold appBar={new NolvaAppBar(title, <span />, trends).build()}>
-      <ProviderWidget
-        model={model}
-        onReady={(m) => m.loadData(selectedDate)}
-        builder={(_c, model) => content(model)}
-      />
+      <ProviderWidget model={model} onReady={(m) => m.loadData(selectedDate)} builder={(_c, model) => content(model)} />
     </PageScaffold>
   );
 }

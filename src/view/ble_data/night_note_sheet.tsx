@@ -2,7 +2,19 @@ import { fillText } from '../../common/fill_text';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { dialogHost } from '../../platform/dialog/dialog_host';
 import { DBHelper } from '../../apply_plugin/database_helper';
-import { charCount, cleanOwnTag, FACTOR_TAGS, MAX_NOTE_CHARS, MAX_OWN_TAG_CHARS, MAX_OWN_TAGS, REMEDY_TAGS, ownTagsUsed, tagKey, type FixedTag, type NightNote } from '../../model/night_notes';
+import {
+  charCount,
+  cleanOwnTag,
+  FACTOR_TAGS,
+  MAX_NOTE_CHARS,
+  MAX_OWN_TAG_CHARS,
+  MAX_OWN_TAGS,
+  REMEDY_TAGS,
+  ownTagsUsed,
+  tagKey,
+  type FixedTag,
+  type NightNote,
+} from '../../model/night_notes';
 import type { NoteDraft } from '../../viewmodel/snore_viewmodel';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 
@@ -20,9 +32,34 @@ const chip = (on: boolean): CSSProperties => ({
   cursor: 'pointer',
 });
 const heading: CSSProperties = { fontSize: 14, fontWeight: 'normal', color: '#B0BEC5', margin: '14px 0 6px' };
-const action: CSSProperties = { minHeight: 44, padding: '0 14px', border: 'none', background: 'none', color: AppColors.accent, fontSize: 15, fontWeight: 'bold', cursor: 'pointer' };
+const action: CSSProperties = {
+  minHeight: 44,
+  padding: '0 14px',
+  border: 'none',
+  background: 'none',
+  color: AppColors.accent,
+  fontSize: 15,
+  fontWeight: 'bold',
+  cursor: 'pointer',
+};
 
-function Sheet({ text, title, subtitle, note, offered, close, labelId }: { text: (k: string) => string; title: string; subtitle: string; note?: NightNote; offered: readonly string[]; close: (r?: NoteSheetResult) => void; labelId: string }): ReactNode {
+function Sheet({
+  text,
+  title,
+  subtitle,
+  note,
+  offered,
+  close,
+  labelId,
+}: {
+  text: (k: string) => string;
+  title: string;
+  subtitle: string;
+  note?: NightNote;
+  offered: readonly string[];
+  close: (r?: NoteSheetResult) => void;
+  labelId: string;
+}): ReactNode {
   const [tags, setTags] = useState<FixedTag[]>(note?.tags ?? []);
   const [own, setOwn] = useState<string[]>(note?.own ?? []);
   const [words, setWords] = useState(note?.note ?? '');
@@ -40,7 +77,9 @@ function Sheet({ text, title, subtitle, note, offered, close, labelId }: { text:
   };
   const group = (key: string, list: readonly FixedTag[]): ReactNode => (
     <div role="group" aria-labelledby={`note-${key}`}>
-      <h3 id={`note-${key}`} style={heading}>{text(key)}</h3>
+      <h3 id={`note-${key}`} style={heading}>
+        {text(key)}
+      </h3>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
         {list.map((t) => (
           <button key={t} type="button" aria-pressed={tags.includes(t)} onClick={() => toggleTag(t)} style={chip(tags.includes(t))}>
@@ -52,17 +91,28 @@ function Sheet({ text, title, subtitle, note, offered, close, labelId }: { text:
   );
   return (
     <div data-testid="note-sheet" style={{ display: 'flex', flexDirection: 'column', minHeight: 0, color: '#fff' }}>
-      <h2 id={labelId} style={{ fontSize: 18, margin: 0, padding: '18px 20px 0' }}>{title}</h2>
+      <h2 id={labelId} style={{ fontSize: 18, margin: 0, padding: '18px 20px 0' }}>
+        {title}
+      </h2>
       <p style={{ margin: 0, padding: '2px 20px 4px', fontSize: 14, color: '#B0BEC5' }}>{subtitle}</p>
       <div style={{ overflowY: 'auto', padding: '0 20px 8px' }}>
         {group('snore_note_factors', FACTOR_TAGS)}
         {group('snore_note_remedies', REMEDY_TAGS)}
         <div role="group" aria-labelledby="note-own">
-          <h3 id="note-own" style={heading}>{text('snore_note_own')}</h3>
+          <h3 id="note-own" style={heading}>
+            {text('snore_note_own')}
+          </h3>
           {ownShown.length > 0 && (
             <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginBottom: 8 }}>
               {ownShown.map((o) => (
-                <button key={o} type="button" aria-pressed={own.includes(o)} disabled={!own.includes(o) && full} onClick={() => toggleOwn(o)} style={{ ...chip(own.includes(o)), opacity: !own.includes(o) && full ? 0.5 : 1 }}>
+                <button
+                  key={o}
+                  type="button"
+                  aria-pressed={own.includes(o)}
+                  disabled={!own.includes(o) && full}
+                  onClick={() => toggleOwn(o)}
+                  style={{ ...chip(own.includes(o)), opacity: !own.includes(o) && full ? 0.5 : 1 }}
+                >
                   {o}
                 </button>
               ))}
@@ -77,9 +127,24 @@ function Sheet({ text, title, subtitle, note, offered, close, labelId }: { text:
               disabled={full}
               onChange={(e) => setNewTag([...e.target.value].slice(0, MAX_OWN_TAG_CHARS).join(''))}
               onKeyDown={(e) => e.key === 'Enter' && addOwn()}
-              style={{ flex: 1, minWidth: 0, minHeight: 44, padding: '0 12px', borderRadius: 8, border: '1px solid #78909C', background: '#263238', color: '#fff', fontSize: 15 }}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                minHeight: 44,
+                padding: '0 12px',
+                borderRadius: 8,
+                border: '1px solid #78909C',
+                background: '#263238',
+                color: '#fff',
+                fontSize: 15,
+              }}
             />
-            <button type="button" onClick={addOwn} disabled={full || !cleanOwnTag(newTag)} style={{ ...action, opacity: full || !cleanOwnTag(newTag) ? 0.5 : 1 }}>
+            <button
+              type="button"
+              onClick={addOwn}
+              disabled={full || !cleanOwnTag(newTag)}
+              style={{ ...action, opacity: full || !cleanOwnTag(newTag) ? 0.5 : 1 }}
+            >
               {text('snore_note_own_add')}
             </button>
           </div>
@@ -91,10 +156,23 @@ function Sheet({ text, title, subtitle, note, offered, close, labelId }: { text:
             value={words}
             rows={3}
             onChange={(e) => setWords([...e.target.value].slice(0, MAX_NOTE_CHARS).join(''))}
-            style={{ width: '100%', boxSizing: 'border-box', padding: 10, borderRadius: 8, border: '1px solid #78909C', background: '#263238', color: '#fff', fontSize: 15, fontFamily: 'inherit', resize: 'vertical' }}
+            style={{
+              width: '100%',
+              boxSizing: 'border-box',
+              padding: 10,
+              borderRadius: 8,
+              border: '1px solid #78909C',
+              background: '#263238',
+              color: '#fff',
+              fontSize: 15,
+              fontFamily: 'inherit',
+              resize: 'vertical',
+            }}
           />
         </label>
-        <p style={{ margin: '2px 0 0', fontSize: 12, color: '#B0BEC5', textAlign: 'right' }}>{fillText(text('snore_note_chars'), { n: String(charCount(words)) })}</p>
+        <p style={{ margin: '2px 0 0', fontSize: 12, color: '#B0BEC5', textAlign: 'right' }}>
+          {fillText(text('snore_note_chars'), { n: String(charCount(words)) })}
+        </p>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4, padding: '4px 12px 10px' }}>
         {note && (
@@ -114,16 +192,28 @@ function Sheet({ text, title, subtitle, note, offered, close, labelId }: { text:
 }
 
 /** The sheet of a night's note: what the sleeper chose, or nothing when put aside. */
-export function showNightNoteSheet(text: (k: string) => string, night: string, note: NightNote | undefined, offered: readonly string[]): Promise<NoteSheetResult | undefined> {
+export function showNightNoteSheet(
+  text: (k: string) => string,
+  night: string,
+  note: NightNote | undefined,
+  offered: readonly string[],
+): Promise<NoteSheetResult | undefined> {
   return dialogHost.show<NoteSheetResult>({
     barrierDismissible: false,
     backDismissible: true,
-    render: (close, labelId) => <Sheet text={text} title={text('snore_note_title')} subtitle={night} note={note} offered={offered} close={close} labelId={labelId} />,
+    render: (close, labelId) => (
+      <Sheet text={text} title={text('snore_note_title')} subtitle={night} note={note} offered={offered} close={close} labelId={labelId} />
+    ),
   }).result;
 }
 
 /** The sheet of a night's note, offering the own tags the sleeper wrote on the other nights. */
-export async function askNightNote(text: (k: string) => string, night: string, label: string, note: NightNote | undefined): Promise<NoteSheetResult | undefined> {
+export async function askNightNote(
+  text: (k: string) => string,
+  night: string,
+  label: string,
+  note: NightNote | undefined,
+): Promise<NoteSheetResult | undefined> {
   const all = await DBHelper.getInstance()
     .nightNotes('0000-01-01', '9999-12-31')
     .catch(() => []);

@@ -23,7 +23,12 @@ const night = (date: string, hours: number, snores: number, seconds: number, db:
 // 26 hours over four nights: 1,250 snores (48.1 an hour), 3,750 s of snoring (62.5 min, 2.4 an hour),
 // two of four nights at 60 dB or more (60 and 70: 50 %). The 30 days before hold two nights of 5 hours:
 // 200 snores (20 an hour), 600 s (1.0 min an hour), none loud.
-const nights = [night('2026-11-20', 8, 400, 1200, 60, 30), night('2026-11-21', 6, 100, 300, 50, 10), night('2026-11-23', 7, 700, 2100, 70, 55), night('2026-11-25', 5, 50, 150, 45, 5)];
+const nights = [
+  night('2026-11-20', 8, 400, 1200, 60, 30),
+  night('2026-11-21', 6, 100, 300, 50, 10),
+  night('2026-11-23', 7, 700, 2100, 70, 55),
+  night('2026-11-25', 5, 50, 150, 45, 5),
+];
 const before = [night('2026-10-30', 5, 100, 300, 40, 4), night('2026-11-02', 5, 100, 300, 44, 6)];
 const days = Array.from({ length: 30 }, (_, i) => new Date(2026, 10, i + 1)).map((d) => `2026-11-${String(d.getDate()).padStart(2, '0')}`);
 const model = { nights, before, notes: [], states: [], nightLevels: new Map(), period: '30', days } as unknown as TrendsViewModel;

@@ -13,11 +13,21 @@ import { nightTable, type NightTableRow } from '../../model/night_table';
 import type { SummaryContent } from './summary_pdf';
 
 export const PERIOD_KEYS = ['snore_trends_7', 'snore_trends_30', 'snore_trends_90', 'snore_trends_all'] as const;
-export const FIGURE_TEXT_KEYS = ['snore_trends_snore_time', 'snore_score_hint', 'snore_trends_snores', 'snore_trends_interventions', 'snore_trends_loudness', 'snore_trends_quality', 'snore_trends_nights'] as const;
+export const FIGURE_TEXT_KEYS = [
+  'snore_trends_snore_time',
+  'snore_score_hint',
+  'snore_trends_snores',
+  'snore_trends_interventions',
+  'snore_trends_loudness',
+  'snore_trends_quality',
+  'snore_trends_nights',
+] as const;
 
 export function figureText(key: (typeof FIGURES)[number], f: TrendFigures): string {
   const v = f[key];
-  return key === 'nights' || key === 'snoreScore' || key === 'snores' || key === 'interventions' || key === 'loudness' || key === 'quality' ? String(Math.round(v)) : v.toFixed(1);
+  return key === 'nights' || key === 'snoreScore' || key === 'snores' || key === 'interventions' || key === 'loudness' || key === 'quality'
+    ? String(Math.round(v))
+    : v.toFixed(1);
 }
 
 export function changeText(change: number | undefined, language: string): string {
@@ -43,7 +53,13 @@ export function periodTotals(nights: readonly NightSummary[]): PeriodTotals | un
     seconds += n.figures.snoreSeconds;
     if (n.figures.snoreDb >= LOUD_DB) loud++;
   }
-  return { nights: nights.length, hours, snoresPerHour: hours ? snores / hours : 0, snoreMinutesPerHour: hours ? seconds / 60 / hours : 0, loudShare: loud / nights.length };
+  return {
+    nights: nights.length,
+    hours,
+    snoresPerHour: hours ? snores / hours : 0,
+    snoreMinutesPerHour: hours ? seconds / 60 / hours : 0,
+    loudShare: loud / nights.length,
+  };
 }
 
 /** The nights with the highest snore score, the latest first among equals. */
@@ -51,7 +67,13 @@ export function worstNights(nights: readonly NightSummary[], count = 3): NightSu
   return [...nights].sort((a, b) => b.snoreScore - a.snoreScore || b.date.localeCompare(a.date)).slice(0, count);
 }
 
-const TOTAL_KEYS = ['snore_summary_total_nights', 'snore_summary_total_hours', 'snore_summary_snores_per_hour', 'snore_summary_snore_time_per_hour', 'snore_summary_loud_nights'] as const;
+const TOTAL_KEYS = [
+  'snore_summary_total_nights',
+  'snore_summary_total_hours',
+  'snore_summary_snores_per_hour',
+  'snore_summary_snore_time_per_hour',
+  'snore_summary_loud_nights',
+] as const;
 
 /** The totals as lines, each with its change against the period before (a share's in points). */
 function totalLines(now: PeriodTotals, before: PeriodTotals | undefined, text: (k: string) => string, language: string): string[] {
@@ -66,8 +88,13 @@ function totalLines(now: PeriodTotals, before: PeriodTotals | undefined, text: (
     return fillText(text('snore_summary_label_value'), { label: text(TOTAL_KEYS[i]!), value: shown + (change ? ` (${change})` : '') });
   });
   const points = before ? Math.round(100 * now.loudShare) - Math.round(100 * before.loudShare) : undefined;
-  const pointsText = points === undefined ? '' : ` (${fillText(text('snore_summary_points'), { points: (points > 0 ? '+' : points < 0 ? '\u2212' : '\u00b1') + Math.abs(points) })})`;
-  lines.push(fillText(text('snore_summary_label_value'), { label: text(TOTAL_KEYS[4]), value: percentText(Math.round(100 * now.loudShare), language) + pointsText }));
+  const pointsText =
+    points === undefined
+      ? ''
+      : ` (${fillText(text('snore_summary_points'), { points: (points > 0 ? '+' : points < 0 ? '\u2212' : '\u00b1') + Math.abs(points) })})`;
+  lines.push(
+    fillText(text('snore_summary_label_value'), { label: text(TOTAL_KEYS[4]), value: percentText(Math.round(100 * now.loudShare), language) + pointsText }),
+  );
   return lines;
 }
 
@@ -81,7 +108,11 @@ export function summaryContent(m: TrendsViewModel, t: Translations, name: string
   const tag = (id: string): string => tagName(id, text, m.notes);
   const findings = findingLines(whatWorks(m.nights, m.states, m.nightLevels), snoreFactors(m.nights, m.notes), tag, text, language);
   const settings = (s: NightTableRow['settings']): string =>
-    s.kind === 'known' ? (['sensitivity', 'strength', 'delay'] as const).map((k) => levelName(k, s.levels[k], text)).join(' / ') : s.kind === 'mixed' ? text('snore_night_settings_mixed') : '–';
+    s.kind === 'known'
+      ? (['sensitivity', 'strength', 'delay'] as const).map((k) => levelName(k, s.levels[k], text)).join(' / ')
+      : s.kind === 'mixed'
+        ? text('snore_night_settings_mixed')
+        : '–';
   const table = nightTable(m.nights, m.notes, m.states, text, m.nightLevels);
   // From the first night to the last: the days of the period before its first night hold nothing.
   const dates = m.nights.map((n) => n.date).sort();
@@ -90,13 +121,23 @@ export function summaryContent(m: TrendsViewModel, t: Translations, name: string
     language,
     heading: text('snore_summary_heading'),
     forName: name.trim() ? fillText(text('snore_summary_for'), { name: name.trim() }) : undefined,
-    period: fillText(text('snore_summary_period'), { period: text(PERIOD_KEYS[PERIODS.indexOf(m.period)]!), first: fullDate(first, language), last: fullDate(last, language) }),
+    period: fillText(text('snore_summary_period'), {
+      period: text(PERIOD_KEYS[PERIODS.indexOf(m.period)]!),
+      first: fullDate(first, language),
+      last: fullDate(last, language),
+    }),
     made: fillText(text('snore_summary_made'), { date: fullDate(today, language) }),
     totalsTitle: text('snore_summary_totals'),
     totals: totals ? [...totalLines(totals, periodTotals(m.before), text, language), ...(m.before.length ? [text('snore_summary_change_note')] : [])] : [],
     worstTitle: text('snore_summary_worst'),
     worst: worstNights(m.nights).map((n) =>
-      fillText(text('snore_summary_worst_line'), { date: fullDate(n.date, language), score: n.snoreScore, minutes: (n.figures.snoreSeconds / 60).toFixed(1), snores: n.figures.snoreCount, db: n.figures.snoreDb }),
+      fillText(text('snore_summary_worst_line'), {
+        date: fullDate(n.date, language),
+        score: n.snoreScore,
+        minutes: (n.figures.snoreSeconds / 60).toFixed(1),
+        snores: n.figures.snoreCount,
+        db: n.figures.snoreDb,
+      }),
     ),
     chartLabel: text('snore_trends_chart'),
     chartCaption: text('snore_trends_legend'),
@@ -104,14 +145,27 @@ export function summaryContent(m: TrendsViewModel, t: Translations, name: string
     averages: now
       ? FIGURES.map((key, i) => {
           const change = changeText(changePercent(now[key], before?.[key]), language);
-          return fillText(text('snore_summary_label_value'), { label: text(FIGURE_TEXT_KEYS[i]!), value: figureText(key, now) + (change ? ` (${change})` : '') });
+          return fillText(text('snore_summary_label_value'), {
+            label: text(FIGURE_TEXT_KEYS[i]!),
+            value: figureText(key, now) + (change ? ` (${change})` : ''),
+          });
         })
       : [],
     effect: effectSentence(text, periodEffect(m.nights), (n) => percentText(n, language)),
     findingsTitle: text('snore_summary_findings'),
     findings,
     nightsTitle: text('snore_summary_nights'),
-    columns: ['snore_table_date', 'snore_table_hours', 'snore_table_snore_minutes', 'snore_number_hint', 'snore_anti_number_hint', 'snore_db_hint', 'snore_score_hint', 'snore_table_settings', 'snore_table_tags'].map(text),
+    columns: [
+      'snore_table_date',
+      'snore_table_hours',
+      'snore_table_snore_minutes',
+      'snore_number_hint',
+      'snore_anti_number_hint',
+      'snore_db_hint',
+      'snore_score_hint',
+      'snore_table_settings',
+      'snore_table_tags',
+    ].map(text),
     rows: table.map((r) => [
       r.date,
       r.hoursRecorded.toFixed(1),
@@ -219,4 +273,3 @@ export function SummaryPrint({ content, chart }: { content: SummaryContent; char
     </div>
   );
 }
-

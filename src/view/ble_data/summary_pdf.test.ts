@@ -39,7 +39,17 @@ describe('the summary file', () => {
     nightsTitle: 'nights',
     columns: ['date', 'hours', 'min', 'snores', 'vib', 'dB', 'score', 'settings', 'notes'],
     // Enough nights to run over onto a second page, whose table starts with the headers again.
-    rows: Array.from({ length: 70 }, (_, i) => [`2026-10-${String((i % 28) + 1).padStart(2, '0')}`, '7.5', '12.5', String(100 + i), '40', '52', String(i), 'Medium / High / 15min', tag]),
+    rows: Array.from({ length: 70 }, (_, i) => [
+      `2026-10-${String((i % 28) + 1).padStart(2, '0')}`,
+      '7.5',
+      '12.5',
+      String(100 + i),
+      '40',
+      '52',
+      String(i),
+      'Medium / High / 15min',
+      tag,
+    ]),
     methodTitle: 'method',
     method: ['p < 0.05', 'the difference of the official figures'],
     pageOf: 'Page {page} of {pages}',
@@ -56,7 +66,18 @@ describe('the summary file', () => {
     const flat = text.join('\n').replace(/\s+/g, ' ');
     expect(totalPages).toBe(2);
     // "ff" and "ffi" read back as letters, not as one glyph a reader skips.
-    for (const s of [heading, c.forName!, c.period, 'a: 34.5', `${tag}: 69 / 7`, 'p < 0.05', 'the difference of the official figures', c.totals[0]!, c.worst[0]!]) expect(flat).toContain(s);
+    for (const s of [
+      heading,
+      c.forName!,
+      c.period,
+      'a: 34.5',
+      `${tag}: 69 / 7`,
+      'p < 0.05',
+      'the difference of the official figures',
+      c.totals[0]!,
+      c.worst[0]!,
+    ])
+      expect(flat).toContain(s);
     for (const r of c.rows) expect(flat).toContain(r.join(' '));
     expect(text[1]!.replace(/\s+/g, ' ')).toContain('date hours min snores vib dB score settings notes');
     expect(text[0]).toContain('Page 1 of 2');

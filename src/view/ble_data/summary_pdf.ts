@@ -158,7 +158,14 @@ export async function summaryPdf(content: SummaryContent, fontBytes: Uint8Array,
   }
 
   text(content.nightsTitle, 12.5, { gap: 4 });
-  drawTable(content, font, () => page, () => y, (v) => (y = v), newPage);
+  drawTable(
+    content,
+    font,
+    () => page,
+    () => y,
+    (v) => (y = v),
+    newPage,
+  );
   y -= 12;
 
   text(content.methodTitle, 12.5, { gap: 2 });

@@ -9,16 +9,7 @@ import { useTranslations } from '../../util/localization_scope';
 import type { Translations } from '../../util/translation_delegate';
 import { effectSentence, effectShares, type NightSummary } from '../../viewmodel/snore_report';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
-import {
-  changePercent,
-  FIGURES,
-  isBetter,
-  PERIODS,
-  periodEffect,
-  trendFigures,
-  TrendsViewModel,
-  type Period,
-} from '../../viewmodel/trends_viewmodel';
+import { changePercent, FIGURES, isBetter, PERIODS, periodEffect, trendFigures, TrendsViewModel, type Period } from '../../viewmodel/trends_viewmodel';
 import { MdiIcon } from '../../widget/mdi_icon';
 import { WhatWorksSection } from './works_section';
 import { percentText, shortDate } from '../../util/date_text';
@@ -37,11 +28,35 @@ const INCOMPLETE_COLOR = '#FFB74D';
 
 /** The chart's colours and type size: on the dark screen, and on white paper (dark enough to read, 4.5:1 and more). */
 export type ChartLook = { bar: string; incomplete: string; average: string; effect: string; tick: string; grid: string; font: number; line: number };
-export const SCREEN_LOOK: ChartLook = { bar: AppColors.accent, incomplete: INCOMPLETE_COLOR, average: '#FFFFFF', effect: '#B39DDB', tick: '#CFD8DC', grid: 'rgba(255,255,255,0.08)', font: 11, line: 1 };
-export const PAPER_LOOK: ChartLook = { bar: '#00796B', incomplete: '#BF360C', average: '#111111', effect: '#5E35B1', tick: '#212121', grid: '#BDBDBD', font: 22, line: 3 };
+export const SCREEN_LOOK: ChartLook = {
+  bar: AppColors.accent,
+  incomplete: INCOMPLETE_COLOR,
+  average: '#FFFFFF',
+  effect: '#B39DDB',
+  tick: '#CFD8DC',
+  grid: 'rgba(255,255,255,0.08)',
+  font: 11,
+  line: 1,
+};
+export const PAPER_LOOK: ChartLook = {
+  bar: '#00796B',
+  incomplete: '#BF360C',
+  average: '#111111',
+  effect: '#5E35B1',
+  tick: '#212121',
+  grid: '#BDBDBD',
+  font: 22,
+  line: 3,
+};
 
 /** One bar a calendar day of the period: minutes of snoring, a gap for a day without a night. */
-export function trendsChart(days: readonly string[], nights: readonly NightSummary[], average: number, look: ChartLook = SCREEN_LOOK, language = 'en'): ChartConfiguration<'bar' | 'line'> {
+export function trendsChart(
+  days: readonly string[],
+  nights: readonly NightSummary[],
+  average: number,
+  look: ChartLook = SCREEN_LOOK,
+  language = 'en',
+): ChartConfiguration<'bar' | 'line'> {
   const byDate = new Map(nights.map((n) => [n.date, n]));
   const of = (d: string) => byDate.get(d);
   const tick = { color: look.tick, font: { size: look.font } };
@@ -128,7 +143,10 @@ function TrendsChart({ model, onPick }: { model: TrendsViewModel; onPick: (date:
     if (day && model.nights.some((n) => n.date === day)) onPick(day);
   };
   return (
-    <div data-testid="trends-chart" style={{ height: 220, background: AppColors.dialogBackground, borderRadius: 15, padding: '10px 6px 4px', position: 'relative' }}>
+    <div
+      data-testid="trends-chart"
+      style={{ height: 220, background: AppColors.dialogBackground, borderRadius: 15, padding: '10px 6px 4px', position: 'relative' }}
+    >
       <canvas ref={canvas} role="img" aria-label={t.text('snore_trends_chart')} onPointerUp={tap} style={{ touchAction: 'pan-y' }} />
     </div>
   );
@@ -152,7 +170,11 @@ function Figures({ model, t }: { model: TrendsViewModel; t: Translations }): Rea
           const change = changePercent(now[key], before?.[key]);
           const better = change !== undefined && isBetter(key, change);
           return (
-            <div key={key} className="trends-row" style={{ display: 'flex', alignItems: 'baseline', gap: 8, padding: '9px 0', borderBottom: i < FIGURES.length - 1 ? '1px solid #455A64' : 'none' }}>
+            <div
+              key={key}
+              className="trends-row"
+              style={{ display: 'flex', alignItems: 'baseline', gap: 8, padding: '9px 0', borderBottom: i < FIGURES.length - 1 ? '1px solid #455A64' : 'none' }}
+            >
               <dt style={{ flex: 1, color: '#ECEFF1' }}>{t.text(FIGURE_TEXT_KEYS[i]!)}</dt>
               <dd style={{ margin: 0, display: 'flex', alignItems: 'baseline', gap: 8 }}>
                 <span data-testid={'trends-' + key} style={{ ...column, fontWeight: 'bold', color: '#fff' }}>
@@ -192,7 +214,16 @@ async function paperChart(m: TrendsViewModel, language: string): Promise<Blob | 
   }
 }
 
-const actionButton: CSSProperties = { minHeight: 44, padding: '0 16px', borderRadius: 22, border: `1px solid ${AppColors.accent}`, background: 'transparent', color: AppColors.accent, fontSize: 15, cursor: 'pointer' };
+const actionButton: CSSProperties = {
+  minHeight: 44,
+  padding: '0 16px',
+  borderRadius: 22,
+  border: `1px solid ${AppColors.accent}`,
+  background: 'transparent',
+  color: AppColors.accent,
+  fontSize: 15,
+  cursor: 'pointer',
+};
 
 /** The page shows first without its printed summary: the chart on screen comes first. */
 const SUMMARY_PREPARED_AFTER_MS = 600;
@@ -257,10 +288,12 @@ function DoctorSummary({ model, t, printAsked }: { model: TrendsViewModel; t: Tr
     try {
       const [{ summaryPdf }, font, png] = await Promise.all([
         import('./summary_pdf'),
-        fetch(new URL(`assets/fonts/summary_sans_${['zh', 'ja'].includes(t.currentLanguage) ? t.currentLanguage : 'en'}.otf`, document.baseURI).href).then((r) => {
-          if (!r.ok) throw new Error('font not found: ' + r.status);
-          return r.arrayBuffer();
-        }),
+        fetch(new URL(`assets/fonts/summary_sans_${['zh', 'ja'].includes(t.currentLanguage) ? t.currentLanguage : 'en'}.otf`, document.baseURI).href).then(
+          (r) => {
+            if (!r.ok) throw new Error('font not found: ' + r.status);
+            return r.arrayBuffer();
+          },
+        ),
         paperChart(model, t.currentLanguage).then(async (b) => (b ? new Uint8Array(await b.arrayBuffer()) : undefined)),
       ]);
       const bytes = await summaryPdf(summaryContent(model, t, name, dateKey(new Date())), new Uint8Array(font), png);
@@ -276,22 +309,47 @@ function DoctorSummary({ model, t, printAsked }: { model: TrendsViewModel; t: Tr
   };
   return (
     <>
-      <section data-testid="trends-summary" className="no-print" aria-labelledby="summary-title" style={{ margin: '18px 0 0', background: AppColors.dialogBackground, borderRadius: 15, padding: '10px 16px 14px' }}>
-        <h2 id="summary-title" style={{ fontSize: 16, margin: '2px 0 8px' }}>{t.text('snore_summary_title')}</h2>
+      <section
+        data-testid="trends-summary"
+        className="no-print"
+        aria-labelledby="summary-title"
+        style={{ margin: '18px 0 0', background: AppColors.dialogBackground, borderRadius: 15, padding: '10px 16px 14px' }}
+      >
+        <h2 id="summary-title" style={{ fontSize: 16, margin: '2px 0 8px' }}>
+          {t.text('snore_summary_title')}
+        </h2>
         <label style={{ display: 'block', fontSize: 14, color: '#ECEFF1' }}>
           {t.text('snore_summary_name')}
           <input
             value={name}
             onChange={(e) => changeName(e.target.value)}
             autoComplete="name"
-            style={{ display: 'block', width: '100%', boxSizing: 'border-box', marginTop: 4, minHeight: 44, padding: '0 12px', borderRadius: 8, border: '1px solid #78909C', background: '#263238', color: '#fff', fontSize: 15 }}
+            style={{
+              display: 'block',
+              width: '100%',
+              boxSizing: 'border-box',
+              marginTop: 4,
+              minHeight: 44,
+              padding: '0 12px',
+              borderRadius: 8,
+              border: '1px solid #78909C',
+              background: '#263238',
+              color: '#fff',
+              fontSize: 15,
+            }}
           />
         </label>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, marginTop: 12 }}>
           <button type="button" onClick={askPrint} style={actionButton}>
             {t.text('snore_summary_print')}
           </button>
-          <button type="button" onClick={() => void pdf()} disabled={making} aria-busy={making} style={{ ...actionButton, background: AppColors.accent, color: '#263238', fontWeight: 'bold' }}>
+          <button
+            type="button"
+            onClick={() => void pdf()}
+            disabled={making}
+            aria-busy={making}
+            style={{ ...actionButton, background: AppColors.accent, color: '#263238', fontWeight: 'bold' }}
+          >
             {making ? t.text('snore_summary_making') : t.text('snore_summary_pdf')}
           </button>
         </div>
@@ -309,7 +367,13 @@ export function TrendsPage(): ReactNode {
   const [model] = useState(() => new TrendsViewModel());
   const [printAsked, setPrintAsked] = useState(0);
   const print = (
-    <button type="button" className="no-print" aria-label={t.text('snore_trends_print')} onClick={() => setPrintAsked((n) => n + 1)} style={{ background: 'none', border: 'none', color: '#fff', width: 44, height: 44, cursor: 'pointer' }}>
+    <button
+      type="button"
+      className="no-print"
+      aria-label={t.text('snore_trends_print')}
+      onClick={() => setPrintAsked((n) => n + 1)}
+      style={{ background: 'none', border: 'none', color: '#fff', width: 44, height: 44, cursor: 'pointer' }}
+    >
       <MdiIcon path={mdiPrinterOutline} size={22} />
     </button>
   );
@@ -321,7 +385,12 @@ export function TrendsPage(): ReactNode {
         onReady={(m) => void m.load()}
         builder={(_c, m) => (
           <div className="trends-page" style={{ padding: '8px 14px 24px', color: '#fff', fontSize: 15 }}>
-            <div role="radiogroup" aria-label={t.text('snore_trends_period')} className="no-print" style={{ display: 'flex', background: '#263238', borderRadius: 22, padding: 3, marginBottom: 12 }}>
+            <div
+              role="radiogroup"
+              aria-label={t.text('snore_trends_period')}
+              className="no-print"
+              style={{ display: 'flex', background: '#263238', borderRadius: 22, padding: 3, marginBottom: 12 }}
+            >
               {PERIODS.map((p: Period, i) => (
                 <button
                   key={p}
@@ -330,8 +399,15 @@ export function TrendsPage(): ReactNode {
                   aria-checked={m.period === p}
                   onClick={() => m.setPeriod(p)}
                   style={{
-                    flex: 1, minHeight: 44, border: 'none', borderRadius: 20, fontSize: 14, cursor: 'pointer',
-                    background: m.period === p ? AppColors.accent : 'transparent', color: m.period === p ? '#263238' : '#ECEFF1', fontWeight: m.period === p ? 'bold' : 'normal',
+                    flex: 1,
+                    minHeight: 44,
+                    border: 'none',
+                    borderRadius: 20,
+                    fontSize: 14,
+                    cursor: 'pointer',
+                    background: m.period === p ? AppColors.accent : 'transparent',
+                    color: m.period === p ? '#263238' : '#ECEFF1',
+                    fontWeight: m.period === p ? 'bold' : 'normal',
                   }}
                 >
                   {t.text(PERIOD_KEYS[i]!)}
@@ -341,25 +417,45 @@ export function TrendsPage(): ReactNode {
             {!m.loaded ? null : m.nightsHeld < 2 ? (
               <div data-testid="trends-empty" style={{ textAlign: 'center', padding: '40px 12px' }}>
                 <p style={{ margin: '0 0 20px', color: '#ECEFF1' }}>{t.text('snore_trends_empty')}</p>
-                <button type="button" onClick={() => nav.pushNamedAndRemoveAll('/mainPage')} style={{ minHeight: 48, padding: '0 24px', borderRadius: 24, border: 'none', background: AppColors.accent, color: '#263238', fontSize: 16, fontWeight: 'bold', cursor: 'pointer' }}>
+                <button
+                  type="button"
+                  onClick={() => nav.pushNamedAndRemoveAll('/mainPage')}
+                  style={{
+                    minHeight: 48,
+                    padding: '0 24px',
+                    borderRadius: 24,
+                    border: 'none',
+                    background: AppColors.accent,
+                    color: '#263238',
+                    fontSize: 16,
+                    fontWeight: 'bold',
+                    cursor: 'pointer',
+                  }}
+                >
                   {t.text('snore_trends_go_home')}
                 </button>
               </div>
             ) : (
               <>
                 <div className="no-print">
-                <TrendsChart model={m} onPick={(date) => nav.pop(date)} />
-                <p style={{ fontSize: 12, color: '#B0BEC5', margin: '6px 4px 0' }}>{t.text('snore_trends_legend')}</p>
-                {m.nights.some((n) => n.incomplete) && (
-                  <p data-testid="trends-incomplete" style={{ fontSize: 12, color: INCOMPLETE_COLOR, margin: '4px 4px 0' }}>
-                    {countText(t.text.bind(t), 'snore_trends_incomplete', m.nights.filter((n) => n.incomplete).length, { nights: m.nights.filter((n) => n.incomplete).length })}
+                  <TrendsChart model={m} onPick={(date) => nav.pop(date)} />
+                  <p style={{ fontSize: 12, color: '#B0BEC5', margin: '6px 4px 0' }}>{t.text('snore_trends_legend')}</p>
+                  {m.nights.some((n) => n.incomplete) && (
+                    <p data-testid="trends-incomplete" style={{ fontSize: 12, color: INCOMPLETE_COLOR, margin: '4px 4px 0' }}>
+                      {countText(t.text.bind(t), 'snore_trends_incomplete', m.nights.filter((n) => n.incomplete).length, {
+                        nights: m.nights.filter((n) => n.incomplete).length,
+                      })}
+                    </p>
+                  )}
+                  <Figures model={m} t={t} />
+                  <p data-testid="trends-effect" style={{ margin: '16px 4px 0', lineHeight: 1.5 }}>
+                    {effectSentence(
+                      (k) => t.text(k),
+                      periodEffect(m.nights),
+                      (n) => percentText(n, t.currentLanguage),
+                    )}
                   </p>
-                )}
-                <Figures model={m} t={t} />
-                <p data-testid="trends-effect" style={{ margin: '16px 4px 0', lineHeight: 1.5 }}>
-                  {effectSentence((k) => t.text(k), periodEffect(m.nights), (n) => percentText(n, t.currentLanguage))}
-                </p>
-                <WhatWorksSection model={m} t={t} />
+                  <WhatWorksSection model={m} t={t} />
                 </div>
                 <DoctorSummary model={m} t={t} printAsked={printAsked} />
               </>

@@ -56,7 +56,9 @@ export function worksVerdictText(setting: Judged, works: SettingWorks, text: Tex
     case 'flat':
       return text('snore_works_flat');
     case 'together':
-      return v.other === 'sensitivity' ? fillText(text('snore_works_together_sensitivity'), { setting: text(WORKS_TITLE_KEYS[setting]) }) : text('snore_works_together');
+      return v.other === 'sensitivity'
+        ? fillText(text('snore_works_together_sensitivity'), { setting: text(WORKS_TITLE_KEYS[setting]) })
+        : text('snore_works_together');
   }
   const fill = {
     better: levelName(setting, v.better.level, text),
@@ -70,7 +72,9 @@ export function worksVerdictText(setting: Judged, works: SettingWorks, text: Tex
   if (v.kind === 'better') return fillText(text(BETTER_KEYS[setting]), fill);
   if (v.kind === 'same') return fillText(text('snore_works_same'), fill);
   if (v.kind !== 'unclear') return undefined;
-  return v.more === undefined ? fillText(text('snore_works_unclear_many'), fill) : countText(text, 'snore_works_unclear', v.more, { ...fill, more: String(v.more) });
+  return v.more === undefined
+    ? fillText(text('snore_works_unclear_many'), fill)
+    : countText(text, 'snore_works_unclear', v.more, { ...fill, more: String(v.more) });
 }
 
 /** Which nights a setting was compared over, when the other settings had to be held. */
@@ -92,12 +96,19 @@ export function factorLine(r: FactorRow, name: string, text: Text): string {
   // A remedy's finding reads as points lower, the interval turned with it.
   const [diff, lo, hi] = r.verdict === 'better' ? [-r.diff, -r.hi, -r.lo] : [r.diff, r.lo, r.hi];
   const show = r.verdict === 'unclear' ? signed : whole;
-  return fillText(text(FACTOR_KEYS[r.verdict]), { tag: name, diff: show(diff), lo: signed(lo).replace('+', ''), hi: signed(hi).replace('+', ''), detectable: whole(r.detectable) });
+  return fillText(text(FACTOR_KEYS[r.verdict]), {
+    tag: name,
+    diff: show(diff),
+    lo: signed(lo).replace('+', ''),
+    hi: signed(hi).replace('+', ''),
+    detectable: whole(r.detectable),
+  });
 }
 
 /** Every line of the two findings, as the summary prints them: the same words as on screen. */
 export function findingLines(works: WhatWorks, f: SnoreFactors, tag: (id: string) => string, text: Text, language: string): string[] {
-  const counted = (r: FactorRow): string => factorLine(r, tag(r.tag), text) + ' ' + fillText(text('snore_factor_counts'), { with: r.withNights, without: r.withoutNights });
+  const counted = (r: FactorRow): string =>
+    factorLine(r, tag(r.tag), text) + ' ' + fillText(text('snore_factor_counts'), { with: r.withNights, without: r.withoutNights });
   const lines = [...f.rows.map(counted), ...(f.more.length ? [fillText(text('snore_factor_more'), { tags: listText(f.more.map(tag), language) })] : [])];
   for (const k of ['strength', 'delay'] as const) {
     const w = works[k];
@@ -123,8 +134,14 @@ export function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Tran
   const language = t.currentLanguage;
   const none = !works.strength.rows.length && !works.delay.rows.length;
   return (
-    <section data-testid="trends-works" aria-labelledby="works-title" style={{ margin: '18px 0 0', background: AppColors.dialogBackground, borderRadius: 15, padding: '10px 16px 12px' }}>
-      <h2 id="works-title" style={{ fontSize: 16, margin: '2px 0 6px' }}>{text('snore_works_title')}</h2>
+    <section
+      data-testid="trends-works"
+      aria-labelledby="works-title"
+      style={{ margin: '18px 0 0', background: AppColors.dialogBackground, borderRadius: 15, padding: '10px 16px 12px' }}
+    >
+      <h2 id="works-title" style={{ fontSize: 16, margin: '2px 0 6px' }}>
+        {text('snore_works_title')}
+      </h2>
       {none && <p style={{ margin: '6px 0', color: '#ECEFF1', fontSize: 14 }}>{text('snore_works_none')}</p>}
       {(['strength', 'delay'] as const).map((setting) => {
         const w = works[setting];
@@ -140,7 +157,10 @@ export function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Tran
                 </li>
               ))}
             </ul>
-            <p data-testid={`works-verdict-${setting}`} style={{ margin: '4px 0 0', fontSize: 14, color: w.verdict.kind === 'better' ? AppColors.accent : '#ECEFF1' }}>
+            <p
+              data-testid={`works-verdict-${setting}`}
+              style={{ margin: '4px 0 0', fontSize: 14, color: w.verdict.kind === 'better' ? AppColors.accent : '#ECEFF1' }}
+            >
               {worksVerdictText(setting, w, text, language)}
             </p>
             {held && (

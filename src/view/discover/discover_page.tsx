@@ -56,7 +56,17 @@ function Carousel({ slides, onTap, alt }: { slides: string[]; onTap: (i: number)
     <div data-testid="carousel" style={{ position: 'relative', height, overflow: 'hidden' }} ref={ref}>
       <div style={{ display: 'flex', height: '100%' }}>
         {slides.map((src, i) => (
-          <div key={i} style={{ flex: '0 0 90%', minWidth: 0, height: '100%', padding: `${u(8)}px 0`, transform: i === selected ? 'none' : 'scale(0.92)', transition: 'transform 500ms ease' }}>
+          <div
+            key={i}
+            style={{
+              flex: '0 0 90%',
+              minWidth: 0,
+              height: '100%',
+              padding: `${u(8)}px 0`,
+              transform: i === selected ? 'none' : 'scale(0.92)',
+              transition: 'transform 500ms ease',
+            }}
+          >
             <ButtonBase onClick={() => onTap(i)} sx={{ width: '100%', height: '100%', borderRadius: `${u(12)}px`, overflow: 'hidden' }}>
               <img src={src} alt={alt} style={{ width: '100%', height: '100%', objectFit: 'fill', display: 'block' }} />
             </ButtonBase>

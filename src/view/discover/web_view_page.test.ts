@@ -44,7 +44,7 @@ describe('information pages', () => {
   ])('language %s opens %j', (lang, pages) => expect(pagesFor(lang)).toEqual(pages));
 
   it('shows "1.0" for versions never received and the stored texts otherwise', () => {
-    const none = { getValue: <T,>(_k: string, d: T) => d };
+    const none = { getValue: <T>(_k: string, d: T) => d };
     expect(rowValues(none, '2.1.0.15')).toEqual(['1.0', '1.0', '2.1.0.15']);
     const stored = { getValue: (k: string) => (k === 'device_pcba_version' ? 'PCBA-2.3' : '1.4.2') };
     expect(rowValues(stored as never, '1.0.0')).toEqual(['1.4.2', 'PCBA-2.3', '1.0.0']);

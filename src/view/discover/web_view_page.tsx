@@ -56,11 +56,30 @@ export function WebViewPage({ address }: { address: string }): ReactNode {
         title={title || t.text('web_page_frame')}
         askOrigin={PRODUCT_PAGE_ORIGIN}
         renderFailed={(retry) => (
-          <div role="alert" data-testid="web-view-failed" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, height: '100%', padding: 32, textAlign: 'center', color: '#fff' }}>
+          <div
+            role="alert"
+            data-testid="web-view-failed"
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 16,
+              height: '100%',
+              padding: 32,
+              textAlign: 'center',
+              color: '#fff',
+            }}
+          >
             {/* The page's heading: a page from elsewhere has no title above it. */}
             <h1 style={{ margin: 0, fontSize: 18 }}>{t.text('web_page_failed')}</h1>
             <p style={{ margin: 0, fontSize: 14, color: '#ECEFF1' }}>{t.text('web_page_failed_hint')}</p>
-            <button type="button" className="tap" onClick={retry} style={{ minHeight: 44, padding: '0 24px', borderRadius: 22, background: AppColors.accent, color: '#000', fontSize: 15, fontWeight: 'bold' }}>
+            <button
+              type="button"
+              className="tap"
+              onClick={retry}
+              style={{ minHeight: 44, padding: '0 24px', borderRadius: 22, background: AppColors.accent, color: '#000', fontSize: 15, fontWeight: 'bold' }}
+            >
               {t.text('web_page_retry')}
             </button>
           </div>

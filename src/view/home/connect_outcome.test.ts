@@ -18,7 +18,12 @@ async function connect(settings: PadSettings, store: MemoryPadStateStore) {
   const h = bridgeHarness({}, { pad: host });
   // Going to the main page unmounts the search page, which ends its poll.
   const nav = { pushNamedAndRemoveAll: vi.fn(() => poll.cancel()), pushReplacementNamed: vi.fn() };
-  const poll = new SearchPoll(() => h.bridge, nav, () => true, () => undefined);
+  const poll = new SearchPoll(
+    () => h.bridge,
+    nav,
+    () => true,
+    () => undefined,
+  );
   poll.start();
   await vi.advanceTimersByTimeAsync(60_000);
   host.pad.close();
@@ -56,15 +61,18 @@ describe('every connect ends in one outcome', () => {
     expect(lastSynced(h)).toBe(toast === 'refresh_data_success');
   });
 
-  it.each([1, 2])('a fast pad that hands %i nights over before the search page looks still ends in the toast, and the time of the sync is kept', async (nights) => {
-    const settings: PadSettings = { ...DEFAULT_PAD_SETTINGS, nights, connectDelayMs: 50, messagePauseMs: 0 };
-    const h = await connect(settings, new MemoryPadStateStore());
-    expect(h.progress.shows).toBe(0);
-    expect(h.toasts).toEqual(['refresh_data_success']);
-    expect(h.details).toEqual([nights === 1 ? 'refresh_data_one' : 'refresh_data_count']);
-    expect(lastSynced(h)).toBe(true);
-    expect(new Set(h.totals.map((t) => t.date)).size).toBe(nights);
-  });
+  it.each([1, 2])(
+    'a fast pad that hands %i nights over before the search page looks still ends in the toast, and the time of the sync is kept',
+    async (nights) => {
+      const settings: PadSettings = { ...DEFAULT_PAD_SETTINGS, nights, connectDelayMs: 50, messagePauseMs: 0 };
+      const h = await connect(settings, new MemoryPadStateStore());
+      expect(h.progress.shows).toBe(0);
+      expect(h.toasts).toEqual(['refresh_data_success']);
+      expect(h.details).toEqual([nights === 1 ? 'refresh_data_one' : 'refresh_data_count']);
+      expect(lastSynced(h)).toBe(true);
+      expect(new Set(h.totals.map((t) => t.date)).size).toBe(nights);
+    },
+  );
 
   it('each night keeps the levels the pad recorded it at, from a version 2 pad only', async () => {
     const store = new MemoryPadStateStore();

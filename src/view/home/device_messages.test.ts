@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { decodeMessage } from './device_messages';
 
-const item = { date_in_total: '2021-01-01', startTime: '23:00', endTime: '23:01', snore_count: 3, snore_db: 55, anti_snore_count: 1, snore_time_unit: 4, turnRoundCount: 2 };
+const item = {
+  date_in_total: '2021-01-01',
+  startTime: '23:00',
+  endTime: '23:01',
+  snore_count: 3,
+  snore_db: 55,
+  anti_snore_count: 1,
+  snore_time_unit: 4,
+  turnRoundCount: 2,
+};
 
 describe('device messages read whole or not at all', () => {
   it.each([
@@ -13,10 +22,24 @@ describe('device messages read whole or not at all', () => {
   it('reads a minute batch item by item, and the levels and totals with their members', () => {
     const minutes = decodeMessage(JSON.stringify({ beanType: 'bleEverMinData', everMinDataList: [item] }));
     expect(minutes.kind === 'bleEverMinData' && minutes.minutes.map((m) => m.toMap())).toEqual([
-      { date_in_total: '2021-01-01', startTime: '23:00', endTime: '23:01', snore_db: 55, snore_count: 3, anti_snore_count: 1, snore_time_unit: 4, turn_round_count: 2 },
+      {
+        date_in_total: '2021-01-01',
+        startTime: '23:00',
+        endTime: '23:01',
+        snore_db: 55,
+        snore_count: 3,
+        anti_snore_count: 1,
+        snore_time_unit: 4,
+        turn_round_count: 2,
+      },
     ]);
     const params = decodeMessage(JSON.stringify({ beanType: 'bleDeviceParams', devicePower: '80', strength: 4, sensitivity: 0, delay: 2 }));
-    expect(params.kind === 'bleDeviceParams' && [params.params.strength, params.params.sensitivity, params.params.delay, params.params.devicePower]).toEqual([4, 0, 2, '80']);
+    expect(params.kind === 'bleDeviceParams' && [params.params.strength, params.params.sensitivity, params.params.delay, params.params.devicePower]).toEqual([
+      4,
+      0,
+      2,
+      '80',
+    ]);
     const text = JSON.stringify({ beanType: 'bleTotalData', date: '2021-01-01', snore_count: 9 });
     const totals = decodeMessage(text);
     expect(totals.kind === 'bleTotalData' && [totals.totals.date, totals.totals.snoreCount, totals.text]).toEqual(['2021-01-01', 9, text]);
@@ -38,7 +61,10 @@ describe('device messages read whole or not at all', () => {
   });
 
   it.each([
-    [{ sensitivity: 1, strength: 4, delay: 0 }, { sensitivity: 1, strength: 4, delay: 0 }],
+    [
+      { sensitivity: 1, strength: 4, delay: 0 },
+      { sensitivity: 1, strength: 4, delay: 0 },
+    ],
     [{ sensitivity: 1, strength: 7, delay: 0 }, undefined],
     [{ sensitivity: 1, strength: '4', delay: 0 }, undefined],
     [{ sensitivity: 1, strength: 4 }, undefined],

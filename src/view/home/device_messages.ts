@@ -8,15 +8,7 @@ import { ConnectStatus, ReceivingDataStatus, RefreshStatus } from '../../model/s
 import { errorText } from '../../common/log';
 import type { SettingLevels } from '../../model/setting_history';
 
-const KINDS = [
-  'bleConnectStatus',
-  'bleRefreshStatus',
-  'bleDeviceParams',
-  'bleDevicePower',
-  'bleReceivingData',
-  'bleTotalData',
-  'bleEverMinData',
-] as const;
+const KINDS = ['bleConnectStatus', 'bleRefreshStatus', 'bleDeviceParams', 'bleDevicePower', 'bleReceivingData', 'bleTotalData', 'bleEverMinData'] as const;
 type Kind = (typeof KINDS)[number];
 
 class Unusable extends Error {}
@@ -145,7 +137,10 @@ function read(kind: Exclude<Kind, 'bleDevicePower'>, json: unknown, message: str
       const r = SnoreDetailBean.fromJson(map);
       need(Array.isArray(map.everMinDataList), 'everMinDataList');
       const list: EverMinuteData[] = r.everMinDataList!;
-      need(list.every((m) => m.dateInTotal !== undefined), 'date_in_total');
+      need(
+        list.every((m) => m.dateInTotal !== undefined),
+        'date_in_total',
+      );
       // One row that does not fit drops the whole batch: the night is then not whole, and not named.
       for (const m of list) {
         const bad = misfit('snore_detail', m.toMap());

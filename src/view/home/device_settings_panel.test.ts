@@ -39,7 +39,11 @@ const params = (strength: number, sensitivity: number, delay: number) => ({ bean
 describe('the last known settings', () => {
   it("shows the levels kept from the last report until the pad reports again, then the pad's own", async () => {
     const h = bridgeHarness();
-    const kept = new Map<string, number>([['device_strength', 100], ['device_sensity', 50], ['device_delay_time', 75]]);
+    const kept = new Map<string, number>([
+      ['device_strength', 100],
+      ['device_sensity', 50],
+      ['device_delay_time', 75],
+    ]);
     const model = new HomeNativeViewModel(() => h.bridge, { getValue: (k, d) => kept.get(k) ?? d });
     model.loadData();
     expect([model.lastKnown, model.strength, model.sensitivity, model.delay]).toEqual([true, 100, 50, 75]);

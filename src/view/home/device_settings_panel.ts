@@ -6,35 +6,33 @@ import type { HomeBleNativeUtil } from './home_ble_native_util';
 
 export type Setting = 'sensitivity' | 'strength' | 'delay';
 
-export const SETTINGS: Record<
-  Setting,
-  { titleKey: string; descriptKey: string; dotRadius: number; prefKey: string; type: number; codes: readonly string[] }
-> = {
-  sensitivity: {
-    titleKey: 'home_anti_device_setting_sensitivity',
-    descriptKey: 'home_anti_device_setting_sensitivity_descript',
-    dotRadius: 10,
-    prefKey: PrefKeys.deviceSensity,
-    type: 10001,
-    codes: ['fe15', 'fe14', 'fe13', 'fe12', 'fe11'],
-  },
-  strength: {
-    titleKey: 'home_anti_device_setting_strength',
-    descriptKey: 'home_anti_device_setting_strength_descript',
-    dotRadius: 10,
-    prefKey: PrefKeys.deviceStrength,
-    type: 10002,
-    codes: ['fe06', 'fe05', 'fe04', 'fe03', 'fe02'],
-  },
-  delay: {
-    titleKey: 'home_anti_device_setting_delay',
-    descriptKey: 'home_anti_device_setting_delay_descript',
-    dotRadius: 8,
-    prefKey: PrefKeys.deviceDelayTime,
-    type: 10003,
-    codes: ['fe21', 'fe22', 'fe23', 'fe24', 'fe25'],
-  },
-};
+export const SETTINGS: Record<Setting, { titleKey: string; descriptKey: string; dotRadius: number; prefKey: string; type: number; codes: readonly string[] }> =
+  {
+    sensitivity: {
+      titleKey: 'home_anti_device_setting_sensitivity',
+      descriptKey: 'home_anti_device_setting_sensitivity_descript',
+      dotRadius: 10,
+      prefKey: PrefKeys.deviceSensity,
+      type: 10001,
+      codes: ['fe15', 'fe14', 'fe13', 'fe12', 'fe11'],
+    },
+    strength: {
+      titleKey: 'home_anti_device_setting_strength',
+      descriptKey: 'home_anti_device_setting_strength_descript',
+      dotRadius: 10,
+      prefKey: PrefKeys.deviceStrength,
+      type: 10002,
+      codes: ['fe06', 'fe05', 'fe04', 'fe03', 'fe02'],
+    },
+    delay: {
+      titleKey: 'home_anti_device_setting_delay',
+      descriptKey: 'home_anti_device_setting_delay_descript',
+      dotRadius: 8,
+      prefKey: PrefKeys.deviceDelayTime,
+      type: 10003,
+      codes: ['fe21', 'fe22', 'fe23', 'fe24', 'fe25'],
+    },
+  };
 
 /** The command code and level of a reported position. */
 export function codeFor(setting: Setting, progress: number): { code: string; level: number } {

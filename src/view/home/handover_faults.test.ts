@@ -37,73 +37,138 @@ const minutes = (date: string, from = 0, to = 10) =>
   Array.from({ length: to - from }, (_, k) => {
     const i = from + k;
     const t = (m: number) => `23:${String(m).padStart(2, '0')}`;
-    return { date_in_total: date, startTime: t(i), endTime: t(i + 1), snore_count: 4, snore_db: 50, anti_snore_count: 1, snore_time_unit: 3, turnRoundCount: 0 };
+    return {
+      date_in_total: date,
+      startTime: t(i),
+      endTime: t(i + 1),
+      snore_count: 4,
+      snore_db: 50,
+      anti_snore_count: 1,
+      snore_time_unit: 3,
+      turnRoundCount: 0,
+    };
   });
 /** Five minutes without a snore after the night's ten: rows the totals do not miss if they are lost. */
 const quiet = (date: string) => minutes(date, 10, 15).map((m) => ({ ...m, snore_count: 0, anti_snore_count: 0, snore_db: 0 }));
 const batch = (list: object[]) => ({ beanType: 'bleEverMinData', everMinDataList: list });
 const totals = (date: string) => ({
-  beanType: 'bleTotalData', date, startRecordTime: '23:00', endRecordTime: '23:10', snore_time: '2m', snore_db: 50,
-  sleep_level: '2', snore_count: 40, anti_snore_count: 10, turn_rount_count: 0, anti_rate: '25', sleep_quality: 96,
+  beanType: 'bleTotalData',
+  date,
+  startRecordTime: '23:00',
+  endRecordTime: '23:10',
+  snore_time: '2m',
+  snore_db: 50,
+  sleep_level: '2',
+  snore_count: 40,
+  anti_snore_count: 10,
+  turn_rount_count: 0,
+  anti_rate: '25',
+  sleep_quality: 96,
 });
 const receiving = (on: boolean) => ({ beanType: 'bleReceivingData', isReceivingData: on });
 
 const CASES: [string, (h: H) => Promise<void>, string[], string, string?][] = [
-  ['a whole hand-over', async (h) => {
-    h.send(receiving(true));
-    [A, B].forEach((d) => [minutes(d, 0, 5), minutes(d, 5)].forEach((l) => h.send(batch(l))));
-    [A, B].forEach((d) => h.send(totals(d)));
-    h.send(receiving(false));
-  }, [A, B], 'refresh_data_success'],
-  ['a whole hand-over whose closing message was lost', async (h) => {
-    h.send(receiving(true));
-    [A, B].forEach((d) => h.send(batch(minutes(d))));
-    [A, B].forEach((d) => h.send(totals(d)));
-  }, [A, B], 'refresh_data_success'],
-  ['a page that began listening in the middle of it (a reload)', async (h) => {
-    // No start of the hand-over was seen: a fresh page hears only its tail.
-    h.send(batch(minutes(B)));
-    h.send(totals(B));
-    h.send(receiving(false));
-  }, [], 'refresh_data_incomplete', '1'],
-  ['a link cut that lost a batch on the wire', async (h) => {
-    h.send(receiving(true));
-    h.send(batch(minutes(A)));
-    h.send(batch(minutes(B, 0, 5)));
-    [A, B].forEach((d) => h.send(totals(d)));
-    h.send(receiving(false));
-  }, [A], 'refresh_data_incomplete', '1'],
-  ['one unreadable batch', async (h) => {
-    h.send(receiving(true));
-    h.send(batch(minutes(A)));
-    // Its rows hold no snore: only the lost message says the night is not whole.
-    h.send(batch(quiet(A).map((m, i) => (i === 0 ? { ...m, snore_time_unit: 2.5 } : m))));
-    h.send(batch(minutes(B)));
-    [A, B].forEach((d) => h.send(totals(d)));
-    h.send(receiving(false));
-  }, [B], 'refresh_data_incomplete', '1'],
-  ['a batch that names another kind', async (h) => {
-    h.send(receiving(true));
-    h.send(batch(minutes(A)));
-    h.send(batch(minutes(B)));
-    h.send(batch(quiet(B).map((m, i) => (i === 3 ? { ...m, startTime: 'bleConnectStatus' } : m))));
-    [A, B].forEach((d) => h.send(totals(d)));
-    h.send(receiving(false));
-  }, [A], 'refresh_data_incomplete', '1'],
-  ['a batch that cannot be read at all', async (h) => {
-    h.send(receiving(true));
-    h.send(batch(minutes(A)));
-    h.send('{"beanType":"bleEverMinData","everMinDataList":[{"date_in_total":"2021-01-0');
-    h.send(batch(minutes(B)));
-    [A, B].forEach((d) => h.send(totals(d)));
-    h.send(receiving(false));
-  }, [], 'refresh_data_incomplete', '2'],
-  ['totals without minutes', async (h) => {
-    h.send(receiving(true));
-    h.send(batch(minutes(A)));
-    [A, B].forEach((d) => h.send(totals(d)));
-    h.send(receiving(false));
-  }, [A], 'refresh_data_incomplete', '1'],
+  [
+    'a whole hand-over',
+    async (h) => {
+      h.send(receiving(true));
+      [A, B].forEach((d) => [minutes(d, 0, 5), minutes(d, 5)].forEach((l) => h.send(batch(l))));
+      [A, B].forEach((d) => h.send(totals(d)));
+      h.send(receiving(false));
+    },
+    [A, B],
+    'refresh_data_success',
+  ],
+  [
+    'a whole hand-over whose closing message was lost',
+    async (h) => {
+      h.send(receiving(true));
+      [A, B].forEach((d) => h.send(batch(minutes(d))));
+      [A, B].forEach((d) => h.send(totals(d)));
+    },
+    [A, B],
+    'refresh_data_success',
+  ],
+  [
+    'a page that began listening in the middle of it (a reload)',
+    async (h) => {
+      // No start of the hand-over was seen: a fresh page hears only its tail.
+      h.send(batch(minutes(B)));
+      h.send(totals(B));
+      h.send(receiving(false));
+    },
+    [],
+    'refresh_data_incomplete',
+    '1',
+  ],
+  [
+    'a link cut that lost a batch on the wire',
+    async (h) => {
+      h.send(receiving(true));
+      h.send(batch(minutes(A)));
+      h.send(batch(minutes(B, 0, 5)));
+      [A, B].forEach((d) => h.send(totals(d)));
+      h.send(receiving(false));
+    },
+    [A],
+    'refresh_data_incomplete',
+    '1',
+  ],
+  [
+    'one unreadable batch',
+    async (h) => {
+      h.send(receiving(true));
+      h.send(batch(minutes(A)));
+      // Its rows hold no snore: only the lost message says the night is not whole.
+      h.send(batch(quiet(A).map((m, i) => (i === 0 ? { ...m, snore_time_unit: 2.5 } : m))));
+      h.send(batch(minutes(B)));
+      [A, B].forEach((d) => h.send(totals(d)));
+      h.send(receiving(false));
+    },
+    [B],
+    'refresh_data_incomplete',
+    '1',
+  ],
+  [
+    'a batch that names another kind',
+    async (h) => {
+      h.send(receiving(true));
+      h.send(batch(minutes(A)));
+      h.send(batch(minutes(B)));
+      h.send(batch(quiet(B).map((m, i) => (i === 3 ? { ...m, startTime: 'bleConnectStatus' } : m))));
+      [A, B].forEach((d) => h.send(totals(d)));
+      h.send(receiving(false));
+    },
+    [A],
+    'refresh_data_incomplete',
+    '1',
+  ],
+  [
+    'a batch that cannot be read at all',
+    async (h) => {
+      h.send(receiving(true));
+      h.send(batch(minutes(A)));
+      h.send('{"beanType":"bleEverMinData","everMinDataList":[{"date_in_total":"2021-01-0');
+      h.send(batch(minutes(B)));
+      [A, B].forEach((d) => h.send(totals(d)));
+      h.send(receiving(false));
+    },
+    [],
+    'refresh_data_incomplete',
+    '2',
+  ],
+  [
+    'totals without minutes',
+    async (h) => {
+      h.send(receiving(true));
+      h.send(batch(minutes(A)));
+      [A, B].forEach((d) => h.send(totals(d)));
+      h.send(receiving(false));
+    },
+    [A],
+    'refresh_data_incomplete',
+    '1',
+  ],
 ];
 
 describe('a night is named stored only when it is whole', () => {

@@ -221,7 +221,7 @@ describe('sync dialogs', () => {
     expect(h.details.at(-1)).toBe('one new, on 2021-01-03');
   });
 
-  it('a sync asked while a hand-over runs still counts that hand-over\'s nights as new', async () => {
+  it("a sync asked while a hand-over runs still counts that hand-over's nights as new", async () => {
     const h = bridgeHarness({ refresh_data_count: '{nights} new', refresh_data_none: 'none new', refresh_data_one: '1 new' });
     h.send(connected);
     h.send({ beanType: 'bleReceivingData', isReceivingData: true });
@@ -341,7 +341,11 @@ describe('every sync ends in exactly one outcome', () => {
     h.send({ beanType: 'bleReceivingData', isReceivingData: false });
   };
   /** Starts a sync the user asked for, by the button or on connecting, with its nights arriving at `when`. */
-  async function sync(h: ReturnType<typeof bridgeHarness>, how: 'button' | 'connecting', when: 'before the dialog' | 'while it opens' | 'after it is up'): Promise<void> {
+  async function sync(
+    h: ReturnType<typeof bridgeHarness>,
+    how: 'button' | 'connecting',
+    when: 'before the dialog' | 'while it opens' | 'after it is up',
+  ): Promise<void> {
     h.send(connected);
     h.progress.manual = when !== 'after it is up';
     if (how === 'button') {
@@ -492,10 +496,7 @@ describe('unusable messages', () => {
     ['a text of 65 characters', { ...totalsMessage('d'), snore_time: 'x'.repeat(65) }],
     ['nesting deeper than the records', { beanType: 'bleEverMinData', everMinDataList: [{ ...minuteItem('d', '23:00', '23:01'), extra: [[1]] }] }],
     ['nesting thousands deep', '{"beanType":"bleConnectStatus","isConnected":true,"x":' + '['.repeat(5000) + ']'.repeat(5000) + '}'],
-    [
-      'a frame over 1 MB',
-      { beanType: 'bleEverMinData', everMinDataList: Array.from({ length: 7000 }, () => minuteItem('2021-01-01', '23:00', '23:01')) },
-    ],
+    ['a frame over 1 MB', { beanType: 'bleEverMinData', everMinDataList: Array.from({ length: 7000 }, () => minuteItem('2021-01-01', '23:00', '23:01')) }],
   ])('drops %s whole, touching nothing', async (_what, message) => {
     const h = bridgeHarness();
     const listener = vi.fn();

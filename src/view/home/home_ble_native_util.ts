@@ -30,13 +30,13 @@ export interface BridgeDialogs {
 /** The record store as the bridge uses it; rows that could not be stored are kept for a later try. */
 export type BridgeStore = Pick<DBHelper, 'insertTotalData' | 'insertDetailBlock' | 'recordSettingState' | 'putNightLevels'> &
   Partial<Pick<DBHelper, 'datesHeld' | 'wholeDatesHeld' | 'nightsWhole' | 'partNightsHeld' | 'filesThere' | 'reopen'>> & {
-  /** Stores again what failed before; done before a sync starts. */
-  retryUnsaved?(): Promise<unknown>;
-  /** False while the store cannot keep anything (it failed to open or is damaged): nothing may sync into it. */
-  usable?(): Promise<boolean>;
-  /** Nights the phone holds, for the delete confirmation. */
-  nightCount?(): Promise<number>;
-};
+    /** Stores again what failed before; done before a sync starts. */
+    retryUnsaved?(): Promise<unknown>;
+    /** False while the store cannot keep anything (it failed to open or is damaged): nothing may sync into it. */
+    usable?(): Promise<boolean>;
+    /** Nights the phone holds, for the delete confirmation. */
+    nightCount?(): Promise<number>;
+  };
 
 export type BridgePorts = {
   host: DeviceHost;
@@ -563,10 +563,7 @@ export class HomeBleNativeUtil {
   }
 
   async _receiveDataError(): Promise<void> {
-    const choice = await this.ports.dialogs.choice(this.context, this.text('receice_error'), [
-      this.text('retry'),
-      this.text('delete_device_data'),
-    ]);
+    const choice = await this.ports.dialogs.choice(this.context, this.text('receice_error'), [this.text('retry'), this.text('delete_device_data')]);
     if (choice === 1) {
       if (this.isBleConnected) await this.refreshSnoreData();
       else this.toast('home_refresh_data_not_connect_click_hint');

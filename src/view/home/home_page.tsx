@@ -124,9 +124,7 @@ export function HomePage(): ReactNode {
                   positionTexts={setting === 'delay' ? DELAY_LABELS : LEVEL_KEYS.map((k) => t.text(k))}
                   value={model[setting]}
                   intervalRadius={s.dotRadius}
-                  onProgressChanged={(v) =>
-                    void onSettingReported(setting, v, { bridge, model, prefs: SharedPreferenceHelper.getInstance(), toast })
-                  }
+                  onProgressChanged={(v) => void onSettingReported(setting, v, { bridge, model, prefs: SharedPreferenceHelper.getInstance(), toast })}
                   {...(setting === 'delay'
                     ? { showSectionText: true, sectionTexts, sectionTextMarginTop: 10, sectionTextColor: '#FFFFFF', sectionSelectTextColor: AppColors.accent }
                     : {})}

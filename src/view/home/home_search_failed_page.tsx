@@ -17,9 +17,22 @@ export function HomeSearchFailPage(): ReactNode {
   const freshMainPage = (): void => nav.pushNamedAndRemoveAll('/mainPage');
   useBackHandler(freshMainPage);
   return (
-    <main style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff', padding: `${u(48)}px ${u(20)}px ${u(24)}px`, textAlign: 'center' }}>
-      <h1 style={{ fontSize: u(20), fontWeight: 'bold', color: AppColors.accentGreen, margin: `0 0 ${u(12)}px` }}>{t.text('home_search_device_failed_hint')}</h1>
-      <p data-testid="search-failed-tip" style={{ fontSize: u(14), margin: `0 0 ${u(12)}px` }}>{t.text('home_search_device_failed_tips_hint')}</p>
+    <main
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        background: AppColors.background,
+        color: '#fff',
+        padding: `${u(48)}px ${u(20)}px ${u(24)}px`,
+        textAlign: 'center',
+      }}
+    >
+      <h1 style={{ fontSize: u(20), fontWeight: 'bold', color: AppColors.accentGreen, margin: `0 0 ${u(12)}px` }}>
+        {t.text('home_search_device_failed_hint')}
+      </h1>
+      <p data-testid="search-failed-tip" style={{ fontSize: u(14), margin: `0 0 ${u(12)}px` }}>
+        {t.text('home_search_device_failed_tips_hint')}
+      </p>
       <ButtonBase
         className="hit"
         onClick={() => void nav.pushNamed('discover/webViewPage', pagesFor(t.currentLanguage)[0])}
@@ -31,7 +44,17 @@ export function HomeSearchFailPage(): ReactNode {
       <DeviceIcon sliding={false} />
       <ButtonBase
         onClick={() => nav.pushReplacementNamed('home/searchPage')}
-        sx={{ bgcolor: AppColors.accentGreen, color: LookColors.onGreenButton, borderRadius: '50px', height: su.setHeight(120), minHeight: 44, width: '80%', fontSize: u(16), fontWeight: 'bold', my: `${u(16)}px` }}
+        sx={{
+          bgcolor: AppColors.accentGreen,
+          color: LookColors.onGreenButton,
+          borderRadius: '50px',
+          height: su.setHeight(120),
+          minHeight: 44,
+          width: '80%',
+          fontSize: u(16),
+          fontWeight: 'bold',
+          my: `${u(16)}px`,
+        }}
       >
         {t.text('home_research_device_hint')}
       </ButtonBase>

@@ -13,7 +13,12 @@ function search(mounted = true) {
   const h = bridgeHarness();
   const nav = { pushNamedAndRemoveAll: vi.fn(), pushReplacementNamed: vi.fn() };
   const loading = vi.spyOn(h.bridge, 'startLoading');
-  const poll = new SearchPoll(() => h.bridge, nav, () => mounted, () => undefined);
+  const poll = new SearchPoll(
+    () => h.bridge,
+    nav,
+    () => mounted,
+    () => undefined,
+  );
   _initHintList({ text: (k: string) => k } as Translations);
   poll.start();
   return { h, nav, poll, loading };

@@ -88,7 +88,12 @@ export function HomeSearchPage(): ReactNode {
   useEffect(() => {
     BluetoothHelper.getInstance();
     let mounted = true;
-    const p = new SearchPoll(() => HomeBleNativeUtil.getInstance(), nav, () => mounted, rebuild);
+    const p = new SearchPoll(
+      () => HomeBleNativeUtil.getInstance(),
+      nav,
+      () => mounted,
+      rebuild,
+    );
     poll.current = p;
     p.start();
     return () => {
@@ -102,7 +107,16 @@ export function HomeSearchPage(): ReactNode {
   const shown = Math.min(poll.current?.hintIndex ?? 0, searchingHintList.length - 1);
 
   return (
-    <main style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff', padding: `${u(48)}px ${u(20)}px ${u(24)}px`, textAlign: 'center' }}>
+    <main
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        background: AppColors.background,
+        color: '#fff',
+        padding: `${u(48)}px ${u(20)}px ${u(24)}px`,
+        textAlign: 'center',
+      }}
+    >
       <h1 style={{ fontSize: u(20), fontWeight: 'bold', color: AppColors.accentGreen, margin: `0 0 ${u(12)}px` }}>{t.text('home_searching_device_hint')}</h1>
       {/* Every hint takes the same cell, so the area keeps the height of the longest and nothing below jumps. */}
       <div data-testid="search-hint-area" aria-live="polite" style={{ display: 'grid', fontSize: u(14), minHeight: u(22) }}>
@@ -118,7 +132,10 @@ export function HomeSearchPage(): ReactNode {
         ))}
       </div>
       <DeviceIcon sliding />
-      <Card elevation={4} sx={{ borderRadius: '16px', bgcolor: AppColors.dialogBackground, color: '#fff', textAlign: 'left', p: `${u(16)}px`, my: `${u(16)}px` }}>
+      <Card
+        elevation={4}
+        sx={{ borderRadius: '16px', bgcolor: AppColors.dialogBackground, color: '#fff', textAlign: 'left', p: `${u(16)}px`, my: `${u(16)}px` }}
+      >
         <h2 style={{ fontSize: u(16), fontWeight: 'bold', margin: `0 0 ${u(8)}px` }}>{t.text('home_searching_device_tips_open_hint')}</h2>
         <p style={{ fontSize: u(12), margin: `0 0 ${u(6)}px`, color: '#ECEFF1' }}>{t.text('home_searching_device_tips_open')}</p>
         <p style={{ fontSize: u(12), margin: 0, color: '#ECEFF1' }}>{t.text('home_searching_device_tips_light_flash')}</p>

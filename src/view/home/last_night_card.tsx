@@ -48,7 +48,12 @@ export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: stri
           </span>
         );
         return (
-          <section data-testid="last-night" aria-labelledby="last-night-title" className="card-raised" style={{ background: AppColors.dialogBackground, margin: '12px 16px 0', padding: '4px 0 8px' }}>
+          <section
+            data-testid="last-night"
+            aria-labelledby="last-night-title"
+            className="card-raised"
+            style={{ background: AppColors.dialogBackground, margin: '12px 16px 0', padding: '4px 0 8px' }}
+          >
             <button
               type="button"
               className="tap"
@@ -57,7 +62,16 @@ export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: stri
                 askReportFor(n.date);
                 showTab(REPORT_TAB);
               }}
-              style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 8, padding: '8px 16px', color: '#fff', textAlign: 'left' }}
+              style={{
+                width: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'stretch',
+                gap: 8,
+                padding: '8px 16px',
+                color: '#fff',
+                textAlign: 'left',
+              }}
             >
               <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
                 <span id="last-night-title" style={{ fontSize: 15, fontWeight: 'bold' }}>
@@ -74,14 +88,25 @@ export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: stri
               </span>
             </button>
             {m.askShown && (
-              <div data-testid="last-night-ask" role="group" aria-labelledby="last-night-ask-text" style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4, padding: '4px 12px 0' }}>
+              <div
+                data-testid="last-night-ask"
+                role="group"
+                aria-labelledby="last-night-ask-text"
+                style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4, padding: '4px 12px 0' }}
+              >
                 <span id="last-night-ask-text" style={{ flex: '1 1 100%', fontSize: 14, color: '#fff', padding: '0 4px' }}>
                   {text('snore_note_prompt')}
                 </span>
                 <button type="button" className="tap" onClick={() => void openNote(m)} style={{ ...pill, color: AppColors.accent, fontWeight: 'bold' }}>
                   {text('snore_note_add')}
                 </button>
-                <button type="button" className="tap" data-testid="note-nothing" onClick={() => void noteNothing(m)} style={{ ...pill, color: AppColors.accent }}>
+                <button
+                  type="button"
+                  className="tap"
+                  data-testid="note-nothing"
+                  onClick={() => void noteNothing(m)}
+                  style={{ ...pill, color: AppColors.accent }}
+                >
                   {text('snore_note_nothing')}
                 </button>
                 <button type="button" className="tap" onClick={() => m.dismissAsk()} style={{ ...pill, color: '#ECEFF1' }}>

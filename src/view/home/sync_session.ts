@@ -71,7 +71,7 @@ export class HandOverTally {
 
   /** Waits for every write started so far, also those started while waiting. */
   async settle(): Promise<WriteCount> {
-    for (let waited = 0; waited < this.writes.length; ) {
+    for (let waited = 0; waited < this.writes.length;) {
       const batch = this.writes.slice(waited);
       waited = this.writes.length;
       await Promise.all(batch);
@@ -108,7 +108,8 @@ export function logNotStored(w: WriteCount): void {
   log.info(`not stored: ${w.failedRows} of ${w.rows} minutes, ${w.failedTotals} of ${w.totals} night totals`);
 }
 
-export type OutcomeKey = 'refresh_data_failed' | 'refresh_data_success' | 'refresh_data_not_stored' | 'refresh_data_incomplete' | 'refresh_data_partial' | 'store_vanished';
+export type OutcomeKey =
+  'refresh_data_failed' | 'refresh_data_success' | 'refresh_data_not_stored' | 'refresh_data_incomplete' | 'refresh_data_partial' | 'store_vanished';
 
 /**
  * The toast a sync ends in: "complete" only when the pad said so, every write of its hand-over
@@ -169,4 +170,3 @@ export class ReceiveTimeout {
     this.timer = undefined;
   }
 }
-

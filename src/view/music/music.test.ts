@@ -96,7 +96,11 @@ describe('stop timer', () => {
 
   it('counts down 20:00, 18:30, 01:05, 00:01 and ends the app at the 1200th tick', () => {
     const exit = vi.fn();
-    const c = new MusicCountDown(() => true, () => undefined, exit);
+    const c = new MusicCountDown(
+      () => true,
+      () => undefined,
+      exit,
+    );
     expect(c._calculteMusicCountDown()).toBe('20:00');
     c._startTimerCountDown();
     vi.advanceTimersByTime(90_000);
@@ -112,7 +116,11 @@ describe('stop timer', () => {
 
   it('a pause keeps the time reached; play starts again from 20:00; a cancelled timer never ends the app', () => {
     const exit = vi.fn();
-    const c = new MusicCountDown(() => true, () => undefined, exit);
+    const c = new MusicCountDown(
+      () => true,
+      () => undefined,
+      exit,
+    );
     c._startTimerCountDown();
     vi.advanceTimersByTime(90_000);
     c.cancel();
@@ -128,7 +136,12 @@ describe('stop timer', () => {
   it.each([10, 20, 30, 45, 60, 90])('set to %i minutes, it ends the app then, the sound fading out over the last 10 seconds', (minutes) => {
     const exit = vi.fn();
     const volumes: number[] = [];
-    const c = new MusicCountDown(() => true, () => undefined, exit, (v) => volumes.push(v));
+    const c = new MusicCountDown(
+      () => true,
+      () => undefined,
+      exit,
+      (v) => volumes.push(v),
+    );
     c.setMinutes(minutes);
     expect(c._calculteMusicCountDown()).toBe(String(minutes).padStart(2, '0') + ':00');
     c._startTimerCountDown();
@@ -143,7 +156,11 @@ describe('stop timer', () => {
 
   it('off, it never ends the app; a new length while running starts the count again', () => {
     const exit = vi.fn();
-    const c = new MusicCountDown(() => true, () => undefined, exit);
+    const c = new MusicCountDown(
+      () => true,
+      () => undefined,
+      exit,
+    );
     c.setMinutes(0);
     c._startTimerCountDown();
     vi.advanceTimersByTime(24 * 3_600_000);

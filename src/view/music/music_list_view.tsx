@@ -29,7 +29,21 @@ export function MusicListView({ playing }: { playing?: number }): ReactNode {
     <PageScaffold appBar={new NolvaAppBar(t.text('music_list_title'), back).build()}>
       <ul style={{ display: 'flex', flexDirection: 'column', gap: u(10), padding: u(12), margin: 0, listStyle: 'none' }}>
         {model.musicTitles.map((title, i) => (
-          <Card component="li" key={i} data-testid={'sound-' + i} aria-current={i === playing ? 'true' : undefined} sx={{ borderRadius: `${u(15)}px`, bgcolor: AppColors.dialogBackground, height: h, display: 'flex', alignItems: 'center', px: `${u(12)}px`, gap: `${u(12)}px` }}>
+          <Card
+            component="li"
+            key={i}
+            data-testid={'sound-' + i}
+            aria-current={i === playing ? 'true' : undefined}
+            sx={{
+              borderRadius: `${u(15)}px`,
+              bgcolor: AppColors.dialogBackground,
+              height: h,
+              display: 'flex',
+              alignItems: 'center',
+              px: `${u(12)}px`,
+              gap: `${u(12)}px`,
+            }}
+          >
             <img src={model.musicImageAssets[i]} alt="" style={{ width: h - u(16), height: h - u(16), borderRadius: u(10), objectFit: 'cover' }} />
             <span style={{ flex: 1, color: i === playing ? AppColors.accent : '#fff', fontSize: u(15), display: 'flex', alignItems: 'center', gap: u(6) }}>
               {title}

@@ -24,7 +24,12 @@ export function MusicPage(): ReactNode {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const ctx = useBuildContext();
   const [countDown] = useState(() => {
-    const c = new MusicCountDown(() => ctx.mounted, rebuild, (code) => appExit.exit(code), (v) => AudioPlayer.getInstance().setVolume(v));
+    const c = new MusicCountDown(
+      () => ctx.mounted,
+      rebuild,
+      (code) => appExit.exit(code),
+      (v) => AudioPlayer.getInstance().setVolume(v),
+    );
     const kept = Number(SharedPreferenceHelper.getInstance().getValue(PrefKeys.soundStopMinutes, DEFAULT_STOP_MINUTES));
     c.length = (STOP_TIMER_CHOICES as readonly number[]).includes(kept) ? kept * 60 : DEFAULT_STOP_MINUTES * 60;
     return c;
@@ -103,7 +108,10 @@ export function MusicPage(): ReactNode {
           const radius = u(100);
           return (
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${u(12)}px ${u(16)}px ${u(24)}px` }}>
-              <ButtonBase onClick={() => void c.library()} sx={{ alignSelf: 'flex-end', flexDirection: 'column', color: '#fff', p: `${u(8)}px`, borderRadius: `${u(8)}px` }}>
+              <ButtonBase
+                onClick={() => void c.library()}
+                sx={{ alignSelf: 'flex-end', flexDirection: 'column', color: '#fff', p: `${u(8)}px`, borderRadius: `${u(8)}px` }}
+              >
                 <MdiIcon path={mdiPlaylistMusic} size={u(30)} />
                 <span style={{ fontSize: u(12) }}>{t.text('sound_library_enter')}</span>
               </ButtonBase>
@@ -130,7 +138,16 @@ export function MusicPage(): ReactNode {
                   data-testid="stop-timer"
                   value={countDown.length / 60}
                   onChange={(e) => chooseStop(Number(e.currentTarget.value))}
-                  style={{ minHeight: 44, minWidth: 44, fontSize: u(14), background: AppColors.dialogBackground, color: '#fff', border: '1px solid #78909C', borderRadius: u(8), padding: `0 ${u(6)}px` }}
+                  style={{
+                    minHeight: 44,
+                    minWidth: 44,
+                    fontSize: u(14),
+                    background: AppColors.dialogBackground,
+                    color: '#fff',
+                    border: '1px solid #78909C',
+                    borderRadius: u(8),
+                    padding: `0 ${u(6)}px`,
+                  }}
                 >
                   {STOP_TIMER_CHOICES.map((n) => (
                     <option key={n} value={n}>
@@ -139,7 +156,10 @@ export function MusicPage(): ReactNode {
                   ))}
                 </select>
               </label>
-              <span data-testid="count-down" style={{ fontSize: u(18), fontWeight: 'bold', marginTop: u(4), visibility: countDown.length ? 'visible' : 'hidden' }}>
+              <span
+                data-testid="count-down"
+                style={{ fontSize: u(18), fontWeight: 'bold', marginTop: u(4), visibility: countDown.length ? 'visible' : 'hidden' }}
+              >
                 {countDown._calculteMusicCountDown()}
               </span>
               <div style={{ display: 'flex', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: u(24) }}>

@@ -120,10 +120,25 @@ const BG = '#37474F';
 const ACCENT = '#64FFDA';
 function inputs(over: Partial<PainterInputs>): PainterInputs {
   return {
-    progress: 0, backgroundColor: BG, progressColor: ACCENT, barHeight: 10, barRadius: 5, indicatorRadius: 12,
-    sectionCount: 4, intervalRadius: 10, reachedDotColor: ACCENT, dotColor: BG, indicatorColor: ACCENT,
-    showSectionText: false, sectionTexts: [], sectionTextMarginTop: 10, sectionTextColor: '#FFFFFF',
-    sectionSelectTextColor: TRANSPARENT, min: 0, max: 100, ...over,
+    progress: 0,
+    backgroundColor: BG,
+    progressColor: ACCENT,
+    barHeight: 10,
+    barRadius: 5,
+    indicatorRadius: 12,
+    sectionCount: 4,
+    intervalRadius: 10,
+    reachedDotColor: ACCENT,
+    dotColor: BG,
+    indicatorColor: ACCENT,
+    showSectionText: false,
+    sectionTexts: [],
+    sectionTextMarginTop: 10,
+    sectionTextColor: '#FFFFFF',
+    sectionSelectTextColor: TRANSPARENT,
+    min: 0,
+    max: 100,
+    ...over,
   };
 }
 function paint(over: Partial<PainterInputs>): Op[] {

@@ -123,11 +123,15 @@ export class _SeekBarState {
   key(key: string): boolean {
     const here = Math.round(this.progress * SECTION_COUNT);
     const to =
-      key === 'ArrowRight' || key === 'ArrowUp' ? here + 1
-      : key === 'ArrowLeft' || key === 'ArrowDown' ? here - 1
-      : key === 'Home' ? 0
-      : key === 'End' ? SECTION_COUNT
-      : undefined;
+      key === 'ArrowRight' || key === 'ArrowUp'
+        ? here + 1
+        : key === 'ArrowLeft' || key === 'ArrowDown'
+          ? here - 1
+          : key === 'Home'
+            ? 0
+            : key === 'End'
+              ? SECTION_COUNT
+              : undefined;
     if (to === undefined) return false;
     this.gesture = undefined;
     this.progress = Math.min(SECTION_COUNT, Math.max(0, to)) / SECTION_COUNT;

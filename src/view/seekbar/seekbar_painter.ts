@@ -126,9 +126,7 @@ export class _SeekBarPainter {
     const T = p.sectionTextMarginTop + (p.barHeight > 2 * p.indicatorRadius ? (p.barHeight + H) / 2 : p.indicatorRadius + H / 2);
     for (let i = 0; i <= p.sectionCount; i++) {
       const text =
-        p.sectionTexts.length === 0
-          ? (((p.max - p.min) / p.sectionCount) * i + p.min).toFixed(0)
-          : (p.sectionTexts.find((s) => s.position === i)?.text ?? '');
+        p.sectionTexts.length === 0 ? (((p.max - p.min) / p.sectionCount) * i + p.min).toFixed(0) : (p.sectionTexts.find((s) => s.position === i)?.text ?? '');
       const color = p.sectionSelectTextColor !== TRANSPARENT && i === p.progress * p.sectionCount ? p.sectionSelectTextColor : p.sectionTextColor;
       const size = getTextWidth(text, canvas);
       const s = size.height > H ? -(size.height - H) / 2 : 0;
