@@ -54,6 +54,8 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  // The app's lines go through its log, where each part's level is set; tests and scripts write as they like.
+  { files: ['src/**/*.{ts,tsx}'], ignores: ['src/common/log.ts', '**/*.test.{ts,tsx}', 'src/testing/**'], rules: { 'no-console': 'error' } },
   // Layout is Prettier's: no lint rule argues with it.
   prettier,
 );

@@ -16,6 +16,9 @@ import { wireApp } from './app_wiring';
 import { acquireStoreLock } from './platform/database/store_lock';
 import { framedByStranger } from './platform/framing';
 import { applyContrast } from './util/looks';
+import { logger } from './common/log';
+
+const log = logger('app');
 
 export function MyApp(): ReactNode {
   const [delegate] = useState(() => {
@@ -26,7 +29,7 @@ export function MyApp(): ReactNode {
   // The fixed dark theme: the colours of the style sheet and of the dialogs.
   useState(() => new ThemeViewModel());
   const [navigator] = useState(() => new NavigatorState(Routes.findRoutes, () => <MainPage />));
-  useEffect(() => () => console.log('dispose'), []);
+  useEffect(() => () => log.info('dispose'), []);
   return (
     <LocalizationScope delegate={delegate}>
       <StoreGate>

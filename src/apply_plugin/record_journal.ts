@@ -8,6 +8,9 @@ import { readNightSummaries } from './night_summaries';
 import { MAX_NOTE_CHARS, MAX_OWN_TAG_CHARS, MAX_OWN_TAGS, normalizeNote, type NightNote } from '../model/night_notes';
 import { isDateKey } from '../model/date_key';
 import { columnsOf } from '../model/record_tables';
+import { logger } from '../common/log';
+
+const log = logger('store');
 
 type Table = 'snore_detail' | 'total_snore';
 const DATE_COLUMN: Record<Table, string> = { snore_detail: 'date_in_total', total_snore: 'date' };
@@ -207,13 +210,13 @@ function openJournal(db: OoDb, file: { attach: string; discard(): void } | undef
     bring();
   } catch (e) {
     // Started afresh, once; the file that could not be read is kept aside first, for what the sleeper wrote in it.
-    console.log('journal unreadable, set aside and made again from the records: ' + String(e));
+    log.info('journal unreadable, set aside and made again from the records: ' + String(e));
     detach(db);
     try {
       file.discard();
       bring();
     } catch (again) {
-      console.log('journal not available, the records are read directly: ' + String(again));
+      log.info('journal not available, the records are read directly: ' + String(again));
       detach(db);
       return;
     }
@@ -239,7 +242,7 @@ function current(db: OoDb, summaries?: { from?: string; to?: string; limit?: num
     db.exec('RELEASE journal_catch_up');
     return true;
   } catch (e) {
-    console.log('journal behind the records, they are read directly: ' + String(e));
+    log.info('journal behind the records, they are read directly: ' + String(e));
     try {
       db.exec('ROLLBACK TO journal_catch_up');
       db.exec('RELEASE journal_catch_up');

@@ -1,4 +1,7 @@
 import { LocalPreferencesStore, type PreferencesStore, type PrefValue } from '../platform/preferences/preferences_store';
+import { logger } from '../common/log';
+
+const log = logger('store');
 
 export const PrefKeys = {
   test: 'test',
@@ -56,7 +59,7 @@ export class SharedPreferenceHelper {
     try {
       store = await this.handle();
     } catch (e) {
-      console.log('preferences store unavailable: ' + String(e));
+      log.info('preferences store unavailable: ' + String(e));
       return;
     }
     // A value of no content keeps the key's earlier value.

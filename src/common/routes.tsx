@@ -2,6 +2,9 @@ import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { PageRoute, RouteSettings } from '../platform/navigator/navigator';
 import { MainPage } from '../view/main_page';
 import { UnknownRoutePage } from '../widget/unknown_route_page';
+import { logger } from './log';
+
+const log = logger('routes');
 
 /** A page whose code loads the first time it is opened. */
 function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
@@ -38,7 +41,7 @@ export const Routes = {
       case 'discover/discoverPage':
         return <DiscoverPage />;
       case 'discover/webViewPage':
-        console.log('argument = ' + String(argument));
+        log.info('argument = ' + String(argument));
         return <WebViewPage address={argument === undefined || argument === null ? '' : String(argument)} />;
       case 'music/musicListView':
         return <MusicListView playing={typeof argument === 'number' ? argument : undefined} />;

@@ -1,9 +1,12 @@
 import { dialogHost } from '../platform/dialog/dialog_host';
+import { logger } from '../common/log';
+
+const log = logger('texts');
 
 export const DialogUtil = {
   /** One text, no title, no buttons; a tap outside or back closes it. Returns at once. */
   showToastDialog(_context: unknown, text: string, detail?: string): void {
-    console.log('showToasDialog, text = ' + text + (detail ? ' / ' + detail : ''));
+    log.info('showToasDialog, text = ' + text + (detail ? ' / ' + detail : ''));
     dialogHost.show({
       barrierDismissible: true,
       backDismissible: true,

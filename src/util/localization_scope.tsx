@@ -2,6 +2,9 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { preferredLanguages, Translations, type TranslationsDelegate } from './translation_delegate';
 import { loadFailedTexts } from './load_failed_texts';
 import { withRetries } from '../platform/retry';
+import { logger } from '../common/log';
+
+const log = logger('texts');
 
 const LocaleContext = createContext<Translations | undefined>(undefined);
 
@@ -27,7 +30,7 @@ export function LocalizationScope({ delegate, children }: { delegate: Translatio
           setLoaded({ t, n });
         },
         (e: unknown) => {
-          console.log('text table failed to load: ' + String(e));
+          log.info('text table failed to load: ' + String(e));
           if (n === latest) setFailed(true);
         },
       );

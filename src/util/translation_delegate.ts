@@ -1,5 +1,8 @@
 import { rootBundle } from '../platform/assets/asset_bundle';
 import { PrefKeys, SharedPreferenceHelper } from '../apply_plugin/shared_preference_helper';
+import { logger } from '../common/log';
+
+const log = logger('texts');
 
 export type Locale = { languageCode: string; countryCode: string };
 
@@ -33,7 +36,7 @@ export class Translations {
   static async load(locale: Locale): Promise<Translations> {
     const t = new Translations(locale);
     table = undefined;
-    console.log('load is called, language = ' + t.currentLanguage);
+    log.info('load is called, language = ' + t.currentLanguage);
     const text = await rootBundle.get().loadString('assets/locale/' + t.currentLanguage + '.json');
     const decoded: unknown = JSON.parse(text);
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {

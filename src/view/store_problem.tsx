@@ -6,6 +6,9 @@ import { showConfirmDialog } from '../platform/dialog/choice_dialogs';
 import { useTranslations } from '../util/localization_scope';
 import { AppColors } from '../viewmodel/theme_viewmodel';
 import { ALERT_STYLE } from './gate_style';
+import { logger } from '../common/log';
+
+const log = logger('store');
 
 const TEXTS_KEYS = ['store_damaged', 'store_damaged_hint', 'store_unavailable', 'store_unavailable_hint'] as const;
 const TEXTS = { damaged: [TEXTS_KEYS[0], TEXTS_KEYS[1]], unavailable: [TEXTS_KEYS[2], TEXTS_KEYS[3]] } as const;
@@ -41,7 +44,7 @@ export function StoreProblem({ kind, style }: { kind: 'damaged' | 'unavailable';
     try {
       await work();
     } catch (e) {
-      console.log('store action failed: ' + String(e));
+      log.info('store action failed: ' + String(e));
       setFailed(true);
     } finally {
       setBusy(false);

@@ -1,3 +1,6 @@
+import { logger } from '../../common/log';
+
+const log = logger('sound');
 /** What the sound player asks of the platform's audio component. */
 export type ReadyReport = { index: number; durationUs: number } | undefined;
 
@@ -77,7 +80,7 @@ export class HtmlAudioPlayer implements PlatformPlayer {
   }
 
   private start(): void {
-    this.audio.play().catch((e: unknown) => console.log('sound did not start: ' + String(e)));
+    this.audio.play().catch((e: unknown) => log.info('sound did not start: ' + String(e)));
   }
 
   setVolume(volume: number): void {

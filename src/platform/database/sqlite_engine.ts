@@ -1,6 +1,8 @@
-import { errorText } from '../../common/log';
+import { errorText, logger } from '../../common/log';
 import type { EngineRequest, EngineResult, RestoreResult, Row, SqlValue } from './database';
 import { FIRST_DATE, LAST_DATE, MAX_COUNT, RECORD_TABLES, RECORD_TEXT_CHARS, type ColumnKind } from '../../model/record_tables';
+
+const log = logger('store');
 
 /** The part of sqlite-wasm's oo1 API the engine uses. */
 export interface OoStmt {
@@ -89,7 +91,7 @@ export function journalIdle(db: OoDb): boolean {
   try {
     return journal.idle(db) === true;
   } catch (e) {
-    console.log('journal idle work failed, done when read: ' + message(e));
+    log.info('journal idle work failed, done when read: ' + message(e));
     return false;
   }
 }
@@ -107,7 +109,7 @@ function keepJournal(db: OoDb): void {
   } catch (e) {
     run(db, 'ROLLBACK TO journal_step');
     run(db, 'RELEASE journal_step');
-    console.log('journal not kept in step, it catches up later: ' + message(e));
+    log.info('journal not kept in step, it catches up later: ' + message(e));
   }
 }
 
@@ -375,7 +377,7 @@ export function withOwnTables(db: OoDb, bytes: Uint8Array, engine: BackupBytes):
         ),
       ]);
     } catch (e) {
-      console.log(`${t} not in the backup: ` + message(e));
+      log.info(`${t} not in the backup: ` + message(e));
     }
   }
   if (!taken.length) return bytes;
@@ -484,7 +486,7 @@ function mergeOwnTables(db: OoDb): void {
     } catch (e) {
       run(db, 'ROLLBACK TO own_tables');
       run(db, 'RELEASE own_tables');
-      console.log(`${t} of the backup not merged: ` + message(e));
+      log.info(`${t} of the backup not merged: ` + message(e));
     }
   }
 }

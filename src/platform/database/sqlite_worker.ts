@@ -3,7 +3,9 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { EngineRequest, EngineResult } from './database';
 import { journalIdle, restoreInto, runBatch, setJournalFile, withOwnTables, type OoDb } from './sqlite_engine';
 import { backupBytes } from './backup_bytes';
-import { errorText } from '../../common/log';
+import { errorText, logger } from '../../common/log';
+
+const log = logger('store');
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
@@ -50,7 +52,7 @@ async function open(path: string, force: boolean): Promise<number> {
         try {
           toKeep.push({ name: `journal-damaged-${Date.now()}.db`, bytes: pool.exportFile(journalPath) });
         } catch (e) {
-          console.log('the unreadable journal could not be copied: ' + errorText(e));
+          log.info('the unreadable journal could not be copied: ' + errorText(e));
         }
         pool.unlink(journalPath);
       },
@@ -139,7 +141,7 @@ async function serve(requests: (EngineRequest & { force?: boolean })[]): Promise
   }
   if (!db) return requests.map(() => ({ ok: false, error: 'database not open' }));
   const results = runBatch(db, requests);
-  for (let k = toKeep.shift(); k; k = toKeep.shift()) await keepCopy(k.name, k.bytes).catch((e: unknown) => console.log('not kept aside: ' + errorText(e)));
+  for (let k = toKeep.shift(); k; k = toKeep.shift()) await keepCopy(k.name, k.bytes).catch((e: unknown) => log.info('not kept aside: ' + errorText(e)));
   return results;
 }
 

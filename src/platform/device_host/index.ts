@@ -1,6 +1,9 @@
 import type { DeviceHost } from './device_host';
 import { InPageDeviceHost } from './in_page_device_host';
 import { WebSocketDeviceHost } from './websocket_device_host';
+import { logger } from '../../common/log';
+
+const log = logger('device host');
 
 /** Only a host on this machine may be chosen by a link: never a stranger's. */
 export function isLoopbackSocketUrl(text: string): boolean {
@@ -21,7 +24,7 @@ let host: DeviceHost | undefined;
 export function deviceHost(): DeviceHost {
   if (host) return host;
   const query = typeof location !== 'undefined' ? new URLSearchParams(location.search).get('deviceHost') : null;
-  if (query && !isLoopbackSocketUrl(query)) console.log('deviceHost ignored: only loopback addresses are accepted');
+  if (query && !isLoopbackSocketUrl(query)) log.info('deviceHost ignored: only loopback addresses are accepted');
   const url = query && isLoopbackSocketUrl(query) ? query : import.meta.env.DEVICE_HOST_URL;
   host = url ? new WebSocketDeviceHost(url) : new InPageDeviceHost();
   return host;

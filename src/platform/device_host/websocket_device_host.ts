@@ -9,6 +9,9 @@ import {
   type MethodArguments,
   type Subscription,
 } from './device_host';
+import { logger } from '../../common/log';
+
+const log = logger('device host');
 
 export const CALL_TIMEOUT_MS = 10_000;
 /** No frame of the protocol comes near this; a bigger one is not even decoded. */
@@ -89,7 +92,7 @@ export class WebSocketDeviceHost implements DeviceHost {
     try {
       s = this.factory(this.url);
     } catch (e) {
-      console.log('device host: cannot connect to ' + this.url + ': ' + String(e));
+      log.info('device host: cannot connect to ' + this.url + ': ' + String(e));
       this.reconnectLater();
       return;
     }
@@ -129,19 +132,19 @@ export class WebSocketDeviceHost implements DeviceHost {
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
       f = parsed as Record<string, unknown>;
     } catch (e) {
-      console.log('device host: frame dropped (' + String(e) + ')');
+      log.info('device host: frame dropped (' + String(e) + ')');
       return;
     }
     switch (f.type) {
       case 'hello':
         // The link's protocol is the one it opened with: a repeat cannot change how nights are kept.
         if (this.ready) {
-          console.log('device host: a second hello on the link ignored');
+          log.info('device host: a second hello on the link ignored');
           return;
         }
         if (f.protocol !== 1 && f.protocol !== 2) {
           // Closed, and tried again later with the back-off: the host may be updated meanwhile.
-          console.log('device host: protocol ' + JSON.stringify(f.protocol) + ' is neither 1 nor 2; closing');
+          log.info('device host: protocol ' + JSON.stringify(f.protocol) + ' is neither 1 nor 2; closing');
           this.socket?.close();
           return;
         }
@@ -154,11 +157,11 @@ export class WebSocketDeviceHost implements DeviceHost {
       case 'error': {
         const call = typeof f.id === 'number' ? this.calls.get(f.id) : undefined;
         if (!call) {
-          console.log('device host: answer for no waiting call dropped');
+          log.info('device host: answer for no waiting call dropped');
           return;
         }
         if (f.type === 'result' && typeof f.result !== 'string') {
-          console.log('device host: result without text dropped');
+          log.info('device host: result without text dropped');
           return;
         }
         this.calls.delete(f.id as number);
@@ -169,7 +172,7 @@ export class WebSocketDeviceHost implements DeviceHost {
       }
       case 'event':
         if (f.channel !== EVENT_CHANNEL || typeof f.data !== 'string') {
-          console.log('device host: event frame dropped');
+          log.info('device host: event frame dropped');
           return;
         }
         this.events.data(f.data);
@@ -181,7 +184,7 @@ export class WebSocketDeviceHost implements DeviceHost {
         this.events.done();
         return;
       default:
-        console.log('device host: unknown frame dropped');
+        log.info('device host: unknown frame dropped');
     }
   }
 }

@@ -1,6 +1,9 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { withRetries } from '../retry';
 import { dialogEntries, dialogHost } from './dialog_store';
+import { logger } from '../../common/log';
+
+const log = logger('dialogs');
 
 export { dialogHost, dialogLabelId, type DialogOptions, type Entry } from './dialog_store';
 
@@ -54,7 +57,7 @@ export function DialogHostView({ failedText, retryText }: { failedText: string; 
         setLoaded(m);
       },
       (e: unknown) => {
-        console.log('the dialogs could not be loaded: ' + String(e));
+        log.info('the dialogs could not be loaded: ' + String(e));
         if (live) setFailed(true);
       },
     );

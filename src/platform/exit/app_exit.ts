@@ -1,3 +1,6 @@
+import { logger } from '../../common/log';
+
+const log = logger('exit');
 type ExitHook = () => void;
 const hooks: ExitHook[] = [];
 let exitHandler: ((code: number) => void) | undefined;
@@ -16,7 +19,7 @@ export const appExit = {
       try {
         h();
       } catch (e) {
-        console.log('exit hook failed: ' + String(e));
+        log.info('exit hook failed: ' + String(e));
       }
     }
     exitHandler?.(code);

@@ -1,3 +1,6 @@
+import { logger } from '../../common/log';
+
+const log = logger('files');
 /** Where a file went: shared through the share sheet, saved as a download, or held back by the sleeper. */
 export type Handed = 'shared' | 'downloaded' | 'cancelled';
 
@@ -14,7 +17,7 @@ export async function saveFile(bytes: Uint8Array, name: string, type: string): P
       return 'shared';
     } catch (e) {
       if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
-      console.log('share failed, downloading instead: ' + String(e));
+      log.info('share failed, downloading instead: ' + String(e));
     }
   }
   const url = URL.createObjectURL(file);

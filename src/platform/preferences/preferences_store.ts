@@ -1,3 +1,6 @@
+import { logger } from '../../common/log';
+
+const log = logger('preferences');
 export type PrefValue = string | number;
 
 /** The platform's key-value store: typed values, persisted in the background. */
@@ -24,7 +27,7 @@ export class LocalPreferencesStore implements PreferencesStore {
         if (typeof parsed.v === 'string' || typeof parsed.v === 'number') this.memory.set(k.slice(PREFIX.length), parsed.v);
       }
     } catch (e) {
-      console.log('preferences could not be read: ' + String(e));
+      log.info('preferences could not be read: ' + String(e));
     }
   }
 
@@ -40,7 +43,7 @@ export class LocalPreferencesStore implements PreferencesStore {
       try {
         storage.setItem(PREFIX + key, JSON.stringify({ v: value }));
       } catch (e) {
-        console.log('preference ' + key + ' could not be stored: ' + String(e));
+        log.info('preference ' + key + ' could not be stored: ' + String(e));
       }
     });
   }

@@ -12,6 +12,9 @@ import type { Translations } from '../../util/translation_delegate';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
+import { logger } from '../../common/log';
+
+const log = logger('my data');
 
 type Facts = { nights: number; first?: string; last?: string; usedBytes?: number; kept?: boolean };
 
@@ -66,7 +69,7 @@ export function MyDataPage(): ReactNode {
   const refresh = (): void => {
     void readFacts().then(
       (f) => live.current && setFacts(f),
-      (e: unknown) => console.log('data page facts not read: ' + String(e)),
+      (e: unknown) => log.info('data page facts not read: ' + String(e)),
     );
   };
   useEffect(() => {
@@ -84,7 +87,7 @@ export function MyDataPage(): ReactNode {
     try {
       await work();
     } catch (e) {
-      console.log('data page action failed: ' + String(e));
+      log.info('data page action failed: ' + String(e));
       toast(t.text('my_data_failed'));
     } finally {
       if (live.current) setBusy(false);

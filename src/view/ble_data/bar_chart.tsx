@@ -7,6 +7,9 @@ import { useTranslations } from '../../util/localization_scope';
 import type { Translations } from '../../util/translation_delegate';
 import type { SnoreViewModel } from '../../viewmodel/snore_viewmodel';
 import { AppColors, LookColors } from '../../viewmodel/theme_viewmodel';
+import { logger } from '../../common/log';
+
+const log = logger('report');
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale);
 
@@ -126,7 +129,7 @@ export function SnoreDataChart({ model }: { model: SnoreViewModel }): ReactNode 
     if (x < a.left || x > a.right || y < a.top || y > a.bottom) return;
     const hit = c.getElementsAtEventForMode(ev.nativeEvent, 'index', { intersect: false }, true)[0];
     if (!hit) return;
-    console.log('touched bar ' + hit.index);
+    log.info('touched bar ' + hit.index);
     setSelectedBarIndex(hit.index);
   };
 

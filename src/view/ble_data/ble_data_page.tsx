@@ -22,6 +22,9 @@ import { NOTHING_SPECIAL, tagKey } from '../../model/night_notes';
 import { askNightNote } from './night_note_sheet';
 import { takeAskedReportDate } from '../report_link';
 import { settingsLine } from '../../util/settings_line';
+import { logger } from '../../common/log';
+
+const log = logger('report');
 
 const HINT_KEYS = ['snore_time_hint', 'snore_db_hint', 'snore_level_hint', 'snore_number_hint', 'snore_anti_number_hint', 'turn_round_hint'];
 const HELP_KEYS = ['snore_time_help', 'snore_db_help', 'snore_level_help', 'snore_number_help', 'snore_anti_number_help', 'turn_round_help'];
@@ -33,7 +36,7 @@ function deviceLocale(): string {
 
 /** The header: 5月1日 on a Chinese or Japanese device, otherwise the English month and day. */
 export function getDateString(date: Date, locale = deviceLocale()): string {
-  console.log('device locale = ' + locale);
+  log.info('device locale = ' + locale);
   // Japanese phones read their own script too: the app speaks Japanese everywhere else.
   if (locale.startsWith('zh') || locale.startsWith('ja')) return `${date.getMonth() + 1}月${date.getDate()}日`;
   return EN_MONTH.format(date) + ' ' + date.getDate();

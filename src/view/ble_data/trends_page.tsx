@@ -21,6 +21,9 @@ import { DialogUtil } from '../../util/dialog_util';
 import { dateKey } from '../../model/date_key';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
+import { logger } from '../../common/log';
+
+const log = logger('report');
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, LineController, LineElement, PointElement);
 
@@ -301,7 +304,7 @@ function DoctorSummary({ model, t, printAsked }: { model: TrendsViewModel; t: Tr
       const how = await saveFile(bytes, file, 'application/pdf');
       if (how !== 'cancelled') DialogUtil.showToastDialog(undefined, fillText(t.text(HANDED_KEYS[how]), { file: file }));
     } catch (e) {
-      console.log('summary file not made: ' + String(e));
+      log.info('summary file not made: ' + String(e));
       DialogUtil.showToastDialog(undefined, t.text('snore_summary_failed'));
     } finally {
       setMaking(false);

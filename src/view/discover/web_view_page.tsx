@@ -5,6 +5,9 @@ import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
 import { useTranslations } from '../../util/localization_scope';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
+import { logger } from '../../common/log';
+
+const log = logger('web view');
 
 /** The app's page viewer decides by containment: an address with "assets" in it is an asset page. */
 export function isAssetPage(address: string | undefined): boolean {
@@ -37,14 +40,14 @@ export function WebViewPage({ address }: { address: string }): ReactNode {
 
   const _loadHtmlFromAssets = async (c: WebViewController): Promise<void> => {
     if (!isOwnAssetPath(address)) {
-      console.log('not an asset of the app: ' + address);
+      log.info('not an asset of the app: ' + address);
       return;
     }
     let text: string;
     try {
       text = await rootBundle.get().loadString(address);
     } catch (e) {
-      console.log('asset page not found: ' + String(e));
+      log.info('asset page not found: ' + String(e));
       return;
     }
     c.loadUrl(htmlDataUri(text));
