@@ -54,6 +54,17 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  // common/ is for every layer: it leans on none of them (the route table, which puts the app together, aside).
+  {
+    files: ['src/common/**/*.{ts,tsx}'],
+    ignores: ['src/common/routes.tsx', '**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: `(^|/)(${LAYERS.join('|')}|testing)/`, message: 'common/ serves every layer and imports none of them' }] },
+      ],
+    },
+  },
   // The app's lines go through its log, where each part's level is set; tests and scripts write as they like.
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/common/log.ts', '**/*.test.{ts,tsx}', 'src/testing/**'], rules: { 'no-console': 'error' } },
   // Layout is Prettier's: no lint rule argues with it.
