@@ -143,7 +143,7 @@ export function BleDataPage(): ReactNode {
         data-testid="note-open"
         className="hit"
         onClick={() => void openNote(model)}
-        sx={{ minHeight: 44, px: 1.5, borderRadius: u(22), gap: `${u(6)}px`, color: AppColors.accent, fontSize: u(14), fontWeight: 'bold' }}
+        sx={{ minHeight: 44, px: 1, borderRadius: u(22), gap: `${u(6)}px`, color: AppColors.accent, fontSize: u(14), fontWeight: 'bold' }}
       >
         <MdiIcon path={note ? mdiPencilOutline : mdiNotePlusOutline} size={u(18)} />
         {t.text(note ? 'snore_note_edit' : 'snore_note_add')}
@@ -174,14 +174,14 @@ export function BleDataPage(): ReactNode {
               data-testid="note-nothing"
               className="hit"
               onClick={() => void model.saveNote(NOTHING_SPECIAL, true)}
-              sx={{ minHeight: 44, px: 1.5, borderRadius: u(22), color: AppColors.accent, fontSize: u(14) }}
+              sx={{ minHeight: 44, px: 1, borderRadius: u(22), color: AppColors.accent, fontSize: u(14) }}
             >
               {t.text('snore_note_nothing')}
             </ButtonBase>
             <ButtonBase
               className="hit"
               onClick={() => model.dismissNotePrompt()}
-              sx={{ minHeight: 44, px: 1.5, borderRadius: u(22), color: '#ECEFF1', fontSize: u(14) }}
+              sx={{ minHeight: 44, px: 1, borderRadius: u(22), color: '#ECEFF1', fontSize: u(14) }}
             >
               {t.text('snore_note_prompt_dismiss')}
             </ButtonBase>
