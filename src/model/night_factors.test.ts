@@ -51,7 +51,20 @@ describe('what changes the snoring', () => {
     expect(f.rows).toHaveLength(12);
     expect(f.rows.every((r) => r.verdict === 'unclear')).toBe(true);
     expect(f.rows[0]!.tag).toBe('alcohol');
+    const ps = f.rows.map((r) => r.p);
+    expect(ps).toEqual([...ps].sort((a, b) => a - b));
     expect(row(f.rows.find((r) => r.tag === 'back_sleeping')!)).toEqual(['back_sleeping', 'unclear', 5, 10, -3.4, -8.66, 1.86, 6.92]);
+  });
+
+  it('puts findings first, whatever order the tags were noted in', () => {
+    // Late meal is noted first (night 1 holds both); very tired, on the nights alcohol had above, is the finding.
+    const notes = nights.map((_, i) =>
+      note(i + 1, [...([1, 7, 10, 13, 14].includes(i + 1) ? ['late_meal' as const] : []), ...(i < 5 ? ['very_tired' as const] : [])]),
+    );
+    expect(snoreFactors(nights, notes).rows.map((r) => [r.tag, r.verdict])).toEqual([
+      ['very_tired', 'worse'],
+      ['late_meal', 'unclear'],
+    ]);
   });
 
   it('sets a tag against the noted nights only: a night without a note says nothing', () => {

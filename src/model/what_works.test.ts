@@ -360,8 +360,38 @@ describe('one setting at a time', () => {
 
   it('compares strengths over the nights of the other settings held, the combination with the most nights', () => {
     const w = works([
-      { levels: { strength: 0 }, nights: LOW },
+      // At delay 0 and at 1h the strengths met too, over four nights each: the ten at 15min are the ones compared.
+      {
+        levels: { strength: 0, delay: 0 },
+        nights: [
+          [10, 1],
+          [10, 2],
+        ],
+      },
+      {
+        levels: { strength: 4, delay: 0 },
+        nights: [
+          [10, 9],
+          [10, 8],
+        ],
+      },
+      // High's nights first: the rows still run from the lowest level up.
       { levels: { strength: 4 }, nights: HIGH },
+      { levels: { strength: 0 }, nights: LOW },
+      {
+        levels: { strength: 0, delay: 4 },
+        nights: [
+          [10, 1],
+          [10, 2],
+        ],
+      },
+      {
+        levels: { strength: 4, delay: 4 },
+        nights: [
+          [10, 9],
+          [10, 8],
+        ],
+      },
       // Six nights at High with delay 45min, as good as could be, do not count for strength.
       {
         levels: { strength: 4, delay: 3 },
@@ -386,9 +416,11 @@ describe('one setting at a time', () => {
     ]);
     expect(w.strength.held).toMatchObject({ sensitivity: 2, delay: 1 });
     expect(w.strength.nights).toBe(10);
+    expect(w.strength.rows.map((r) => r.level)).toEqual([0, 4]);
     expect(w.strength.verdict).toMatchObject({ kind: 'better', better: { level: 4, value: 0.7 }, other: { level: 0, value: 0.4 } });
     expect(w.delay.held).toMatchObject({ sensitivity: 2, strength: 4 });
-    expect(w.delay.nights).toBe(11);
+    // At High: five nights at 15min, six at 45min, two at 0 and two at 1h.
+    expect(w.delay.nights).toBe(15);
   });
 });
 
@@ -409,6 +441,24 @@ describe('which delay works, by the snore score', () => {
     expect(zero.minutes).toBeUndefined();
     // The strength, one level, is for trying another.
     expect(w.strength.verdict.kind).toBe('try');
+  });
+
+  it('gives a delay no interval from one night, or from nights that all scored alike', () => {
+    const w = works([
+      { levels: { delay: 2 }, nights: [[0, 0, 30]] },
+      {
+        levels: { delay: 3 },
+        nights: [
+          [0, 0, 20],
+          [0, 0, 20],
+        ],
+      },
+    ]);
+    expect(w.delay.rows.map((r) => [r.level, r.nights, r.value, r.lo, r.hi])).toEqual([
+      [2, 1, 30, undefined, undefined],
+      [3, 2, 20, undefined, undefined],
+    ]);
+    expect(w.delay.verdict.kind).toBe('try');
   });
 
   it('leaves out nights whose settings are mixed or not known', () => {
