@@ -46,6 +46,9 @@ function clustered(nights: { n: number; q: number }[]) {
 async function setStrength(page: Page, end: 'low' | 'high', level: number): Promise<void> {
   await page.getByTestId('tab-0').click();
   const slider = page.getByTestId('setting-strength').getByRole('slider');
+  // Last night's card comes in above the sliders once the night is read: the touch waits for the page to settle.
+  await expect(page.getByTestId('last-night')).toBeVisible();
+  await slider.scrollIntoViewIfNeeded();
   const box = (await slider.boundingBox())!;
   await page.mouse.click(end === 'low' ? box.x + 1 : box.x + box.width - 1, box.y + box.height / 2);
   await expect.poll(async () => (await padState(page)).levels.strength).toBe(level);

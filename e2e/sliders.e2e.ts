@@ -27,6 +27,7 @@ async function paintedLevel(slider: Locator): Promise<number> {
 type Gesture = 'tap' | 'drag' | 'key';
 /** Moves the strength slider from Medium to one end. */
 async function move(page: Page, slider: Locator, how: Gesture): Promise<void> {
+  await slider.scrollIntoViewIfNeeded();
   const b = (await slider.boundingBox())!;
   const y = b.y + b.height / 2;
   if (how === 'tap') await page.mouse.click(b.x + b.width - 1, y);
@@ -62,6 +63,8 @@ for (const [state, pad, toast] of [
     let held = 2;
     for (const how of ['tap', 'drag', 'key'] as const) {
       if (state === 'lost on the way' && how !== 'tap') await connectAndSync(page);
+      // Last night's card comes in above the sliders once the night is read: the page settles first, so the touch lands where it aims.
+      await expect(page.getByTestId('last-night')).toBeVisible();
       await expect(slider).toHaveAttribute('aria-valuetext', NAMES[held]!);
       expect(await paintedLevel(slider)).toBe(held);
       await move(page, slider, how);
