@@ -134,3 +134,22 @@ export async function syncedReport(page: Page, successText?: string): Promise<vo
   await page.getByTestId('tab-1').click();
   await expect(page.getByTestId('snore-chart')).toBeVisible();
 }
+
+/**
+ * Opens the app, restores the backup `file` on Your data (it adds `nights` nights), leaves the report's
+ * no-data notice and opens the trends of 30 nights, all of them shown.
+ */
+export async function restoredTrends(page: Page, file: string, nights: number): Promise<void> {
+  await openApp(page);
+  await page.getByTestId('tab-4').click();
+  await page.getByRole('button', { name: 'Your data' }).click();
+  await page.getByTestId('restore-file').setInputFiles(file);
+  await dismissToast(page, `Restored: ${nights} nights added.`);
+  await page.goBack();
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByRole('dialog')).toBeVisible({ timeout: 15_000 });
+  await page.mouse.click(5, 5);
+  await page.getByRole('button', { name: 'Trends' }).click();
+  await page.getByRole('radio', { name: '30 nights' }).click();
+  await expect(page.getByTestId('trends-nights')).toHaveText(String(nights));
+}

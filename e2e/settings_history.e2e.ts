@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { connectAndSync, dismissToast, openApp, padSettings, padState } from './helpers';
+import { connectAndSync, dismissToast, openApp, padSettings, restoredTrends, padState } from './helpers';
 import { generateNight } from '../src/pad_simulator/night_model';
 import { DEFAULT_PAD_SETTINGS } from '../src/pad_simulator/simulated_pad';
 import { dateKey } from '../src/model/date_key';
@@ -160,18 +160,7 @@ test('strength and delay changed on the same day: the page says their effects ca
   }
   db.close();
 
-  await openApp(page);
-  await page.getByTestId('tab-4').click();
-  await page.getByRole('button', { name: 'Your data' }).click();
-  await page.getByTestId('restore-file').setInputFiles(file);
-  await dismissToast(page, 'Restored: 12 nights added.');
-  await page.goBack();
-  await page.getByTestId('tab-1').click();
-  await expect(page.getByRole('dialog')).toBeVisible({ timeout: 15_000 });
-  await page.mouse.click(5, 5);
-  await page.getByRole('button', { name: 'Trends' }).click();
-  await page.getByRole('radio', { name: '30 nights' }).click();
-  await expect(page.getByTestId('trends-nights')).toHaveText('12');
+  await restoredTrends(page, file, 12);
 
   const together = 'Strength and delay changed together, so their effects cannot be told apart. Change one at a time.';
   await expect(page.getByTestId('works-verdict-strength')).toHaveText(together);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import Papa from 'papaparse';
-import { connectAndSync, dismissToast, openApp, padSettings } from './helpers';
+import { connectAndSync, dismissToast, openApp, padSettings, restoredTrends } from './helpers';
 import { createTableSql } from '../src/model/record_tables';
 import { dateKey } from '../src/model/date_key';
 
@@ -143,18 +143,7 @@ test.describe('trends', () => {
     plain.forEach((n) => note.run(dateKey(days(n.back)), '[]', '[]', ''));
     db.close();
 
-    await openApp(page);
-    await page.getByTestId('tab-4').click();
-    await page.getByRole('button', { name: 'Your data' }).click();
-    await page.getByTestId('restore-file').setInputFiles(file);
-    await dismissToast(page, 'Restored: 10 nights added.');
-    await page.goBack();
-    await page.getByTestId('tab-1').click();
-    await expect(page.getByRole('dialog')).toBeVisible({ timeout: 15_000 });
-    await page.mouse.click(5, 5);
-    await page.getByRole('button', { name: 'Trends' }).click();
-    await page.getByRole('radio', { name: '30 nights' }).click();
-    await expect(page.getByTestId('trends-nights')).toHaveText('10');
+    await restoredTrends(page, file, 10);
     // Means 72 (60 … 84, variance 90) against 8 (4 … 12, variance 10): se² = 18 + 2, Welch's df = 20² / (18²/4 + 2²/4) = 4.878,
     // t(0.975, 4.878) = 2.590032: 64 ± 11.58, p = 0.000036, a finding alone on the page.
     const finding = 'Nights with Alcohol: snore score 64 points higher (95 % interval 52 to 76) — worse.';
