@@ -30,9 +30,12 @@ export function figureText(key: (typeof FIGURES)[number], f: TrendFigures): stri
     : v.toFixed(1);
 }
 
+/** A change with its sign, the minus as the minus sign and none as "±0". */
+const withSign = (n: number): string => (n > 0 ? '+' : n < 0 ? '\u2212' : '\u00b1') + Math.abs(n);
+
 export function changeText(change: number | undefined, language: string): string {
   if (change === undefined) return '';
-  return percentText((change > 0 ? '+' : change < 0 ? '\u2212' : '\u00b1') + Math.abs(change), language);
+  return percentText(withSign(change), language);
 }
 
 /** Nights of 60 dB and more on average are loud, as the report's loudness level has it. */
@@ -88,10 +91,7 @@ function totalLines(now: PeriodTotals, before: PeriodTotals | undefined, text: (
     return fillText(text('snore_summary_label_value'), { label: text(TOTAL_KEYS[i]!), value: shown + (change ? ` (${change})` : '') });
   });
   const points = before ? Math.round(100 * now.loudShare) - Math.round(100 * before.loudShare) : undefined;
-  const pointsText =
-    points === undefined
-      ? ''
-      : ` (${fillText(text('snore_summary_points'), { points: (points > 0 ? '+' : points < 0 ? '\u2212' : '\u00b1') + Math.abs(points) })})`;
+  const pointsText = points === undefined ? '' : ` (${fillText(text('snore_summary_points'), { points: withSign(points) })})`;
   lines.push(
     fillText(text('snore_summary_label_value'), { label: text(TOTAL_KEYS[4]), value: percentText(Math.round(100 * now.loudShare), language) + pointsText }),
   );
@@ -193,6 +193,21 @@ export function pageNumbers(template: string): string {
   return `@media print { @page { @bottom-center { content: ${content}; font-size: 8pt; color: #444; } } }`;
 }
 
+/** A titled list of lines on paper; nothing without lines. */
+function PrintList({ title, lines, after }: { title: string; lines: readonly string[]; after: string }): ReactNode {
+  if (!lines.length) return null;
+  return (
+    <>
+      <h2 style={{ fontSize: '12.5pt', margin: '0 0 2pt' }}>{title}</h2>
+      <ul style={{ margin: `0 0 ${after}`, padding: 0, listStyle: 'none', fontSize: '9.5pt' }}>
+        {lines.map((a) => (
+          <li key={a}>{a}</li>
+        ))}
+      </ul>
+    </>
+  );
+}
+
 /** The summary as the printed page shows it; on screen it is not shown. */
 export function SummaryPrint({ content, chart }: { content: SummaryContent; chart?: string }): ReactNode {
   return (
@@ -202,26 +217,8 @@ export function SummaryPrint({ content, chart }: { content: SummaryContent; char
       <p style={{ margin: 0 }}>{content.period}</p>
       <p style={{ margin: '0 0 8pt', fontSize: '9pt' }}>{content.made}</p>
       <style>{pageNumbers(content.pageOf)}</style>
-      {content.totals.length > 0 && (
-        <>
-          <h2 style={{ fontSize: '12.5pt', margin: '0 0 2pt' }}>{content.totalsTitle}</h2>
-          <ul style={{ margin: '0 0 6pt', padding: 0, listStyle: 'none', fontSize: '9.5pt' }}>
-            {content.totals.map((a) => (
-              <li key={a}>{a}</li>
-            ))}
-          </ul>
-        </>
-      )}
-      {content.worst.length > 0 && (
-        <>
-          <h2 style={{ fontSize: '12.5pt', margin: '0 0 2pt' }}>{content.worstTitle}</h2>
-          <ul style={{ margin: '0 0 8pt', padding: 0, listStyle: 'none', fontSize: '9.5pt' }}>
-            {content.worst.map((a) => (
-              <li key={a}>{a}</li>
-            ))}
-          </ul>
-        </>
-      )}
+      <PrintList title={content.totalsTitle} lines={content.totals} after="6pt" />
+      <PrintList title={content.worstTitle} lines={content.worst} after="8pt" />
       {chart && <img src={chart} alt={content.chartLabel} style={{ width: '100%', display: 'block' }} />}
       <p style={{ margin: '2pt 0 8pt', fontSize: '8.5pt' }}>{content.chartCaption}</p>
       <h2 style={{ fontSize: '12.5pt', margin: '0 0 2pt' }}>{content.averagesTitle}</h2>
