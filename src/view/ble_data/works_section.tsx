@@ -129,7 +129,8 @@ const quietLine = { margin: '4px 0 0', fontSize: 12, color: '#B0BEC5' } as const
 
 /** Which strength and which delay worked better, over the period's nights of known settings. */
 export function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Translations }): ReactNode {
-  const works = whatWorks(model.nights, model.states, model.nightLevels);
+  // A level named better is checked against shuffles of its nights: made once for the nights shown.
+  const works = useMemo(() => whatWorks(model.nights, model.states, model.nightLevels), [model.nights, model.states, model.nightLevels]);
   const text = t.text.bind(t);
   const language = t.currentLanguage;
   const none = !works.strength.rows.length && !works.delay.rows.length;
