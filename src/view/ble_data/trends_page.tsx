@@ -155,6 +155,15 @@ function TrendsChart({ model, onPick }: { model: TrendsViewModel; onPick: (date:
   );
 }
 
+/** How many of the period's nights are not whole yet, in the bars' orange. */
+function IncompleteLine({ nights, t }: { nights: number; t: Translations }): ReactNode {
+  return (
+    <p data-testid="trends-incomplete" style={{ fontSize: 12, color: INCOMPLETE_COLOR, margin: '4px 4px 0' }}>
+      {countText(t.text.bind(t), 'snore_trends_incomplete', nights, { nights })}
+    </p>
+  );
+}
+
 function Figures({ model, t }: { model: TrendsViewModel; t: Translations }): ReactNode {
   const now = trendFigures(model.nights);
   const before = trendFigures(model.before);
@@ -443,13 +452,7 @@ export function TrendsPage(): ReactNode {
                 <div className="no-print">
                   <TrendsChart model={m} onPick={(date) => nav.pop(date)} />
                   <p style={{ fontSize: 12, color: '#B0BEC5', margin: '6px 4px 0' }}>{t.text('snore_trends_legend')}</p>
-                  {m.nights.some((n) => n.incomplete) && (
-                    <p data-testid="trends-incomplete" style={{ fontSize: 12, color: INCOMPLETE_COLOR, margin: '4px 4px 0' }}>
-                      {countText(t.text.bind(t), 'snore_trends_incomplete', m.nights.filter((n) => n.incomplete).length, {
-                        nights: m.nights.filter((n) => n.incomplete).length,
-                      })}
-                    </p>
-                  )}
+                  {m.nights.some((n) => n.incomplete) && <IncompleteLine nights={m.nights.filter((n) => n.incomplete).length} t={t} />}
                   <Figures model={m} t={t} />
                   <p data-testid="trends-effect" style={{ margin: '16px 4px 0', lineHeight: 1.5 }}>
                     {effectSentence(
