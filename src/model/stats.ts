@@ -217,25 +217,16 @@ export function welchPermutationP(a: readonly number[], b: readonly number[], w:
   const sum = values.reduce((x, v) => x + v, 0);
   const squares = values.reduce((x, v) => x + v * v, 0);
   const observed = Math.abs(w.t);
-  const next = shuffler(seedOf([na, ...values]));
-  const order = values.slice();
-  let far = 0;
-  for (let s = 0; s < SHUFFLES; s++) {
-    // The first na places of a partial Fisher–Yates shuffle are a random side A.
+  return shuffleShare(values, na, seedOf([na, ...values]), (order) => {
     let sa = 0;
     let qa = 0;
     for (let i = 0; i < na; i++) {
-      const j = i + Math.floor(next() * (n - i));
-      const v = order[j]!;
-      order[j] = order[i]!;
-      order[i] = v;
-      sa += v;
-      qa += v * v;
+      sa += order[i]!;
+      qa += order[i]! * order[i]!;
     }
     // A shuffle that leaves both sides without spread is as far out as it gets.
-    if (!(Math.abs(welchT(sa, qa, na, sum, squares, n)) < observed * (1 - 1e-9))) far++;
-  }
-  return (far + 1) / (SHUFFLES + 1);
+    return !(Math.abs(welchT(sa, qa, na, sum, squares, n)) < observed * (1 - 1e-9));
+  });
 }
 
 /** A seed from numbers, so that the same values always shuffle alike. */
@@ -269,15 +260,28 @@ export function shuffledP<T>(
   const units = [...a, ...b];
   if (units.length > PERMUTED_UP_TO) return undefined;
   const observed = Math.abs(stat(a, b));
-  const next = shuffler(seedOf([a.length, ...units.flatMap(key)]));
+  return shuffleShare(
+    units,
+    a.length,
+    seedOf([a.length, ...units.flatMap(key)]),
+    (order) => !(Math.abs(stat(order.slice(0, a.length), order.slice(a.length))) < observed * (1 - 1e-9)),
+  );
+}
+
+/**
+ * The share of SHUFFLES shuffles of `units` that `far` calls as far out as the sides given, those
+ * counted too. Side A of a shuffle is the first `na` places of a partial Fisher–Yates shuffle.
+ */
+function shuffleShare<T>(units: readonly T[], na: number, seed: number, far: (order: readonly T[]) => boolean): number {
+  const next = shuffler(seed);
   const order = units.slice();
-  let far = 0;
+  let count = 0;
   for (let s = 0; s < SHUFFLES; s++) {
-    for (let i = 0; i < a.length; i++) {
+    for (let i = 0; i < na; i++) {
       const j = i + Math.floor(next() * (order.length - i));
       [order[i], order[j]] = [order[j]!, order[i]!];
     }
-    if (!(Math.abs(stat(order.slice(0, a.length), order.slice(a.length))) < observed * (1 - 1e-9))) far++;
+    if (far(order)) count++;
   }
-  return (far + 1) / (SHUFFLES + 1);
+  return (count + 1) / (SHUFFLES + 1);
 }
