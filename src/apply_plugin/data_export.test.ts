@@ -61,7 +61,7 @@ describe('the CSV export', () => {
     );
     const [head, row] = fileText(files['settings.csv']!).split('\r\n');
     expect(head).toBe('time,sensitivity,sensitivity_level,strength,strength_level,delay,delay_level');
-    expect(row).toMatch(/^2026-11-01T09:05:07[+-]\d\d:\d\d,Medium,2,High,4,0,0$/);
+    expect(row).toBe('2026-11-01T09:05:07+01:00,Medium,2,High,4,0,0');
   });
 
   it('writes one readable row a night: plain headers, numbers as numbers, settings and tags by name, a final newline', () => {
@@ -98,7 +98,8 @@ describe('the CSV export', () => {
       '2026-11-01,7.5,12.5,250,40,52,9,80,unknown,,,,,,,,',
       '',
     ]);
-    expect(fileText(files['notes.csv']!).split('\r\n')[1]).toMatch(/^2026-11-02,Alcohol,"'=pizza","party, late",2026-11-01T23:00:00[+-]\d\d:\d\d$/);
+    // The tests run in Berlin: an hour east of UTC in November.
+    expect(fileText(files['notes.csv']!).split('\r\n')[1]).toBe(`2026-11-02,Alcohol,"'=pizza","party, late",2026-11-01T23:00:00+01:00`);
   });
 
   it('gives the summary a copy under headers in the language, the same rows, its name saying which', () => {

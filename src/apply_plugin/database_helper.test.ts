@@ -4,7 +4,6 @@ import { MemoryDatabaseFactory } from '../platform/database/memory_database';
 import { memoryStore } from '../testing/memory_store';
 import { BatchingConnection } from '../platform/database/batching_client';
 import { runBatch } from '../platform/database/sqlite_engine';
-import type { Database } from '../platform/database/database';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import { withoutCopies } from '../model/night_rules';
@@ -128,26 +127,24 @@ describe('DBHelper', () => {
 
   it('brings a store up through its migrations, each once, all of one open in one transaction', async () => {
     const factory = new MemoryDatabaseFactory();
-    const ran: number[] = [];
-    const step = (n: number, sql: string) => async (db: Database) => {
-      ran.push(n);
-      await db.execute(sql);
-    };
-    const first = [step(1, 'CREATE TABLE a (x)')];
+    const step = (version: number, ...up: string[]) => ({ version, up });
+    const first = [step(1, 'CREATE TABLE a (x)', 'INSERT INTO a VALUES (1)')];
     await factory.openDatabase('/m.db', { migrations: first });
-    expect(ran).toEqual([1]);
     // The same connection opened again with a longer list: only the new steps run.
     const conn = (factory as unknown as { opened: { db: unknown } }).opened.db;
     const reopen = new BatchingConnection(async (reqs) => runBatch(conn as never, reqs));
-    await reopen.open('/m.db', { migrations: [...first, step(2, 'CREATE TABLE b (y)'), step(3, 'CREATE TABLE c (z)')] });
-    expect(ran).toEqual([1, 2, 3]);
+    await reopen.open('/m.db', { migrations: [...first, step(2, 'CREATE TABLE b (y)'), step(3, 'INSERT INTO a VALUES (3)')] });
+    expect(await reopen.select('SELECT x FROM a ORDER BY x')).toEqual([{ x: 1 }, { x: 3 }]);
     expect(Number((await reopen.select('PRAGMA user_version'))[0]!.user_version)).toBe(3);
     // A step that fails leaves the version and every step of that open undone.
     await expect(
-      reopen.open('/m.db', { migrations: [...first, step(2, ''), step(3, ''), step(4, 'CREATE TABLE d (w)'), step(5, 'CREATE TABLE a (again)')] }),
+      reopen.open('/m.db', { migrations: [...first, step(2), step(3), step(4, 'CREATE TABLE d (w)'), step(5, 'CREATE TABLE a (again)')] }),
     ).rejects.toThrow(/already exists/);
     expect(Number((await reopen.select('PRAGMA user_version'))[0]!.user_version)).toBe(3);
     expect((await reopen.select("SELECT name FROM sqlite_master WHERE name = 'd'")).length).toBe(0);
+    // A file of a later version than the steps know is refused, as it is, with its own code.
+    await expect(reopen.open('/m.db', { migrations: first })).rejects.toMatchObject({ code: 'newer' });
+    expect(Number((await reopen.select('PRAGMA user_version'))[0]!.user_version)).toBe(3);
   });
 
   it('binds outside text as a value, never as SQL', async () => {
@@ -250,10 +247,10 @@ describe('DBHelper', () => {
     });
 
     it.each([
-      ['a level past 4', `INSERT INTO journal.setting_state (at, sensitivity, strength, delay) VALUES (${T}, 2, 7, 1)`],
-      ['a level below 0', `INSERT INTO journal.night_levels (date, sensitivity, strength, delay) VALUES ('2021-03-07', -1, 2, 1)`],
-      ['a moment before 2000', 'INSERT INTO journal.setting_state (at, sensitivity, strength, delay) VALUES (0, 2, 2, 1)'],
-      ['a moment of 2^63 - 1', `INSERT INTO journal.night_note (date, tags, own_tags, note, at) VALUES ('2021-03-07', '[]', '[]', 'x', 9223372036854775807)`],
+      ['a level past 4', `INSERT INTO own.setting_state (at, sensitivity, strength, delay) VALUES (${T}, 2, 7, 1)`],
+      ['a level below 0', `INSERT INTO own.night_levels (date, sensitivity, strength, delay) VALUES ('2021-03-07', -1, 2, 1)`],
+      ['a moment before 2000', 'INSERT INTO own.setting_state (at, sensitivity, strength, delay) VALUES (0, 2, 2, 1)'],
+      ['a moment of 2^63 - 1', `INSERT INTO own.night_note (date, tags, own_tags, note, at) VALUES ('2021-03-07', '[]', '[]', 'x', 9223372036854775807)`],
     ])('a backup whose own data holds %s is refused', async (_w, sql) => {
       const other = await filled();
       await (await other.getDatabase()).execute(sql);

@@ -1,34 +1,20 @@
-import { columnsOf, createTableSql } from '../model/record_tables';
-import {
-  DAMAGED_FILE,
-  type Database,
-  type Migration,
-  type DatabaseFactory,
-  type DatabaseFiles,
-  type RestoreResult,
-  type Row,
-  type RowOutcome,
-} from '../platform/database/database';
+import { columnsOf } from '../model/record_tables';
+import { type Database, type DatabaseFactory, type DatabaseFiles, type RestoreResult, type Row, type RowOutcome } from '../platform/database/database';
 import { platformDatabaseFactory } from '../platform/database';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import type { NightLevels, SettingLevels, SettingState } from '../model/setting_history';
 import type { NightSummary } from '../model/night_rules';
 import type { NightNote } from '../model/night_notes';
-import { logger } from '../common/log';
+import { errorText, logger } from '../common/log';
+import { storeErrorCode } from '../common/store_error';
+import { RECORD_STEPS } from './record_steps';
+import { OWN_FILE, type OwnState } from './own_data';
 
 const log = logger('store');
 const MINUTE_COLUMNS = columnsOf('snore_detail');
 /** Rows of one read of a whole table: a few hundred milliseconds of the worker's time at most. */
 const ROWS_A_PAGE = 20_000;
-
-/** The record store's schema, one step a version: the two record tables, as the store has always had them. */
-export const RECORD_MIGRATIONS: readonly Migration[] = [
-  async (db) => {
-    await db.execute(createTableSql('total_snore'));
-    await db.execute(createTableSql('snore_detail'));
-  },
-];
 
 const defaultFactory = (): Promise<DatabaseFactory> =>
   platformDatabaseFactory(
@@ -74,7 +60,7 @@ export class DBHelper {
     try {
       return await (await this.getDatabase()).filesThere();
     } catch (e) {
-      log.info('whether the store is there could not be asked: ' + String(e));
+      log.info('whether the store is there could not be asked: ' + errorText(e));
       return false;
     }
   }
@@ -96,7 +82,7 @@ export class DBHelper {
   async _initDB(): Promise<Database> {
     const f = await this.component();
     const path = f.join(await f.getDatabasesPath(), 'snore_data.db');
-    return f.openDatabase(path, { migrations: RECORD_MIGRATIONS });
+    return f.openDatabase(path, { migrations: RECORD_STEPS });
   }
 
   async insertTotalData(bean: SnoreDataBean): Promise<void> {
@@ -131,7 +117,7 @@ export class DBHelper {
         list.map((m) => m.toRow()),
       );
     } catch (e) {
-      const error = String(e);
+      const error = errorText(e);
       return list.map(() => ({ ok: false, error }));
     }
   }
@@ -142,8 +128,8 @@ export class DBHelper {
     try {
       db = await this.getDatabase();
     } catch (e) {
-      log.info('record store did not open: ' + String(e));
-      return DAMAGED_FILE.test(String(e)) ? 'damaged' : 'unavailable';
+      log.info('record store did not open: ' + errorText(e));
+      return storeErrorCode(e) === 'damaged' ? 'damaged' : 'unavailable';
     }
     try {
       const rows = await db.select('PRAGMA quick_check');
@@ -151,7 +137,7 @@ export class DBHelper {
       if (!ok) log.info('record store damaged: ' + JSON.stringify(rows.slice(0, 3)));
       return ok ? 'ok' : 'damaged';
     } catch (e) {
-      log.info('record store damaged: ' + String(e));
+      log.info('record store damaged: ' + errorText(e));
       return 'damaged';
     }
   }
@@ -160,6 +146,24 @@ export class DBHelper {
   async exportFile(): Promise<Uint8Array> {
     const { files, path } = await this.files();
     return files.exportFile(path);
+  }
+
+  /** Whether the sleeper's own data (settings history, notes) opened, and why not. */
+  async ownDataState(): Promise<OwnState> {
+    const db = await this.getDatabase();
+    return db.appQuery<OwnState>('ownDataState', []);
+  }
+
+  /** The sleeper's own data file as it lies, also when it does not open: for the sleeper to keep. */
+  async exportOwnFile(): Promise<Uint8Array> {
+    const { files, path } = await this.files();
+    return files.exportFile(path.replace(/[^/]*$/, OWN_FILE + '.db'));
+  }
+
+  /** Sets the sleeper's file aside under `keepAs` and starts it again, empty: only when the sleeper asks. */
+  async startOwnDataAgain(keepAs: string): Promise<OwnState> {
+    const db = await this.getDatabase();
+    return db.appQuery<OwnState>('startOwnDataAgain', [keepAs]);
   }
 
   /** Keeps a damaged file under another name, so a fresh store can start beside it. */

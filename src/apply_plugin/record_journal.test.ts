@@ -3,7 +3,7 @@ import { DBHelper } from './database_helper';
 import { readNightSummaries } from './night_summaries';
 import { RECORD_STORE_EXTENSION } from './record_journal';
 import { MemoryDatabaseFactory } from '../platform/database/memory_database';
-import { setJournalFile, type OoDb } from '../platform/database/sqlite_engine';
+import type { OoDb } from '../platform/database/sqlite_engine';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import type { Row } from '../platform/database/database';
@@ -31,6 +31,25 @@ async function opened(): Promise<{ store: DBHelper; raw: () => OoDb }> {
 
 const all = (db: OoDb, sql: string): Row[] => db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
 
+/**
+ * A store whose own file is `name` in memory, written by `prepare` through the store's connection
+ * (as `holder`, which keeps the file alive) before the store attaches it.
+ */
+function storeWithOwnFile(name: string, prepare: string[]): { store: DBHelper; raw: () => OoDb; own: { kept: (string | undefined)[] } } {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const file = `file:/${name}?vfs=memdb`;
+  const own = { attach: file, kept: [] as (string | undefined)[], discard: (k?: string) => void (own.kept.push(k), (own.attach = ':memory:')) };
+  const factory: MemoryDatabaseFactory = new MemoryDatabaseFactory(RECORD_STORE_EXTENSION, (n) => {
+    if (n !== 'journal') return { attach: ':memory:', discard: () => undefined };
+    const db = raw();
+    db.exec({ sql: 'ATTACH ? AS holder', bind: [file] });
+    for (const sql of prepare) db.exec(sql);
+    return own;
+  });
+  const raw = (): OoDb => (factory as unknown as { opened: { db: OoDb } }).opened.db;
+  return { store: new DBHelper(async () => factory), raw, own };
+}
+
 describe('the journal beside the records', () => {
   it('describes every night as the records do, across hand-overs that split and interleave nights', async () => {
     const { store, raw } = await opened();
@@ -42,7 +61,7 @@ describe('the journal beside the records', () => {
 
     const db = raw();
     // Runs of ids, counted by hand from the order of the writes above.
-    expect(all(db, 'SELECT date, tbl, first_id, last_id FROM journal.date_rows ORDER BY tbl, first_id')).toEqual([
+    expect(all(db, 'SELECT date, tbl, first_id, last_id FROM cache.date_rows ORDER BY tbl, first_id')).toEqual([
       { date: '2024-03-01', tbl: 'snore_detail', first_id: 1, last_id: 2 },
       { date: '2024-03-02', tbl: 'snore_detail', first_id: 3, last_id: 3 },
       { date: '2024-03-03', tbl: 'snore_detail', first_id: 4, last_id: 4 },
@@ -84,15 +103,15 @@ describe('the journal beside the records', () => {
     db.exec(
       "INSERT INTO main.snore_detail (date_in_total, startTime, endTime, snore_count) VALUES ('2024-03-01', '23:05', '23:06', 9), ('2024-03-05', '23:00', '23:01', 1)",
     );
-    db.exec("UPDATE journal.described SET last_id = 1 WHERE tbl = 'snore_detail'");
+    db.exec("UPDATE cache.described SET last_id = 1 WHERE tbl = 'snore_detail'");
     expect((await store.getDetailSnoreData('2024-03-01'))!.map((m) => m.snoreCount)).toEqual([4, 9]);
     expect((await store.nightSummaries('2024-03-01', '2024-03-31')).map((n) => n.date)).toEqual(['2024-03-01', '2024-03-05']);
     // A run that strays over another date's rows: the date on every row decides.
-    db.exec("UPDATE journal.date_rows SET last_id = 100 WHERE date = '2024-03-01'");
+    db.exec("UPDATE cache.date_rows SET last_id = 100 WHERE date = '2024-03-01'");
     expect((await store.getDetailSnoreData('2024-03-01'))!.map((m) => m.snoreCount)).toEqual([4, 9]);
     // A journal that claims more than the records hold (a store started afresh beside it).
-    db.exec("UPDATE journal.described SET last_id = 99 WHERE tbl = 'snore_detail'");
-    db.exec("INSERT INTO journal.night_summary (date, summary) VALUES ('2030-01-01', '{}')");
+    db.exec("UPDATE cache.described SET last_id = 99 WHERE tbl = 'snore_detail'");
+    db.exec("INSERT INTO cache.night_summary (date, summary) VALUES ('2030-01-01', '{}')");
     expect((await store.nightSummaries('2024-01-01', '2030-12-31')).map((n) => n.date)).toEqual(['2024-03-01', '2024-03-05']);
     expect(await store.nightSummaries('2024-01-01', '2030-12-31')).toEqual(readNightSummaries(db, '2024-01-01', '2030-12-31'));
   });
@@ -100,7 +119,7 @@ describe('the journal beside the records', () => {
   it('never costs a record: a journal that cannot be kept is passed by, and the records are read directly', async () => {
     const { store, raw } = await opened();
     await store.insertDetailBlock([minute('2024-03-01', '23:00', 4)]);
-    raw().exec('DROP TABLE journal.date_rows');
+    raw().exec('DROP TABLE cache.date_rows');
     const outcomes = await store.insertDetailBlock([minute('2024-03-01', '23:01', 3), minute('2024-03-02', '23:00', 2)]);
     expect(outcomes.map((o) => o.ok)).toEqual([true, true]);
     expect((await store.getDetailSnoreData('2024-03-01'))!.map((m) => m.snoreCount)).toEqual([4, 3]);
@@ -109,24 +128,13 @@ describe('the journal beside the records', () => {
 
   it('is made again when it cannot be opened', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const factory = new MemoryDatabaseFactory(RECORD_STORE_EXTENSION);
-    const file = { attach: 'file:journal.db?vfs=no-such-place', discarded: 0, discard: () => void ((file.attach = ':memory:'), file.discarded++) };
-    const open = factory.openDatabase.bind(factory);
-    factory.openDatabase = async (path, options) =>
-      open(path, {
-        ...options,
-        migrations: [
-          async (db) => {
-            await options.migrations[0]!(db);
-            setJournalFile((factory as unknown as { opened: { db: OoDb } }).opened.db, file);
-          },
-        ],
-      });
+    const cache = { attach: 'file:cache.db?vfs=no-such-place', discarded: 0, discard: () => void ((cache.attach = ':memory:'), cache.discarded++) };
+    const factory = new MemoryDatabaseFactory(RECORD_STORE_EXTENSION, (name) => (name === 'cache' ? cache : { attach: ':memory:', discard: () => undefined }));
     const store = new DBHelper(async () => factory);
     await store.insertDetailBlock([minute('2024-03-01', '23:00', 4)]);
-    expect(file.discarded).toBe(1);
+    expect(cache.discarded).toBe(1);
     const db = (factory as unknown as { opened: { db: OoDb } }).opened.db;
-    expect(all(db, 'SELECT date FROM journal.night_summary')).toEqual([{ date: '2024-03-01' }]);
+    expect(all(db, 'SELECT date FROM cache.night_summary')).toEqual([{ date: '2024-03-01' }]);
   });
 
   it("keeps the sleeper's settings states through a rebuild of what it derives; a state that repeats the last adds nothing", async () => {
@@ -139,7 +147,7 @@ describe('the journal beside the records', () => {
     expect(await store.recordSettingState(a, 4000)).toBe(true);
     await store.insertDetailBlock([minute('2024-03-01', '23:00', 4)]);
     // The records fewer than the journal describes: what it derives starts again, the states stay.
-    raw().exec("UPDATE journal.described SET last_id = 99 WHERE tbl = 'snore_detail'");
+    raw().exec("UPDATE cache.described SET last_id = 99 WHERE tbl = 'snore_detail'");
     expect((await store.nightSummaries('2024-01-01', '2024-12-31')).map((n) => n.date)).toEqual(['2024-03-01']);
     expect(await store.settingStates()).toEqual([
       { ...a, at: 1000 },
@@ -148,40 +156,81 @@ describe('the journal beside the records', () => {
     ]);
   });
 
-  it('an older journal is brought to this version: its summaries are made again, with the snore score they lacked', async () => {
-    const { store, raw } = await opened();
+  it("an older journal is brought to this version: the sleeper's tables kept, what it derived left to the cache", async () => {
+    // A journal of the version before, as a phone holds it: summaries beside the settings states and notes.
+    const { store, raw } = storeWithOwnFile('older-journal', [
+      'CREATE TABLE holder.night_summary (date TEXT PRIMARY KEY, summary TEXT NOT NULL)',
+      'CREATE TABLE holder.date_rows (date TEXT NOT NULL, tbl TEXT NOT NULL, first_id INTEGER NOT NULL, last_id INTEGER NOT NULL, PRIMARY KEY (date, tbl, first_id))',
+      'CREATE TABLE holder.described (tbl TEXT PRIMARY KEY, last_id INTEGER NOT NULL)',
+      'CREATE TABLE holder.setting_state (id INTEGER PRIMARY KEY, at INTEGER NOT NULL, sensitivity INTEGER NOT NULL, strength INTEGER NOT NULL, delay INTEGER NOT NULL)',
+      'CREATE INDEX holder.setting_state_at ON setting_state (at)',
+      'CREATE TABLE holder.stale (date TEXT PRIMARY KEY)',
+      'CREATE TABLE holder.night_note (id INTEGER PRIMARY KEY, date TEXT NOT NULL UNIQUE, tags TEXT NOT NULL, own_tags TEXT NOT NULL, note TEXT NOT NULL, at INTEGER NOT NULL)',
+      'CREATE TABLE holder.night_levels (id INTEGER PRIMARY KEY, date TEXT NOT NULL UNIQUE, sensitivity INTEGER NOT NULL, strength INTEGER NOT NULL, delay INTEGER NOT NULL)',
+      `INSERT INTO holder.setting_state (at, sensitivity, strength, delay) VALUES (${Date.UTC(2024, 2, 1)}, 1, 2, 3)`,
+      `INSERT INTO holder.night_note (date, tags, own_tags, note, at) VALUES ('2024-03-01', '["alcohol"]', '["Pizza"]', 'late', ${Date.UTC(2024, 2, 2)})`,
+      'INSERT INTO holder.night_summary VALUES (\'2024-03-01\', \'{"date":"2024-03-01"}\')',
+      "INSERT INTO holder.described VALUES ('snore_detail', 2)",
+      'PRAGMA holder.user_version = 4',
+    ]);
     await store.insertDetailBlock([minute('2024-03-01', '23:00', 40), minute('2024-03-01', '23:01', 0)]);
     await store.insertTotalData(SnoreDataBean.fromMap({ date: '2024-03-01', snore_count: 40 }));
-    const db = raw();
-    // A journal of the version before, as a phone holds it: its summary without a score, every row described.
-    const old = all(db, 'SELECT date, summary FROM journal.night_summary').map((r) => {
-      const { snoreScore: _gone, ...rest } = JSON.parse(String(r.summary)) as Record<string, unknown>;
-      return [String(r.date), JSON.stringify(rest)];
+    expect(await store.settingStates()).toEqual([{ at: Date.UTC(2024, 2, 1), sensitivity: 1, strength: 2, delay: 3 }]);
+    expect((await store.nightNotes('2024-03-01', '2024-03-01')).map((n) => [n.tags, n.own, n.note])).toEqual([[['alcohol'], ['Pizza'], 'late']]);
+    // The old summary is gone with its table; the cache makes the night from its rows. 40 snores of 3 s at 50 dB: two minutes weighed twice.
+    expect((await store.nightSummaries('2024-03-01', '2024-03-01')).map((n) => [n.snoreScore, n.figures.snoreCount])).toEqual([[4, 40]]);
+    expect(all(raw(), "SELECT name FROM holder.sqlite_master WHERE type = 'table' ORDER BY name").map((r) => r.name)).toEqual([
+      'night_levels',
+      'night_note',
+      'setting_state',
+    ]);
+    expect(raw().selectValue('PRAGMA holder.user_version')).toBe(5);
+  });
+});
+
+describe("the sleeper's own data that does not open", () => {
+  it('is a state of its own: reads and writes fail with a code, nothing is set aside until the sleeper asks, then it starts empty', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const own = {
+      attach: 'file:own.db?vfs=no-such-place',
+      kept: [] as (string | undefined)[],
+      discard: (k?: string) => void (own.kept.push(k), (own.attach = ':memory:')),
+    };
+    const factory = new MemoryDatabaseFactory(RECORD_STORE_EXTENSION, (name) => (name === 'journal' ? own : { attach: ':memory:', discard: () => undefined }));
+    const store = new DBHelper(async () => factory);
+    await store.insertDetailBlock([minute('2024-03-01', '23:00', 4)]);
+    expect(await store.ownDataState()).toEqual({ ok: false, problem: 'unavailable' });
+    await expect(store.nightNotes('2024-01-01', '2024-12-31')).rejects.toMatchObject({ code: 'own_unavailable' });
+    await expect(store.settingStates()).rejects.toMatchObject({ code: 'own_unavailable' });
+    await expect(store.putNightNote({ date: '2024-03-01', tags: ['alcohol'], own: [], note: '' }, Date.UTC(2024, 2, 2))).rejects.toMatchObject({
+      code: 'own_unavailable',
     });
-    const described = all(db, 'SELECT tbl, last_id FROM journal.described');
-    const runs = all(db, 'SELECT date, tbl, first_id, last_id FROM journal.date_rows');
-    db.exec('DETACH journal');
-    db.exec("ATTACH 'file:/older-journal?vfs=memdb' AS journal");
-    // The file lasts while a connection holds it: this one, while the journal is opened anew on it.
-    db.exec("ATTACH 'file:/older-journal?vfs=memdb' AS holder");
-    for (const sql of [
-      'CREATE TABLE journal.night_summary (date TEXT PRIMARY KEY, summary TEXT NOT NULL)',
-      'CREATE TABLE journal.date_rows (date TEXT NOT NULL, tbl TEXT NOT NULL, first_id INTEGER NOT NULL, last_id INTEGER NOT NULL, PRIMARY KEY (date, tbl, first_id))',
-      'CREATE TABLE journal.described (tbl TEXT PRIMARY KEY, last_id INTEGER NOT NULL)',
-      'CREATE TABLE journal.setting_state (id INTEGER PRIMARY KEY, at INTEGER NOT NULL, sensitivity INTEGER NOT NULL, strength INTEGER NOT NULL, delay INTEGER NOT NULL)',
-      'CREATE TABLE journal.stale (date TEXT PRIMARY KEY)',
-      'PRAGMA journal.user_version = 2',
-    ])
-      db.exec(sql);
-    for (const [date, summary] of old) db.exec({ sql: 'INSERT INTO journal.night_summary VALUES (?, ?)', bind: [date!, summary!] });
-    for (const r of described) db.exec({ sql: 'INSERT INTO journal.described VALUES (?, ?)', bind: [r.tbl!, r.last_id!] });
-    for (const r of runs) db.exec({ sql: 'INSERT INTO journal.date_rows VALUES (?, ?, ?, ?)', bind: [r.date!, r.tbl!, r.first_id!, r.last_id!] });
-    db.exec('DETACH journal');
-    expect(all(db, 'SELECT COUNT(*) AS n FROM holder.night_summary')).toEqual([{ n: 1 }]);
-    RECORD_STORE_EXTENSION.journal!.open(db, { attach: 'file:/older-journal?vfs=memdb', discard: () => undefined });
-    // 40 snores of 3 s at 50 dB: two minutes weighed twice, over at least an hour.
-    expect((await store.nightSummaries('2024-03-01', '2024-03-01')).map((n) => n.snoreScore)).toEqual([4]);
-    expect(all(db, "SELECT name FROM journal.sqlite_master WHERE name = 'night_note'")).toEqual([{ name: 'night_note' }]);
+    // The records are not held up by it.
+    expect((await store.nightSummaries('2024-03-01', '2024-03-01')).map((n) => n.figures.snoreCount)).toEqual([4]);
+    expect(own.kept).toEqual([]);
+    expect(await store.startOwnDataAgain('own_data-kept-1.db')).toEqual({ ok: true });
+    expect(own.kept).toEqual(['own_data-kept-1.db']);
+    expect(await store.putNightNote({ date: '2024-03-01', tags: ['alcohol'], own: [], note: '' }, Date.UTC(2024, 2, 2))).toBe(true);
+    expect((await store.nightNotes('2024-01-01', '2024-12-31')).map((n) => n.tags)).toEqual([['alcohol']]);
+  });
+
+  it.each([
+    ['written by a newer app', ['PRAGMA holder.user_version = 6'], 'newer', 6],
+    // Its first page says it holds a table whose statement does not parse.
+    [
+      'not sound',
+      ['PRAGMA holder.writable_schema = ON', "UPDATE holder.sqlite_master SET sql = 'CREATE TABLE nonsense ('", 'PRAGMA holder.user_version = 5'],
+      'damaged',
+      5,
+    ],
+  ])('a file %s is named for what it is and left as it is', async (_what, change, problem, version) => {
+    const { store, raw, own } = storeWithOwnFile(`own-${problem}`, [
+      'CREATE TABLE holder.setting_state (id INTEGER PRIMARY KEY, at INTEGER NOT NULL, sensitivity INTEGER NOT NULL, strength INTEGER NOT NULL, delay INTEGER NOT NULL)',
+      ...change,
+    ]);
+    expect(await store.ownDataState()).toEqual({ ok: false, problem });
+    expect(raw().selectValue('PRAGMA holder.user_version')).toBe(version);
+    expect(own.kept).toEqual([]);
   });
 });
 
@@ -196,7 +245,7 @@ describe("the journal's spare-time work", () => {
     await db.insertDetailBlock(
       Array.from({ length: 70 }, (_, i) => EverMinuteData.fromMap({ date_in_total: day(i), startTime: '23:00', endTime: '23:01', snore_count: 1 })),
     );
-    const stale = async () => Number((await (await db.getDatabase()).select('SELECT COUNT(*) AS n FROM journal.stale'))[0]!.n);
+    const stale = async () => Number((await (await db.getDatabase()).select('SELECT COUNT(*) AS n FROM cache.stale'))[0]!.n);
     expect(await stale()).toBe(10);
     expect(await db.nightSummaries(day(69), day(69))).toHaveLength(1);
   });

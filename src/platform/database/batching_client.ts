@@ -1,5 +1,5 @@
 import type { Database, EngineRequest, EngineResult, OpenOptions, QueryOptions, Row, RowOutcome, SqlValue } from './database';
-import { CreateRecorder } from './database';
+import { StoreError } from '../../common/store_error';
 
 /** Carries one message of requests to the engine and brings back one result per request. */
 export type Transport = (requests: EngineRequest[]) => Promise<EngineResult[]>;
@@ -8,7 +8,7 @@ type Pending = { req: EngineRequest; resolve: (v: unknown) => void; reject: (e: 
 
 function settle(p: Pending, r: EngineResult | undefined): void {
   if (r?.ok) p.resolve(r.value);
-  else p.reject(new Error(r ? r.error : 'no result'));
+  else p.reject(r?.code ? new StoreError(r.code, r.error) : new Error(r ? r.error : 'no result'));
 }
 
 /** Consecutive inserts into one table with the same columns travel as one block of rows, as one JSON text. */
@@ -171,13 +171,8 @@ export class BatchingConnection implements Database {
 
   /** Opens the file and brings its schema up to the last migration, all steps in one transaction. */
   async open(path: string, options: OpenOptions): Promise<void> {
-    const version = await this.request<number>({ op: 'open', path }, true);
-    const steps = options.migrations.slice(version);
-    if (steps.length) {
-      const rec = new CreateRecorder();
-      for (const step of steps) await step(rec);
-      await this.request({ op: 'create', version: options.migrations.length, statements: rec.statements }, true);
-    }
+    await this.request<number>({ op: 'open', path }, true);
+    await this.request({ op: 'migrate', steps: options.migrations }, true);
     await this.request({ op: 'openJournal' }, true);
     await options.onOpen?.(this);
   }

@@ -1,5 +1,5 @@
-/** What SQLite says of a file that is not a sound database. */
-export const DAMAGED_FILE = /SQLITE_CORRUPT|SQLITE_NOTADB|malformed|not a database/i;
+import type { StoreErrorCode } from '../../common/store_error';
+import type { MigrationStep } from './migrate';
 
 export type SqlValue = string | number | null;
 export type Row = Record<string, SqlValue>;
@@ -24,15 +24,14 @@ export interface Database {
   filesThere(): Promise<boolean>;
 }
 
-/** One step of the store's schema: the statements that take it from the version before to its own. */
-export type Migration = (db: Database) => Promise<void>;
+export type { MigrationStep } from './migrate';
 
 export type OpenOptions = {
   /**
    * The schema's steps, one a version: the first makes version 1. Those above the file's
    * `user_version` run in order at open, and commit together with the new version.
    */
-  migrations: readonly Migration[];
+  migrations: readonly MigrationStep[];
   onOpen?: (db: Database) => Promise<void>;
 };
 
@@ -40,9 +39,10 @@ export type OpenOptions = {
  * What a restore found in the file it was given. A night of the backup that the store already holds
  * with other rows is left as the store has it, and counted in `differingNights`.
  */
-export type RestoreResult =
-  | { ok: true; addedNights: number; addedRows: number; differingNights: number }
-  | { ok: false; reason: 'not_sqlite' | 'damaged' | 'wrong_tables' | 'wrong_values' };
+export type RestoreResult = { ok: true; addedNights: number; addedRows: number; differingNights: number } | { ok: false; reason: RestoreRefusalReason };
+
+/** Why a file was not restored; `newer`: it is a backup of a newer version of the app. */
+export type RestoreRefusalReason = 'not_sqlite' | 'damaged' | 'wrong_tables' | 'wrong_values' | 'newer';
 
 /** Work on the database file itself, possible also when it does not open. */
 export interface DatabaseFiles {
@@ -80,39 +80,13 @@ export type EngineRequest =
   /** Whether the store's files are still where it opened them (storage may be cleared under an open store). */
   | { op: 'filesThere' }
   | { op: 'open'; path: string }
-  | { op: 'create'; version: number; statements: { sql: string; args: SqlValue[] }[] }
+  | { op: 'migrate'; steps: readonly MigrationStep[] }
   | { op: 'exportFile'; path: string }
   | { op: 'exportBackup'; path: string }
   | { op: 'setAside'; path: string; keepAs: string }
   | { op: 'restore'; path: string; bytes: Uint8Array };
 
-export type EngineResult = { ok: true; value: unknown } | { ok: false; error: string };
-
-/** Collects what the migrations execute so that they run in one transaction. */
-export class CreateRecorder implements Database {
-  readonly statements: { sql: string; args: SqlValue[] }[] = [];
-  async execute(sql: string, args: SqlValue[] = []): Promise<void> {
-    this.statements.push({ sql, args });
-  }
-  async insert(): Promise<number> {
-    throw new Error('a migration only executes statements');
-  }
-  async insertMany(): Promise<RowOutcome[]> {
-    throw new Error('a migration only executes statements');
-  }
-  async query(): Promise<Row[]> {
-    throw new Error('a migration only executes statements');
-  }
-  async select(): Promise<Row[]> {
-    throw new Error('a migration only executes statements');
-  }
-  async appQuery<T>(): Promise<T> {
-    throw new Error('a migration only executes statements');
-  }
-  async filesThere(): Promise<boolean> {
-    throw new Error('a migration only executes statements');
-  }
-}
+export type EngineResult = { ok: true; value: unknown } | { ok: false; error: string; code?: StoreErrorCode };
 
 /** Joins a file name to a directory with the platform's separator. */
 export function joinPath(dir: string, name: string): string {

@@ -1,7 +1,17 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { BatchingConnection } from './batching_client';
 import { joinPath, type Database, type DatabaseFactory, type DatabaseFiles, type OpenOptions } from './database';
-import { journalIdle, registerExtension, restoreInto, runBatch, setJournalFile, withOwnTables, type OoDb, type StoreExtension } from './sqlite_engine';
+import {
+  journalIdle,
+  makeBackup,
+  registerExtension,
+  restoreInto,
+  runBatch,
+  setAttachedFiles,
+  type AttachedFiles,
+  type OoDb,
+  type StoreExtension,
+} from './sqlite_engine';
 import { backupBytes } from './backup_bytes';
 
 /** The same engine in memory, for Node (tests and benchmarks). */
@@ -9,8 +19,14 @@ export class MemoryDatabaseFactory implements DatabaseFactory {
   private opened: { db: OoDb; sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> } | undefined;
   onStopped?: (why: Error) => void;
 
-  /** `extension`: the app's own reads and journal, run by the engine in this thread as the worker runs them. */
-  constructor(extension?: StoreExtension) {
+  /**
+   * `extension`: the app's own reads and journal, run by the engine in this thread as the worker runs them.
+   * `attached`: where the files beside the records lie (each in memory when not given).
+   */
+  constructor(
+    extension?: StoreExtension,
+    private readonly attached?: AttachedFiles,
+  ) {
     if (extension) registerExtension(extension);
   }
 
@@ -21,7 +37,7 @@ export class MemoryDatabaseFactory implements DatabaseFactory {
     },
     exportBackup: async () => {
       const o = this.need();
-      return withOwnTables(o.db, o.sqlite3.capi.sqlite3_js_db_export(o.db as never), backupBytes(o.sqlite3, o.db));
+      return makeBackup(o.db, o.sqlite3.capi.sqlite3_js_db_export(o.db as never), backupBytes(o.sqlite3, o.db));
     },
     setAside: async () => {
       throw new Error('a store in memory has no file to keep');
@@ -50,7 +66,7 @@ export class MemoryDatabaseFactory implements DatabaseFactory {
     const raw = new sqlite3.oo1.DB(':memory:', 'c');
     const db = Object.assign(raw as unknown as OoDb, { autocommit: () => sqlite3.capi.sqlite3_get_autocommit(raw.pointer!) !== 0 });
     this.opened = { db, sqlite3 };
-    setJournalFile(db, { attach: ':memory:', discard: () => undefined });
+    if (this.attached) setAttachedFiles(db, this.attached);
     const conn = new BatchingConnection(async (reqs) => {
       const results = runBatch(db, reqs);
       journalIdle(db);

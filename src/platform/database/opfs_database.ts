@@ -1,6 +1,5 @@
 import { BatchingConnection } from './batching_client';
 import {
-  DAMAGED_FILE,
   joinPath,
   type Database,
   type DatabaseFactory,
@@ -10,6 +9,7 @@ import {
   type OpenOptions,
   type RestoreResult,
 } from './database';
+import { StoreError } from '../../common/store_error';
 import { logger } from '../../common/log';
 
 const log = logger('store');
@@ -62,7 +62,7 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
 
   /** Every request settles: answered, or failed once the worker errs or falls silent. */
   private failAll(why: string): void {
-    this.stopped = new Error('the database worker stopped: ' + why);
+    this.stopped = new StoreError('not_open', 'the database worker stopped: ' + why);
     log.info(this.stopped.message);
     for (const w of this.waiting.values()) w.reject(this.stopped);
     this.waiting.clear();
@@ -119,7 +119,7 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
 
   private async one<T>(req: EngineRequest): Promise<T> {
     const [r] = await this.post([req]);
-    if (!r?.ok) throw new Error(r ? r.error : 'no result');
+    if (!r?.ok) throw r?.code ? new StoreError(r.code, r.error) : new Error(r ? r.error : 'no result');
     return r.value as T;
   }
 
@@ -139,7 +139,7 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
       for (;;) {
         const res = await this.post([{ ...requests[0], force: attempt++ > 0 } as EngineRequest]);
         // Only a file still held is worth waiting for; a damaged one stays damaged.
-        const damaged = res[0] && !res[0].ok && DAMAGED_FILE.test(res[0].error);
+        const damaged = res[0] && !res[0].ok && res[0].code === 'damaged';
         if (res[0]?.ok || damaged || Date.now() - started > OPEN_RETRY_MS) return res;
         await new Promise((r) => setTimeout(r, 250));
       }

@@ -1,6 +1,10 @@
 import { errorText, logger } from '../../common/log';
+import { storeErrorCode } from '../../common/store_error';
 import type { EngineRequest, EngineResult, RestoreResult, Row, SqlValue } from './database';
-import { FIRST_DATE, LAST_DATE, MAX_COUNT, RECORD_TABLES, RECORD_TEXT_CHARS, type ColumnKind } from '../../model/record_tables';
+import { migrate } from './migrate';
+import { registerBackupRules, restoreWith, type BackupBytes, type BackupRules } from './engine_backup';
+
+export { makeBackup, type BackupBytes } from './engine_backup';
 
 const log = logger('store');
 
@@ -43,46 +47,37 @@ export function registerQuery(name: string, query: AppQuery): void {
   appQueries.set(name, query);
 }
 
-/** Where a connection's journal lies: what to attach, and how to start it afresh when it cannot be read. */
-export type JournalFile = { attach: string; discard(): void };
+/** A database file attached beside the records: what to attach, and how to give it up for a fresh one. */
+export type AttachedFile = {
+  attach: string;
+  /** Lets the file go so that a fresh one can start under its name; `keepAs`: a copy is kept first, under that name. */
+  discard(keepAs?: string): void;
+};
+/** Where each file attached beside a connection's records lies, by its name. */
+export type AttachedFiles = (name: string) => AttachedFile;
 
 /**
- * The app's second database beside the records, attached to the same connection: it opens once the
- * records' schema is in, and is brought up to date inside every transaction that writes records,
- * just before it commits. A journal that fails never costs a record: its part is undone alone.
+ * The app's databases beside the records, attached to the same connection: they open once the
+ * records' schema is in; `beforeCommit` runs inside every transaction that writes records, just
+ * before it commits. A part that fails never costs a record: it is undone alone.
  */
 export type Journal = {
-  open(db: OoDb, file: JournalFile | undefined): void;
+  open(db: OoDb, files: AttachedFiles): void;
   beforeCommit(db: OoDb): void;
   /** Work it may leave until nothing waits on the store, a slice at a time after a write's answer is sent; true while some is left. */
   idle?(db: OoDb): boolean | void;
-  /** Its tables that only the sleeper could make again (columns besides the id, and what each holds): in the backup, merged on restore. */
-  ownTables?: Record<string, Record<string, OwnColumn>>;
 };
-/** A column of a journal's own table: one of the pad's levels 0 to 4, a moment (ms) the app kept, or a text of at most so many characters. */
-export type OwnColumn = 'level' | 'moment' | { text: number };
-/** The moments the app keeps (when a state was learned, a note written): within the years its nights may have. */
-const FIRST_MOMENT = Date.UTC(2000, 0, 1);
-const LAST_MOMENT = Date.UTC(2100, 0, 1);
-
-function ownColumnSql(c: string, kind: OwnColumn): string {
-  return ident(c) + (typeof kind === 'string' ? ' INTEGER NOT NULL' : ' TEXT NOT NULL');
-}
-function ownColumnFits(c: string, kind: OwnColumn): string {
-  if (kind === 'level') return `(typeof(${ident(c)}) = 'integer' AND ${ident(c)} BETWEEN 0 AND 4)`;
-  if (kind === 'moment') return `(typeof(${ident(c)}) = 'integer' AND ${ident(c)} BETWEEN ${FIRST_MOMENT} AND ${LAST_MOMENT})`;
-  return `(typeof(${ident(c)}) = 'text' AND length(${ident(c)}) <= ${Math.floor(kind.text)})`;
-}
 let journal: Journal | undefined;
-const journalFiles = new WeakMap<OoDb, JournalFile>();
+const attachedFiles = new WeakMap<OoDb, AttachedFiles>();
 const journalOpen = new WeakSet<OoDb>();
 
-/** What the app adds to the engine: its own reads, and its journal. */
-export type StoreExtension = { queries: Record<string, AppQuery>; journal?: Journal };
+/** What the app adds to the engine: its own reads, its journal, and what its backups hold. */
+export type StoreExtension = { queries: Record<string, AppQuery>; journal?: Journal; backup?: BackupRules };
 
 export function registerExtension(ext: StoreExtension): void {
   for (const [name, q] of Object.entries(ext.queries)) appQueries.set(name, q);
   journal = ext.journal;
+  registerBackupRules(ext.backup);
 }
 
 /** One slice of the journal's deferred work, once the answer to a write has gone; true while more is left. */
@@ -96,11 +91,14 @@ export function journalIdle(db: OoDb): boolean {
   }
 }
 
-export function setJournalFile(db: OoDb, file: JournalFile): void {
-  journalFiles.set(db, file);
+export function setAttachedFiles(db: OoDb, files: AttachedFiles): void {
+  attachedFiles.set(db, files);
 }
 
-function keepJournal(db: OoDb): void {
+/** Without files of its own a connection's attached databases live in memory. */
+const inMemory: AttachedFiles = () => ({ attach: ':memory:', discard: () => undefined });
+
+export function keepJournal(db: OoDb): void {
   if (!journal || !journalOpen.has(db)) return;
   run(db, 'SAVEPOINT journal_step');
   try {
@@ -171,7 +169,7 @@ export function runBatch(db: OoDb, requests: readonly EngineRequest[]): EngineRe
         run(db, 'ROLLBACK TO s');
         run(db, 'RELEASE s');
       }
-      results.push({ ok: false, error: message(e) });
+      results.push(failure(e));
     }
   }
   if (writes) {
@@ -184,10 +182,17 @@ export function runBatch(db: OoDb, requests: readonly EngineRequest[]): EngineRe
       } catch {
         /* already rolled back */
       }
-      return requests.map(() => ({ ok: false, error: message(e) }));
+      const failed = failure(e);
+      return requests.map(() => failed);
     }
   }
   return results;
+}
+
+/** A failed request's answer: what happened, and its code when it has one, for the page to act on. */
+export function failure(e: unknown): EngineResult & { ok: false } {
+  const code = storeErrorCode(e);
+  return code ? { ok: false, error: message(e), code } : { ok: false, error: message(e) };
 }
 
 /**
@@ -207,7 +212,8 @@ function insertBlock(db: OoDb, r: Extract<EngineRequest, { op: 'insertMany' }>, 
       run(db, 'BEGIN');
     }
     // A full or failing disk fails every row alike; trying each again only costs time.
-    if (STORAGE_FAILURE.test(message(e))) return Array.from({ length: r.count }, () => ({ ok: false, error: message(e) }));
+    const code = storeErrorCode(e);
+    if (code === 'storage' || code === 'damaged') return Array.from({ length: r.count }, () => failure(e));
   }
   const sql = insertSql(r.table, r.columns);
   const rows: EngineResult[] = [];
@@ -216,7 +222,7 @@ function insertBlock(db: OoDb, r: Extract<EngineRequest, { op: 'insertMany' }>, 
       run(db, sql, values);
       rows.push({ ok: true, value: lastRowId(db) });
     } catch (e) {
-      rows.push({ ok: false, error: message(e) });
+      rows.push(failure(e));
       if (db.autocommit?.()) {
         // The engine gave up the whole transaction: nothing before this row is stored.
         lost(results, rows, e);
@@ -229,9 +235,6 @@ function insertBlock(db: OoDb, r: Extract<EngineRequest, { op: 'insertMany' }>, 
 
 /** A block stored whole: its rows have the ids firstId, firstId + 1, … */
 export type BlockStored = { firstId: number; count: number };
-
-/** Errors of the storage under the file, not of a row. */
-const STORAGE_FAILURE = /SQLITE_(IOERR|FULL|NOMEM|READONLY|CANTOPEN|CORRUPT|NOTADB)/;
 
 const blockTexts = new Map<string, string>();
 
@@ -318,7 +321,7 @@ function runOne(db: OoDb, r: EngineRequest): unknown {
       return true;
     case 'openJournal':
       if (journal) {
-        journal.open(db, journalFiles.get(db));
+        journal.open(db, attachedFiles.get(db) ?? inMemory);
         journalOpen.add(db);
       }
       return null;
@@ -329,216 +332,12 @@ function runOne(db: OoDb, r: EngineRequest): unknown {
     case 'setAside':
     case 'restore':
       throw new Error(r.op + ' is work on the file, not a statement');
-    case 'create': {
-      db.exec('BEGIN');
-      try {
-        for (const s of r.statements) db.exec({ sql: s.sql, bind: s.args.length ? s.args : undefined });
-        db.exec(`PRAGMA user_version = ${Math.trunc(r.version)}`);
-        db.exec('COMMIT');
-      } catch (e) {
-        // The engine may have rolled back by itself already; the first error is the one to report.
-        try {
-          db.exec('ROLLBACK');
-        } catch {
-          /* no transaction left */
-        }
-        throw e;
-      }
-      return null;
-    }
+    case 'migrate':
+      return migrate(db, 'main', r.steps);
   }
 }
 
-/** What a restore needs of the engine: a backup opened on its own, and one put beside the store. */
-export type BackupBytes = {
-  /** A connection of its own over the bytes, closed by the caller. */
-  open(bytes: Uint8Array): OoDb & { close(): void };
-  /** The bytes as an attached schema of the store's connection. */
-  attach(schema: string, bytes: Uint8Array): void;
-  /** A copy of the bytes changed by `change`, as bytes. */
-  copy(bytes: Uint8Array, change: (db: OoDb) => void): Uint8Array;
-};
-
-/**
- * A backup: the record file with the journal's own tables beside its two. Rows travel as one JSON
- * text a table; a journal that is not attached adds nothing, and the records are backed up alone.
- */
-export function withOwnTables(db: OoDb, bytes: Uint8Array, engine: BackupBytes): Uint8Array {
-  const own = Object.entries(journal?.ownTables ?? {});
-  const taken: [string, Record<string, OwnColumn>, string][] = [];
-  for (const [t, kinds] of own) {
-    const cols = Object.keys(kinds);
-    try {
-      taken.push([
-        t,
-        kinds,
-        String(
-          db.selectValue(`SELECT json_group_array(json_array(${cols.map(ident).join(', ')})) FROM (SELECT * FROM journal.${ident(t)} ORDER BY id)`) ?? '[]',
-        ),
-      ]);
-    } catch (e) {
-      log.info(`${t} not in the backup: ` + message(e));
-    }
-  }
-  if (!taken.length) return bytes;
-  return engine.copy(bytes, (copy) => {
-    for (const [t, kinds, json] of taken) {
-      const cols = Object.keys(kinds);
-      copy.exec(`CREATE TABLE ${ident(t)} (id INTEGER PRIMARY KEY, ${cols.map((c) => ownColumnSql(c, kinds[c]!)).join(', ')})`);
-      copy.exec({
-        sql: `INSERT INTO ${ident(t)} (${cols.map(ident).join(', ')}) SELECT ${cols.map((_, i) => `value ->> ${i}`).join(', ')} FROM json_each(?)`,
-        bind: [json],
-      });
-    }
-  });
-}
-
-const RESTORE_TABLES: Record<string, readonly string[]> = Object.fromEntries(Object.entries(RECORD_TABLES).map(([t, cols]) => [t, Object.keys(cols)]));
-const SQLITE_HEADER = 'SQLite format 3\u0000';
-
-/** SQL that is true when the column's value fits its kind. */
-function fits(col: string, kind: ColumnKind): string {
-  const c = ident(col);
-  switch (kind) {
-    case 'date':
-      return `(typeof(${c}) = 'text' AND ${c} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]' AND date(${c}) IS ${c} AND ${c} BETWEEN '${FIRST_DATE}' AND '${LAST_DATE}')`;
-    case 'time':
-      return `(${c} IS NULL OR (typeof(${c}) = 'text' AND ${c} GLOB '[0-2][0-9]:[0-5][0-9]' AND substr(${c}, 1, 2) <= '23'))`;
-    case 'end':
-      return `(${c} IS NULL OR (typeof(${c}) = 'text' AND ((${c} GLOB '[0-2][0-9]:[0-5][0-9]' AND substr(${c}, 1, 2) <= '23') OR ${c} = '24:00')))`;
-    case 'text':
-      return `(${c} IS NULL OR (typeof(${c}) = 'text' AND length(${c}) <= ${RECORD_TEXT_CHARS}))`;
-    case 'count':
-      return `(${c} IS NULL OR (typeof(${c}) = 'integer' AND ${c} BETWEEN 0 AND ${MAX_COUNT}))`;
-  }
-}
-
-function nightsHeld(db: OoDb): number {
-  return Number(db.selectValue('SELECT COUNT(*) FROM (SELECT date FROM main.total_snore UNION SELECT date_in_total FROM main.snore_detail)'));
-}
-
-/** Checked on a connection of its own, so a damaged file never comes near the store. */
-function checkBackup(bytes: Uint8Array, engine: BackupBytes): RestoreResult | undefined {
-  if (bytes.length < 512 || new TextDecoder().decode(bytes.subarray(0, 16)) !== SQLITE_HEADER) return { ok: false, reason: 'not_sqlite' };
-  let copy: (OoDb & { close(): void }) | undefined;
-  try {
-    copy = engine.open(bytes);
-    const c = copy;
-    const rows = (sql: string): Row[] => c.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
-    // The app's tables hold no constraint of their own: one a backup brings could run any cost at
-    // the check below (which evaluates them), so such a file is not one of the app's.
-    if (rows("SELECT 1 FROM sqlite_master WHERE type = 'trigger' OR (type = 'table' AND (sql LIKE '%CHECK%' OR sql LIKE '%GENERATED%'))").length)
-      return { ok: false, reason: 'wrong_tables' };
-    const check = rows('PRAGMA integrity_check');
-    if (check.length !== 1 || Object.values(check[0]!)[0] !== 'ok') return { ok: false, reason: 'damaged' };
-    const own = journal?.ownTables ?? {};
-    const tables = rows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").map((r) => String(r.name));
-    const records = tables.filter((t) => t in RESTORE_TABLES);
-    if (records.length !== 2 || !tables.every((t) => t in RESTORE_TABLES || t in own)) return { ok: false, reason: 'wrong_tables' };
-    for (const t of tables.filter((x) => x in own)) {
-      const kinds = own[t]!;
-      const cols = Object.keys(kinds);
-      const have = rows(`PRAGMA table_info(${ident(t)})`).map((r) => String(r.name));
-      if (have.length !== cols.length + 1 || have[0] !== 'id' || !cols.every((col) => have.includes(col))) return { ok: false, reason: 'wrong_tables' };
-      const [bad] = rows(`SELECT COUNT(*) AS n FROM ${ident(t)} WHERE NOT (${cols.map((c) => ownColumnFits(c, kinds[c]!)).join(' AND ')})`);
-      if (Number(bad?.n ?? 1) > 0) return { ok: false, reason: 'wrong_values' };
-    }
-    for (const [t, cols] of Object.entries(RESTORE_TABLES)) {
-      const have = rows(`PRAGMA table_info(${ident(t)})`).map((r) => String(r.name));
-      if (have.length !== cols.length + 1 || have[0] !== 'id' || !cols.every((col) => have.includes(col))) return { ok: false, reason: 'wrong_tables' };
-    }
-    // A value that does not fit its column would make a night that cannot be shown or removed.
-    for (const [t, cols] of Object.entries(RECORD_TABLES)) {
-      const ok = Object.entries(cols as Record<string, ColumnKind>).map(([col, kind]) => fits(col, kind));
-      const [bad] = rows(`SELECT COUNT(*) AS n FROM ${ident(t)} WHERE NOT (${ok.join(' AND ')})`);
-      if (Number(bad?.n ?? 1) > 0) return { ok: false, reason: 'wrong_values' };
-    }
-    return undefined;
-  } catch {
-    return { ok: false, reason: 'damaged' };
-  } finally {
-    copy?.close();
-  }
-}
-
-/**
- * Adds the rows of a backup to the store. The backup must be a sound SQLite file holding exactly
- * the two tables with their columns and values that fit them; a row that is an exact copy of a
- * stored row is not added again, so the same backup restored twice changes nothing. A night the
- * store holds with other rows (totals that differ, or a minute with the same start and other
- * values) keeps the store's rows and is counted as differing. All or nothing.
- */
-/** The backup's own journal tables into the journal, each row once; without a journal there is nowhere to put them. */
-function mergeOwnTables(db: OoDb): void {
-  if (!journalOpen.has(db)) return;
-  for (const [t, kinds] of Object.entries(journal?.ownTables ?? {})) {
-    const cols = Object.keys(kinds);
-    if (!db.selectValue("SELECT 1 FROM backup.sqlite_master WHERE type = 'table' AND name = ?", [t])) continue;
-    const list = cols.map(ident).join(', ');
-    run(db, 'SAVEPOINT own_tables');
-    try {
-      // A row the store holds already under one of its unique keys (a night's note) keeps the store's.
-      db.exec(
-        `INSERT OR IGNORE INTO journal.${ident(t)} (${list}) SELECT ${cols.map((c) => 'b.' + ident(c)).join(', ')} FROM backup.${ident(t)} AS b ` +
-          `WHERE NOT EXISTS (SELECT 1 FROM journal.${ident(t)} AS h WHERE ${cols.map((c) => `h.${ident(c)} IS b.${ident(c)}`).join(' AND ')}) ORDER BY b.id`,
-      );
-      run(db, 'RELEASE own_tables');
-    } catch (e) {
-      run(db, 'ROLLBACK TO own_tables');
-      run(db, 'RELEASE own_tables');
-      log.info(`${t} of the backup not merged: ` + message(e));
-    }
-  }
-}
-
+/** Adds the rows of a backup to the store, all or nothing, by the rules the app registered. */
 export function restoreInto(db: OoDb, bytes: Uint8Array, engine: BackupBytes): RestoreResult {
-  const refused = checkBackup(bytes, engine);
-  if (refused) return refused;
-  db.exec("ATTACH ':memory:' AS backup");
-  try {
-    engine.attach('backup', bytes);
-    db.exec('BEGIN');
-    try {
-      const before = nightsHeld(db);
-      const same = (cols: readonly string[]): string => cols.map((c) => `h.${ident(c)} IS b.${ident(c)}`).join(' AND ');
-      for (const [t, cols] of Object.entries(RESTORE_TABLES)) {
-        // A copy of the stored rows with an index on the date and start: the checks are one look-up a row.
-        db.exec(`CREATE TEMP TABLE ${ident('held_' + t)} AS SELECT ${cols.map(ident).join(', ')} FROM main.${ident(t)}`);
-        db.exec(`CREATE INDEX temp.${ident('held_key_' + t)} ON ${ident('held_' + t)} (${ident(cols[0]!)}, ${ident(cols[1]!)})`);
-      }
-      const totals = RESTORE_TABLES.total_snore!;
-      const minutes = RESTORE_TABLES.snore_detail!;
-      db.exec(
-        'CREATE TEMP TABLE differing AS ' +
-          `SELECT b.date AS d FROM backup.total_snore AS b WHERE EXISTS (SELECT 1 FROM held_total_snore AS h WHERE h.date = b.date) ` +
-          `AND NOT EXISTS (SELECT 1 FROM held_total_snore AS h WHERE ${same(totals)}) ` +
-          'UNION ' +
-          `SELECT b.date_in_total FROM backup.snore_detail AS b WHERE EXISTS (SELECT 1 FROM held_snore_detail AS h WHERE h.date_in_total = b.date_in_total AND h.startTime IS b.startTime) ` +
-          `AND NOT EXISTS (SELECT 1 FROM held_snore_detail AS h WHERE ${same(minutes)})`,
-      );
-      const differingNights = Number(db.selectValue('SELECT COUNT(*) FROM differing'));
-      let added = 0;
-      for (const [t, cols] of Object.entries(RESTORE_TABLES)) {
-        const list = cols.map(ident).join(', ');
-        db.exec(
-          `INSERT INTO main.${ident(t)} (${list}) SELECT ${cols.map((c) => 'b.' + ident(c)).join(', ')} FROM backup.${ident(t)} AS b ` +
-            `WHERE b.${ident(cols[0]!)} NOT IN (SELECT d FROM differing) ` +
-            `AND NOT EXISTS (SELECT 1 FROM ${ident('held_' + t)} AS h WHERE ${same(cols)}) ORDER BY b.id`,
-        );
-        added += Number(db.selectValue('SELECT changes()'));
-      }
-      for (const t of Object.keys(RESTORE_TABLES)) db.exec(`DROP TABLE temp.${ident('held_' + t)}`);
-      db.exec('DROP TABLE temp.differing');
-      mergeOwnTables(db);
-      const addedNights = nightsHeld(db) - before;
-      keepJournal(db);
-      db.exec('COMMIT');
-      return { ok: true, addedNights, addedRows: added, differingNights };
-    } catch (e) {
-      db.exec('ROLLBACK');
-      throw e;
-    }
-  } finally {
-    db.exec('DETACH backup');
-  }
+  return restoreWith(db, bytes, engine, keepJournal);
 }

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { EngineRequest, EngineResult } from './database';
-import { journalIdle, restoreInto, runBatch, setJournalFile, withOwnTables, type OoDb } from './sqlite_engine';
+import { failure, journalIdle, makeBackup, restoreInto, runBatch, setAttachedFiles, type OoDb } from './sqlite_engine';
 import { backupBytes } from './backup_bytes';
 import { errorText, logger } from '../../common/log';
 
@@ -43,19 +43,18 @@ async function open(path: string, force: boolean): Promise<number> {
     // Savepoint journals in memory and room for a whole sync in the page cache: one file write per commit.
     db.exec('PRAGMA temp_store = MEMORY');
     db.exec('PRAGMA cache_size = -16000');
-    const journalPath = path.replace(/[^/]*$/, 'journal.db');
     const vfs = (pool as unknown as { vfsName: string }).vfsName;
-    setJournalFile(db, {
-      attach: `file:${journalPath}?vfs=${vfs}`,
-      discard: () => {
-        // What the sleeper wrote in it is kept aside before the name is given up.
-        try {
-          toKeep.push({ name: `journal-damaged-${Date.now()}.db`, bytes: pool.exportFile(journalPath) });
-        } catch (e) {
-          log.info('the unreadable journal could not be copied: ' + errorText(e));
-        }
-        pool.unlink(journalPath);
-      },
+    setAttachedFiles(db, (name) => {
+      if (!/^[a-z_]+$/.test(name)) throw new Error('not a file name: ' + name);
+      const beside = path.replace(/[^/]*$/, name + '.db');
+      return {
+        attach: `file:${beside}?vfs=${vfs}`,
+        discard: (keepAs) => {
+          // A copy asked for is taken before the name is given up: it is written out, whole, before the next message.
+          if (keepAs !== undefined) toKeep.push({ name: keepAs, bytes: pool.exportFile(beside) });
+          pool.unlink(beside);
+        },
+      };
     });
   }
   return Number(db.selectValue('PRAGMA user_version'));
@@ -82,7 +81,7 @@ async function fileWork(r: Extract<EngineRequest, { op: 'exportFile' | 'exportBa
   if (r.op === 'exportFile') return pool.exportFile(r.path);
   if (r.op === 'exportBackup') {
     if (!db) throw new Error('database not open');
-    return withOwnTables(db, pool.exportFile(r.path), backupBytes(sqlite3, openedDb));
+    return makeBackup(db, pool.exportFile(r.path), backupBytes(sqlite3, openedDb));
   }
   if (r.op === 'setAside') {
     const bytes = pool.exportFile(r.path);
@@ -129,17 +128,17 @@ async function serve(requests: (EngineRequest & { force?: boolean })[]): Promise
       return [{ ok: true, value: await open(first.path, !!first.force) }];
     } catch (e) {
       pool = undefined;
-      return [{ ok: false, error: errorText(e) }];
+      return [failure(e)];
     }
   }
   if (first?.op === 'exportFile' || first?.op === 'exportBackup' || first?.op === 'setAside' || first?.op === 'restore') {
     try {
       return [{ ok: true, value: await fileWork(first) }];
     } catch (e) {
-      return [{ ok: false, error: errorText(e) }];
+      return [failure(e)];
     }
   }
-  if (!db) return requests.map(() => ({ ok: false, error: 'database not open' }));
+  if (!db) return requests.map(() => ({ ok: false, error: 'database not open', code: 'not_open' }));
   const results = runBatch(db, requests);
   for (let k = toKeep.shift(); k; k = toKeep.shift()) await keepCopy(k.name, k.bytes).catch((e: unknown) => log.info('not kept aside: ' + errorText(e)));
   return results;
@@ -171,8 +170,8 @@ self.onmessage = (ev: MessageEvent<{ seq: number; requests: EngineRequest[] }>) 
       results = await serve(requests);
     } catch (e) {
       // Every message gets its answer, or the page would wait for it for ever.
-      const error = errorText(e);
-      results = requests.map(() => ({ ok: false, error }));
+      const failed = failure(e);
+      results = requests.map(() => failed);
     }
     unanswered--;
     (self as unknown as Worker).postMessage({ seq, results });

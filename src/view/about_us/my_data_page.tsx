@@ -12,18 +12,20 @@ import type { Translations } from '../../util/translation_delegate';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
-import { logger } from '../../common/log';
+import { errorText, logger } from '../../common/log';
+import type { RestoreRefusalReason } from '../../platform/database/database';
+import { OwnDataProblem } from './own_data_problem';
 
 const log = logger('my data');
 
 type Facts = { nights: number; first?: string; last?: string; usedBytes?: number; kept?: boolean };
 
-const RESTORE_REFUSED_KEYS = ['my_data_restore_not_sqlite', 'my_data_restore_damaged', 'my_data_restore_wrong_tables', 'my_data_restore_wrong_values'] as const;
-const REFUSED: Record<'not_sqlite' | 'damaged' | 'wrong_tables' | 'wrong_values', (typeof RESTORE_REFUSED_KEYS)[number]> = {
-  not_sqlite: RESTORE_REFUSED_KEYS[0],
-  damaged: RESTORE_REFUSED_KEYS[1],
-  wrong_tables: RESTORE_REFUSED_KEYS[2],
-  wrong_values: RESTORE_REFUSED_KEYS[3],
+const REFUSED: Record<RestoreRefusalReason, string> = {
+  not_sqlite: 'my_data_restore_not_sqlite',
+  damaged: 'my_data_restore_damaged',
+  wrong_tables: 'my_data_restore_wrong_tables',
+  wrong_values: 'my_data_restore_wrong_values',
+  newer: 'my_data_restore_newer',
 };
 
 function restoredText(t: Translations, r: { addedNights: number; differingNights: number }): string {
@@ -69,7 +71,7 @@ export function MyDataPage(): ReactNode {
   const refresh = (): void => {
     void readFacts().then(
       (f) => live.current && setFacts(f),
-      (e: unknown) => log.info('data page facts not read: ' + String(e)),
+      (e: unknown) => log.info('data page facts not read: ' + errorText(e)),
     );
   };
   useEffect(() => {
@@ -87,7 +89,7 @@ export function MyDataPage(): ReactNode {
     try {
       await work();
     } catch (e) {
-      log.info('data page action failed: ' + String(e));
+      log.info('data page action failed: ' + errorText(e));
       toast(t.text('my_data_failed'));
     } finally {
       if (live.current) setBusy(false);
@@ -175,6 +177,7 @@ export function MyDataPage(): ReactNode {
   return (
     <PageScaffold appBar={new NolvaAppBar(t.text('user_setting_my_data')).build()}>
       <div style={{ padding: '12px 20px 24px', color: '#fff', fontSize: 15 }}>
+        <OwnDataProblem />
         <dl style={{ margin: '0 0 20px' }}>
           {line(t.text('my_data_nights'), facts ? String(facts.nights) : '…', 'my-data-nights')}
           {line(

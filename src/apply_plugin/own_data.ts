@@ -1,0 +1,215 @@
+// The sleeper's own data beside the records: what only the sleeper could make again (the settings
+// history, the nights' levels, the notes). It is never dropped: a file that will not open stays as
+// it is, its reads and writes fail with a code, and it is started again only when the sleeper asks.
+import type { AttachedFile, OoDb } from '../platform/database/sqlite_engine';
+import type { SqlValue } from '../platform/database/database';
+import type { NightLevels, SettingState } from '../model/setting_history';
+import { MAX_NOTE_CHARS, MAX_OWN_TAG_CHARS, MAX_OWN_TAGS, normalizeNote, type NightNote } from '../model/night_notes';
+import { isDateKey } from '../model/date_key';
+import { migrate, type MigrationStep } from '../platform/database/migrate';
+import { StoreError, storeErrorCode } from '../common/store_error';
+import { errorText, logger } from '../common/log';
+import { ident, ownColumnSql, type OwnKind } from './column_kinds';
+
+const log = logger('store');
+
+/** The file's name beside the records: phones hold their settings history and notes under it already. */
+export const OWN_FILE = 'journal';
+const S = 'own';
+
+/** A text a JSON list of own tags may take: every character written as \uXXXX at worst, each tag quoted, a comma between. */
+const OWN_TAGS_JSON_CHARS = MAX_OWN_TAGS * (MAX_OWN_TAG_CHARS * 6 + 3) + 2;
+
+type OwnTable = { since: number; columns: Record<string, OwnKind>; unique?: string; index?: string };
+
+/** The sleeper's tables, declared once: their files, their backups and the restore's checks come from here. */
+export const OWN_TABLES = {
+  // Every settings state the app learned of the pad, with when it learned it.
+  setting_state: { since: 2, columns: { at: 'moment', sensitivity: 'level', strength: 'level', delay: 'level' }, index: 'at' },
+  // One note a night: its fixed tags and own tags as JSON lists of texts.
+  night_note: {
+    since: 3,
+    columns: { date: 'date', tags: { text: 1000 }, own_tags: { text: OWN_TAGS_JSON_CHARS }, note: { text: MAX_NOTE_CHARS }, at: 'moment' },
+    unique: 'date',
+  },
+  // The levels the pad says it held while it recorded each night.
+  night_levels: { since: 4, columns: { date: 'date', sensitivity: 'level', strength: 'level', delay: 'level' }, unique: 'date' },
+} as const satisfies Record<string, OwnTable>;
+
+export type OwnTableName = keyof typeof OWN_TABLES;
+export const OWN_TABLE_NAMES = Object.keys(OWN_TABLES) as OwnTableName[];
+const tableOf = (t: OwnTableName): OwnTable => OWN_TABLES[t];
+export const ownColumns = (t: OwnTableName): string[] => Object.keys(tableOf(t).columns);
+
+export function createOwnTableSql(schema: string, t: OwnTableName): string {
+  const d = tableOf(t);
+  const cols = Object.entries(d.columns).map(([c, kind]) => ownColumnSql(c, kind) + (d.unique === c ? ' UNIQUE' : ''));
+  return `CREATE TABLE ${schema}.${ident(t)} (id INTEGER PRIMARY KEY, ${cols.join(', ')})`;
+}
+
+/** What each version did besides making its tables. */
+const ALSO: Record<number, (schema: string) => string[]> = {
+  // The summaries the file held until then are the cache's now, made again from the records.
+  5: (s) => ['night_summary', 'date_rows', 'described', 'stale'].map((t) => `DROP TABLE IF EXISTS ${s}.${t}`),
+};
+export const OWN_VERSION = 5;
+
+/** The steps of the sleeper's file, in schema `schema`: each version's tables as declared, and what else it did. */
+export function ownSteps(schema: string): MigrationStep[] {
+  return Array.from({ length: OWN_VERSION }, (_, i) => {
+    const version = i + 1;
+    const up: string[] = [];
+    for (const t of OWN_TABLE_NAMES.filter((n) => tableOf(n).since === version)) {
+      up.push(createOwnTableSql(schema, t));
+      const index = tableOf(t).index;
+      if (index) up.push(`CREATE INDEX ${schema}.${ident(t + '_' + index)} ON ${ident(t)} (${ident(index)})`);
+    }
+    up.push(...(ALSO[version]?.(schema) ?? []));
+    return { version, up };
+  });
+}
+
+/** Why the sleeper's data is not there: the file is not sound, is of a newer app, or could not be reached. */
+export type OwnProblem = 'damaged' | 'newer' | 'unavailable';
+export type OwnState = { ok: true } | { ok: false; problem: OwnProblem };
+
+const state = new WeakMap<OoDb, OwnState>();
+const files = new WeakMap<OoDb, AttachedFile>();
+
+function detach(db: OoDb): void {
+  try {
+    db.exec(`DETACH ${S}`);
+  } catch {
+    /* not attached */
+  }
+}
+
+function attachOwn(db: OoDb, file: AttachedFile): void {
+  db.exec({ sql: `ATTACH ? AS ${S}`, bind: [file.attach] });
+  try {
+    migrate(db, S, ownSteps(S));
+    const check = db.exec({ sql: `PRAGMA ${S}.quick_check`, rowMode: 'object', returnValue: 'resultRows' }) as Record<string, unknown>[];
+    if (check.length !== 1 || Object.values(check[0]!)[0] !== 'ok') throw new StoreError('damaged', 'the own data file is damaged');
+    state.set(db, { ok: true });
+  } catch (e) {
+    detach(db);
+    throw e;
+  }
+}
+
+/** Opens the sleeper's file beside the records; one that does not open is left exactly as it is. */
+export function openOwn(db: OoDb, file: AttachedFile): void {
+  files.set(db, file);
+  try {
+    attachOwn(db, file);
+  } catch (e) {
+    const code = storeErrorCode(e);
+    const problem: OwnProblem = code === 'damaged' ? 'damaged' : code === 'newer' ? 'newer' : 'unavailable';
+    log.info(`own data did not open (${problem}), kept as it is: ` + errorText(e));
+    state.set(db, { ok: false, problem });
+  }
+}
+
+export const ownState = (db: OoDb): OwnState => state.get(db) ?? { ok: false, problem: 'unavailable' };
+export const ownOpen = (db: OoDb): boolean => ownState(db).ok;
+
+function need(db: OoDb): void {
+  const s = ownState(db);
+  if (!s.ok) throw new StoreError('own_unavailable', 'the own data is not available: ' + s.problem);
+}
+
+/** Integers past 2^53 come out of the engine as BigInt, which nothing above can read. */
+function rows(db: OoDb, sql: string, bind: SqlValue[] = []): Record<string, SqlValue>[] {
+  const out = db.exec({ sql, bind: bind.length ? bind : undefined, rowMode: 'object', returnValue: 'resultRows' }) as Record<string, SqlValue | bigint>[];
+  for (const row of out) for (const k in row) if (typeof row[k] === 'bigint') row[k] = Number(row[k]);
+  return out as Record<string, SqlValue>[];
+}
+
+/** A backup may have brought any text: what does not read as a list is an empty one. */
+function list(v: SqlValue): unknown[] {
+  try {
+    const x: unknown = JSON.parse(String(v));
+    return Array.isArray(x) ? x : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The reads and writes of the sleeper's data; each fails with `own_unavailable` while the file is not open. */
+export const OWN_QUERIES = {
+  ownDataState: (db: OoDb): OwnState => ownState(db),
+  /** The file set aside under `keepAs` and started again, empty: only ever when the sleeper asks. */
+  startOwnDataAgain: (db: OoDb, keepAs: SqlValue): OwnState => {
+    const file = files.get(db);
+    if (!file) throw new StoreError('not_open', 'the store is not open');
+    if (!/^[A-Za-z0-9._-]+$/.test(String(keepAs))) throw new Error('not a file name');
+    detach(db);
+    file.discard(String(keepAs));
+    openOwn(db, file);
+    return ownState(db);
+  },
+  settingStates: (db: OoDb): SettingState[] => {
+    need(db);
+    return rows(db, `SELECT at, sensitivity, strength, delay FROM ${S}.setting_state ORDER BY at, id`) as unknown as SettingState[];
+  },
+  recordSettingState: (db: OoDb, at: SqlValue, sensitivity: SqlValue, strength: SqlValue, delay: SqlValue): boolean => {
+    need(db);
+    const v = [at, sensitivity, strength, delay].map(Number);
+    if (!v.every(Number.isSafeInteger)) throw new StoreError('bad_value', 'not a settings state');
+    // A state that repeats the last one adds nothing.
+    return (
+      rows(
+        db,
+        `INSERT INTO ${S}.setting_state (at, sensitivity, strength, delay) SELECT ?, ?, ?, ? WHERE NOT EXISTS ` +
+          `(SELECT 1 FROM (SELECT sensitivity, strength, delay FROM ${S}.setting_state ORDER BY at DESC, id DESC LIMIT 1) WHERE sensitivity = ? AND strength = ? AND delay = ?) RETURNING 1`,
+        [...v, v[1]!, v[2]!, v[3]!],
+      ).length === 1
+    );
+  },
+  nightLevels: (db: OoDb, from: SqlValue, to: SqlValue): NightLevels[] => {
+    need(db);
+    return rows(db, `SELECT date, sensitivity, strength, delay FROM ${S}.night_levels WHERE date BETWEEN ? AND ? ORDER BY date`, [
+      from ?? null,
+      to ?? null,
+    ]) as unknown as NightLevels[];
+  },
+  /** The levels a night was recorded at, as the pad last said. */
+  putNightLevels: (db: OoDb, date: SqlValue, sensitivity: SqlValue, strength: SqlValue, delay: SqlValue): boolean => {
+    need(db);
+    const v = [sensitivity, strength, delay].map(Number);
+    if (!isDateKey(String(date)) || !v.every((l) => Number.isInteger(l) && l >= 0 && l <= 4)) throw new StoreError('bad_value', "not a night's levels");
+    db.exec({
+      sql: `INSERT INTO ${S}.night_levels (date, sensitivity, strength, delay) VALUES (?, ?, ?, ?) ON CONFLICT (date) DO UPDATE SET sensitivity = excluded.sensitivity, strength = excluded.strength, delay = excluded.delay`,
+      bind: [String(date), ...v],
+    });
+    return true;
+  },
+  nightNotes: (db: OoDb, from: SqlValue, to: SqlValue): NightNote[] => {
+    need(db);
+    return rows(db, `SELECT date, tags, own_tags, note, at FROM ${S}.night_note WHERE date BETWEEN ? AND ? ORDER BY date`, [from ?? null, to ?? null]).flatMap(
+      (r) => {
+        const n = normalizeNote(String(r.date), list(r.tags), list(r.own_tags), r.note, Number(r.at), true);
+        return n ? [n] : [];
+      },
+    );
+  },
+  /** Keeps a night's note in place of the one before; a note with nothing left in it is removed, unless it is kept as a note of nothing special. */
+  putNightNote: (db: OoDb, date: SqlValue, tags: SqlValue, own: SqlValue, note: SqlValue, at: SqlValue, keepEmpty: SqlValue): boolean => {
+    need(db);
+    if (!isDateKey(String(date))) throw new StoreError('bad_value', 'not a date');
+    const n = normalizeNote(String(date), list(tags), list(own), note, Number(at), keepEmpty === 1);
+    if (!n) {
+      db.exec({ sql: `DELETE FROM ${S}.night_note WHERE date = ?`, bind: [String(date)] });
+      return false;
+    }
+    db.exec({
+      sql: `INSERT INTO ${S}.night_note (date, tags, own_tags, note, at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (date) DO UPDATE SET tags = excluded.tags, own_tags = excluded.own_tags, note = excluded.note, at = excluded.at`,
+      bind: [n.date, JSON.stringify(n.tags), JSON.stringify(n.own), n.note, Math.trunc(n.at)],
+    });
+    return true;
+  },
+  deleteNightNote: (db: OoDb, date: SqlValue): boolean => {
+    need(db);
+    return rows(db, `DELETE FROM ${S}.night_note WHERE date = ? RETURNING 1`, [String(date)]).length === 1;
+  },
+};
