@@ -74,6 +74,42 @@ test('a backup restored into a fresh profile gives every night the same report; 
   await fresh.close();
 });
 
+test('a backup carries the notes and the settings history: restored into a fresh profile, both come back as they were', async ({ page, browser }) => {
+  await synced(page);
+  await page.getByTestId('tab-1').click();
+  await page.getByTestId('note-open').click();
+  const sheet = page.getByTestId('note-sheet');
+  await sheet.getByRole('button', { name: 'Alcohol' }).click();
+  await sheet.getByRole('textbox', { name: 'Note' }).fill('Dinner at ten');
+  await sheet.getByRole('button', { name: 'Save' }).click();
+  await dismissToast(page, 'Note saved');
+  await page.getByTestId('tab-0').click();
+  await openMyData(page);
+  const own = async (p: Page) => {
+    const zip = unzipSync(readFileSync(await download(p, 'Export CSV')));
+    return ['settings.csv', 'notes.csv'].map((f) => Papa.parse<Record<string, string>>(strFromU8(zip[f]!), { header: true, skipEmptyLines: true }).data);
+  };
+  const [settings, notes] = await own(page);
+  await dismissToast(page, /Saved to your downloads/);
+  // The state the pad gave as it connected, and the note written above.
+  expect(settings).toHaveLength(1);
+  expect(notes.map((n) => [n.date, n.tags, n.note])).toEqual([[dateKey(days(0)), 'Alcohol', 'Dinner at ten']]);
+  const backup = await download(page, 'Back up');
+
+  const fresh = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const other = await fresh.newPage();
+  await openApp(other);
+  await openMyData(other);
+  await other.getByTestId('restore-file').setInputFiles(backup);
+  await dismissToast(other, 'Restored: 3 nights added.');
+  expect(await own(other)).toEqual([settings, notes]);
+  await dismissToast(other, /Saved to your downloads/);
+  await other.goBack();
+  await other.getByTestId('tab-1').click();
+  await expect(other.getByTestId('note-chip')).toHaveText(['Alcohol']);
+  await fresh.close();
+});
+
 test('a text file, a truncated backup, an SQLite file with other tables and a backup with a value of the wrong kind are each refused in their own words and change nothing', async ({
   page,
 }) => {

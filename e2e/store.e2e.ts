@@ -167,6 +167,52 @@ for (const [damage, query, head] of [
   });
 }
 
+test("the notes' file damaged: the nights still show, notes are hidden, Your data says so, offers the file and starts notes again only on the word", async ({
+  context,
+}) => {
+  let page = await context.newPage();
+  await padSettings(page, { nights: 3, connectDelayMs: 500, messagePauseMs: 20 });
+  await openApp(page);
+  await connectAndSync(page);
+  await page.close();
+
+  const probe = await context.newPage();
+  await probe.goto('./e2e/probe/damage.html?part=header&file=journal');
+  await expect(probe).toHaveTitle(/^damaged \d+ to (\d+)$/, { timeout: 15_000 });
+  const size = Number((await probe.title()).split(' ').pop());
+  await probe.close();
+
+  page = await context.newPage();
+  await page.goto('./');
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('snore-chart')).toBeVisible();
+  // "Unavailable" is not "no note": nothing offers to write one where it could not be kept.
+  await expect(page.getByTestId('note-open')).toHaveCount(0);
+  await expect(page.getByTestId('note-prompt')).toHaveCount(0);
+  await page.getByTestId('tab-4').click();
+  await page.getByRole('button', { name: 'Your data' }).click();
+  const problem = page.getByTestId('own-data-problem');
+  await expect(problem).toContainText('Your notes and settings history could not be read');
+  const download = page.waitForEvent('download');
+  await problem.getByRole('button', { name: 'Download a copy of the file' }).click();
+  expect(statSync((await (await download).path())!).size).toBe(size);
+  await problem.getByRole('button', { name: 'Start notes and settings again' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(problem).toBeVisible();
+  await problem.getByRole('button', { name: 'Start notes and settings again' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Start notes and settings again' }).click();
+  await expect(problem).toHaveCount(0);
+  await page.reload();
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('note-open')).toHaveText('Add a note');
+  await page.close();
+
+  const kept = await context.newPage();
+  await kept.goto('./e2e/probe/damage.html?read=kept');
+  await expect(kept).toHaveTitle(/^kept /, { timeout: 15_000 });
+  expect(await kept.title()).toMatch(new RegExp(`^kept own_data-kept-\\d+\\.db ${size} ${hex('not a database!!')}$`));
+});
+
 test('storage full: the nights are not called synced; once space is freed the next sync completes them', async ({ page, baseURL }) => {
   await padSettings(page, { nights: 3, connectDelayMs: 500, messagePauseMs: 20 });
   await openApp(page);

@@ -29,11 +29,12 @@ async function keptCopies(): Promise<string> {
   return 'kept ' + out.join('; ');
 }
 
-self.onmessage = async (ev: MessageEvent<{ part?: string; read?: string }>) => {
+self.onmessage = async (ev: MessageEvent<{ part?: string; read?: string; file?: string }>) => {
+  const path = '/' + (ev.data.file ?? 'snore_data') + '.db';
   try {
     if (ev.data.read === 'kept') return say(await keptCopies());
     if (ev.data.part === 'header') {
-      const h = await poolFileOf('/snore_data.db');
+      const h = await poolFileOf(path);
       const size = h.getSize() - 4096;
       h.write(new TextEncoder().encode('not a database!!'), { at: 4096 });
       h.flush();
@@ -42,9 +43,9 @@ self.onmessage = async (ev: MessageEvent<{ part?: string; read?: string }>) => {
     }
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'snore-pool', directory: '.snore-pool' });
-    const bytes = pool.exportFile('/snore_data.db');
+    const bytes = pool.exportFile(path);
     const cut = bytes.slice(0, Math.max(4096, Math.floor(bytes.length / 2 / 4096) * 4096));
-    await pool.importDb('/snore_data.db', cut);
+    await pool.importDb(path, cut);
     say('damaged ' + bytes.length + ' to ' + cut.length);
   } catch (e) {
     say('failed ' + String(e));

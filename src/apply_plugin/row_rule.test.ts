@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DBHelper } from './database_helper';
 import { memoryStore } from '../testing/memory_store';
-import { decodeMessage } from '../view/home/device_messages';
+import { decodeMessage } from '../model/device_messages';
 
 // One rule for what a row may hold: what the pad may send is kept and restored alike, what a
 // restore refuses is refused on arrival too.

@@ -8,8 +8,8 @@ import { SnoreDataBean } from '../../model/snore_data_bean';
 import type { DeviceHost, DeviceMethod, MethodArguments } from '../../platform/device_host/device_host';
 import type { ProgressDialogPort } from '../../platform/progress_dialog/progress_dialog';
 import { Translations } from '../../util/translation_delegate';
-import { decodeMessage } from './device_messages';
-import { Deferred, HandOverTally, logNotStored, outcomeKey, ReceiveTimeout, type RowLanded } from './sync_session';
+import { decodeMessage } from '../../model/device_messages';
+import { Deferred, HandOverTally, logNotStored, outcomeKey, ReceiveTimeout, type RowLanded } from '../../apply_plugin/sync/hand_over_tally';
 import { logger } from '../../common/log';
 import { countText, fillText } from '../../common/fill_text';
 

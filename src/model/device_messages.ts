@@ -1,12 +1,12 @@
-import type { EverMinuteData } from '../../model/ever_minute_data';
-import { ParamDataBean } from '../../model/param_data_bean';
-import { asMap } from '../../model/record_fields';
-import { misfit, RECORD_TEXT_CHARS } from '../../model/record_tables';
-import { SnoreDataBean } from '../../model/snore_data_bean';
-import { SnoreDetailBean } from '../../model/snore_detail_bean';
-import { ConnectStatus, ReceivingDataStatus, RefreshStatus } from '../../model/status_beans';
-import { errorText } from '../../common/log';
-import type { SettingLevels } from '../../model/setting_history';
+import type { EverMinuteData } from './ever_minute_data';
+import { ParamDataBean } from './param_data_bean';
+import { asMap } from './record_fields';
+import { misfit, RECORD_TEXT_CHARS } from './record_tables';
+import { SnoreDataBean } from './snore_data_bean';
+import { SnoreDetailBean } from './snore_detail_bean';
+import { ConnectStatus, ReceivingDataStatus, RefreshStatus } from './status_beans';
+import { errorText } from '../common/log';
+import type { SettingLevels } from './setting_history';
 
 const KINDS = ['bleConnectStatus', 'bleRefreshStatus', 'bleDeviceParams', 'bleDevicePower', 'bleReceivingData', 'bleTotalData', 'bleEverMinData'] as const;
 type Kind = (typeof KINDS)[number];

@@ -51,6 +51,13 @@ describe('device messages read whole or not at all', () => {
     ['a missing status', { beanType: 'bleConnectStatus' }, 'isConnected missing'],
     ['a level past 4', { beanType: 'bleDeviceParams', strength: 5, sensitivity: 1, delay: 1 }, 'a level other than 0 to 4'],
     ['a negative count', { beanType: 'bleEverMinData', everMinDataList: [{ ...item, snore_count: -100 }] }, 'snore_count does not fit'],
+    // One bad minute among good ones drops them all: the night is then not whole, and not named stored.
+    [
+      'one bad count among good minutes',
+      { beanType: 'bleEverMinData', everMinDataList: [item, { ...item, snore_count: -1 }, item] },
+      'snore_count does not fit',
+    ],
+    ['one minute of no date among good ones', { beanType: 'bleEverMinData', everMinDataList: [item, { ...item, date_in_total: undefined }] }, 'date_in_total'],
     ['a long text', { beanType: 'bleTotalData', date: 'x'.repeat(65) }, 'a text longer than 64 characters'],
     ['deep nesting', { beanType: 'bleEverMinData', everMinDataList: [{ ...item, x: [[1]] }] }, 'nested deeper than 3'],
     ['a number past 2^53', { beanType: 'bleTotalData', date: 'd', snore_count: 2 ** 53 }, 'a number out of range'],
