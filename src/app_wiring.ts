@@ -5,7 +5,7 @@ import { progressDialog } from './platform/progress_dialog/progress_dialog';
 import { DialogUtil } from './util/dialog_util';
 import { longDate } from './util/date_text';
 import { Translations } from './util/translation_delegate';
-import { bridgeText, HomeBleNativeUtil } from './view/home/home_ble_native_util';
+import { HomeBleNativeUtil } from './view/home/home_ble_native_util';
 import { LocalUnsavedShelf, NightKeeper } from './apply_plugin/night_keeper';
 import { askToKeepStorage, forgetStoreHealth, storeHealth } from './apply_plugin/store_health';
 
@@ -53,7 +53,8 @@ export function wireApp(): void {
         choice: (_ctx, title, choices) => import('./platform/dialog/choice_dialogs').then((m) => m.showChoiceDialog(title, choices)),
         confirm: (_ctx, content, cancel, ok) => import('./platform/dialog/choice_dialogs').then((m) => m.showConfirmDialog(content, cancel, ok)),
       },
-      text: bridgeText,
+      // Texts of the bridge come from the loaded table.
+      text: (key) => Translations.of().text(key),
       dateText: (d) => longDate(d, Translations.of().currentLanguage),
     };
   });

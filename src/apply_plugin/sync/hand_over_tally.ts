@@ -170,3 +170,15 @@ export class ReceiveTimeout {
     this.timer = undefined;
   }
 }
+
+/** A call every `ms`, from the last `start` on. */
+export class Periodic {
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly ms: number) {}
+
+  start(run: () => void): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = setInterval(run, this.ms);
+  }
+}
