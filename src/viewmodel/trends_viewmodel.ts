@@ -3,9 +3,11 @@ import { DBHelper } from '../apply_plugin/database_helper';
 import { PrefKeys, SharedPreferenceHelper } from '../apply_plugin/shared_preference_helper';
 import { addDays, dateKey } from '../model/date_key';
 import { addEffect, type EffectCounts, type NightSummary } from './snore_report';
-import { logger } from '../common/log';
+import { errorText, logger } from '../common/log';
 import { levelsByNight, type SettingLevels, type SettingState } from '../model/setting_history';
 import type { NightNote } from '../model/night_notes';
+import { whatWorks, type WhatWorks } from '../model/what_works';
+import { snoreFactors, type SnoreFactors } from '../model/night_factors';
 
 const log = logger('trends');
 
@@ -78,6 +80,19 @@ export function periodEffect(nights: readonly NightSummary[]): EffectCounts {
   return nights.reduce((a, n) => addEffect(a, n.effect), { answered: 0, answeredQuiet: 0, unanswered: 0, unansweredQuiet: 0 });
 }
 
+/** What the page shows of a period, made once a load: its figures now and before, the effect, what works and the tags' findings. */
+export type TrendsReport = { now?: TrendFigures; before?: TrendFigures; effect: EffectCounts; works: WhatWorks; factors: SnoreFactors };
+
+export function trendsReport(m: Pick<TrendsViewModel, 'nights' | 'before' | 'states' | 'notes' | 'nightLevels'>): TrendsReport {
+  return {
+    now: trendFigures(m.nights),
+    before: trendFigures(m.before),
+    effect: periodEffect(m.nights),
+    works: whatWorks(m.nights, m.states, m.nightLevels),
+    factors: snoreFactors(m.nights, m.notes),
+  };
+}
+
 type Store = Pick<DBHelper, 'nightSummaries' | 'trendsFacts'> & Partial<Pick<DBHelper, 'settingStates' | 'nightNotes' | 'nightLevels'>>;
 
 /** The trends page's state: the period, its nights and the period before it. */
@@ -93,6 +108,8 @@ export class TrendsViewModel extends BaseViewModel {
   notes: NightNote[] = [];
   /** The levels the pad said each night of the period was recorded at. */
   nightLevels = new Map<string, SettingLevels>();
+  /** The period's report, made once a load. */
+  report: TrendsReport = trendsReport(this);
   loaded = false;
   failed = false;
 
@@ -123,9 +140,9 @@ export class TrendsViewModel extends BaseViewModel {
       const beforeFrom = period === 'all' ? from : addDays(from, -days.length);
       const [read, states, notes, own] = await Promise.all([
         this.store.nightSummaries(beforeFrom, today),
-        this.store.settingStates?.().catch((e: unknown) => void log.info('settings history not read: ' + String(e))),
-        this.store.nightNotes?.(from, today).catch((e: unknown) => void log.info('notes not read: ' + String(e))),
-        this.store.nightLevels?.(from, today).catch((e: unknown) => void log.info('night levels not read: ' + String(e))),
+        this.store.settingStates?.().catch((e: unknown) => void log.info('settings history not read: ' + errorText(e))),
+        this.store.nightNotes?.(from, today).catch((e: unknown) => void log.info('notes not read: ' + errorText(e))),
+        this.store.nightLevels?.(from, today).catch((e: unknown) => void log.info('night levels not read: ' + errorText(e))),
       ]);
       if (this.disposed || period !== this.period) return;
       const nights = read.filter((n) => n.date >= from);
@@ -142,8 +159,9 @@ export class TrendsViewModel extends BaseViewModel {
         loaded: true,
         failed: false,
       });
+      this.report = trendsReport(this);
     } catch (e) {
-      log.info('trends not read: ' + String(e));
+      log.info('trends not read: ' + errorText(e));
       if (this.disposed) return;
       this.loaded = true;
       this.failed = true;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { extractText, getDocumentProxy } from 'unpdf';
 import type { NightSummary } from '../../model/night_rules';
-import type { TrendsViewModel } from '../../viewmodel/trends_viewmodel';
+import { trendsReport, type TrendsViewModel } from '../../viewmodel/trends_viewmodel';
 import type { Translations } from '../../util/translation_delegate';
 import { summaryContent } from './summary_content';
 import { summaryPdf } from './summary_pdf';
@@ -31,7 +31,8 @@ const nights = [
 ];
 const before = [night('2026-10-30', 5, 100, 300, 40, 4), night('2026-11-02', 5, 100, 300, 44, 6)];
 const days = Array.from({ length: 30 }, (_, i) => new Date(2026, 10, i + 1)).map((d) => `2026-11-${String(d.getDate()).padStart(2, '0')}`);
-const model = { nights, before, notes: [], states: [], nightLevels: new Map(), period: '30', days } as unknown as TrendsViewModel;
+const shown = { nights, before, notes: [], states: [], nightLevels: new Map() };
+const model = { ...shown, report: trendsReport(shown), period: '30', days } as unknown as TrendsViewModel;
 
 const fill = (t: string, v: Record<string, string | number>) => t.replace(/\{(\w+)\}/g, (_, k: string) => String(v[k]));
 

@@ -2,11 +2,9 @@ import type { CSSProperties, ReactNode } from 'react';
 import { fillText } from '../../common/fill_text';
 import type { Translations } from '../../util/translation_delegate';
 import { effectSentence, type NightSummary } from '../../viewmodel/snore_report';
-import { changePercent, FIGURES, PERIODS, periodEffect, trendFigures, type TrendFigures, type TrendsViewModel } from '../../viewmodel/trends_viewmodel';
-import { whatWorks } from '../../model/what_works';
+import { changePercent, FIGURES, PERIODS, type TrendFigures, type TrendsViewModel } from '../../viewmodel/trends_viewmodel';
 import { findingLines } from './works_section';
 import { levelName } from '../../model/setting_names';
-import { snoreFactors } from '../../model/night_factors';
 import { tagName } from '../../model/night_notes';
 import { fullDate, listText, percentText } from '../../util/date_text';
 import { nightTable, type NightTableRow } from '../../model/night_table';
@@ -102,11 +100,10 @@ function totalLines(now: PeriodTotals, before: PeriodTotals | undefined, text: (
 export function summaryContent(m: TrendsViewModel, t: Translations, name: string, today: string): SummaryContent {
   const text = t.text.bind(t);
   const language = t.currentLanguage;
-  const now = trendFigures(m.nights);
-  const before = trendFigures(m.before);
+  const { now, before } = m.report;
   const totals = periodTotals(m.nights);
   const tag = (id: string): string => tagName(id, text, m.notes);
-  const findings = findingLines(whatWorks(m.nights, m.states, m.nightLevels), snoreFactors(m.nights, m.notes), tag, text, language);
+  const findings = findingLines(m.report.works, m.report.factors, tag, text, language);
   const settings = (s: NightTableRow['settings']): string =>
     s.kind === 'known'
       ? (['sensitivity', 'strength', 'delay'] as const).map((k) => levelName(k, s.levels[k], text)).join(' / ')
@@ -151,7 +148,7 @@ export function summaryContent(m: TrendsViewModel, t: Translations, name: string
           });
         })
       : [],
-    effect: effectSentence(text, periodEffect(m.nights), (n) => percentText(n, language)),
+    effect: effectSentence(text, m.report.effect, (n) => percentText(n, language)),
     findingsTitle: text('snore_summary_findings'),
     findings,
     nightsTitle: text('snore_summary_nights'),

@@ -1,11 +1,11 @@
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { countText, fillText } from '../../common/fill_text';
 import type { Translations } from '../../util/translation_delegate';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import type { TrendsViewModel } from '../../viewmodel/trends_viewmodel';
-import { whatWorks, type LevelRow, type SettingWorks, type WhatWorks } from '../../model/what_works';
+import { type LevelRow, type SettingWorks, type WhatWorks } from '../../model/what_works';
 import { levelName } from '../../model/setting_names';
-import { snoreFactors, type FactorRow, type SnoreFactors } from '../../model/night_factors';
+import { type FactorRow, type SnoreFactors } from '../../model/night_factors';
 import { tagName } from '../../model/night_notes';
 import { listText, percentText } from '../../util/date_text';
 
@@ -130,7 +130,7 @@ const quietLine = { margin: '4px 0 0', fontSize: 12, color: '#B0BEC5' } as const
 /** Which strength and which delay worked better, over the period's nights of known settings. */
 export function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Translations }): ReactNode {
   // A level named better is checked against shuffles of its nights: made once for the nights shown.
-  const works = useMemo(() => whatWorks(model.nights, model.states, model.nightLevels), [model.nights, model.states, model.nightLevels]);
+  const works = model.report.works;
   const text = t.text.bind(t);
   const language = t.currentLanguage;
   const none = !works.strength.rows.length && !works.delay.rows.length;
@@ -191,7 +191,7 @@ export function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Tran
 function FactorsPart({ model, t }: { model: TrendsViewModel; t: Translations }): ReactNode {
   const text = t.text.bind(t);
   // Each tag's p is read off shuffles of the nights: made once for the nights and notes shown.
-  const f = useMemo(() => snoreFactors(model.nights, model.notes), [model.nights, model.notes]);
+  const f = model.report.factors;
   const name = (id: string): string => tagName(id, text, model.notes);
   return (
     <div data-testid="trends-factors" style={{ marginTop: 12 }}>

@@ -1,0 +1,165 @@
+import { fillText } from '../../common/fill_text';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import type { Translations } from '../../util/translation_delegate';
+import { AppColors } from '../../viewmodel/theme_viewmodel';
+import type { TrendsViewModel } from '../../viewmodel/trends_viewmodel';
+import { summaryContent, SummaryPrint } from './summary_content';
+import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
+import { saveFile } from '../../platform/files/save_file';
+import { HANDED_KEYS } from '../about_us/my_data_page';
+import { DialogUtil } from '../../util/dialog_util';
+import { dateKey } from '../../model/date_key';
+import { logger } from '../../common/log';
+
+import { paperChart } from './trends_chart';
+
+const log = logger('report');
+
+const actionButton: CSSProperties = {
+  minHeight: 44,
+  padding: '0 16px',
+  borderRadius: 22,
+  border: `1px solid ${AppColors.accent}`,
+  background: 'transparent',
+  color: AppColors.accent,
+  fontSize: 15,
+  cursor: 'pointer',
+};
+
+/** The page shows first without its printed summary: the chart on screen comes first. */
+const SUMMARY_PREPARED_AFTER_MS = 600;
+
+/** The name to print, printing, and the PDF file; the printed page itself, made once the screen is up. */
+export function DoctorSummary({ model, t, printAsked }: { model: TrendsViewModel; t: Translations; printAsked: number }): ReactNode {
+  const prefs = SharedPreferenceHelper.getInstance();
+  const [name, setName] = useState(() => String(prefs.getValue(PrefKeys.summaryName, '')));
+  const [chart, setChart] = useState<{ url?: string; for: unknown }>();
+  const [making, setMaking] = useState(false);
+  const [settled, setSettled] = useState(false);
+  const [ownAsks, setOwnAsks] = useState(0);
+  // Asked from the top bar or from the card: either prints.
+  const asked = printAsked + ownAsks;
+  const prepared = settled || asked > 0;
+  const printed = useRef(0);
+  useEffect(() => {
+    // Made when the page has a moment to spare, so that it never holds up the chart or a tap.
+    const idle = typeof requestIdleCallback === 'function';
+    if (idle) {
+      const id = requestIdleCallback(() => setSettled(true), { timeout: SUMMARY_PREPARED_AFTER_MS * 4 });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(() => setSettled(true), SUMMARY_PREPARED_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const askPrint = (): void => setOwnAsks((n) => n + 1);
+  const content = prepared ? summaryContent(model, t, name, dateKey(new Date())) : undefined;
+  const drawn = model.nights;
+  useEffect(() => {
+    if (!prepared) return;
+    let url: string | undefined;
+    let live = true;
+    void paperChart(model, t.currentLanguage).then(
+      (b) => {
+        if (!live) return;
+        url = b && URL.createObjectURL(b);
+        setChart({ url, for: drawn });
+      },
+      () => live && setChart({ for: drawn }),
+    );
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [prepared, model, model.days, drawn, t.currentLanguage]);
+  // Printed once the page holds the summary of the nights shown, its chart drawn (or given up).
+  const ready = prepared && chart?.for === drawn;
+  useEffect(() => {
+    if (!ready || asked <= printed.current) return;
+    printed.current = asked;
+    requestAnimationFrame(() => window.print());
+  }, [ready, asked]);
+  const changeName = (v: string): void => {
+    const kept = [...v].slice(0, 60).join('');
+    setName(kept);
+    void prefs.putString(PrefKeys.summaryName, kept);
+  };
+  const pdf = async (): Promise<void> => {
+    if (making) return;
+    setMaking(true);
+    try {
+      const [{ summaryPdf }, font, png] = await Promise.all([
+        import('./summary_pdf'),
+        fetch(new URL(`assets/fonts/summary_sans_${['zh', 'ja'].includes(t.currentLanguage) ? t.currentLanguage : 'en'}.otf`, document.baseURI).href).then(
+          (r) => {
+            if (!r.ok) throw new Error('font not found: ' + r.status);
+            return r.arrayBuffer();
+          },
+        ),
+        paperChart(model, t.currentLanguage).then(async (b) => (b ? new Uint8Array(await b.arrayBuffer()) : undefined)),
+      ]);
+      const bytes = await summaryPdf(summaryContent(model, t, name, dateKey(new Date())), new Uint8Array(font), png);
+      const file = `snore_summary-${model.days[0]}-${model.days[model.days.length - 1]}.pdf`;
+      const how = await saveFile(bytes, file, 'application/pdf');
+      if (how !== 'cancelled') DialogUtil.showToastDialog(undefined, fillText(t.text(HANDED_KEYS[how]), { file: file }));
+    } catch (e) {
+      log.info('summary file not made: ' + String(e));
+      DialogUtil.showToastDialog(undefined, t.text('snore_summary_failed'));
+    } finally {
+      setMaking(false);
+    }
+  };
+  return (
+    <>
+      <section
+        data-testid="trends-summary"
+        className="no-print"
+        aria-labelledby="summary-title"
+        style={{ margin: '18px 0 0', background: AppColors.dialogBackground, borderRadius: 15, padding: '10px 16px 14px' }}
+      >
+        <h2 id="summary-title" style={{ fontSize: 16, margin: '2px 0 8px' }}>
+          {t.text('snore_summary_title')}
+        </h2>
+        <label style={{ display: 'block', fontSize: 14, color: '#ECEFF1' }}>
+          {t.text('snore_summary_name')}
+          <input
+            value={name}
+            onChange={(e) => changeName(e.target.value)}
+            autoComplete="name"
+            style={{
+              display: 'block',
+              width: '100%',
+              boxSizing: 'border-box',
+              marginTop: 4,
+              minHeight: 44,
+              padding: '0 12px',
+              borderRadius: 8,
+              border: '1px solid #78909C',
+              background: '#263238',
+              color: '#fff',
+              fontSize: 15,
+            }}
+          />
+        </label>
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, marginTop: 12 }}>
+          <button type="button" onClick={askPrint} style={actionButton}>
+            {t.text('snore_summary_print')}
+          </button>
+          <button
+            type="button"
+            onClick={() => void pdf()}
+            disabled={making}
+            aria-busy={making}
+            style={{ ...actionButton, background: AppColors.accent, color: '#263238', fontWeight: 'bold' }}
+          >
+            {making ? t.text('snore_summary_making') : t.text('snore_summary_pdf')}
+          </button>
+        </div>
+      </section>
+      {/* Beside the app rather than in its scrolled page: paper starts at the top and runs over as many pages as it needs. */}
+      {content && createPortal(<SummaryPrint content={content} chart={chart?.url} />, document.body)}
+    </>
+  );
+}
+
+/** Nights side by side: a bar a night, the averages against the period before, and whether the vibration helped. */
