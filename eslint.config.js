@@ -67,6 +67,18 @@ export default tseslint.config(
   },
   // The app's lines go through its log, where each part's level is set; tests and scripts write as they like.
   { files: ['src/**/*.{ts,tsx}'], ignores: ['src/common/log.ts', '**/*.test.{ts,tsx}', 'src/testing/**'], rules: { 'no-console': 'error' } },
+  // Colours are named once, in the token files: a colour written out anywhere else is a colour that drifts.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/common/colors.ts', 'src/common/tokens.ts', '**/*.test.{ts,tsx}', 'src/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/#[0-9A-Fa-f]{3,8}\\b|rgba?\\(/]', message: 'name the colour in common/tokens.ts and use the name' },
+        { selector: 'TemplateElement[value.raw=/#[0-9A-Fa-f]{3,8}\\b|rgba?\\(/]', message: 'name the colour in common/tokens.ts and use the name' },
+      ],
+    },
+  },
   // Layout is Prettier's: no lint rule argues with it.
   prettier,
 );

@@ -17,6 +17,7 @@ import { acquireStoreLock } from './platform/database/store_lock';
 import { framedByStranger } from './platform/framing';
 import { applyContrast } from './util/looks';
 import { logger } from './common/log';
+import { Grey, Tone } from './common/tokens';
 
 const log = logger('app');
 
@@ -51,8 +52,8 @@ function ClosedScreen({ text, openAgain }: { text: string; openAgain: string }):
       data-testid="app-closed"
       style={{
         height: '100%',
-        background: '#000',
-        color: '#78909C',
+        background: Tone.black,
+        color: Grey.g400,
         display: 'flex',
         flexDirection: 'column',
         gap: 24,
@@ -67,7 +68,7 @@ function ClosedScreen({ text, openAgain }: { text: string; openAgain: string }):
         type="button"
         className="tap"
         onClick={() => location.reload()}
-        style={{ minHeight: 44, padding: '0 24px', borderRadius: 22, border: '1px solid #78909C', color: '#fff', fontSize: 15 }}
+        style={{ minHeight: 44, padding: '0 24px', borderRadius: 22, border: `1px solid ${Grey.g400}`, color: Tone.white, fontSize: 15 }}
       >
         {openAgain}
       </button>

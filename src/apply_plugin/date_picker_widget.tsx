@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import Picker from 'react-mobile-picker';
 import { dialogHost } from '../platform/dialog/dialog_host';
+import { Grey, Tone } from '../common/tokens';
 
 export type PickerLocale = 'zh' | 'ja' | 'en';
 export type Ymd = { year: number; month: number; day: number };
@@ -109,7 +110,7 @@ function PickerBody({
               {cols[kind === 'year' ? 'years' : kind === 'month' ? 'months' : 'days'].map((n) => (
                 <Picker.Item key={n} value={n}>
                   {({ selected }) => (
-                    <span style={{ color: selected ? '#64FFDA' : '#B0BEC5', fontSize: 16 }}>
+                    <span style={{ color: selected ? Tone.accent : Grey.g200, fontSize: 16 }}>
                       {label(kind, n)}
                       {kind === 'day' && marked.has(keyOf({ ...value, day: n })) && (
                         <span
@@ -120,7 +121,7 @@ function PickerBody({
                             width: 5,
                             height: 5,
                             borderRadius: '50%',
-                            background: '#64FFDA',
+                            background: Tone.accent,
                             marginLeft: 4,
                             verticalAlign: 'middle',
                           }}

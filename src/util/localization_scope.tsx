@@ -3,6 +3,7 @@ import { preferredLanguages, Translations, type TranslationsDelegate } from './t
 import { loadFailedTexts } from './load_failed_texts';
 import { withRetries } from '../platform/retry';
 import { logger } from '../common/log';
+import { Tone } from '../common/tokens';
 
 const log = logger('texts');
 
@@ -53,7 +54,7 @@ export function LocalizationScope({ delegate, children }: { delegate: Translatio
           justifyContent: 'center',
           padding: 32,
           textAlign: 'center',
-          color: '#fff',
+          color: Tone.white,
         }}
       >
         <p role="alert" style={{ margin: 0, fontSize: 16 }}>
@@ -63,7 +64,15 @@ export function LocalizationScope({ delegate, children }: { delegate: Translatio
           type="button"
           className="tap"
           onClick={() => setTries((n) => n + 1)}
-          style={{ minHeight: 44, padding: '0 24px', borderRadius: 22, border: '1px solid #64FFDA', color: '#64FFDA', background: 'transparent', fontSize: 15 }}
+          style={{
+            minHeight: 44,
+            padding: '0 24px',
+            borderRadius: 22,
+            border: `1px solid ${Tone.accent}`,
+            color: Tone.accent,
+            background: 'transparent',
+            fontSize: 15,
+          }}
         >
           {texts.retry}
         </button>

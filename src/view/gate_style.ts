@@ -1,4 +1,5 @@
 import { AppColors } from '../viewmodel/theme_viewmodel';
+import { Tone } from '../common/tokens';
 
 /** A screen in place of the app: one message, centred. */
 export const GATE_STYLE = {
@@ -10,7 +11,7 @@ export const GATE_STYLE = {
   padding: 32,
   textAlign: 'center',
   background: AppColors.background,
-  color: '#fff',
+  color: Tone.white,
 } as const;
 /** The message inside the screen's one main landmark, announced as it appears. */
 export const ALERT_STYLE = { display: 'flex', flexDirection: 'column', alignItems: 'center' } as const;

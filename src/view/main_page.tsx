@@ -7,6 +7,7 @@ import { MdiIcon } from '../widget/mdi_icon';
 import { HomePage } from './home/home_page';
 import { useBackHandler } from '../platform/navigator/navigator';
 import { TabSwitch } from './report_link';
+import { Tone } from '../common/tokens';
 
 // Only the home tab comes with the first screen; the others (the report with its chart and
 // picker, the carousel, the player) load when first shown.
@@ -44,7 +45,7 @@ export function MainPage(): ReactNode {
 
   const t = useTranslations();
   const navigationBarTitles = TITLE_KEYS.map((k) => t.text(k));
-  const getItemColor = (index: number): string => (index === currentIndex ? '#FFFFFF' : LookColors.tabInactive);
+  const getItemColor = (index: number): string => (index === currentIndex ? Tone.white : LookColors.tabInactive);
   const barHeight = su.setHeight(144);
 
   return (

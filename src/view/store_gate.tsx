@@ -6,6 +6,7 @@ import { framedByStranger } from '../platform/framing';
 import { useTranslations } from '../util/localization_scope';
 import { AppColors } from '../viewmodel/theme_viewmodel';
 import { ALERT_STYLE, GATE_STYLE } from './gate_style';
+import { Grey } from '../common/tokens';
 
 const StoreProblem = lazy(() => import('./store_problem').then((m) => ({ default: m.StoreProblem })));
 
@@ -47,7 +48,7 @@ export function StoreGate({ children }: { children: ReactNode }): ReactNode {
       <main style={GATE_STYLE}>
         <div role="alert" style={ALERT_STYLE}>
           <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{t.text('app_framed')}</h1>
-          <p style={{ fontSize: 15, color: '#CFD8DC', margin: '0 0 20px' }}>{t.text('app_framed_hint')}</p>
+          <p style={{ fontSize: 15, color: Grey.g100, margin: '0 0 20px' }}>{t.text('app_framed_hint')}</p>
           <a href={window.location.href} target="_blank" rel="noopener noreferrer" style={{ color: AppColors.accent, fontSize: 16, padding: 12 }}>
             {t.text('app_framed_open')}
           </a>
@@ -68,7 +69,7 @@ export function StoreGate({ children }: { children: ReactNode }): ReactNode {
     <main style={GATE_STYLE}>
       <div role="alert" style={ALERT_STYLE}>
         <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{t.text('app_open_elsewhere')}</h1>
-        <p style={{ fontSize: 15, color: '#CFD8DC', margin: 0 }}>{t.text('app_open_elsewhere_hint')}</p>
+        <p style={{ fontSize: 15, color: Grey.g100, margin: 0 }}>{t.text('app_open_elsewhere_hint')}</p>
       </div>
     </main>
   );

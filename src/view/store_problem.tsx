@@ -7,6 +7,7 @@ import { useTranslations } from '../util/localization_scope';
 import { AppColors } from '../viewmodel/theme_viewmodel';
 import { ALERT_STYLE } from './gate_style';
 import { logger } from '../common/log';
+import { Grey, Tone } from '../common/tokens';
 
 const log = logger('store');
 
@@ -62,26 +63,26 @@ export function StoreProblem({ kind, style }: { kind: 'damaged' | 'unavailable';
     <main data-testid="store-problem" style={style}>
       <div role="alert" style={ALERT_STYLE}>
         <h1 style={{ fontSize: 20, margin: '0 0 12px' }}>{t.text(TEXTS[kind][0])}</h1>
-        <p style={{ fontSize: 15, color: '#CFD8DC', margin: '0 0 20px' }}>{t.text(TEXTS[kind][1])}</p>
-        <button type="button" disabled={busy} onClick={() => location.reload()} style={{ ...BUTTON, background: AppColors.accent, color: '#263238' }}>
+        <p style={{ fontSize: 15, color: Grey.g100, margin: '0 0 20px' }}>{t.text(TEXTS[kind][1])}</p>
+        <button type="button" disabled={busy} onClick={() => location.reload()} style={{ ...BUTTON, background: AppColors.accent, color: Grey.g900 }}>
           {t.text('store_try_again')}
         </button>
         {kind === 'damaged' && (
           <>
-            <button type="button" disabled={busy} onClick={() => void download()} style={{ ...BUTTON, background: '#546E7A', color: '#fff' }}>
+            <button type="button" disabled={busy} onClick={() => void download()} style={{ ...BUTTON, background: Grey.g600, color: Tone.white }}>
               {t.text('store_download_damaged')}
             </button>
             <button
               type="button"
               disabled={busy}
               onClick={() => void fresh()}
-              style={{ ...BUTTON, background: 'transparent', color: '#FFAB91', border: '1px solid #FFAB91' }}
+              style={{ ...BUTTON, background: 'transparent', color: Tone.warning, border: `1px solid ${Tone.warning}` }}
             >
               {t.text('store_start_fresh')}
             </button>
           </>
         )}
-        {failed && <p style={{ fontSize: 14, color: '#FFAB91', marginTop: 12 }}>{t.text('store_action_failed')}</p>}
+        {failed && <p style={{ fontSize: 14, color: Tone.warning, marginTop: 12 }}>{t.text('store_action_failed')}</p>}
       </div>
     </main>
   );

@@ -5,6 +5,7 @@ import { useScreenUtil } from '../platform/screen_util/screen_util';
 import { AppColors } from '../common/colors';
 import { MdiIcon } from './mdi_icon';
 import { useTranslations } from '../util/localization_scope';
+import { Tone } from '../common/tokens';
 
 /** The common top bar. */
 export class NolvaAppBar {
@@ -54,7 +55,7 @@ function NolvaAppBarView({ title, leading, trailing }: { title: ReactNode; leadi
           margin: 0,
           fontSize: 16,
           fontWeight: 500,
-          color: '#fff',
+          color: Tone.white,
           textAlign: 'center',
           whiteSpace: 'nowrap',
           // A text title ends in an ellipsis; a control as the title (the report's date) keeps its hit area.

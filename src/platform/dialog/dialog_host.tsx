@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { withRetries } from '../retry';
 import { dialogEntries, dialogHost } from './dialog_store';
 import { logger } from '../../common/log';
+import { Grey, Tone } from '../../common/tokens';
 
 const log = logger('dialogs');
 
@@ -92,8 +93,8 @@ export function DialogHostView({ failedText, retryText }: { failedText: string; 
           alignItems: 'center',
           padding: '12px 16px',
           borderRadius: 12,
-          background: '#37474F',
-          color: '#fff',
+          background: Grey.g800,
+          color: Tone.white,
           fontSize: 15,
         }}
       >
@@ -102,7 +103,15 @@ export function DialogHostView({ failedText, retryText }: { failedText: string; 
           type="button"
           className="tap"
           onClick={() => setTries((n) => n + 1)}
-          style={{ minHeight: 44, padding: '0 16px', borderRadius: 22, border: '1px solid #64FFDA', color: '#64FFDA', background: 'transparent', fontSize: 15 }}
+          style={{
+            minHeight: 44,
+            padding: '0 16px',
+            borderRadius: 22,
+            border: `1px solid ${Tone.accent}`,
+            color: Tone.accent,
+            background: 'transparent',
+            fontSize: 15,
+          }}
         >
           {retryText}
         </button>

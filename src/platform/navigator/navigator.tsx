@@ -10,6 +10,7 @@ import {
 } from 'react';
 
 import { NavigatorState, SLIDE_MS, EDGE_PX, DRAG_START_PX, type RouteEntry } from './navigator_state';
+import { Grey, Veil } from '../../common/tokens';
 
 export { NavigatorState, type PageRoute, type RouteSettings } from './navigator_state';
 
@@ -149,10 +150,10 @@ function RouteLayer({
           touchAction: swipeable ? 'pan-y pinch-zoom' : undefined,
           position: 'absolute',
           inset: 0,
-          background: '#37474F',
+          background: Grey.g800,
           transform: `translateX(${offset})`,
           transition: `transform ${SLIDE_MS}ms ease-out`,
-          boxShadow: swipeable ? '-4px 0 12px rgba(0,0,0,0.35)' : undefined,
+          boxShadow: swipeable ? `-4px 0 12px ${Veil.shadow35}` : undefined,
         }}
       >
         {navigator.pageOf(entry)}

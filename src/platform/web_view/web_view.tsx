@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useFrameHistory } from '../navigator/navigator';
+import { Grey } from '../../common/tokens';
 
 /** What the page viewer asks of the embedded web view. */
 export interface WebViewController {
@@ -138,7 +139,7 @@ export function WebView({
       loaded.current = shown;
       finished.current(shown.kind === 'web' ? shown.url : 'about:srcdoc');
     },
-    style: { border: 0, width: '100%', height: '100%', display: 'block', background: '#37474F' },
+    style: { border: 0, width: '100%', height: '100%', display: 'block', background: Grey.g800 },
   } as const;
   if (shown.kind === 'failed') return renderFailed(() => setShown({ kind: 'web', url: shown.url, attempt: shown.attempt + 1 }));
   if (shown.kind === 'web')

@@ -11,6 +11,7 @@ import { PageScaffold } from '../../widget/page_scaffold';
 import { pagesFor } from '../../common/help_pages';
 import { mdiContrastCircle, mdiDatabaseOutline } from '@mdi/js';
 import { MdiIcon } from '../../widget/mdi_icon';
+import { Grey, Tone, Veil } from '../../common/tokens';
 
 /** A row of the list: a picture asset, or a glyph path drawn in the accent colour. */
 export type MenuRow = { titleKey: string; icon: string; glyph?: string; onTap: () => void };
@@ -32,7 +33,7 @@ export function SevenItemList({
       <div style={{ height: u(20), background: AppColors.background }} />
       <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
         {rows.map((r, i) => (
-          <li key={i} style={i > 0 ? { borderTop: `${u(1)}px solid rgba(255,255,255,0.12)` } : undefined}>
+          <li key={i} style={i > 0 ? { borderTop: `${u(1)}px solid ${Veil.light12}` } : undefined}>
             {rowContent(r, i)}
           </li>
         ))}
@@ -43,7 +44,7 @@ export function SevenItemList({
 
 /** `u`: the screen's readable units. */
 export function rowStyle(u: (n: number) => number): React.CSSProperties {
-  return { display: 'flex', alignItems: 'center', padding: `${u(15)}px ${u(10)}px`, width: '100%', color: '#fff', textAlign: 'left', fontSize: u(15) };
+  return { display: 'flex', alignItems: 'center', padding: `${u(15)}px ${u(10)}px`, width: '100%', color: Tone.white, textAlign: 'left', fontSize: u(15) };
 }
 
 const CONTRAST_KEYS: Record<ContrastChoice, string> = { system: 'contrast_system', high: 'contrast_high', standard: 'contrast_standard' };
@@ -60,7 +61,7 @@ function ContrastRow({ iconSize }: { iconSize: number }): ReactNode {
       .then(() => applyContrast(c));
   };
   return (
-    <label style={{ ...rowStyle(u), borderTop: `${u(1)}px solid rgba(255,255,255,0.12)`, gap: u(10), boxSizing: 'border-box' }}>
+    <label style={{ ...rowStyle(u), borderTop: `${u(1)}px solid ${Veil.light12}`, gap: u(10), boxSizing: 'border-box' }}>
       <span style={{ width: iconSize, height: iconSize, display: 'inline-flex' }}>
         <MdiIcon path={mdiContrastCircle} size={iconSize} color={AppColors.accent} />
       </span>
@@ -74,8 +75,8 @@ function ContrastRow({ iconSize }: { iconSize: number }): ReactNode {
           minWidth: 44,
           fontSize: u(14),
           background: AppColors.dialogBackground,
-          color: '#fff',
-          border: '1px solid #78909C',
+          color: Tone.white,
+          border: `1px solid ${Grey.g400}`,
           borderRadius: u(8),
           padding: `0 ${u(6)}px`,
         }}

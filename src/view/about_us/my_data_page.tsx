@@ -15,6 +15,7 @@ import { PageScaffold } from '../../widget/page_scaffold';
 import { errorText, logger } from '../../common/log';
 import type { RestoreRefusalReason } from '../../platform/database/database';
 import { OwnDataProblem } from './own_data_problem';
+import { Grey, Tone } from '../../common/tokens';
 
 const log = logger('my data');
 
@@ -145,8 +146,8 @@ export function MyDataPage(): ReactNode {
     })();
 
   const line = (label: string, value: ReactNode, testId: string): ReactNode => (
-    <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '10px 0', borderBottom: '1px solid #455A64' }}>
-      <dt style={{ color: '#CFD8DC' }}>{label}</dt>
+    <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12, padding: '10px 0', borderBottom: `1px solid ${Grey.g700}` }}>
+      <dt style={{ color: Grey.g100 }}>{label}</dt>
       <dd data-testid={testId} style={{ margin: 0, textAlign: 'right', fontWeight: 'bold' }}>
         {value}
       </dd>
@@ -167,7 +168,7 @@ export function MyDataPage(): ReactNode {
         cursor: 'pointer',
         border: primary ? 'none' : '1px solid ' + AppColors.accent,
         background: primary ? AppColors.accent : 'transparent',
-        color: primary ? '#263238' : AppColors.accent,
+        color: primary ? Grey.g900 : AppColors.accent,
       }}
     >
       {t.text(key)}
@@ -176,7 +177,7 @@ export function MyDataPage(): ReactNode {
 
   return (
     <PageScaffold appBar={new NolvaAppBar(t.text('user_setting_my_data')).build()}>
-      <div style={{ padding: '12px 20px 24px', color: '#fff', fontSize: 15 }}>
+      <div style={{ padding: '12px 20px 24px', color: Tone.white, fontSize: 15 }}>
         <OwnDataProblem />
         <dl style={{ margin: '0 0 20px' }}>
           {line(t.text('my_data_nights'), facts ? String(facts.nights) : '…', 'my-data-nights')}
@@ -212,7 +213,7 @@ export function MyDataPage(): ReactNode {
             if (file) restore(file);
           }}
         />
-        <p style={{ color: '#B0BEC5', fontSize: 13, marginTop: 16 }}>{t.text('my_data_hint')}</p>
+        <p style={{ color: Grey.g200, fontSize: 13, marginTop: 16 }}>{t.text('my_data_hint')}</p>
       </div>
     </PageScaffold>
   );

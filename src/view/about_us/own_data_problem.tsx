@@ -7,6 +7,7 @@ import { showConfirmDialog } from '../../platform/dialog/choice_dialogs';
 import { useTranslations } from '../../util/localization_scope';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { errorText, logger } from '../../common/log';
+import { Grey, Tone } from '../../common/tokens';
 
 const log = logger('my data');
 
@@ -67,14 +68,18 @@ export function OwnDataProblem({ onStartedAgain }: { onStartedAgain?: () => void
   const [title, hint] = TEXTS[state.problem];
   const button = { minHeight: 44, width: '100%', margin: '6px 0', borderRadius: 22, fontSize: 15, fontWeight: 'bold', cursor: 'pointer' } as const;
   return (
-    <section role="alert" data-testid="own-data-problem" style={{ border: '1px solid #FFAB91', borderRadius: 12, padding: '12px 14px', margin: '0 0 20px' }}>
+    <section
+      role="alert"
+      data-testid="own-data-problem"
+      style={{ border: `1px solid ${Tone.warning}`, borderRadius: 12, padding: '12px 14px', margin: '0 0 20px' }}
+    >
       <h2 style={{ fontSize: 16, margin: '0 0 8px' }}>{t.text(title)}</h2>
-      <p style={{ fontSize: 14, color: '#CFD8DC', margin: '0 0 12px' }}>{t.text(hint)}</p>
+      <p style={{ fontSize: 14, color: Grey.g100, margin: '0 0 12px' }}>{t.text(hint)}</p>
       <button
         type="button"
         disabled={busy}
         onClick={() => void download()}
-        style={{ ...button, border: 'none', background: AppColors.accent, color: '#263238' }}
+        style={{ ...button, border: 'none', background: AppColors.accent, color: Grey.g900 }}
       >
         {t.text('own_data_download')}
       </button>
@@ -83,12 +88,12 @@ export function OwnDataProblem({ onStartedAgain }: { onStartedAgain?: () => void
           type="button"
           disabled={busy}
           onClick={() => void again()}
-          style={{ ...button, background: 'transparent', color: '#FFAB91', border: '1px solid #FFAB91' }}
+          style={{ ...button, background: 'transparent', color: Tone.warning, border: `1px solid ${Tone.warning}` }}
         >
           {t.text('own_data_start_again')}
         </button>
       )}
-      {failed && <p style={{ fontSize: 14, color: '#FFAB91', marginTop: 12 }}>{t.text('store_action_failed')}</p>}
+      {failed && <p style={{ fontSize: 14, color: Tone.warning, marginTop: 12 }}>{t.text('store_action_failed')}</p>}
     </section>
   );
 }

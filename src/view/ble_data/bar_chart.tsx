@@ -8,6 +8,7 @@ import type { Translations } from '../../util/translation_delegate';
 import type { SnoreViewModel } from '../../viewmodel/snore_viewmodel';
 import { AppColors, LookColors } from '../../viewmodel/theme_viewmodel';
 import { logger } from '../../common/log';
+import { Tone, Veil } from '../../common/tokens';
 
 const log = logger('report');
 
@@ -19,7 +20,7 @@ export const textStyleBold = { color: LookColors.reportValue, fontSize: 12, font
 
 /** Bar colour by the group's snore count. */
 export function barColor(count: number): string {
-  return count > 30 ? '#E57373' : count >= 16 ? '#FFF176' : '#AED581';
+  return count > 30 ? Tone.red : count >= 16 ? Tone.highlight : Tone.lightGreen;
 }
 
 /** Bottom label of a position: the start at the first, the end at the last, nothing between. */
@@ -49,7 +50,7 @@ export function shownIndex(selected: number, bars: number): number {
 export function mainBarData(report: SnoreDataBean, labelSize = 14): ChartConfiguration<'bar'> {
   const groups = report.chartDataList ?? [];
   const n = groups.length;
-  const label = { color: '#FFFFFF', font: { size: labelSize, weight: 'bold' as const } };
+  const label = { color: Tone.white, font: { size: labelSize, weight: 'bold' as const } };
   return {
     type: 'bar',
     data: {
@@ -79,7 +80,7 @@ export function mainBarData(report: SnoreDataBean, labelSize = 14): ChartConfigu
         y: {
           beginAtZero: true,
           border: { display: false },
-          grid: { color: 'rgba(255,255,255,0.06)' },
+          grid: { color: Veil.light06 },
           ticks: { ...label, callback: () => '    ' },
         },
       },

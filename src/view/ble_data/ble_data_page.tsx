@@ -23,6 +23,7 @@ import { askNightNote } from './night_note_sheet';
 import { takeAskedReportDate } from '../report_link';
 import { settingsLine } from '../../util/settings_line';
 import { logger } from '../../common/log';
+import { Grey, Tone } from '../../common/tokens';
 
 const log = logger('report');
 
@@ -72,7 +73,7 @@ export function BleDataPage(): ReactNode {
   const [model] = useState(() => new SnoreViewModel(ctx));
 
   const textHintValue = HINT_KEYS.map((k) => t.text(k));
-  const hintStyle: CSSProperties = { color: '#fff', fontWeight: 'normal', fontSize: su.setSp(32) };
+  const hintStyle: CSSProperties = { color: Tone.white, fontWeight: 'normal', fontSize: su.setSp(32) };
   const valueStyle: CSSProperties = { color: LookColors.reportValue, fontWeight: 'bold', fontSize: su.setSp(30) };
 
   const show = (date: Date): void => {
@@ -105,7 +106,7 @@ export function BleDataPage(): ReactNode {
       className={hit}
       aria-label={label}
       onClick={() => DialogUtil.showToastDialog(ctx, t.text(key))}
-      sx={{ ml: `${u(2)}px`, my: `${-u(6)}px`, p: `${u(6)}px`, borderRadius: '50%', color: '#B0BEC5' }}
+      sx={{ ml: `${u(2)}px`, my: `${-u(6)}px`, p: `${u(6)}px`, borderRadius: '50%', color: Grey.g200 }}
     >
       <MdiIcon path={mdiHelpCircleOutline} size={u(12)} />
     </ButtonBase>
@@ -166,7 +167,7 @@ export function BleDataPage(): ReactNode {
               gap: u(4),
             }}
           >
-            <span id="note-prompt-text" style={{ flex: '1 1 100%', fontSize: u(15), color: '#fff' }}>
+            <span id="note-prompt-text" style={{ flex: '1 1 100%', fontSize: u(15), color: Tone.white }}>
               {t.text('snore_note_prompt')}
             </span>
             {noteButton}
@@ -181,14 +182,14 @@ export function BleDataPage(): ReactNode {
             <ButtonBase
               className="hit"
               onClick={() => model.dismissNotePrompt()}
-              sx={{ minHeight: 44, px: 1, borderRadius: u(22), color: '#ECEFF1', fontSize: u(14) }}
+              sx={{ minHeight: 44, px: 1, borderRadius: u(22), color: Grey.g50, fontSize: u(14) }}
             >
               {t.text('snore_note_prompt_dismiss')}
             </ButtonBase>
           </div>
         )}
         {r && model.incomplete && (
-          <p data-testid="night-incomplete" role="status" style={{ margin: `0 ${u(16)}px ${u(6)}px`, fontSize: u(13), color: '#FFE082', textAlign: 'center' }}>
+          <p data-testid="night-incomplete" role="status" style={{ margin: `0 ${u(16)}px ${u(6)}px`, fontSize: u(13), color: Tone.amber, textAlign: 'center' }}>
             {t.text('snore_night_incomplete')}
           </p>
         )}
@@ -205,7 +206,7 @@ export function BleDataPage(): ReactNode {
           )}
         </div>
         {r && model.settings && (
-          <p data-testid="night-settings" style={{ margin: `${u(8)}px ${u(16)}px 0`, fontSize: u(13), color: '#ECEFF1', textAlign: 'center' }}>
+          <p data-testid="night-settings" style={{ margin: `${u(8)}px ${u(16)}px 0`, fontSize: u(13), color: Grey.g50, textAlign: 'center' }}>
             {settingsLine(model.settings, t.text.bind(t))}
           </p>
         )}
@@ -223,7 +224,7 @@ export function BleDataPage(): ReactNode {
                   <li
                     key={name}
                     data-testid="note-chip"
-                    style={{ padding: `${u(4)}px ${u(10)}px`, borderRadius: u(14), border: '1px solid #78909C', fontSize: u(13), color: '#ECEFF1' }}
+                    style={{ padding: `${u(4)}px ${u(10)}px`, borderRadius: u(14), border: `1px solid ${Grey.g400}`, fontSize: u(13), color: Grey.g50 }}
                   >
                     {name}
                   </li>
@@ -237,7 +238,7 @@ export function BleDataPage(): ReactNode {
                   flex: '1 1 100%',
                   margin: `${u(2)}px 0 0`,
                   fontSize: u(13),
-                  color: '#ECEFF1',
+                  color: Grey.g50,
                   textAlign: 'center',
                   whiteSpace: 'pre-line',
                   overflowWrap: 'anywhere',
@@ -255,7 +256,7 @@ export function BleDataPage(): ReactNode {
         </div>
         <div style={{ height: u(30) }} />
         <div data-testid="scores" style={{ ...card, display: 'flex', flexDirection: 'column', alignItems: 'center', padding: u(16) }}>
-          <span style={{ color: '#fff', fontWeight: 'bold', fontSize: u(20) }}>
+          <span style={{ color: Tone.white, fontWeight: 'bold', fontSize: u(20) }}>
             {t.text('snore_anti_rate_hint')}
             {help('snore_anti_rate_help', t.text('snore_anti_rate_hint'))}
           </span>
@@ -263,7 +264,7 @@ export function BleDataPage(): ReactNode {
             {r?.antiRate ?? '-'}
           </span>
           {r && model.effect && (
-            <p data-testid="night-effect" style={{ margin: `${u(8)}px ${u(8)}px 0`, fontSize: u(13), color: '#ECEFF1', textAlign: 'center', lineHeight: 1.4 }}>
+            <p data-testid="night-effect" style={{ margin: `${u(8)}px ${u(8)}px 0`, fontSize: u(13), color: Grey.g50, textAlign: 'center', lineHeight: 1.4 }}>
               {effectSentence(
                 (k) => t.text(k),
                 model.effect,
@@ -276,7 +277,7 @@ export function BleDataPage(): ReactNode {
           <div style={{ display: 'flex', justifyContent: 'space-around', alignSelf: 'stretch' }}>
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
               <div style={{ display: 'flex', alignItems: 'center' }}>
-                <span data-testid="quality-title" style={{ color: '#fff', fontWeight: 'bold', fontSize: u(20) }}>
+                <span data-testid="quality-title" style={{ color: Tone.white, fontWeight: 'bold', fontSize: u(20) }}>
                   {t.text('sleep_quality_hint')}
                 </span>
                 <ButtonBase
@@ -284,7 +285,7 @@ export function BleDataPage(): ReactNode {
                   aria-label={t.text('snore_quality_descript')}
                   onClick={() => DialogUtil.showToastDialog(ctx, t.text('snore_quality_descript'))}
                   data-testid="quality-help"
-                  sx={{ ml: `${u(3)}px`, p: 0, borderRadius: '50%', color: '#fff' }}
+                  sx={{ ml: `${u(3)}px`, p: 0, borderRadius: '50%', color: Tone.white }}
                 >
                   <MdiIcon path={mdiHelpCircleOutline} size={u(10)} />
                 </ButtonBase>
@@ -294,13 +295,13 @@ export function BleDataPage(): ReactNode {
                 <span data-testid="quality" style={{ color: LookColors.reportValue, fontWeight: 'bold', fontSize: u(28) }}>
                   {r ? String(r.sleepQuality) : '-'}
                 </span>
-                <span data-testid="quality-points" style={{ color: '#fff', fontWeight: 'bold', fontSize: u(14), marginLeft: u(5) }}>
+                <span data-testid="quality-points" style={{ color: Tone.white, fontWeight: 'bold', fontSize: u(14), marginLeft: u(5) }}>
                   {t.text('fraction_hint')}
                 </span>
               </div>
             </div>
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <span style={{ color: '#fff', fontWeight: 'bold', fontSize: u(20) }}>
+              <span style={{ color: Tone.white, fontWeight: 'bold', fontSize: u(20) }}>
                 {t.text('snore_score_hint')}
                 {help('snore_score_help', t.text('snore_score_hint'))}
               </span>
@@ -319,14 +320,14 @@ export function BleDataPage(): ReactNode {
       className="hit"
       data-testid="report-date"
       onClick={() => void openPicker()}
-      sx={{ color: '#fff', fontSize: 16, px: 1.5, py: 0.5, borderRadius: 1, gap: '2px' }}
+      sx={{ color: Tone.white, fontSize: 16, px: 1.5, py: 0.5, borderRadius: 1, gap: '2px' }}
     >
       {getDateString(selectedDate)}
       <MdiIcon path={mdiChevronDown} size={16} />
     </ButtonBase>
   );
   const trends = (
-    <IconButton className="hit" aria-label={t.text('snore_trends_title')} onClick={() => void openTrends()} sx={{ color: '#fff' }}>
+    <IconButton className="hit" aria-label={t.text('snore_trends_title')} onClick={() => void openTrends()} sx={{ color: Tone.white }}>
       <MdiIcon path={mdiChartBar} size={22} />
     </IconButton>
   );

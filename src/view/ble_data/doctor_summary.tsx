@@ -13,6 +13,7 @@ import { dateKey } from '../../model/date_key';
 import { logger } from '../../common/log';
 
 import { paperChart } from './trends_chart';
+import { Grey, Tone } from '../../common/tokens';
 
 const log = logger('report');
 
@@ -120,7 +121,7 @@ export function DoctorSummary({ model, t, printAsked }: { model: TrendsViewModel
         <h2 id="summary-title" style={{ fontSize: 16, margin: '2px 0 8px' }}>
           {t.text('snore_summary_title')}
         </h2>
-        <label style={{ display: 'block', fontSize: 14, color: '#ECEFF1' }}>
+        <label style={{ display: 'block', fontSize: 14, color: Grey.g50 }}>
           {t.text('snore_summary_name')}
           <input
             value={name}
@@ -134,9 +135,9 @@ export function DoctorSummary({ model, t, printAsked }: { model: TrendsViewModel
               minHeight: 44,
               padding: '0 12px',
               borderRadius: 8,
-              border: '1px solid #78909C',
-              background: '#263238',
-              color: '#fff',
+              border: `1px solid ${Grey.g400}`,
+              background: Grey.g900,
+              color: Tone.white,
               fontSize: 15,
             }}
           />
@@ -150,7 +151,7 @@ export function DoctorSummary({ model, t, printAsked }: { model: TrendsViewModel
             onClick={() => void pdf()}
             disabled={making}
             aria-busy={making}
-            style={{ ...actionButton, background: AppColors.accent, color: '#263238', fontWeight: 'bold' }}
+            style={{ ...actionButton, background: AppColors.accent, color: Grey.g900, fontWeight: 'bold' }}
           >
             {making ? t.text('snore_summary_making') : t.text('snore_summary_pdf')}
           </button>

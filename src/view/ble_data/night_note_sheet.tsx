@@ -17,6 +17,7 @@ import {
 } from '../../model/night_notes';
 import type { NoteDraft } from '../../viewmodel/snore_viewmodel';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
+import { Grey, Tone } from '../../common/tokens';
 
 export type NoteSheetResult = { kind: 'save'; draft: NoteDraft } | { kind: 'delete' };
 
@@ -24,14 +25,14 @@ const chip = (on: boolean): CSSProperties => ({
   minHeight: 44,
   padding: '0 14px',
   borderRadius: 22,
-  border: `1px solid ${on ? AppColors.accent : '#78909C'}`,
+  border: `1px solid ${on ? AppColors.accent : Grey.g400}`,
   background: on ? AppColors.accent : 'transparent',
-  color: on ? '#263238' : '#ECEFF1',
+  color: on ? Grey.g900 : Grey.g50,
   fontSize: 14,
   fontWeight: on ? 'bold' : 'normal',
   cursor: 'pointer',
 });
-const heading: CSSProperties = { fontSize: 14, fontWeight: 'normal', color: '#B0BEC5', margin: '14px 0 6px' };
+const heading: CSSProperties = { fontSize: 14, fontWeight: 'normal', color: Grey.g200, margin: '14px 0 6px' };
 const action: CSSProperties = {
   minHeight: 44,
   padding: '0 14px',
@@ -90,11 +91,11 @@ function Sheet({
     </div>
   );
   return (
-    <div data-testid="note-sheet" style={{ display: 'flex', flexDirection: 'column', minHeight: 0, color: '#fff' }}>
+    <div data-testid="note-sheet" style={{ display: 'flex', flexDirection: 'column', minHeight: 0, color: Tone.white }}>
       <h2 id={labelId} style={{ fontSize: 18, margin: 0, padding: '18px 20px 0' }}>
         {title}
       </h2>
-      <p style={{ margin: 0, padding: '2px 20px 4px', fontSize: 14, color: '#B0BEC5' }}>{subtitle}</p>
+      <p style={{ margin: 0, padding: '2px 20px 4px', fontSize: 14, color: Grey.g200 }}>{subtitle}</p>
       <div style={{ overflowY: 'auto', padding: '0 20px 8px' }}>
         {group('snore_note_factors', FACTOR_TAGS)}
         {group('snore_note_remedies', REMEDY_TAGS)}
@@ -133,9 +134,9 @@ function Sheet({
                 minHeight: 44,
                 padding: '0 12px',
                 borderRadius: 8,
-                border: '1px solid #78909C',
-                background: '#263238',
-                color: '#fff',
+                border: `1px solid ${Grey.g400}`,
+                background: Grey.g900,
+                color: Tone.white,
                 fontSize: 15,
               }}
             />
@@ -148,7 +149,7 @@ function Sheet({
               {text('snore_note_own_add')}
             </button>
           </div>
-          {full && <p style={{ margin: '6px 0 0', fontSize: 13, color: '#B0BEC5' }}>{text('snore_note_own_full')}</p>}
+          {full && <p style={{ margin: '6px 0 0', fontSize: 13, color: Grey.g200 }}>{text('snore_note_own_full')}</p>}
         </div>
         <label style={{ display: 'block' }}>
           <span style={{ ...heading, display: 'block' }}>{text('snore_note_text')}</span>
@@ -161,22 +162,22 @@ function Sheet({
               boxSizing: 'border-box',
               padding: 10,
               borderRadius: 8,
-              border: '1px solid #78909C',
-              background: '#263238',
-              color: '#fff',
+              border: `1px solid ${Grey.g400}`,
+              background: Grey.g900,
+              color: Tone.white,
               fontSize: 15,
               fontFamily: 'inherit',
               resize: 'vertical',
             }}
           />
         </label>
-        <p style={{ margin: '2px 0 0', fontSize: 12, color: '#B0BEC5', textAlign: 'right' }}>
+        <p style={{ margin: '2px 0 0', fontSize: 12, color: Grey.g200, textAlign: 'right' }}>
           {fillText(text('snore_note_chars'), { n: String(charCount(words)) })}
         </p>
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 4, padding: '4px 12px 10px' }}>
         {note && (
-          <button type="button" onClick={() => close({ kind: 'delete' })} style={{ ...action, color: '#FF8A80', marginRight: 'auto' }}>
+          <button type="button" onClick={() => close({ kind: 'delete' })} style={{ ...action, color: Tone.redAccent, marginRight: 'auto' }}>
             {text('snore_note_delete')}
           </button>
         )}

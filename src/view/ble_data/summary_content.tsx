@@ -9,6 +9,7 @@ import { tagName } from '../../model/night_notes';
 import { fullDate, listText, percentText } from '../../util/date_text';
 import { nightTable, type NightTableRow } from '../../model/night_table';
 import type { SummaryContent } from './summary_pdf';
+import { Paper } from '../../common/tokens';
 
 export const PERIOD_KEYS = ['snore_trends_7', 'snore_trends_30', 'snore_trends_90', 'snore_trends_all'] as const;
 export const FIGURE_TEXT_KEYS = [
@@ -180,14 +181,14 @@ export function summaryContent(m: TrendsViewModel, t: Translations, name: string
   };
 }
 
-const cell: CSSProperties = { border: '1px solid #9E9E9E', padding: '2px 4px', textAlign: 'left', verticalAlign: 'top' };
+const cell: CSSProperties = { border: `1px solid ${Paper.rule}`, padding: '2px 4px', textAlign: 'left', verticalAlign: 'top' };
 
 /** The printed pages numbered at their foot in the language's words: "Page 1 of 2". */
 export function pageNumbers(template: string): string {
   const css = (s: string): string => JSON.stringify(s);
   const parts = template.split(/(\{pages?\})/).filter(Boolean);
   const content = parts.map((p) => (p === '{page}' ? 'counter(page)' : p === '{pages}' ? 'counter(pages)' : css(p))).join(' ');
-  return `@media print { @page { @bottom-center { content: ${content}; font-size: 8pt; color: #444; } } }`;
+  return `@media print { @page { @bottom-center { content: ${content}; font-size: 8pt; color: ${Paper.soft}; } } }`;
 }
 
 /** A titled list of lines on paper; nothing without lines. */

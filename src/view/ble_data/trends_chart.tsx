@@ -5,30 +5,31 @@ import { effectShares, type NightSummary } from '../../viewmodel/snore_report';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import type { TrendsViewModel } from '../../viewmodel/trends_viewmodel';
 import { shortDate } from '../../util/date_text';
+import { Grey, Paper, Tone, Veil } from '../../common/tokens';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, LineController, LineElement, PointElement);
 
-export const INCOMPLETE_COLOR = '#FFB74D';
+export const INCOMPLETE_COLOR = Tone.incomplete;
 
 /** The chart's colours and type size: on the dark screen, and on white paper (dark enough to read, 4.5:1 and more). */
 export type ChartLook = { bar: string; incomplete: string; average: string; effect: string; tick: string; grid: string; font: number; line: number };
 export const SCREEN_LOOK: ChartLook = {
   bar: AppColors.accent,
   incomplete: INCOMPLETE_COLOR,
-  average: '#FFFFFF',
-  effect: '#B39DDB',
-  tick: '#CFD8DC',
-  grid: 'rgba(255,255,255,0.08)',
+  average: Tone.white,
+  effect: Tone.lavender,
+  tick: Grey.g100,
+  grid: Veil.light08,
   font: 11,
   line: 1,
 };
 export const PAPER_LOOK: ChartLook = {
-  bar: '#00796B',
-  incomplete: '#BF360C',
-  average: '#111111',
-  effect: '#5E35B1',
-  tick: '#212121',
-  grid: '#BDBDBD',
+  bar: Paper.bar,
+  incomplete: Paper.incomplete,
+  average: Paper.ink,
+  effect: Paper.effect,
+  tick: Paper.tick,
+  grid: Paper.grid,
   font: 22,
   line: 3,
 };
@@ -148,7 +149,7 @@ export async function paperChart(m: TrendsViewModel, language: string): Promise<
     const ctx = canvas.getContext('2d')!;
     // Paper behind the bars: a picture with no background prints as the page's, but reads as black in some viewers.
     ctx.globalCompositeOperation = 'destination-over';
-    ctx.fillStyle = '#FFFFFF';
+    ctx.fillStyle = Tone.white;
     ctx.fillRect(0, 0, canvas.width, canvas.height);
     return await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png')).then((b) => b ?? undefined);
   } finally {

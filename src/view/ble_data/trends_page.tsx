@@ -17,6 +17,7 @@ import { PageScaffold } from '../../widget/page_scaffold';
 
 import { INCOMPLETE_COLOR, TrendsChart } from './trends_chart';
 import { DoctorSummary } from './doctor_summary';
+import { Grey, Paper, Tone } from '../../common/tokens';
 
 /** How many of the period's nights are not whole yet, in the bars' orange. */
 function IncompleteLine({ nights, t }: { nights: number; t: Translations }): ReactNode {
@@ -35,7 +36,7 @@ function Figures({ model, t }: { model: TrendsViewModel; t: Translations }): Rea
   return (
     <div style={{ margin: '16px 0 0', background: AppColors.dialogBackground, borderRadius: 15, padding: '4px 16px' }}>
       {before && (
-        <p data-testid="trends-change-heading" style={{ margin: '6px 0 0', fontSize: 12, color: '#B0BEC5', textAlign: 'right' }}>
+        <p data-testid="trends-change-heading" style={{ margin: '6px 0 0', fontSize: 12, color: Grey.g200, textAlign: 'right' }}>
           {t.text('snore_trends_change_heading')}
         </p>
       )}
@@ -47,15 +48,21 @@ function Figures({ model, t }: { model: TrendsViewModel; t: Translations }): Rea
             <div
               key={key}
               className="trends-row"
-              style={{ display: 'flex', alignItems: 'baseline', gap: 8, padding: '9px 0', borderBottom: i < FIGURES.length - 1 ? '1px solid #455A64' : 'none' }}
+              style={{
+                display: 'flex',
+                alignItems: 'baseline',
+                gap: 8,
+                padding: '9px 0',
+                borderBottom: i < FIGURES.length - 1 ? `1px solid ${Grey.g700}` : 'none',
+              }}
             >
-              <dt style={{ flex: 1, color: '#ECEFF1' }}>{t.text(FIGURE_TEXT_KEYS[i]!)}</dt>
+              <dt style={{ flex: 1, color: Grey.g50 }}>{t.text(FIGURE_TEXT_KEYS[i]!)}</dt>
               <dd style={{ margin: 0, display: 'flex', alignItems: 'baseline', gap: 8 }}>
-                <span data-testid={'trends-' + key} style={{ ...column, fontWeight: 'bold', color: '#fff' }}>
+                <span data-testid={'trends-' + key} style={{ ...column, fontWeight: 'bold', color: Tone.white }}>
                   {figureText(key, now)}
                 </span>
                 {before && (
-                  <span data-testid={'trends-change-' + key} style={{ ...column, fontSize: 13, color: better ? AppColors.accent : '#B0BEC5' }}>
+                  <span data-testid={'trends-change-' + key} style={{ ...column, fontSize: 13, color: better ? AppColors.accent : Grey.g200 }}>
                     {changeText(change, t.currentLanguage)}
                   </span>
                 )}
@@ -79,7 +86,7 @@ export function TrendsPage(): ReactNode {
       className="no-print"
       aria-label={t.text('snore_trends_print')}
       onClick={() => setPrintAsked((n) => n + 1)}
-      style={{ background: 'none', border: 'none', color: '#fff', width: 44, height: 44, cursor: 'pointer' }}
+      style={{ background: 'none', border: 'none', color: Tone.white, width: 44, height: 44, cursor: 'pointer' }}
     >
       <MdiIcon path={mdiPrinterOutline} size={22} />
     </button>
@@ -91,12 +98,12 @@ export function TrendsPage(): ReactNode {
         model={model}
         onReady={(m) => void m.load()}
         builder={(_c, m) => (
-          <div className="trends-page" style={{ padding: '8px 14px 24px', color: '#fff', fontSize: 15 }}>
+          <div className="trends-page" style={{ padding: '8px 14px 24px', color: Tone.white, fontSize: 15 }}>
             <div
               role="radiogroup"
               aria-label={t.text('snore_trends_period')}
               className="no-print"
-              style={{ display: 'flex', background: '#263238', borderRadius: 22, padding: 3, marginBottom: 12 }}
+              style={{ display: 'flex', background: Grey.g900, borderRadius: 22, padding: 3, marginBottom: 12 }}
             >
               {PERIODS.map((p: Period, i) => (
                 <button
@@ -113,7 +120,7 @@ export function TrendsPage(): ReactNode {
                     fontSize: 14,
                     cursor: 'pointer',
                     background: m.period === p ? AppColors.accent : 'transparent',
-                    color: m.period === p ? '#263238' : '#ECEFF1',
+                    color: m.period === p ? Grey.g900 : Grey.g50,
                     fontWeight: m.period === p ? 'bold' : 'normal',
                   }}
                 >
@@ -123,7 +130,7 @@ export function TrendsPage(): ReactNode {
             </div>
             {!m.loaded ? null : m.nightsHeld < 2 ? (
               <div data-testid="trends-empty" style={{ textAlign: 'center', padding: '40px 12px' }}>
-                <p style={{ margin: '0 0 20px', color: '#ECEFF1' }}>{t.text('snore_trends_empty')}</p>
+                <p style={{ margin: '0 0 20px', color: Grey.g50 }}>{t.text('snore_trends_empty')}</p>
                 <button
                   type="button"
                   onClick={() => nav.pushNamedAndRemoveAll('/mainPage')}
@@ -133,7 +140,7 @@ export function TrendsPage(): ReactNode {
                     borderRadius: 24,
                     border: 'none',
                     background: AppColors.accent,
-                    color: '#263238',
+                    color: Grey.g900,
                     fontSize: 16,
                     fontWeight: 'bold',
                     cursor: 'pointer',
@@ -146,7 +153,7 @@ export function TrendsPage(): ReactNode {
               <>
                 <div className="no-print">
                   <TrendsChart model={m} onPick={(date) => nav.pop(date)} />
-                  <p style={{ fontSize: 12, color: '#B0BEC5', margin: '6px 4px 0' }}>{t.text('snore_trends_legend')}</p>
+                  <p style={{ fontSize: 12, color: Grey.g200, margin: '6px 4px 0' }}>{t.text('snore_trends_legend')}</p>
                   {m.nights.some((n) => n.incomplete) && <IncompleteLine nights={m.nights.filter((n) => n.incomplete).length} t={t} />}
                   <Figures model={m} t={t} />
                   <p data-testid="trends-effect" style={{ margin: '16px 4px 0', lineHeight: 1.5 }}>
@@ -172,9 +179,9 @@ export function TrendsPage(): ReactNode {
 const PRINT_STYLE = `
 @media print {
   @page { size: A4; margin: 15mm; }
-  html, body { height: auto !important; overflow: visible !important; background: #fff !important; }
+  html, body { height: auto !important; overflow: visible !important; background: ${Tone.white} !important; }
   body > :not(.summary-print) { display: none !important; }
-  .summary-print { display: block !important; color: #111; background: #fff; font-size: 10pt; line-height: 1.35; font-variant-ligatures: none; }
+  .summary-print { display: block !important; color: ${Paper.ink}; background: ${Tone.white}; font-size: 10pt; line-height: 1.35; font-variant-ligatures: none; }
   .summary-print th { word-break: keep-all; overflow-wrap: normal; hyphens: manual; }
   .summary-print thead { display: table-header-group; }
 }`;

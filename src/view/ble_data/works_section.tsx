@@ -8,6 +8,7 @@ import { levelName } from '../../model/setting_names';
 import { type FactorRow, type SnoreFactors } from '../../model/night_factors';
 import { tagName } from '../../model/night_notes';
 import { listText, percentText } from '../../util/date_text';
+import { Grey } from '../../common/tokens';
 
 type Text = (key: string) => string;
 type Judged = 'strength' | 'delay';
@@ -125,7 +126,7 @@ export function findingLines(works: WhatWorks, f: SnoreFactors, tag: (id: string
 }
 
 const rowList = { listStyle: 'none', margin: 0, padding: 0, fontSize: 14, lineHeight: 1.45 } as const;
-const quietLine = { margin: '4px 0 0', fontSize: 12, color: '#B0BEC5' } as const;
+const quietLine = { margin: '4px 0 0', fontSize: 12, color: Grey.g200 } as const;
 
 /** Which strength and which delay worked better, over the period's nights of known settings. */
 export function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Translations }): ReactNode {
@@ -143,14 +144,14 @@ export function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Tran
       <h2 id="works-title" style={{ fontSize: 16, margin: '2px 0 6px' }}>
         {text('snore_works_title')}
       </h2>
-      {none && <p style={{ margin: '6px 0', color: '#ECEFF1', fontSize: 14 }}>{text('snore_works_none')}</p>}
+      {none && <p style={{ margin: '6px 0', color: Grey.g50, fontSize: 14 }}>{text('snore_works_none')}</p>}
       {(['strength', 'delay'] as const).map((setting) => {
         const w = works[setting];
         if (!w.rows.length) return null;
         const held = worksHeldText(setting, w, text);
         return (
           <div key={setting} data-testid={'works-' + setting} style={{ marginTop: 8 }}>
-            <h3 style={{ fontSize: 14, margin: '0 0 4px', color: '#B0BEC5', fontWeight: 'normal' }}>{text(WORKS_TITLE_KEYS[setting])}</h3>
+            <h3 style={{ fontSize: 14, margin: '0 0 4px', color: Grey.g200, fontWeight: 'normal' }}>{text(WORKS_TITLE_KEYS[setting])}</h3>
             <ul style={rowList}>
               {w.rows.map((r) => (
                 <li key={r.level} data-testid={`works-${setting}-${r.level}`}>
@@ -160,7 +161,7 @@ export function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Tran
             </ul>
             <p
               data-testid={`works-verdict-${setting}`}
-              style={{ margin: '4px 0 0', fontSize: 14, color: w.verdict.kind === 'better' ? AppColors.accent : '#ECEFF1' }}
+              style={{ margin: '4px 0 0', fontSize: 14, color: w.verdict.kind === 'better' ? AppColors.accent : Grey.g50 }}
             >
               {worksVerdictText(setting, w, text, language)}
             </p>
@@ -195,17 +196,17 @@ function FactorsPart({ model, t }: { model: TrendsViewModel; t: Translations }):
   const name = (id: string): string => tagName(id, text, model.notes);
   return (
     <div data-testid="trends-factors" style={{ marginTop: 12 }}>
-      <h3 style={{ fontSize: 14, margin: '0 0 4px', color: '#B0BEC5', fontWeight: 'normal' }}>{text('snore_factor_title')}</h3>
-      {!f.rows.length && !f.more.length && <p style={{ margin: '4px 0', fontSize: 14, color: '#ECEFF1' }}>{text('snore_factor_none')}</p>}
+      <h3 style={{ fontSize: 14, margin: '0 0 4px', color: Grey.g200, fontWeight: 'normal' }}>{text('snore_factor_title')}</h3>
+      {!f.rows.length && !f.more.length && <p style={{ margin: '4px 0', fontSize: 14, color: Grey.g50 }}>{text('snore_factor_none')}</p>}
       <ul style={rowList}>
         {f.rows.map((r) => (
-          <li key={r.tag} data-testid="factor-row" style={{ color: r.verdict === 'unclear' ? '#ECEFF1' : AppColors.accent, marginTop: 2 }}>
+          <li key={r.tag} data-testid="factor-row" style={{ color: r.verdict === 'unclear' ? Grey.g50 : AppColors.accent, marginTop: 2 }}>
             {factorLine(r, name(r.tag), text)}
           </li>
         ))}
       </ul>
       {f.more.length > 0 && (
-        <p data-testid="factor-more" style={{ margin: '6px 0 0', fontSize: 13, color: '#B0BEC5' }}>
+        <p data-testid="factor-more" style={{ margin: '6px 0 0', fontSize: 13, color: Grey.g200 }}>
           {fillText(text('snore_factor_more'), { tags: listText(f.more.map(name), t.currentLanguage) })}
         </p>
       )}

@@ -11,6 +11,7 @@ import { useReducedMotion } from '../../util/looks';
 import { DiscoverViewModel } from '../../viewmodel/discover_viewmodel';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
+import { Tone, Veil } from '../../common/tokens';
 
 /** The product page, a setting: https with the path "/smart-anti-snore-pad". */
 export const PRODUCT_PAGE_URL = import.meta.env.PRODUCT_PAGE_URL;
@@ -75,7 +76,7 @@ function Carousel({ slides, onTap, alt }: { slides: string[]; onTap: (i: number)
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: u(5) + u(8), display: 'flex', justifyContent: 'center', gap: u(3) }}>
         {slides.map((_, i) => (
-          <span key={i} style={{ width: u(5), height: u(5), borderRadius: '50%', background: i === selected ? '#fff' : 'rgba(255,255,255,0.4)' }} />
+          <span key={i} style={{ width: u(5), height: u(5), borderRadius: '50%', background: i === selected ? Tone.white : Veil.light40 }} />
         ))}
       </div>
     </div>

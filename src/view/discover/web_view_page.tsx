@@ -6,6 +6,7 @@ import { PageScaffold } from '../../widget/page_scaffold';
 import { useTranslations } from '../../util/localization_scope';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { logger } from '../../common/log';
+import { Grey, Tone } from '../../common/tokens';
 
 const log = logger('web view');
 
@@ -71,17 +72,17 @@ export function WebViewPage({ address }: { address: string }): ReactNode {
               height: '100%',
               padding: 32,
               textAlign: 'center',
-              color: '#fff',
+              color: Tone.white,
             }}
           >
             {/* The page's heading: a page from elsewhere has no title above it. */}
             <h1 style={{ margin: 0, fontSize: 18 }}>{t.text('web_page_failed')}</h1>
-            <p style={{ margin: 0, fontSize: 14, color: '#ECEFF1' }}>{t.text('web_page_failed_hint')}</p>
+            <p style={{ margin: 0, fontSize: 14, color: Grey.g50 }}>{t.text('web_page_failed_hint')}</p>
             <button
               type="button"
               className="tap"
               onClick={retry}
-              style={{ minHeight: 44, padding: '0 24px', borderRadius: 22, background: AppColors.accent, color: '#000', fontSize: 15, fontWeight: 'bold' }}
+              style={{ minHeight: 44, padding: '0 24px', borderRadius: 22, background: AppColors.accent, color: Tone.black, fontSize: 15, fontWeight: 'bold' }}
             >
               {t.text('web_page_retry')}
             </button>

@@ -18,6 +18,7 @@ import { onSettingReported, SETTINGS, type Setting } from './device_settings_pan
 import { HomeBleNativeUtil } from './home_ble_native_util';
 import { LastNightCard } from './last_night_card';
 import { DELAY_LABELS, LEVEL_KEYS } from '../../model/setting_names';
+import { Grey, Tone } from '../../common/tokens';
 
 /** The delay card is 90 high; its labels hang below the slider inside that height. */
 const DELAY_CARD_HEIGHT = 90;
@@ -59,7 +60,7 @@ export function HomePage(): ReactNode {
     const at = Number(SharedPreferenceHelper.getInstance().getValue(PrefKeys.lastSync, ''));
     if (!at) return null;
     return (
-      <p data-testid="last-sync" style={{ margin: '6px 0 0', fontSize: 12, color: '#CFD8DC', textAlign: 'center' }}>
+      <p data-testid="last-sync" style={{ margin: '6px 0 0', fontSize: 12, color: Grey.g100, textAlign: 'center' }}>
         {fillText(t.text('home_last_sync'), { when: dateAndTime(at, t.currentLanguage) })}
       </p>
     );
@@ -71,7 +72,7 @@ export function HomePage(): ReactNode {
         className="tap"
         data-testid="connection-header"
         onClick={() => (model.isConnected ? toast('home_searching_device_has_connected') : void nav.pushNamed('home/searchPage'))}
-        style={{ width: '100%', height: su.setHeight(600), display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', color: '#fff' }}
+        style={{ width: '100%', height: su.setHeight(600), display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', color: Tone.white }}
       >
         <span data-testid="battery-line" style={{ fontSize: 12, fontWeight: 'bold' }}>
           {model.isConnected ? labelled(t.text('home_top_device_power_hint'), model.devicePower + '%') : t.text('home_top_device_not_connect_hint')}
@@ -108,7 +109,7 @@ export function HomePage(): ReactNode {
           data-testid={'setting-title-row-' + setting}
           className="tap hit-above"
           onClick={() => toast(s.descriptKey)}
-          style={{ display: 'flex', justifyContent: 'flex-start', width: '100%', gap: 4, color: '#fff', fontSize: 15, lineHeight: 1.2 }}
+          style={{ display: 'flex', justifyContent: 'flex-start', width: '100%', gap: 4, color: Tone.white, fontSize: 15, lineHeight: 1.2 }}
           aria-describedby={titleId}
         >
           <span id={titleId}>{t.text(s.titleKey)}</span>
@@ -126,11 +127,11 @@ export function HomePage(): ReactNode {
                   intervalRadius={s.dotRadius}
                   onProgressChanged={(v) => void onSettingReported(setting, v, { bridge, model, prefs: SharedPreferenceHelper.getInstance(), toast })}
                   {...(setting === 'delay'
-                    ? { showSectionText: true, sectionTexts, sectionTextMarginTop: 10, sectionTextColor: '#FFFFFF', sectionSelectTextColor: AppColors.accent }
+                    ? { showSectionText: true, sectionTexts, sectionTextMarginTop: 10, sectionTextColor: Tone.white, sectionSelectTextColor: AppColors.accent }
                     : {})}
                 />
                 {setting !== 'delay' && (
-                  <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: '#CFD8DC', marginTop: 6 }}>
+                  <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 12, color: Grey.g100, marginTop: 6 }}>
                     <span>{t.text('home_anti_device_setting_low')}</span>
                     <span>{t.text('home_anti_device_setting_high')}</span>
                   </div>
@@ -150,7 +151,7 @@ export function HomePage(): ReactNode {
         className="tap"
         data-testid="sync-button"
         onClick={() => (bridge.isBleConnected ? void bridge.refreshSnoreData() : toast('home_refresh_data_not_connect_click_hint'))}
-        style={{ width: 80, height: 50, background: AppColors.dialogBackground, flexDirection: 'column', color: '#fff', borderRadius: 6 }}
+        style={{ width: 80, height: 50, background: AppColors.dialogBackground, flexDirection: 'column', color: Tone.white, borderRadius: 6 }}
       >
         <MdiIcon path={mdiSync} size={20} />
         <span style={{ fontSize: 12 }}>{t.text('home_anti_device_refresh_data')}</span>
@@ -171,7 +172,7 @@ export function HomePage(): ReactNode {
             <LastNightCard t={t} syncedAt={String(SharedPreferenceHelper.getInstance().getValue(PrefKeys.lastSync, ''))} />
             {gap}
             {model.lastKnown && (
-              <p data-testid="settings-last-known" role="note" style={{ margin: '0 16px 8px', fontSize: 12, color: '#FFE082', textAlign: 'center' }}>
+              <p data-testid="settings-last-known" role="note" style={{ margin: '0 16px 8px', fontSize: 12, color: Tone.amber, textAlign: 'center' }}>
                 {t.text('home_settings_last_known')}
               </p>
             )}

@@ -8,6 +8,7 @@ import { AppColors, LookColors } from '../../viewmodel/theme_viewmodel';
 import { MdiIcon } from '../../widget/mdi_icon';
 import { DeviceIcon } from './home_search_page';
 import { pagesFor } from '../../common/help_pages';
+import { Grey, Tone } from '../../common/tokens';
 
 export function HomeSearchFailPage(): ReactNode {
   const t = useTranslations();
@@ -22,7 +23,7 @@ export function HomeSearchFailPage(): ReactNode {
         height: '100%',
         overflowY: 'auto',
         background: AppColors.background,
-        color: '#fff',
+        color: Tone.white,
         padding: `${u(48)}px ${u(20)}px ${u(24)}px`,
         textAlign: 'center',
       }}
@@ -59,7 +60,7 @@ export function HomeSearchFailPage(): ReactNode {
         {t.text('home_research_device_hint')}
       </ButtonBase>
       <div>
-        <ButtonBase className="hit" onClick={freshMainPage} sx={{ color: '#B0BEC5', fontSize: u(14), p: `${u(12)}px` }}>
+        <ButtonBase className="hit" onClick={freshMainPage} sx={{ color: Grey.g200, fontSize: u(14), p: `${u(12)}px` }}>
           {t.text('home_searching_device_not_connect_now')}
         </ButtonBase>
       </div>

@@ -10,6 +10,7 @@ import type { Translations } from '../../util/translation_delegate';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { MdiIcon } from '../../widget/mdi_icon';
 import { HomeBleNativeUtil } from './home_ble_native_util';
+import { Grey, Tone } from '../../common/tokens';
 
 const HINT_KEYS = ['home_searching_device_tips_close', 'home_searching_device_tips_light', 'home_searching_device_tips_power'];
 export const POLL_MS = 2000;
@@ -112,7 +113,7 @@ export function HomeSearchPage(): ReactNode {
         height: '100%',
         overflowY: 'auto',
         background: AppColors.background,
-        color: '#fff',
+        color: Tone.white,
         padding: `${u(48)}px ${u(20)}px ${u(24)}px`,
         textAlign: 'center',
       }}
@@ -134,13 +135,13 @@ export function HomeSearchPage(): ReactNode {
       <DeviceIcon sliding />
       <Card
         elevation={4}
-        sx={{ borderRadius: '16px', bgcolor: AppColors.dialogBackground, color: '#fff', textAlign: 'left', p: `${u(16)}px`, my: `${u(16)}px` }}
+        sx={{ borderRadius: '16px', bgcolor: AppColors.dialogBackground, color: Tone.white, textAlign: 'left', p: `${u(16)}px`, my: `${u(16)}px` }}
       >
         <h2 style={{ fontSize: u(16), fontWeight: 'bold', margin: `0 0 ${u(8)}px` }}>{t.text('home_searching_device_tips_open_hint')}</h2>
-        <p style={{ fontSize: u(12), margin: `0 0 ${u(6)}px`, color: '#ECEFF1' }}>{t.text('home_searching_device_tips_open')}</p>
-        <p style={{ fontSize: u(12), margin: 0, color: '#ECEFF1' }}>{t.text('home_searching_device_tips_light_flash')}</p>
+        <p style={{ fontSize: u(12), margin: `0 0 ${u(6)}px`, color: Grey.g50 }}>{t.text('home_searching_device_tips_open')}</p>
+        <p style={{ fontSize: u(12), margin: 0, color: Grey.g50 }}>{t.text('home_searching_device_tips_light_flash')}</p>
       </Card>
-      <ButtonBase className="hit" onClick={() => nav.pop(false)} sx={{ color: '#B0BEC5', fontSize: u(14), p: `${u(12)}px` }}>
+      <ButtonBase className="hit" onClick={() => nav.pop(false)} sx={{ color: Grey.g200, fontSize: u(14), p: `${u(12)}px` }}>
         {t.text('home_searching_device_not_connect_now')}
       </ButtonBase>
     </main>

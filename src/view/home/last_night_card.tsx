@@ -12,6 +12,7 @@ import { LastNightViewModel } from '../../viewmodel/last_night_viewmodel';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { MdiIcon } from '../../widget/mdi_icon';
 import { askReportFor, REPORT_TAB, TabSwitch } from '../report_link';
+import { Grey, Tone } from '../../common/tokens';
 
 const pill = { minHeight: 44, padding: '0 14px', borderRadius: 22, fontSize: 14 } as const;
 
@@ -41,7 +42,7 @@ export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: stri
         if (!n) return null;
         const figure = (label: string, value: string, testId: string): ReactNode => (
           <span style={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
-            <span style={{ fontSize: 12, color: '#CFD8DC' }}>{label}</span>
+            <span style={{ fontSize: 12, color: Grey.g100 }}>{label}</span>
             <span data-testid={testId} style={{ fontSize: 18, fontWeight: 'bold', color: AppColors.accent }}>
               {value}
             </span>
@@ -69,7 +70,7 @@ export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: stri
                 alignItems: 'stretch',
                 gap: 8,
                 padding: '8px 16px',
-                color: '#fff',
+                color: Tone.white,
                 textAlign: 'left',
               }}
             >
@@ -83,7 +84,7 @@ export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: stri
                 {figure(text('snore_score_hint'), String(n.snoreScore), 'last-night-score')}
                 {figure(text('snore_time_hint'), snoreTimeWords(n.figures.snoreSeconds, text), 'last-night-snore-time')}
               </span>
-              <span data-testid="last-night-settings" style={{ fontSize: 12, color: '#CFD8DC' }}>
+              <span data-testid="last-night-settings" style={{ fontSize: 12, color: Grey.g100 }}>
                 {settingsLine(m.settings, text)}
               </span>
             </button>
@@ -94,7 +95,7 @@ export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: stri
                 aria-labelledby="last-night-ask-text"
                 style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 4, padding: '4px 12px 0' }}
               >
-                <span id="last-night-ask-text" style={{ flex: '1 1 100%', fontSize: 14, color: '#fff', padding: '0 4px' }}>
+                <span id="last-night-ask-text" style={{ flex: '1 1 100%', fontSize: 14, color: Tone.white, padding: '0 4px' }}>
                   {text('snore_note_prompt')}
                 </span>
                 <button type="button" className="tap" onClick={() => void openNote(m)} style={{ ...pill, color: AppColors.accent, fontWeight: 'bold' }}>
@@ -109,7 +110,7 @@ export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: stri
                 >
                   {text('snore_note_nothing')}
                 </button>
-                <button type="button" className="tap" onClick={() => m.dismissAsk()} style={{ ...pill, color: '#ECEFF1' }}>
+                <button type="button" className="tap" onClick={() => m.dismissAsk()} style={{ ...pill, color: Grey.g50 }}>
                   {text('snore_note_prompt_dismiss')}
                 </button>
               </div>

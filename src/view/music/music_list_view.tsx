@@ -10,6 +10,7 @@ import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { MdiIcon } from '../../widget/mdi_icon';
 import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
+import { Tone } from '../../common/tokens';
 
 /** `playing`: the index of the sound playing, marked in the list. */
 export function MusicListView({ playing }: { playing?: number }): ReactNode {
@@ -19,7 +20,7 @@ export function MusicListView({ playing }: { playing?: number }): ReactNode {
   const [model] = useState(() => new MusicViewModel());
   model.initMusicTitle(t);
   const back = (
-    <IconButton className="hit" aria-label={t.text('back')} onClick={() => nav.pop()} sx={{ color: '#fff' }}>
+    <IconButton className="hit" aria-label={t.text('back')} onClick={() => nav.pop()} sx={{ color: Tone.white }}>
       <MdiIcon path={mdiArrowLeft} size={24} />
     </IconButton>
   );
@@ -45,7 +46,7 @@ export function MusicListView({ playing }: { playing?: number }): ReactNode {
             }}
           >
             <img src={model.musicImageAssets[i]} alt="" style={{ width: h - u(16), height: h - u(16), borderRadius: u(10), objectFit: 'cover' }} />
-            <span style={{ flex: 1, color: i === playing ? AppColors.accent : '#fff', fontSize: u(15), display: 'flex', alignItems: 'center', gap: u(6) }}>
+            <span style={{ flex: 1, color: i === playing ? AppColors.accent : Tone.white, fontSize: u(15), display: 'flex', alignItems: 'center', gap: u(6) }}>
               {title}
               {i === playing && (
                 <span data-testid="sound-playing" role="img" aria-label={t.text('music_now_playing')} style={{ display: 'inline-flex' }}>
@@ -53,7 +54,7 @@ export function MusicListView({ playing }: { playing?: number }): ReactNode {
                 </span>
               )}
             </span>
-            <IconButton className="hit" aria-label={t.text('music_play') + ' ' + title} onClick={() => nav.pop(i)} sx={{ color: '#fff' }}>
+            <IconButton className="hit" aria-label={t.text('music_play') + ' ' + title} onClick={() => nav.pop(i)} sx={{ color: Tone.white }}>
               <MdiIcon path={mdiPlay} size={u(40)} />
             </IconButton>
           </Card>

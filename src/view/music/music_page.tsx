@@ -16,6 +16,7 @@ import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { MdiIcon } from '../../widget/mdi_icon';
 import { DEFAULT_STOP_MINUTES, MusicCountDown, STOP_TIMER_CHOICES } from './music_count_down';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
+import { Grey, Tone, Veil } from '../../common/tokens';
 
 export function MusicPage(): ReactNode {
   const t = useTranslations();
@@ -96,7 +97,7 @@ export function MusicPage(): ReactNode {
   const u = su.readable;
   const icon = u(48);
   return (
-    <main style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: '#fff' }}>
+    <main style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: Tone.white }}>
       <ProviderWidget
         model={new MusicViewModel()}
         onReady={(m) => {
@@ -110,7 +111,7 @@ export function MusicPage(): ReactNode {
             <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: `${u(12)}px ${u(16)}px ${u(24)}px` }}>
               <ButtonBase
                 onClick={() => void c.library()}
-                sx={{ alignSelf: 'flex-end', flexDirection: 'column', color: '#fff', p: `${u(8)}px`, borderRadius: `${u(8)}px` }}
+                sx={{ alignSelf: 'flex-end', flexDirection: 'column', color: Tone.white, p: `${u(8)}px`, borderRadius: `${u(8)}px` }}
               >
                 <MdiIcon path={mdiPlaylistMusic} size={u(30)} />
                 <span style={{ fontSize: u(12) }}>{t.text('sound_library_enter')}</span>
@@ -128,11 +129,11 @@ export function MusicPage(): ReactNode {
                   height: radius * 2,
                   borderRadius: '50%',
                   objectFit: 'cover',
-                  boxShadow: `0 ${u(6)}px ${u(24)}px rgba(0,0,0,0.4)`,
+                  boxShadow: `0 ${u(6)}px ${u(24)}px ${Veil.shadow40}`,
                   animationPlayState: spinning ? 'running' : 'paused',
                 }}
               />
-              <label style={{ fontSize: u(12), marginTop: u(28), color: '#CFD8DC', display: 'flex', alignItems: 'center', gap: u(8) }}>
+              <label style={{ fontSize: u(12), marginTop: u(28), color: Grey.g100, display: 'flex', alignItems: 'center', gap: u(8) }}>
                 {t.text('music_count_down_hint')}
                 <select
                   data-testid="stop-timer"
@@ -143,8 +144,8 @@ export function MusicPage(): ReactNode {
                     minWidth: 44,
                     fontSize: u(14),
                     background: AppColors.dialogBackground,
-                    color: '#fff',
-                    border: '1px solid #78909C',
+                    color: Tone.white,
+                    border: `1px solid ${Grey.g400}`,
                     borderRadius: u(8),
                     padding: `0 ${u(6)}px`,
                   }}
@@ -163,7 +164,7 @@ export function MusicPage(): ReactNode {
                 {countDown._calculteMusicCountDown()}
               </span>
               <div style={{ display: 'flex', justifyContent: 'space-evenly', alignSelf: 'stretch', marginTop: u(24) }}>
-                <IconButton className="hit" aria-label={t.text('music_previous')} onClick={c.previous} sx={{ color: '#fff' }}>
+                <IconButton className="hit" aria-label={t.text('music_previous')} onClick={c.previous} sx={{ color: Tone.white }}>
                   <MdiIcon path={mdiSkipPrevious} size={icon} />
                 </IconButton>
                 <IconButton
@@ -171,11 +172,11 @@ export function MusicPage(): ReactNode {
                   data-testid="play-pause"
                   aria-label={t.text(m.musicState === MusicState.PLAYING ? 'music_pause' : 'music_play')}
                   onClick={c.playPause}
-                  sx={{ color: '#fff' }}
+                  sx={{ color: Tone.white }}
                 >
                   <MdiIcon path={m.musicState === MusicState.PLAYING ? mdiPause : mdiPlay} size={icon} />
                 </IconButton>
-                <IconButton className="hit" aria-label={t.text('music_next')} onClick={c.next} sx={{ color: '#fff' }}>
+                <IconButton className="hit" aria-label={t.text('music_next')} onClick={c.next} sx={{ color: Tone.white }}>
                   <MdiIcon path={mdiSkipNext} size={icon} />
                 </IconButton>
               </div>
