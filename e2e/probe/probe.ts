@@ -80,7 +80,7 @@ w.probe = {
     const t0 = performance.now();
     const nights = await store.nightSummaries(from, dateKey(today));
     const t1 = performance.now();
-    await store.trendsFacts(false);
+    await store.trendsFacts();
     return { nights: nights.length, summaries: t1 - t0, facts: performance.now() - t1 };
   },
   /** Milliseconds of the trends' read of the last `days` nights and of one recent date's minutes, as first asked after a start. */

@@ -4,7 +4,7 @@ import type { BackupBytes, BackupRules, RestoreRefusal } from '../platform/datab
 import type { OoDb } from '../platform/database/sqlite_engine';
 import type { RestoreResult, Row } from '../platform/database/database';
 import { migrate, lastVersion } from '../platform/database/migrate';
-import { RECORD_TABLES, type ColumnKind, type RecordTable } from '../model/record_tables';
+import { HELD_DATES_SQL, RECORD_TABLES, type ColumnKind, type RecordTable } from '../model/record_tables';
 import { RECORD_STEPS } from './record_steps';
 import { OWN_TABLE_NAMES, OWN_TABLES, OWN_VERSION, createOwnTableSql, ownColumns, ownOpen, ownSteps, type OwnTableName } from './own_data';
 import { fitsSql, ident, type OwnKind } from './column_kinds';
@@ -97,7 +97,7 @@ function check(copy: OoDb): RestoreRefusal | undefined {
 }
 
 function nightsHeld(db: OoDb): number {
-  return Number(db.selectValue('SELECT COUNT(*) FROM (SELECT date FROM main.total_snore UNION SELECT date_in_total FROM main.snore_detail)'));
+  return Number(db.selectValue(`SELECT COUNT(*) FROM (${HELD_DATES_SQL})`));
 }
 
 /**

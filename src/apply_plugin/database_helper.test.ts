@@ -147,6 +147,18 @@ describe('DBHelper', () => {
     expect(Number((await reopen.select('PRAGMA user_version'))[0]!.user_version)).toBe(3);
   });
 
+  it('counts a night held by its totals or any minute of it, the same in every count and list', async () => {
+    const db = store();
+    await db.insertTotalData(SnoreDataBean.fromMap({ date: '2021-03-05', snore_count: 2 }));
+    await settle(await db.insertDetailData([minute('2021-03-07', '23:00', '23:01'), minute('2021-03-08', '23:00', '23:01')]));
+    await db.insertTotalData(SnoreDataBean.fromMap({ date: '2021-03-08', snore_count: 1 }));
+    // Three nights: one of totals alone, one of minutes alone, one of both.
+    expect(await db.summary()).toEqual({ nights: 3, first: '2021-03-05', last: '2021-03-08' });
+    expect(await db.trendsFacts()).toEqual({ nights: 3, first: '2021-03-05' });
+    expect([...(await db.datesHeld())].sort()).toEqual(['2021-03-05', '2021-03-07', '2021-03-08']);
+    expect(await db.nightCount()).toBe(3);
+  });
+
   it('binds outside text as a value, never as SQL', async () => {
     const db = store();
     await db.insertTotalData(SnoreDataBean.fromMap({ date: "x' OR '1'='1" }));

@@ -196,14 +196,10 @@ export class DBHelper {
     return files.restore(path, bytes);
   }
 
-  /** Nights held, the first and last of them. */
+  /** Nights held (their totals or any of their minutes), the first and last of them. */
   async summary(): Promise<{ nights: number; first?: string; last?: string }> {
     const db = await this.getDatabase();
-    const rows = await db.select(
-      'SELECT COUNT(*) AS n, MIN(d) AS first, MAX(d) AS last FROM (SELECT date AS d FROM total_snore UNION SELECT date_in_total FROM snore_detail)',
-    );
-    const r = rows[0] ?? {};
-    return { nights: Number(r.n ?? 0), first: (r.first as string | null) ?? undefined, last: (r.last as string | null) ?? undefined };
+    return db.appQuery<{ nights: number; first?: string; last?: string }>('heldNights', []);
   }
 
   /**
@@ -278,20 +274,10 @@ export class DBHelper {
     return db.appQuery<NightSummary[]>('nightSummaries', [from, to]);
   }
 
-  /**
-   * What the trends need of the whole store, cheaply: the nights with totals, and the first night
-   * (looked for among the minutes too only when asked, which costs a pass over every row).
-   */
-  async trendsFacts(withFirst: boolean): Promise<{ nights: number; first?: string }> {
-    const db = await this.getDatabase();
-    const [t] = await db.select('SELECT COUNT(DISTINCT date) AS n, MIN(date) AS first FROM total_snore');
-    let first = (t?.first as string | null) ?? undefined;
-    if (withFirst) {
-      const [m] = await db.select('SELECT MIN(date_in_total) AS first FROM snore_detail');
-      const f = (m?.first as string | null) ?? undefined;
-      if (f !== undefined && (first === undefined || f < first)) first = f;
-    }
-    return { nights: Number(t?.n ?? 0), first };
+  /** What the trends need of the whole store: the nights held, and the first of them. */
+  async trendsFacts(): Promise<{ nights: number; first?: string }> {
+    const { nights, first } = await this.summary();
+    return { nights, first };
   }
 
   /** The newest night with totals, the one Home calls last night. */
@@ -304,8 +290,7 @@ export class DBHelper {
   /** The dates that hold a night. */
   async datesHeld(): Promise<Set<string>> {
     const db = await this.getDatabase();
-    const rows = await db.select('SELECT date_in_total AS d FROM snore_detail GROUP BY date_in_total');
-    return new Set(rows.map((r) => String(r.d)));
+    return new Set(await db.appQuery<string[]>('heldDates', []));
   }
 
   /** The dates that hold a night whose minutes add up to its totals, as its kept summary says. */

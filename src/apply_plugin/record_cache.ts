@@ -5,6 +5,7 @@ import type { AttachedFile, OoDb } from '../platform/database/sqlite_engine';
 import type { SqlValue } from '../platform/database/database';
 import type { NightSummary } from '../model/night_rules';
 import { readNightSummaries } from './night_summaries';
+import { HELD_DATES_SQL } from '../model/record_tables';
 import { errorText, logger } from '../common/log';
 
 const log = logger('store');
@@ -259,6 +260,13 @@ export const CACHE_QUERIES = {
   },
   dateMinutes: (db: OoDb, date: SqlValue) => dateRows(db, 'snore_detail', String(date), '"startTime", id'),
   dateTotals: (db: OoDb, date: SqlValue) => dateRows(db, 'total_snore', String(date), 'id'),
+  /** The nights held (dates with totals or minutes): how many, the first and the last; from the cache's runs of rows when it can. */
+  heldNights: (db: OoDb): { nights: number; first?: string; last?: string } => {
+    const from = current(db) ? 'SELECT DISTINCT date AS d FROM cache.date_rows' : HELD_DATES_SQL;
+    const [r] = rows(db, `SELECT COUNT(*) AS n, MIN(d) AS first, MAX(d) AS last FROM (${from})`);
+    return { nights: Number(r?.n ?? 0), first: (r?.first as string | null) ?? undefined, last: (r?.last as string | null) ?? undefined };
+  },
+  heldDates: (db: OoDb): string[] => rows(db, current(db) ? 'SELECT DISTINCT date AS d FROM cache.date_rows' : HELD_DATES_SQL).map((r) => String(r.d)),
   /**
    * Dates whose kept summary finds the night not whole. `fresh`: the summaries behind the records
    * are made first; otherwise it is cheap, and those count as they were.

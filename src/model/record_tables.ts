@@ -83,3 +83,9 @@ export function createTableSql(table: RecordTable): string {
 export function columnsOf(table: RecordTable): string[] {
   return Object.keys(RECORD_TABLES[table]);
 }
+
+/**
+ * The dates the phone holds a night of: its totals, or any of its minutes. The one meaning of "a
+ * night held", for every count and list of nights.
+ */
+export const HELD_DATES_SQL = 'SELECT date AS d FROM main.total_snore UNION SELECT date_in_total FROM main.snore_detail';

@@ -158,7 +158,7 @@ describe('a period of nights with known counts', () => {
     const db = await store();
     const gates: (() => void)[] = [];
     const slow: Pick<DBHelper, 'nightSummaries' | 'trendsFacts'> = {
-      trendsFacts: (w) => db.trendsFacts(w),
+      trendsFacts: () => db.trendsFacts(),
       nightSummaries: async (from, to) => {
         const read = await db.nightSummaries(from, to);
         await new Promise<void>((r) => gates.push(r));

@@ -132,7 +132,7 @@ export class TrendsViewModel extends BaseViewModel {
   async load(): Promise<void> {
     const period = this.period;
     try {
-      const facts = await this.store.trendsFacts(period === 'all');
+      const facts = await this.store.trendsFacts();
       const today = this.today();
       const days = periodDays(period, today, facts.first);
       const from = days[0]!;
