@@ -82,13 +82,3 @@ export const pillStyle = (filled = false) =>
     fontSize: TypeSize.text,
     cursor: 'pointer',
   }) as const;
-/** A text field on a card. */
-export const fieldStyle = {
-  minHeight: TOUCH_PX,
-  padding: `${Space.s}px ${Space.m}px`,
-  borderRadius: Radius.field,
-  border: `1px solid ${Grey.g400}`,
-  background: Grey.g900,
-  color: Tone.white,
-  fontSize: TypeSize.text,
-} as const;

@@ -13,20 +13,11 @@ import { dateKey } from '../../model/date_key';
 import { logger } from '../../common/log';
 
 import { paperChart } from './trends_chart';
-import { Grey, Tone } from '../../common/tokens';
+import { Grey, Tone, cardStyle, pillStyle } from '../../common/tokens';
 
 const log = logger('report');
 
-const actionButton: CSSProperties = {
-  minHeight: 44,
-  padding: '0 16px',
-  borderRadius: 22,
-  border: `1px solid ${AppColors.accent}`,
-  background: 'transparent',
-  color: AppColors.accent,
-  fontSize: 15,
-  cursor: 'pointer',
-};
+const actionButton: CSSProperties = pillStyle();
 
 /** The page shows first without its printed summary: the chart on screen comes first. */
 const SUMMARY_PREPARED_AFTER_MS = 600;
@@ -116,7 +107,7 @@ export function DoctorSummary({ model, t, printAsked }: { model: TrendsViewModel
         data-testid="trends-summary"
         className="no-print"
         aria-labelledby="summary-title"
-        style={{ margin: '18px 0 0', background: AppColors.dialogBackground, borderRadius: 15, padding: '10px 16px 14px' }}
+        style={{ margin: '18px 0 0', ...cardStyle, padding: '10px 16px 14px' }}
       >
         <h2 id="summary-title" style={{ fontSize: 16, margin: '2px 0 8px' }}>
           {t.text('snore_summary_title')}

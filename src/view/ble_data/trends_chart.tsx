@@ -5,7 +5,7 @@ import { effectShares, type NightSummary } from '../../viewmodel/snore_report';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import type { TrendsViewModel } from '../../viewmodel/trends_viewmodel';
 import { shortDate } from '../../util/date_text';
-import { Grey, Paper, Tone, Veil } from '../../common/tokens';
+import { Grey, Paper, Tone, Veil, cardStyle } from '../../common/tokens';
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, LineController, LineElement, PointElement);
 
@@ -128,10 +128,7 @@ export function TrendsChart({ model, onPick }: { model: TrendsViewModel; onPick:
     if (day && model.nights.some((n) => n.date === day)) onPick(day);
   };
   return (
-    <div
-      data-testid="trends-chart"
-      style={{ height: 220, background: AppColors.dialogBackground, borderRadius: 15, padding: '10px 6px 4px', position: 'relative' }}
-    >
+    <div data-testid="trends-chart" style={{ height: 220, ...cardStyle, padding: '10px 6px 4px', position: 'relative' }}>
       <canvas ref={canvas} role="img" aria-label={t.text('snore_trends_chart')} onPointerUp={tap} style={{ touchAction: 'pan-y' }} />
     </div>
   );

@@ -17,7 +17,7 @@ import { PageScaffold } from '../../widget/page_scaffold';
 
 import { INCOMPLETE_COLOR, TrendsChart } from './trends_chart';
 import { DoctorSummary } from './doctor_summary';
-import { Grey, Paper, Tone } from '../../common/tokens';
+import { Grey, Paper, Tone, cardStyle } from '../../common/tokens';
 
 /** How many of the period's nights are not whole yet, in the bars' orange. */
 function IncompleteLine({ nights, t }: { nights: number; t: Translations }): ReactNode {
@@ -34,7 +34,7 @@ function Figures({ model, t }: { model: TrendsViewModel; t: Translations }): Rea
   // Without an earlier period there is nothing to set against: the column goes, the values keep theirs.
   const column = { minWidth: 56, textAlign: 'right' } as const;
   return (
-    <div style={{ margin: '16px 0 0', background: AppColors.dialogBackground, borderRadius: 15, padding: '4px 16px' }}>
+    <div style={{ margin: '16px 0 0', ...cardStyle, padding: '4px 16px' }}>
       {before && (
         <p data-testid="trends-change-heading" style={{ margin: '6px 0 0', fontSize: 12, color: Grey.g200, textAlign: 'right' }}>
           {t.text('snore_trends_change_heading')}

@@ -8,7 +8,7 @@ import { levelName } from '../../model/setting_names';
 import { type FactorRow, type SnoreFactors } from '../../model/night_factors';
 import { tagName } from '../../model/night_notes';
 import { listText, percentText } from '../../util/date_text';
-import { Grey } from '../../common/tokens';
+import { Grey, cardStyle } from '../../common/tokens';
 
 type Text = (key: string) => string;
 type Judged = 'strength' | 'delay';
@@ -136,11 +136,7 @@ export function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Tran
   const language = t.currentLanguage;
   const none = !works.strength.rows.length && !works.delay.rows.length;
   return (
-    <section
-      data-testid="trends-works"
-      aria-labelledby="works-title"
-      style={{ margin: '18px 0 0', background: AppColors.dialogBackground, borderRadius: 15, padding: '10px 16px 12px' }}
-    >
+    <section data-testid="trends-works" aria-labelledby="works-title" style={{ margin: '18px 0 0', ...cardStyle, padding: '10px 16px 12px' }}>
       <h2 id="works-title" style={{ fontSize: 16, margin: '2px 0 6px' }}>
         {text('snore_works_title')}
       </h2>
