@@ -5,6 +5,7 @@ import type { DeviceHost } from '../../platform/device_host/device_host';
 import type { ProgressDialogPort } from '../../platform/progress_dialog/progress_dialog';
 import { PrefKeys, type SharedPreferenceHelper } from '../shared_preference_helper';
 import type { BridgeStore } from './night_writer';
+import type { Clock } from './hand_over_tally';
 
 export type { BridgeStore };
 
@@ -31,6 +32,8 @@ export type BridgePorts = {
   text: (key: string) => string;
   /** A date key as the sync's outcome line writes it. */
   dateText?: (date: string) => string;
+  /** The timers' clock; the page's own when not given. */
+  clock?: Clock;
 };
 
 /** What the pad reported of itself, kept for the next start: its versions, and its levels on the sliders' scale. */

@@ -122,31 +122,53 @@ export function outcomeKey(success: boolean, w: WriteCount, partNights = 0, keep
   return 'refresh_data_success';
 }
 
+/** The sync's one clock: every timer of a connection runs on it, so a test can drive them all. */
+export type Clock = {
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(timer: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(timer: unknown): void;
+};
+
+/** The page's own timers, looked up at each call (a test's fake timers replace them). */
+export const REAL_CLOCK: Clock = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (t) => clearInterval(t as ReturnType<typeof setInterval>),
+};
+
 /** A call once `ms` have passed since the last `start`: a second start puts it off again. */
 export class Deferred {
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: unknown;
 
-  constructor(private readonly ms: number) {}
+  constructor(
+    private readonly ms: number,
+    private readonly clock: Clock = REAL_CLOCK,
+  ) {}
 
   start(run: () => void): void {
     this.cancel();
-    this.timer = setTimeout(() => {
+    this.timer = this.clock.setTimeout(() => {
       this.timer = undefined;
       run();
     }, this.ms);
   }
 
   cancel(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    if (this.timer !== undefined) this.clock.clearTimeout(this.timer);
     this.timer = undefined;
   }
 }
 
 /** The receive time-out: `silentTicks` ticks of a second with no word from the pad. */
 export class ReceiveTimeout {
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: unknown;
 
-  constructor(private readonly silentTicks = 5) {}
+  constructor(
+    private readonly silentTicks = 5,
+    private readonly clock: Clock = REAL_CLOCK,
+  ) {}
 
   get running(): boolean {
     return this.timer !== undefined;
@@ -156,9 +178,9 @@ export class ReceiveTimeout {
   start(timedOut: () => void): void {
     this.cancel();
     let ticks = 0;
-    const timer = setInterval(() => {
+    const timer = this.clock.setInterval(() => {
       if (++ticks < this.silentTicks) return;
-      clearInterval(timer);
+      this.clock.clearInterval(timer);
       if (this.timer === timer) this.timer = undefined;
       timedOut();
     }, 1000);
@@ -166,19 +188,22 @@ export class ReceiveTimeout {
   }
 
   cancel(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
+    if (this.timer !== undefined) this.clock.clearInterval(this.timer);
     this.timer = undefined;
   }
 }
 
 /** A call every `ms`, from the last `start` on. */
 export class Periodic {
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private timer: unknown;
 
-  constructor(private readonly ms: number) {}
+  constructor(
+    private readonly ms: number,
+    private readonly clock: Clock = REAL_CLOCK,
+  ) {}
 
   start(run: () => void): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = setInterval(run, this.ms);
+    if (this.timer !== undefined) this.clock.clearInterval(this.timer);
+    this.timer = this.clock.setInterval(run, this.ms);
   }
 }

@@ -5,7 +5,8 @@ import type { SettingLevels } from '../../model/setting_history';
 import { SnoreDataBean } from '../../model/snore_data_bean';
 import type { DeviceMethod, MethodArguments } from '../../platform/device_host/device_host';
 import { decodeMessage } from '../../model/device_messages';
-import { Deferred, HandOverTally, logNotStored, Periodic, ReceiveTimeout } from '../../apply_plugin/sync/hand_over_tally';
+import { Deferred, HandOverTally, logNotStored, Periodic, REAL_CLOCK, ReceiveTimeout, type WriteCount } from '../../apply_plugin/sync/hand_over_tally';
+import { SYNC_START, syncStep, type SyncEffect, type SyncEvent, type SyncState } from '../../apply_plugin/sync/sync_machine';
 import { NightWriter } from '../../apply_plugin/sync/night_writer';
 import { confirmDelete } from '../../apply_plugin/sync/sync_dialogs';
 import { rememberParams, type BridgeDialogs, type BridgePorts, type BridgeStore, type StateListener } from '../../apply_plugin/sync/bridge_ports';
@@ -25,7 +26,6 @@ export class HomeBleNativeUtil {
   isBleConnected = false;
   stateListener: StateListener | undefined;
   context: unknown;
-  totalReceivedEarly = false;
   devicePower = '-';
   paramStrength = 0.0;
   paramSensitivity = 0.0;
@@ -34,31 +34,32 @@ export class HomeBleNativeUtil {
   paramDataBean: ParamDataBean | undefined;
   timeoutCount = 0;
 
-  private readonly receiveTimer = new ReceiveTimeout();
+  /** Where the outcome of this connection or sync stands. */
+  private sync: SyncState = SYNC_START;
+  private readonly receiveTimer: ReceiveTimeout;
   /** Time-outs in a row are forgotten every three minutes of a connection. */
-  private readonly countReset = new Periodic(180_000);
+  private readonly countReset: Periodic;
   /** Several nights in one hand-over end in one close, a second after the last totals. */
-  private readonly pendingClose = new Deferred(1000);
-  private readonly unseenCheck = new Deferred(1000);
-  private dialogOpening = false;
-  /** Totals came since the progress dialog last opened. */
-  private totalsSinceDialog = false;
+  private readonly pendingClose: Deferred;
+  private readonly unseenCheck: Deferred;
   /** The hand-overs' writes; a new tally starts with each hand-over and each sync asked for. */
   private readonly writer: NightWriter;
   private get tally(): HandOverTally {
     return this.writer.tally;
   }
-  private refreshWhileOpening: boolean | undefined;
-  /** A refresh status that came with no dialog up or opening, not yet told. */
-  private refreshUnseen: boolean | undefined;
-  /**
-   * An outcome was told since the pad last connected or a sync was asked: a dialog opened after it
-   * would only wait for data that already came, and a second success would say the same twice.
-   */
-  private outcomeTold = false;
+
+  /** Totals came before the progress dialog was up. */
+  get totalReceivedEarly(): boolean {
+    return this.sync.totalsEarly;
+  }
 
   constructor(private readonly ports: BridgePorts) {
     this.writer = new NightWriter(ports);
+    const clock = ports.clock ?? REAL_CLOCK;
+    this.receiveTimer = new ReceiveTimeout(5, clock);
+    this.countReset = new Periodic(180_000, clock);
+    this.pendingClose = new Deferred(1000, clock);
+    this.unseenCheck = new Deferred(1000, clock);
     ports.host.receiveBroadcastStream({
       onData: (m) => this._onData(m),
       onError: (e) => this._onError(e),
@@ -130,54 +131,82 @@ export class HomeBleNativeUtil {
     }
   }
 
-  private onConnectStatus(connected: boolean): void {
-    if (connected && !this.isBleConnected) {
-      // A new connection ends in an outcome of its own, counted from its own hand-over.
-      this.outcomeTold = false;
-      this.refreshUnseen = undefined;
-      this.writer.newHandOver();
+  /** Feeds the outcome's state what happened and carries out what it answers; `tally`: the hand-over the event belongs to. */
+  private dispatch(event: SyncEvent, tally: HandOverTally = this.tally, written?: WriteCount): void {
+    const { state, effects } = syncStep(this.sync, event);
+    this.sync = state;
+    for (const effect of effects) this.carryOut(effect, tally, written);
+  }
+
+  private carryOut(effect: SyncEffect, tally: HandOverTally, written: WriteCount | undefined): void {
+    switch (effect) {
+      case 'newHandOver':
+        this.writer.newHandOver();
+        return;
+      case 'retryUnsaved':
+        // Rows kept from an earlier try go first, however this hand-over started.
+        void this.ports.store.retryUnsaved?.().catch((e: unknown) => log.info('unsaved rows not retried: ' + errorText(e)));
+        return;
+      case 'openDialog':
+        this.showNightsSeen();
+        void this.ports.progress.show(this.text('refreshing_data'), this.text('progress_busy')).then(() => this.dispatch({ type: 'dialogUp' }));
+        return;
+      case 'startReceiveTimer':
+        return this._startTimerCountDown();
+      case 'restartReceiveTimerIfRunning':
+        if (this.receiveTimer.running) this._startTimerCountDown();
+        return;
+      case 'cancelReceiveTimer':
+        return this.receiveTimer.cancel();
+      case 'startCloseTimer':
+        return this.pendingClose.start(() => this.dispatch({ type: 'closeDue' }, tally));
+      case 'startUnseenTimer':
+        return this.unseenCheck.start(() => this.dispatch({ type: 'unseenDue' }, tally));
+      case 'cancelUnseenTimer':
+        return this.unseenCheck.cancel();
+      case 'settleUnseen':
+        void tally
+          .settle()
+          .then((w) => this.dispatch({ type: 'unseenSettled', failed: w.failedRows + w.failedTotals > 0, showing: this.ports.progress.isShowing }, tally, w));
+        return;
+      case 'tellStored':
+        void this.writer.tellStored(tally);
+        return;
+      case 'closeSuccess':
+      case 'closeFailure':
+        if (written && written.failedRows + written.failedTotals > 0) logNotStored(written);
+        return this.closeWithOutcome(effect === 'closeSuccess', tally);
+      case 'hideAndTellFailed':
+        void this.ports.progress.hide().then(() => this.toast('refresh_data_failed'));
+        return;
+      case 'hideAndTellTimeout':
+        this.ports.progress.detail?.(undefined);
+        void this.ports.progress.hide().then(() => {
+          log.info('receive time-out');
+          this.timeoutCount++;
+          if (this.timeoutCount < 3) this.toast('refresh_data_timeout');
+          else void this._receiveDataError();
+        });
+        return;
     }
+  }
+
+  private onConnectStatus(connected: boolean): void {
+    if (connected && !this.isBleConnected) this.dispatch({ type: 'connected' });
     this.isBleConnected = connected;
     log.info('_isBleConnected = ' + connected);
-    if (!connected && this.ports.progress.isShowing) {
-      this.cancelReceiveTimer();
-      void this.ports.progress.hide().then(() => this.toast('refresh_data_failed'));
-    }
+    if (!connected) this.dispatch({ type: 'disconnected', showing: this.ports.progress.isShowing });
     this.stateListener?.(this.isBleConnected, this.devicePower, 0.0, 0.0, 0.0);
     this._timeoutCountCountDown();
   }
 
   private onRefreshStatus(success: boolean): void {
     log.info('refresh status, progress dialog showing = ' + this.ports.progress.isShowing);
-    this.cancelReceiveTimer();
-    if (this.ports.progress.isShowing) {
-      this.closeWithOutcome(success, this.tally);
-    } else if (this.dialogOpening) {
-      this.refreshWhileOpening = success;
-    } else {
-      // The pad had nothing to hand over before any dialog came up (a connection with nothing new):
-      // told now unless a dialog opens meanwhile, or the connection's dialog asks for it.
-      this.refreshUnseen = success;
-      const tally = this.tally;
-      this.unseenCheck.start(() => this.tellUnseen(tally));
-    }
-  }
-
-  /** An outcome no dialog is there to tell: a failure always, a success once a connection or sync. */
-  private tellUnseen(tally: HandOverTally): void {
-    void tally.settle().then((w) => {
-      if (this.ports.progress.isShowing || this.dialogOpening) return void this.writer.tellStored(tally);
-      const success = this.refreshUnseen ?? true;
-      this.refreshUnseen = undefined;
-      if (w.failedRows + w.failedTotals === 0 && success && this.outcomeTold) return void this.writer.tellStored(tally);
-      if (w.failedRows + w.failedTotals > 0) logNotStored(w);
-      this.closeWithOutcome(success, tally);
-    });
+    this.dispatch({ type: 'refreshStatus', success, showing: this.ports.progress.isShowing });
   }
 
   /** Success is said only once every write of the hand-over has landed, and only if all were stored. */
   private closeWithOutcome(success: boolean, tally: HandOverTally): void {
-    this.outcomeTold = true;
     this.ports.progress.detail?.(undefined);
     void this.writer.outcome(success, tally).then(({ outcome, detail }) => {
       if (outcome === 'refresh_data_success') {
@@ -189,6 +218,7 @@ export class HomeBleNativeUtil {
       void this.ports.progress.hide().then(() => {
         this.ports.dialogs.toast(this.context, this.text(outcome), detail);
         log.info('isRefreshSuccess = ' + success);
+        this.dispatch({ type: 'outcomeShown' });
       });
     });
   }
@@ -217,40 +247,16 @@ export class HomeBleNativeUtil {
   }
 
   private onReceiving(receiving: boolean): void {
-    if (receiving) {
-      this.writer.newHandOver();
-      // Rows kept from an earlier try go first, however this hand-over started.
-      void this.ports.store.retryUnsaved?.().catch((e: unknown) => log.info('unsaved rows not retried: ' + errorText(e)));
-      this._startTimerCountDown();
-      return;
-    }
-    void this.writer.tellStored(this.tally);
-    // A hand-over that stops without any totals would leave the dialog up for good: let it time out.
-    if (!(this.ports.progress.isShowing && !this.totalsSinceDialog)) this.cancelReceiveTimer();
+    this.dispatch({ type: 'receiving', on: receiving, showing: this.ports.progress.isShowing });
   }
 
   private onTotals(bean: SnoreDataBean, message: string, levels: SettingLevels | undefined): void {
     log.info('night totals received');
     this.isBleConnected = true;
     this.snoreDataBean = bean;
-    this.totalsSinceDialog = true;
     this.writer.writeTotals(bean, levels);
     log.info('snoreDataBean = ' + message);
-    this.cancelReceiveTimer();
-    if (this.ports.progress.isShowing) {
-      this.totalReceivedEarly = false;
-      this.closeAfterLastTotals();
-    } else {
-      this.totalReceivedEarly = true;
-      // No dialog will say how this hand-over ended; a failure to store it must not go unseen.
-      const tally = this.tally;
-      this.unseenCheck.start(() => this.tellUnseen(tally));
-    }
-  }
-
-  private closeAfterLastTotals(): void {
-    const tally = this.tally;
-    this.pendingClose.start(() => this.closeWithOutcome(true, tally));
+    this.dispatch({ type: 'totals', showing: this.ports.progress.isShowing });
   }
 
   /** How many nights of the hand-over have come, under the dialog's message. */
@@ -260,34 +266,8 @@ export class HomeBleNativeUtil {
   }
 
   private onMinutes(list: EverMinuteData[]): void {
-    // Data still arriving is not silence.
-    if (this.receiveTimer.running) this._startTimerCountDown();
+    this.dispatch({ type: 'minutes' });
     if (this.writer.writeMinutes(list)) this.showNightsSeen();
-  }
-
-  private showProgressDialog(): void {
-    if (!this.ports.progress.isShowing && !this.dialogOpening) this.totalsSinceDialog = this.totalReceivedEarly;
-    this.dialogOpening = true;
-    this.showNightsSeen();
-    void this.ports.progress.show(this.text('refreshing_data'), this.text('progress_busy')).then(() => {
-      this.dialogOpening = false;
-      const refresh = this.refreshWhileOpening;
-      this.refreshWhileOpening = undefined;
-      if (refresh !== undefined) {
-        this.totalReceivedEarly = false;
-        this.closeWithOutcome(refresh, this.tally);
-        return;
-      }
-      if (this.totalReceivedEarly) {
-        // The nights came before the dialog was up: it ends as if they had come after, with the
-        // hand-over's own outcome, so the user is never left without a word.
-        this.totalReceivedEarly = false;
-        this.cancelReceiveTimer();
-        this.closeAfterLastTotals();
-      } else {
-        this._startTimerCountDown();
-      }
-    });
   }
 
   async startDeviceConnect(): Promise<void> {
@@ -298,18 +278,8 @@ export class HomeBleNativeUtil {
 
   startLoading(): void {
     log.info('startLoading, isBleConnected = ' + this.isBleConnected);
-    if (!this.isBleConnected) return;
-    if (this.refreshUnseen !== undefined) {
-      // The pad already said it had nothing new: that is the outcome, with no dialog to wait in.
-      this.unseenCheck.cancel();
-      this.tellUnseen(this.tally);
-      return;
-    }
-    if (this.outcomeTold) {
-      log.info('this connection has had its outcome: no dialog');
-      return;
-    }
-    this.showProgressDialog();
+    if (this.isBleConnected && this.sync.told && this.sync.unseen === undefined) log.info('this connection has had its outcome: no dialog');
+    this.dispatch({ type: 'loadingAsked', connected: this.isBleConnected, showing: this.ports.progress.isShowing });
   }
 
   async refreshSnoreData(): Promise<void> {
@@ -317,14 +287,11 @@ export class HomeBleNativeUtil {
     await this.ports.store.retryUnsaved?.().catch((e: unknown) => log.info('unsaved rows not retried: ' + errorText(e)));
     // A sync asked for counts its own writes and waits for its own data, not for totals left over
     // from an earlier one; a fast pad may hand over before its answer to the call arrives.
-    this.writer.newHandOver();
-    this.totalReceivedEarly = false;
-    this.outcomeTold = false;
-    this.refreshUnseen = undefined;
+    this.dispatch({ type: 'syncAsked' });
     const r = await this.invoke('bleRefreshData');
     if (r === 'success') {
       log.info('refresh cmd invoke success');
-      this.showProgressDialog();
+      this.dispatch({ type: 'showAsked', showing: this.ports.progress.isShowing });
     } else {
       log.info('refresh cmd invoke failed');
     }
@@ -359,22 +326,8 @@ export class HomeBleNativeUtil {
     void this.invoke('bleDeleteData');
   }
 
-  private cancelReceiveTimer(): void {
-    this.receiveTimer.cancel();
-  }
-
   _startTimerCountDown(): void {
-    this.receiveTimer.start(() => {
-      this.outcomeTold = true;
-      this.ports.progress.detail?.(undefined);
-      void this.ports.progress.hide().then(() => {
-        this.totalReceivedEarly = false;
-        log.info('receive time-out');
-        this.timeoutCount++;
-        if (this.timeoutCount < 3) this.toast('refresh_data_timeout');
-        else void this._receiveDataError();
-      });
-    });
+    this.receiveTimer.start(() => this.dispatch({ type: 'silence' }));
   }
 
   _timeoutCountCountDown(): void {
