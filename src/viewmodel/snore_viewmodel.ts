@@ -5,10 +5,10 @@ import type { BuildContext } from '../util/build_context';
 import { DialogUtil } from '../util/dialog_util';
 import { Translations } from '../util/translation_delegate';
 import { dateKey } from '../model/date_key';
-import { computeReport, effectCounts, isIncomplete, snoreScore, type EffectCounts } from './snore_report';
+import { computeReport, type EffectCounts } from './snore_report';
 import type { NightNote } from '../model/night_notes';
 import { PrefKeys, SharedPreferenceHelper } from '../apply_plugin/shared_preference_helper';
-import { inNightOrder, nightSpan, withoutCopies } from '../model/night_rules';
+import { summarizeNight } from '../model/night_rules';
 import { nightSettings, type NightLevels, type NightSettings, type SettingState } from '../model/setting_history';
 import { logger } from '../common/log';
 
@@ -118,15 +118,12 @@ export class SnoreViewModel extends BaseViewModel {
       this.toast(this.text('snore_no_data_dialog_hint'));
     } else {
       this.reportBean = computeReport(minutes, this.text);
-      this.incomplete = isIncomplete(totals, minutes);
-      const placed = inNightOrder(withoutCopies(minutes));
-      this.effect = effectCounts(placed);
-      const span = nightSpan(placed);
-      this.settings = nightSettings(span, states ?? [], own?.[0]);
-      this.snoreScore = snoreScore(
-        placed.map((p) => p.rec),
-        span,
-      );
+      // The night as every other screen sums it: one rule for its score, its effect and whether it is whole.
+      const night = summarizeNight(key, totals, minutes);
+      this.incomplete = night.incomplete;
+      this.effect = night.effect;
+      this.settings = nightSettings(night.span, states ?? [], own?.[0]);
+      this.snoreScore = night.snoreScore;
     }
     this.publish();
   }
