@@ -10,6 +10,7 @@ import { fullDate, listText, percentText } from '../../util/date_text';
 import { nightTable, type NightTableRow } from '../../model/night_table';
 import type { SummaryContent } from './summary_pdf';
 import { Paper } from '../../common/tokens';
+import { pt, SUMMARY_PT } from './summary_sizes';
 
 export const PERIOD_KEYS = ['snore_trends_7', 'snore_trends_30', 'snore_trends_90', 'snore_trends_all'] as const;
 export const FIGURE_TEXT_KEYS = [
@@ -188,7 +189,7 @@ export function pageNumbers(template: string): string {
   const css = (s: string): string => JSON.stringify(s);
   const parts = template.split(/(\{pages?\})/).filter(Boolean);
   const content = parts.map((p) => (p === '{page}' ? 'counter(page)' : p === '{pages}' ? 'counter(pages)' : css(p))).join(' ');
-  return `@media print { @page { @bottom-center { content: ${content}; font-size: 8pt; color: ${Paper.soft}; } } }`;
+  return `@media print { @page { @bottom-center { content: ${content}; font-size: ${pt(SUMMARY_PT.foot)}; color: ${Paper.soft}; } } }`;
 }
 
 /** A titled list of lines on paper; nothing without lines. */
@@ -196,8 +197,8 @@ function PrintList({ title, lines, after }: { title: string; lines: readonly str
   if (!lines.length) return null;
   return (
     <>
-      <h2 style={{ fontSize: '12.5pt', margin: '0 0 2pt' }}>{title}</h2>
-      <ul style={{ margin: `0 0 ${after}`, padding: 0, listStyle: 'none', fontSize: '9.5pt' }}>
+      <h2 style={{ fontSize: pt(SUMMARY_PT.section), margin: '0 0 2pt' }}>{title}</h2>
+      <ul style={{ margin: `0 0 ${after}`, padding: 0, listStyle: 'none', fontSize: pt(SUMMARY_PT.item) }}>
         {lines.map((a) => (
           <li key={a}>{a}</li>
         ))}
@@ -210,34 +211,34 @@ function PrintList({ title, lines, after }: { title: string; lines: readonly str
 export function SummaryPrint({ content, chart }: { content: SummaryContent; chart?: string }): ReactNode {
   return (
     <div className="print-only summary-print" data-testid="summary-print" style={{ display: 'none' }}>
-      <h1 style={{ fontSize: '18pt', margin: '0 0 2pt' }}>{content.heading}</h1>
-      {content.forName && <p style={{ margin: 0 }}>{content.forName}</p>}
-      <p style={{ margin: 0 }}>{content.period}</p>
-      <p style={{ margin: '0 0 8pt', fontSize: '9pt' }}>{content.made}</p>
+      <h1 style={{ fontSize: pt(SUMMARY_PT.heading), margin: '0 0 2pt' }}>{content.heading}</h1>
+      {content.forName && <p style={{ margin: 0, fontSize: pt(SUMMARY_PT.line) }}>{content.forName}</p>}
+      <p style={{ margin: 0, fontSize: pt(SUMMARY_PT.line) }}>{content.period}</p>
+      <p style={{ margin: '0 0 8pt', fontSize: pt(SUMMARY_PT.made) }}>{content.made}</p>
       <style>{pageNumbers(content.pageOf)}</style>
       <PrintList title={content.totalsTitle} lines={content.totals} after="6pt" />
       <PrintList title={content.worstTitle} lines={content.worst} after="8pt" />
       {chart && <img src={chart} alt={content.chartLabel} style={{ width: '100%', display: 'block' }} />}
-      <p style={{ margin: '2pt 0 8pt', fontSize: '8.5pt' }}>{content.chartCaption}</p>
-      <h2 style={{ fontSize: '12.5pt', margin: '0 0 2pt' }}>{content.averagesTitle}</h2>
-      <ul style={{ columns: 2, margin: 0, padding: 0, listStyle: 'none', fontSize: '9.5pt' }}>
+      <p style={{ margin: '2pt 0 8pt', fontSize: pt(SUMMARY_PT.caption) }}>{content.chartCaption}</p>
+      <h2 style={{ fontSize: pt(SUMMARY_PT.section), margin: '0 0 2pt' }}>{content.averagesTitle}</h2>
+      <ul style={{ columns: 2, margin: 0, padding: 0, listStyle: 'none', fontSize: pt(SUMMARY_PT.item) }}>
         {content.averages.map((a) => (
           <li key={a}>{a}</li>
         ))}
       </ul>
-      <p style={{ fontSize: '9.5pt' }}>{content.effect}</p>
+      <p style={{ fontSize: pt(SUMMARY_PT.item) }}>{content.effect}</p>
       {content.findings.length > 0 && (
         <>
-          <h2 style={{ fontSize: '12.5pt', margin: '0 0 2pt' }}>{content.findingsTitle}</h2>
-          <ul style={{ margin: '0 0 8pt', paddingLeft: '14pt', fontSize: '9.5pt' }}>
+          <h2 style={{ fontSize: pt(SUMMARY_PT.section), margin: '0 0 2pt' }}>{content.findingsTitle}</h2>
+          <ul style={{ margin: '0 0 8pt', paddingLeft: '14pt', fontSize: pt(SUMMARY_PT.item) }}>
             {content.findings.map((f) => (
               <li key={f}>{f}</li>
             ))}
           </ul>
         </>
       )}
-      <h2 style={{ fontSize: '12.5pt', margin: '0 0 4pt' }}>{content.nightsTitle}</h2>
-      <table style={{ width: '100%', borderCollapse: 'collapse', fontSize: '7.5pt' }}>
+      <h2 style={{ fontSize: pt(SUMMARY_PT.section), margin: '0 0 4pt' }}>{content.nightsTitle}</h2>
+      <table style={{ width: '100%', borderCollapse: 'collapse', fontSize: pt(SUMMARY_PT.table) }}>
         <thead>
           <tr>
             {content.columns.map((c) => (
@@ -259,9 +260,9 @@ export function SummaryPrint({ content, chart }: { content: SummaryContent; char
           ))}
         </tbody>
       </table>
-      <h2 style={{ fontSize: '12.5pt', margin: '10pt 0 2pt' }}>{content.methodTitle}</h2>
+      <h2 style={{ fontSize: pt(SUMMARY_PT.section), margin: '10pt 0 2pt' }}>{content.methodTitle}</h2>
       {content.method.map((m) => (
-        <p key={m} style={{ margin: '0 0 4pt', fontSize: '9pt' }}>
+        <p key={m} style={{ margin: '0 0 4pt', fontSize: pt(SUMMARY_PT.method) }}>
           {m}
         </p>
       ))}

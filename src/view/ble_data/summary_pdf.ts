@@ -1,5 +1,6 @@
 // The doctor's summary as a PDF file: loaded only when one is asked for, with its font.
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { SUMMARY_PT } from './summary_sizes';
 import fontkit from '@pdf-lib/fontkit';
 
 /** What the summary says, in the sleeper's language: the same for the printed page and the file. */
@@ -110,15 +111,15 @@ export async function summaryPdf(content: SummaryContent, fontBytes: Uint8Array,
     y -= o.gap ?? 0;
   };
 
-  text(content.heading, 18, { gap: 2 });
-  if (content.forName) text(content.forName, 11, { gap: 1 });
-  text(content.period, 11, { gap: 1 });
-  text(content.made, 9, { color: SOFT, gap: 10 });
+  text(content.heading, SUMMARY_PT.heading, { gap: 2 });
+  if (content.forName) text(content.forName, SUMMARY_PT.line, { gap: 1 });
+  text(content.period, SUMMARY_PT.line, { gap: 1 });
+  text(content.made, SUMMARY_PT.made, { color: SOFT, gap: 10 });
 
   const list = (title: string, lines: readonly string[]): void => {
     if (!lines.length) return;
-    text(title, 12.5, { gap: 2 });
-    for (const l of lines) text(l, 9.5);
+    text(title, SUMMARY_PT.section, { gap: 2 });
+    for (const l of lines) text(l, SUMMARY_PT.item);
     y -= 8;
   };
   list(content.totalsTitle, content.totals);
@@ -132,9 +133,9 @@ export async function summaryPdf(content: SummaryContent, fontBytes: Uint8Array,
     page.drawImage(png, { x: MARGIN, y, width: WIDTH, height: h });
     y -= 4;
   }
-  text(content.chartCaption, 8.5, { color: SOFT, gap: 10 });
+  text(content.chartCaption, SUMMARY_PT.caption, { color: SOFT, gap: 10 });
 
-  text(content.averagesTitle, 12.5, { gap: 2 });
+  text(content.averagesTitle, SUMMARY_PT.section, { gap: 2 });
   const half = WIDTH / 2 - 8;
   for (let i = 0; i < content.averages.length; i += 2) {
     const pair = content.averages.slice(i, i + 2);
@@ -143,21 +144,21 @@ export async function summaryPdf(content: SummaryContent, fontBytes: Uint8Array,
     let low = y;
     pair.forEach((a, k) => {
       y = top;
-      text(a, 9.5, { x: MARGIN + k * (half + 16), width: half });
+      text(a, SUMMARY_PT.item, { x: MARGIN + k * (half + 16), width: half });
       low = Math.min(low, y);
     });
     y = low;
   }
   y -= 6;
-  text(content.effect, 9.5, { gap: 8 });
+  text(content.effect, SUMMARY_PT.item, { gap: 8 });
 
   if (content.findings.length) {
-    text(content.findingsTitle, 12.5, { gap: 2 });
-    for (const f of content.findings) text('• ' + f, 9.5, { gap: 1 });
+    text(content.findingsTitle, SUMMARY_PT.section, { gap: 2 });
+    for (const f of content.findings) text('• ' + f, SUMMARY_PT.item, { gap: 1 });
     y -= 7;
   }
 
-  text(content.nightsTitle, 12.5, { gap: 4 });
+  text(content.nightsTitle, SUMMARY_PT.section, { gap: 4 });
   drawTable(
     content,
     font,
@@ -168,13 +169,13 @@ export async function summaryPdf(content: SummaryContent, fontBytes: Uint8Array,
   );
   y -= 12;
 
-  text(content.methodTitle, 12.5, { gap: 2 });
-  for (const m of content.method) text(m, 9, { gap: 4 });
+  text(content.methodTitle, SUMMARY_PT.section, { gap: 2 });
+  for (const m of content.method) text(m, SUMMARY_PT.method, { gap: 4 });
 
   const pages = doc.getPages();
   pages.forEach((p, i) => {
     const foot = content.pageOf.replace('{page}', String(i + 1)).replace('{pages}', String(pages.length));
-    p.drawText(foot, { x: (A4.w - font.widthOfTextAtSize(foot, 8)) / 2, y: MARGIN / 2, size: 8, font, color: SOFT });
+    p.drawText(foot, { x: (A4.w - font.widthOfTextAtSize(foot, SUMMARY_PT.foot)) / 2, y: MARGIN / 2, size: SUMMARY_PT.foot, font, color: SOFT });
   });
   return doc.save();
 }
@@ -182,7 +183,7 @@ export async function summaryPdf(content: SummaryContent, fontBytes: Uint8Array,
 function drawTable(content: SummaryContent, font: PDFFont, page: () => PDFPage, getY: () => number, setY: (v: number) => void, newPage: () => void): void {
   const total = COLUMN_SHARES.reduce((a, b) => a + b, 0);
   const widths = COLUMN_SHARES.map((s) => (s / total) * WIDTH);
-  const size = 7.5;
+  const size = SUMMARY_PT.table;
   const lead = size * 1.3;
   const pad = 2.5;
   const measure = (s: string): number => font.widthOfTextAtSize(s, size);
