@@ -1,31 +1,45 @@
 import { fillText } from '../../common/fill_text';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { Translations } from '../../util/translation_delegate';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import type { TrendsViewModel } from '../../viewmodel/trends_viewmodel';
-import { summaryContent, SummaryPrint } from './summary_content';
-import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
+import { SummaryPrint } from './summary_content';
+import { SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
 import { saveFile } from '../../platform/files/save_file';
 import { HANDED_KEYS } from '../about_us/my_data_page';
 import { DialogUtil } from '../../util/dialog_util';
 import { dateKey } from '../../model/date_key';
-import { logger } from '../../common/log';
 
 import { paperChart } from './trends_chart';
+import { SummaryModel, type SummaryPorts } from './summary_model';
 import { Grey, Tone, cardStyle, pillStyle } from '../../common/tokens';
-
-const log = logger('report');
 
 const actionButton: CSSProperties = pillStyle();
 
 /** The page shows first without its printed summary: the chart on screen comes first. */
 const SUMMARY_PREPARED_AFTER_MS = 600;
 
+/** The summary's ports on the page: the name in the preferences, the font fetched, the file saved. */
+function pagePorts(model: TrendsViewModel, language: string): SummaryPorts {
+  return {
+    prefs: SharedPreferenceHelper.getInstance(),
+    today: () => dateKey(new Date()),
+    font: async (lang) => {
+      const r = await fetch(new URL(`assets/fonts/summary_sans_${['zh', 'ja'].includes(lang) ? lang : 'en'}.otf`, document.baseURI).href);
+      if (!r.ok) throw new Error('font not found: ' + r.status);
+      return new Uint8Array(await r.arrayBuffer());
+    },
+    chart: () => paperChart(model, language).then(async (b) => (b ? new Uint8Array(await b.arrayBuffer()) : undefined)),
+    makePdf: async (content, font, chart) => (await import('./summary_pdf')).summaryPdf(content, font, chart),
+    save: saveFile,
+  };
+}
+
 /** The name to print, printing, and the PDF file; the printed page itself, made once the screen is up. */
 export function DoctorSummary({ model, t, printAsked }: { model: TrendsViewModel; t: Translations; printAsked: number }): ReactNode {
-  const prefs = SharedPreferenceHelper.getInstance();
-  const [name, setName] = useState(() => String(prefs.getValue(PrefKeys.summaryName, '')));
+  const summary = useMemo(() => new SummaryModel(pagePorts(model, t.currentLanguage), t), [model, t]);
+  const [name, setName] = useState(() => summary.name);
   const [chart, setChart] = useState<{ url?: string; for: unknown }>();
   const [making, setMaking] = useState(false);
   const [settled, setSettled] = useState(false);
@@ -45,7 +59,7 @@ export function DoctorSummary({ model, t, printAsked }: { model: TrendsViewModel
     return () => clearTimeout(timer);
   }, []);
   const askPrint = (): void => setOwnAsks((n) => n + 1);
-  const content = prepared ? summaryContent(model, t, name, dateKey(new Date())) : undefined;
+  const content = prepared ? summary.content(model) : undefined;
   const drawn = model.nights;
   useEffect(() => {
     if (!prepared) return;
@@ -71,35 +85,14 @@ export function DoctorSummary({ model, t, printAsked }: { model: TrendsViewModel
     printed.current = asked;
     requestAnimationFrame(() => window.print());
   }, [ready, asked]);
-  const changeName = (v: string): void => {
-    const kept = [...v].slice(0, 60).join('');
-    setName(kept);
-    void prefs.putString(PrefKeys.summaryName, kept);
-  };
+  const changeName = (v: string): void => setName(summary.setName(v));
   const pdf = async (): Promise<void> => {
-    if (making) return;
     setMaking(true);
-    try {
-      const [{ summaryPdf }, font, png] = await Promise.all([
-        import('./summary_pdf'),
-        fetch(new URL(`assets/fonts/summary_sans_${['zh', 'ja'].includes(t.currentLanguage) ? t.currentLanguage : 'en'}.otf`, document.baseURI).href).then(
-          (r) => {
-            if (!r.ok) throw new Error('font not found: ' + r.status);
-            return r.arrayBuffer();
-          },
-        ),
-        paperChart(model, t.currentLanguage).then(async (b) => (b ? new Uint8Array(await b.arrayBuffer()) : undefined)),
-      ]);
-      const bytes = await summaryPdf(summaryContent(model, t, name, dateKey(new Date())), new Uint8Array(font), png);
-      const file = `snore_summary-${model.days[0]}-${model.days[model.days.length - 1]}.pdf`;
-      const how = await saveFile(bytes, file, 'application/pdf');
-      if (how !== 'cancelled') DialogUtil.showToastDialog(undefined, fillText(t.text(HANDED_KEYS[how]), { file: file }));
-    } catch (e) {
-      log.info('summary file not made: ' + String(e));
-      DialogUtil.showToastDialog(undefined, t.text('snore_summary_failed'));
-    } finally {
-      setMaking(false);
-    }
+    const done = await summary.pdf(model);
+    setMaking(false);
+    if (!done) return;
+    if (!done.ok) DialogUtil.showToastDialog(undefined, t.text('snore_summary_failed'));
+    else if (done.how !== 'cancelled') DialogUtil.showToastDialog(undefined, fillText(t.text(HANDED_KEYS[done.how]), { file: done.file }));
   };
   return (
     <>
