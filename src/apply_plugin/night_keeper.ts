@@ -4,7 +4,7 @@ import { EverMinuteData as Minute } from '../model/ever_minute_data';
 import { SnoreDataBean as Totals } from '../model/snore_data_bean';
 import type { DBHelper } from './database_helper';
 import type { RowOutcome } from '../platform/database/database';
-import { logger } from '../common/log';
+import { errorText, logger } from '../common/log';
 
 const log = logger('store');
 
@@ -35,7 +35,7 @@ export class LocalUnsavedShelf implements UnsavedShelf {
       if (!kept.totals.length && !kept.minutes.length) localStorage.removeItem(this.key);
       else localStorage.setItem(this.key, JSON.stringify(kept));
     } catch (e) {
-      log.info('unsaved rows kept in memory only: ' + String(e));
+      log.info('unsaved rows kept in memory only: ' + errorText(e));
     }
   }
   setAside(rows: Record<string, unknown>[]): void {
@@ -44,7 +44,7 @@ export class LocalUnsavedShelf implements UnsavedShelf {
       const before = JSON.parse(localStorage.getItem(key) ?? '[]') as unknown;
       localStorage.setItem(key, JSON.stringify([...(Array.isArray(before) ? before : []), ...rows]));
     } catch (e) {
-      log.info('unreadable kept rows not set aside: ' + String(e));
+      log.info('unreadable kept rows not set aside: ' + errorText(e));
     }
   }
 }
@@ -88,7 +88,7 @@ export class NightKeeper {
     try {
       outcomes = await this.store.insertDetailBlock(list);
     } catch (e) {
-      outcomes = list.map(() => ({ ok: false, error: String(e) }));
+      outcomes = list.map(() => ({ ok: false, error: errorText(e) }));
     }
     const failed = list.filter((_, i) => !outcomes[i]?.ok);
     if (failed.length)
@@ -140,7 +140,7 @@ export class NightKeeper {
     try {
       minuteOutcomes = await this.store.insertDetailBlock(readMinutes.map((m) => m.record));
     } catch (e) {
-      minuteOutcomes = readMinutes.map(() => ({ ok: false, error: String(e) }));
+      minuteOutcomes = readMinutes.map(() => ({ ok: false, error: errorText(e) }));
     }
     const totalResults = await Promise.allSettled(readTotals.map((t) => this.store.insertTotalData(t.record)));
     const results = [...minuteOutcomes.map((r) => r.ok), ...totalResults.map((r) => r.status === 'fulfilled')];

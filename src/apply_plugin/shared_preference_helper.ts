@@ -1,5 +1,5 @@
 import { LocalPreferencesStore, type PreferencesStore, type PrefValue } from '../platform/preferences/preferences_store';
-import { logger } from '../common/log';
+import { errorText, logger } from '../common/log';
 
 const log = logger('store');
 
@@ -59,7 +59,7 @@ export class SharedPreferenceHelper {
     try {
       store = await this.handle();
     } catch (e) {
-      log.info('preferences store unavailable: ' + String(e));
+      log.info('preferences store unavailable: ' + errorText(e));
       return;
     }
     // A value of no content keeps the key's earlier value.

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { preferredLanguages, Translations, type TranslationsDelegate } from './translation_delegate';
 import { loadFailedTexts } from './load_failed_texts';
 import { withRetries } from '../platform/retry';
-import { logger } from '../common/log';
+import { errorText, logger } from '../common/log';
 import { Tone } from '../common/tokens';
 
 const log = logger('texts');
@@ -31,7 +31,7 @@ export function LocalizationScope({ delegate, children }: { delegate: Translatio
           setLoaded({ t, n });
         },
         (e: unknown) => {
-          log.info('text table failed to load: ' + String(e));
+          log.info('text table failed to load: ' + errorText(e));
           if (n === latest) setFailed(true);
         },
       );

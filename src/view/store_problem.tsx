@@ -6,7 +6,7 @@ import { showConfirmDialog } from '../platform/dialog/choice_dialogs';
 import { useTranslations } from '../util/localization_scope';
 import { AppColors } from '../viewmodel/theme_viewmodel';
 import { ALERT_STYLE } from './gate_style';
-import { logger } from '../common/log';
+import { errorText, logger } from '../common/log';
 import { Grey, Tone } from '../common/tokens';
 
 const log = logger('store');
@@ -45,7 +45,7 @@ export function StoreProblem({ kind, style }: { kind: 'damaged' | 'unavailable';
     try {
       await work();
     } catch (e) {
-      log.info('store action failed: ' + String(e));
+      log.info('store action failed: ' + errorText(e));
       setFailed(true);
     } finally {
       setBusy(false);

@@ -5,7 +5,7 @@ import type { NightNote } from '../model/night_notes';
 import type { NoteDraft } from './snore_viewmodel';
 import type { NightSummary } from '../model/night_rules';
 import { nightSettings, type NightSettings } from '../model/setting_history';
-import { logger } from '../common/log';
+import { errorText, logger } from '../common/log';
 
 const log = logger('last night');
 
@@ -38,7 +38,7 @@ export class LastNightViewModel extends BaseViewModel {
         const [summaries, states, notes, own] = await Promise.all([
           this.store.nightSummaries(date, date),
           this.store.settingStates().catch(() => []),
-          this.store.nightNotes(date, date).catch((e: unknown) => void log.info('notes not read: ' + String(e))),
+          this.store.nightNotes(date, date).catch((e: unknown) => void log.info('notes not read: ' + errorText(e))),
           this.store.nightLevels(date, date).catch(() => []),
         ]);
         if (read !== this.reads) return;
@@ -48,7 +48,7 @@ export class LastNightViewModel extends BaseViewModel {
         this.note = notes?.[0];
       }
     } catch (e) {
-      log.info('last night not read: ' + String(e));
+      log.info('last night not read: ' + errorText(e));
       this.night = undefined;
     }
     if (read === this.reads) this.notifyListeners();
@@ -71,7 +71,7 @@ export class LastNightViewModel extends BaseViewModel {
     try {
       await this.store.putNightNote({ date: this.night.date, ...draft }, this.now(), keepEmpty);
     } catch (e) {
-      log.info('note not kept: ' + String(e));
+      log.info('note not kept: ' + errorText(e));
       return false;
     }
     await this.load();

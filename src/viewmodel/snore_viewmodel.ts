@@ -10,7 +10,7 @@ import type { NightNote } from '../model/night_notes';
 import { PrefKeys, SharedPreferenceHelper } from '../apply_plugin/shared_preference_helper';
 import { summarizeNight } from '../model/night_rules';
 import { nightSettings, type NightLevels, type NightSettings, type SettingState } from '../model/setting_history';
-import { logger } from '../common/log';
+import { errorText, logger } from '../common/log';
 
 const log = logger('report');
 
@@ -88,14 +88,14 @@ export class SnoreViewModel extends BaseViewModel {
         this.store.getSnoreData(key),
         this.store.getDetailSnoreData(key),
         // The settings history is the journal's: without it the night's settings are not known, and the report still shows.
-        this.store.settingStates?.().catch((e: unknown) => void log.info('settings history not read: ' + String(e))),
+        this.store.settingStates?.().catch((e: unknown) => void log.info('settings history not read: ' + errorText(e))),
         // Notes are the journal's too: a night whose note cannot be read still shows, without them.
-        this.store.nightNotes?.(key, key).catch((e: unknown) => void log.info('notes not read: ' + String(e))),
-        this.store.nightLevels?.(key, key).catch((e: unknown) => void log.info('night levels not read: ' + String(e))),
+        this.store.nightNotes?.(key, key).catch((e: unknown) => void log.info('notes not read: ' + errorText(e))),
+        this.store.nightLevels?.(key, key).catch((e: unknown) => void log.info('night levels not read: ' + errorText(e))),
       ]);
     } catch (e) {
       clearTimeout(slow);
-      log.info('report read failed: ' + String(e));
+      log.info('report read failed: ' + errorText(e));
       if (!latest()) return;
       this.reportBean = undefined;
       this.toast(this.text('snore_report_read_failed'));
@@ -156,7 +156,7 @@ export class SnoreViewModel extends BaseViewModel {
       if (this.date === date) this.note = kept;
       this.toast(this.text(kept ? 'snore_note_saved' : 'snore_note_deleted'));
     } catch (e) {
-      log.info('note not kept: ' + String(e));
+      log.info('note not kept: ' + errorText(e));
       if (!this.gone) this.toast(this.text('snore_note_failed'));
     }
     this.notifyListeners();
@@ -171,7 +171,7 @@ export class SnoreViewModel extends BaseViewModel {
       if (this.date === date) this.note = undefined;
       this.toast(this.text('snore_note_deleted'));
     } catch (e) {
-      log.info('note not deleted: ' + String(e));
+      log.info('note not deleted: ' + errorText(e));
       if (!this.gone) this.toast(this.text('snore_note_failed'));
     }
     this.notifyListeners();

@@ -1,4 +1,4 @@
-import { logger } from '../../common/log';
+import { errorText, logger } from '../../common/log';
 
 const log = logger('sound');
 /** What the sound player asks of the platform's audio component. */
@@ -80,7 +80,7 @@ export class HtmlAudioPlayer implements PlatformPlayer {
   }
 
   private start(): void {
-    this.audio.play().catch((e: unknown) => log.info('sound did not start: ' + String(e)));
+    this.audio.play().catch((e: unknown) => log.info('sound did not start: ' + errorText(e)));
   }
 
   setVolume(volume: number): void {

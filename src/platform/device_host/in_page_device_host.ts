@@ -1,6 +1,6 @@
 import { DEFAULT_PAD_SETTINGS, SimulatedPad, type PadSettings, type PadState, type PadStateStore } from '../../pad_simulator/simulated_pad';
 import { Broadcast, type DeviceHost, type DeviceMethod, type EventHandlers, type MethodArguments, type Subscription } from './device_host';
-import { logger } from '../../common/log';
+import { errorText, logger } from '../../common/log';
 
 const log = logger('device host');
 
@@ -20,7 +20,7 @@ class LocalPadStateStore implements PadStateStore {
     try {
       localStorage.setItem(STATE_KEY, JSON.stringify(state));
     } catch (e) {
-      log.info('simulated pad state not saved: ' + String(e));
+      log.info('simulated pad state not saved: ' + errorText(e));
     }
   }
 }

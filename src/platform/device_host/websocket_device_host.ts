@@ -9,7 +9,7 @@ import {
   type MethodArguments,
   type Subscription,
 } from './device_host';
-import { logger } from '../../common/log';
+import { errorText, logger } from '../../common/log';
 
 const log = logger('device host');
 
@@ -92,7 +92,7 @@ export class WebSocketDeviceHost implements DeviceHost {
     try {
       s = this.factory(this.url);
     } catch (e) {
-      log.info('device host: cannot connect to ' + this.url + ': ' + String(e));
+      log.info('device host: cannot connect to ' + this.url + ': ' + errorText(e));
       this.reconnectLater();
       return;
     }
@@ -132,7 +132,7 @@ export class WebSocketDeviceHost implements DeviceHost {
       if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not an object');
       f = parsed as Record<string, unknown>;
     } catch (e) {
-      log.info('device host: frame dropped (' + String(e) + ')');
+      log.info('device host: frame dropped (' + errorText(e) + ')');
       return;
     }
     switch (f.type) {

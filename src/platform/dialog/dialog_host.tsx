@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { withRetries } from '../retry';
 import { dialogEntries, dialogHost } from './dialog_store';
-import { logger } from '../../common/log';
+import { errorText, logger } from '../../common/log';
 import { Grey, Tone } from '../../common/tokens';
 
 const log = logger('dialogs');
@@ -58,7 +58,7 @@ export function DialogHostView({ failedText, retryText }: { failedText: string; 
         setLoaded(m);
       },
       (e: unknown) => {
-        log.info('the dialogs could not be loaded: ' + String(e));
+        log.info('the dialogs could not be loaded: ' + errorText(e));
         if (live) setFailed(true);
       },
     );

@@ -1,4 +1,4 @@
-import { logger } from '../../common/log';
+import { errorText, logger } from '../../common/log';
 
 const log = logger('exit');
 type ExitHook = () => void;
@@ -19,7 +19,7 @@ export const appExit = {
       try {
         h();
       } catch (e) {
-        log.info('exit hook failed: ' + String(e));
+        log.info('exit hook failed: ' + errorText(e));
       }
     }
     exitHandler?.(code);

@@ -1,4 +1,4 @@
-import { logger } from '../../common/log';
+import { errorText, logger } from '../../common/log';
 
 const log = logger('files');
 /** Where a file went: shared through the share sheet, saved as a download, or held back by the sleeper. */
@@ -17,7 +17,7 @@ export async function saveFile(bytes: Uint8Array, name: string, type: string): P
       return 'shared';
     } catch (e) {
       if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled';
-      log.info('share failed, downloading instead: ' + String(e));
+      log.info('share failed, downloading instead: ' + errorText(e));
     }
   }
   const url = URL.createObjectURL(file);

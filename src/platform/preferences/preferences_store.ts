@@ -1,4 +1,4 @@
-import { logger } from '../../common/log';
+import { errorText, logger } from '../../common/log';
 
 const log = logger('preferences');
 export type PrefValue = string | number;
@@ -27,7 +27,7 @@ export class LocalPreferencesStore implements PreferencesStore {
         if (typeof parsed.v === 'string' || typeof parsed.v === 'number') this.memory.set(k.slice(PREFIX.length), parsed.v);
       }
     } catch (e) {
-      log.info('preferences could not be read: ' + String(e));
+      log.info('preferences could not be read: ' + errorText(e));
     }
   }
 
@@ -43,7 +43,7 @@ export class LocalPreferencesStore implements PreferencesStore {
       try {
         storage.setItem(PREFIX + key, JSON.stringify({ v: value }));
       } catch (e) {
-        log.info('preference ' + key + ' could not be stored: ' + String(e));
+        log.info('preference ' + key + ' could not be stored: ' + errorText(e));
       }
     });
   }

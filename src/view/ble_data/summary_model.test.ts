@@ -12,7 +12,7 @@ function ports(over: Partial<SummaryPorts> = {}) {
   const kept = new Map<string, string>([['summary_name', 'Kim']]);
   const made: { font: string; chart: number | undefined; forName: string | undefined }[] = [];
   const p: SummaryPorts = {
-    prefs: { getValue: (k, d) => kept.get(k) ?? d, putString: async (k, v) => void kept.set(k, v) },
+    prefs: { getValue: (k, d) => kept.get(k) ?? d, putString: async (k, v) => void kept.set(k, String(v)) },
     today: () => '2026-12-21',
     font: async (lang) => new TextEncoder().encode('font ' + lang),
     chart: async () => new Uint8Array(3),

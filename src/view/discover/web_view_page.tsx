@@ -5,7 +5,7 @@ import { NolvaAppBar } from '../../widget/nolva_appbar';
 import { PageScaffold } from '../../widget/page_scaffold';
 import { useTranslations } from '../../util/localization_scope';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
-import { logger } from '../../common/log';
+import { errorText, logger } from '../../common/log';
 import { Grey, Tone } from '../../common/tokens';
 
 const log = logger('web view');
@@ -48,7 +48,7 @@ export function WebViewPage({ address }: { address: string }): ReactNode {
     try {
       text = await rootBundle.get().loadString(address);
     } catch (e) {
-      log.info('asset page not found: ' + String(e));
+      log.info('asset page not found: ' + errorText(e));
       return;
     }
     c.loadUrl(htmlDataUri(text));
