@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DBHelper } from './database_helper';
-import { readNightSummaries } from './night_summaries';
 import { RECORD_STORE_EXTENSION } from './record_journal';
 import { MemoryDatabaseFactory } from '../platform/database/memory_database';
 import type { OoDb } from '../platform/database/sqlite_engine';
@@ -70,11 +69,11 @@ describe('the journal beside the records', () => {
       { date: '2024-03-01', tbl: 'total_snore', first_id: 2, last_id: 2 },
     ]);
     const fromJournal = await store.nightSummaries('2024-01-01', '2024-12-31');
-    expect(fromJournal).toEqual(readNightSummaries(db, '2024-01-01', '2024-12-31'));
-    expect(fromJournal.map((n) => [n.date, n.incomplete])).toEqual([
-      ['2024-03-01', false],
-      ['2024-03-02', false],
-      ['2024-03-03', true],
+    // Counted by hand: the copy of 23:02 once (4 + 2 + 5 snores, 1 + 1 vibrations), every minute at 50 dB.
+    expect(fromJournal.map((n) => [n.date, n.figures.snoreCount, n.figures.antiSnoreCount, n.figures.snoreDb, n.incomplete])).toEqual([
+      ['2024-03-01', 11, 2, 50, false],
+      ['2024-03-02', 7, 2, 50, false],
+      ['2024-03-03', 1, 0, 50, true],
     ]);
     // A date's minutes through its runs: every row of the date, in start order, and no other.
     expect((await store.getDetailSnoreData('2024-03-01'))!.map((m) => [m.startTime, m.snoreCount])).toEqual([
@@ -112,8 +111,11 @@ describe('the journal beside the records', () => {
     // A journal that claims more than the records hold (a store started afresh beside it).
     db.exec("UPDATE cache.described SET last_id = 99 WHERE tbl = 'snore_detail'");
     db.exec("INSERT INTO cache.night_summary (date, summary) VALUES ('2030-01-01', '{}')");
-    expect((await store.nightSummaries('2024-01-01', '2030-12-31')).map((n) => n.date)).toEqual(['2024-03-01', '2024-03-05']);
-    expect(await store.nightSummaries('2024-01-01', '2030-12-31')).toEqual(readNightSummaries(db, '2024-01-01', '2030-12-31'));
+    // The stray summary is gone; the nights are made from all their rows: 4 + 9 snores, and 1.
+    expect((await store.nightSummaries('2024-01-01', '2030-12-31')).map((n) => [n.date, n.figures.snoreCount])).toEqual([
+      ['2024-03-01', 13],
+      ['2024-03-05', 1],
+    ]);
   });
 
   it('never costs a record: a journal that cannot be kept is passed by, and the records are read directly', async () => {
