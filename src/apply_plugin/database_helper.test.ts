@@ -159,6 +159,19 @@ describe('DBHelper', () => {
     expect(await db.nightCount()).toBe(3);
   });
 
+  it("counts the space of the sleeper's files, the records and their own data, not the cache", async () => {
+    const db = store();
+    await settle(await db.insertDetailData([minute('2021-03-07', '23:00', '23:01')]));
+    await db.putNightNote({ date: '2021-03-07', tags: ['alcohol'], own: [], note: 'x' }, T);
+    const conn = await db.getDatabase();
+    const bytes = async (schema: string) =>
+      Number((await conn.select(`PRAGMA ${schema}.page_count`))[0]!.page_count) * Number((await conn.select(`PRAGMA ${schema}.page_size`))[0]!.page_size);
+    const [main, own, cache] = [await bytes('main'), await bytes('own'), await bytes('cache')];
+    expect(own).toBeGreaterThan(0);
+    expect(cache).toBeGreaterThan(0);
+    expect(await db.storedBytes()).toBe(main + own);
+  });
+
   it('binds outside text as a value, never as SQL', async () => {
     const db = store();
     await db.insertTotalData(SnoreDataBean.fromMap({ date: "x' OR '1'='1" }));

@@ -172,14 +172,14 @@ export class DBHelper {
     await files.setAside(path, keepAs);
   }
 
-  /** Bytes of the nights' files: the records and the journal beside them. */
+  /** Bytes of the sleeper's files: the records and their own data beside them, not the cache. */
   async storedBytes(): Promise<number> {
     const db = await this.getDatabase();
-    const size = async (schema: 'main' | 'journal'): Promise<number> => {
+    const size = async (schema: 'main' | 'own'): Promise<number> => {
       const one = async (pragma: string): Promise<number> => Number(Object.values((await db.select(`PRAGMA ${schema}.${pragma}`))[0] ?? {})[0] ?? 0);
       return (await one('page_count')) * (await one('page_size'));
     };
-    return (await size('main')) + (await size('journal').catch(() => 0));
+    return (await size('main')) + (await size('own').catch(() => 0));
   }
 
   /** A backup: the records, and the settings history beside them. */
