@@ -82,3 +82,11 @@ export const pillStyle = (filled = false) =>
     fontSize: TypeSize.text,
     cursor: 'pointer',
   }) as const;
+/** A text field on a card: its frame, ground and type; each field sets its own size. */
+export const fieldStyle = {
+  borderRadius: Radius.field,
+  border: `1px solid ${Grey.g400}`,
+  background: Grey.g900,
+  color: Tone.white,
+  fontSize: TypeSize.text,
+} as const;

@@ -13,7 +13,7 @@ import { dateKey } from '../../model/date_key';
 
 import { paperChart } from './trends_chart';
 import { SummaryModel, type SummaryPorts } from './summary_model';
-import { Grey, Tone, cardStyle, pillStyle } from '../../common/tokens';
+import { Grey, cardStyle, fieldStyle, pillStyle } from '../../common/tokens';
 
 const actionButton: CSSProperties = pillStyle();
 
@@ -111,19 +111,7 @@ export function DoctorSummary({ model, t, printAsked }: { model: TrendsViewModel
             value={name}
             onChange={(e) => changeName(e.target.value)}
             autoComplete="name"
-            style={{
-              display: 'block',
-              width: '100%',
-              boxSizing: 'border-box',
-              marginTop: 4,
-              minHeight: 44,
-              padding: '0 12px',
-              borderRadius: 8,
-              border: `1px solid ${Grey.g400}`,
-              background: Grey.g900,
-              color: Tone.white,
-              fontSize: 15,
-            }}
+            style={{ ...fieldStyle, display: 'block', width: '100%', boxSizing: 'border-box', marginTop: 4, minHeight: 44, padding: '0 12px' }}
           />
         </label>
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 10, marginTop: 12 }}>

@@ -17,7 +17,7 @@ import {
 } from '../../model/night_notes';
 import type { NoteDraft } from '../../viewmodel/snore_viewmodel';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
-import { Grey, Tone } from '../../common/tokens';
+import { Grey, Tone, fieldStyle } from '../../common/tokens';
 
 export type NoteSheetResult = { kind: 'save'; draft: NoteDraft } | { kind: 'delete' };
 
@@ -128,17 +128,7 @@ function Sheet({
               disabled={full}
               onChange={(e) => setNewTag([...e.target.value].slice(0, MAX_OWN_TAG_CHARS).join(''))}
               onKeyDown={(e) => e.key === 'Enter' && addOwn()}
-              style={{
-                flex: 1,
-                minWidth: 0,
-                minHeight: 44,
-                padding: '0 12px',
-                borderRadius: 8,
-                border: `1px solid ${Grey.g400}`,
-                background: Grey.g900,
-                color: Tone.white,
-                fontSize: 15,
-              }}
+              style={{ ...fieldStyle, flex: 1, minWidth: 0, minHeight: 44, padding: '0 12px' }}
             />
             <button
               type="button"
@@ -157,18 +147,7 @@ function Sheet({
             value={words}
             rows={3}
             onChange={(e) => setWords([...e.target.value].slice(0, MAX_NOTE_CHARS).join(''))}
-            style={{
-              width: '100%',
-              boxSizing: 'border-box',
-              padding: 10,
-              borderRadius: 8,
-              border: `1px solid ${Grey.g400}`,
-              background: Grey.g900,
-              color: Tone.white,
-              fontSize: 15,
-              fontFamily: 'inherit',
-              resize: 'vertical',
-            }}
+            style={{ ...fieldStyle, width: '100%', boxSizing: 'border-box', padding: 10, fontFamily: 'inherit', resize: 'vertical' }}
           />
         </label>
         <p style={{ margin: '2px 0 0', fontSize: 12, color: Grey.g200, textAlign: 'right' }}>
