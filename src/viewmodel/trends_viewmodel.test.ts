@@ -150,6 +150,8 @@ describe('a period of nights with known counts', () => {
     expect([changePercent(now.snores, before.snores), changePercent(now.loudness, before.loudness), changePercent(now.quality, before.quality)]).toEqual([
       -30, -31, 1,
     ]);
+    // The page's report carries the same changes, made once with the load.
+    expect([vm.report.changes.snores, vm.report.changes.loudness, vm.report.changes.quality]).toEqual([-30, -31, 1]);
     expect(periodEffect(vm.nights)).toEqual({ answered: 2, answeredQuiet: 1, unanswered: 0, unansweredQuiet: 0 });
     expect(periodEffect(vm.before)).toEqual({ answered: 0, answeredQuiet: 0, unanswered: 1, unansweredQuiet: 1 });
   });

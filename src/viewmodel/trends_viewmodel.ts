@@ -81,12 +81,25 @@ export function periodEffect(nights: readonly NightSummary[]): EffectCounts {
 }
 
 /** What the page shows of a period, made once a load: its figures now and before, the effect, what works and the tags' findings. */
-export type TrendsReport = { now?: TrendFigures; before?: TrendFigures; effect: EffectCounts; works: WhatWorks; factors: SnoreFactors };
+export type TrendsReport = {
+  now?: TrendFigures;
+  before?: TrendFigures;
+  /** Each figure's change against the period before, in whole percent; none without one to set against. */
+  changes: Partial<Record<(typeof FIGURES)[number], number>>;
+  effect: EffectCounts;
+  works: WhatWorks;
+  factors: SnoreFactors;
+};
 
 export function trendsReport(m: Pick<TrendsViewModel, 'nights' | 'before' | 'states' | 'notes' | 'nightLevels'>): TrendsReport {
+  const now = trendFigures(m.nights);
+  const before = trendFigures(m.before);
+  const changes: TrendsReport['changes'] = {};
+  if (now) for (const k of FIGURES) changes[k] = changePercent(now[k], before?.[k]);
   return {
-    now: trendFigures(m.nights),
-    before: trendFigures(m.before),
+    now,
+    before,
+    changes,
     effect: periodEffect(m.nights),
     works: whatWorks(m.nights, m.states, m.nightLevels),
     factors: snoreFactors(m.nights, m.notes),

@@ -102,7 +102,7 @@ function totalLines(now: PeriodTotals, before: PeriodTotals | undefined, text: (
 export function summaryContent(m: TrendsViewModel, t: Translations, name: string, today: string): SummaryContent {
   const text = t.text.bind(t);
   const language = t.currentLanguage;
-  const { now, before } = m.report;
+  const { now } = m.report;
   const totals = periodTotals(m.nights);
   const tag = (id: string): string => tagName(id, text, m.notes);
   const findings = findingLines(m.report.works, m.report.factors, tag, text, language);
@@ -143,7 +143,7 @@ export function summaryContent(m: TrendsViewModel, t: Translations, name: string
     averagesTitle: text('snore_summary_averages'),
     averages: now
       ? FIGURES.map((key, i) => {
-          const change = changeText(changePercent(now[key], before?.[key]), language);
+          const change = changeText(m.report.changes[key], language);
           return fillText(text('snore_summary_label_value'), {
             label: text(FIGURE_TEXT_KEYS[i]!),
             value: figureText(key, now) + (change ? ` (${change})` : ''),

@@ -7,7 +7,7 @@ import { useTranslations } from '../../util/localization_scope';
 import type { Translations } from '../../util/translation_delegate';
 import { effectSentence } from '../../viewmodel/snore_report';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
-import { changePercent, FIGURES, isBetter, PERIODS, TrendsViewModel, type Period } from '../../viewmodel/trends_viewmodel';
+import { FIGURES, isBetter, PERIODS, TrendsViewModel, type Period } from '../../viewmodel/trends_viewmodel';
 import { MdiIcon } from '../../widget/mdi_icon';
 import { WhatWorksSection } from './works_section';
 import { percentText } from '../../util/date_text';
@@ -42,7 +42,7 @@ function Figures({ model, t }: { model: TrendsViewModel; t: Translations }): Rea
       )}
       <dl data-testid="trends-figures" style={{ margin: 0 }}>
         {FIGURES.map((key, i) => {
-          const change = changePercent(now[key], before?.[key]);
+          const change = model.report.changes[key];
           const better = change !== undefined && isBetter(key, change);
           return (
             <div
