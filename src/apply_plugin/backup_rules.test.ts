@@ -102,9 +102,22 @@ describe('backups of every earlier version', () => {
     ['a renamed column', NIGHT_NOTE[0]!.replace('own_tags', 'own_labels')],
     ['a note without its moment', NIGHT_NOTE[0]!.replace(', at INTEGER NOT NULL', '')],
     ['a table the app never made', 'CREATE TABLE dreams (id INTEGER PRIMARY KEY, what TEXT)'],
+    ['the minutes gone', 'DROP TABLE snore_detail'],
   ])('a backup with %s is refused as other tables, and keeps nothing', async (_what, table) => {
     const r = await restored(await backupOf([...RECORDS, ...SETTING_STATE, table]));
     expect(r.result).toEqual({ ok: false, reason: 'wrong_tables' });
+    expect([r.states, r.totals]).toEqual([[], undefined]);
+  });
+
+  it.each([
+    ['a version that is no number', "INSERT INTO backup_versions VALUES ('records', 1), ('own', 'five')"],
+    ['a version below nothing', "INSERT INTO backup_versions VALUES ('records', 1), ('own', -1)"],
+    ['a version between two', "INSERT INTO backup_versions VALUES ('records', 1), ('own', 2.5)"],
+  ])('a backup naming %s is refused and changes nothing', async (_what, versions) => {
+    const r = await restored(
+      await backupOf([...RECORDS, ...SETTING_STATE, 'CREATE TABLE backup_versions (part TEXT PRIMARY KEY, version INTEGER NOT NULL)', versions]),
+    );
+    expect(r.result).toEqual({ ok: false, reason: 'wrong_values' });
     expect([r.states, r.totals]).toEqual([[], undefined]);
   });
 

@@ -229,6 +229,11 @@ describe('DBHelper', () => {
       await source.putNightLevels('2021-03-07', { sensitivity: 1, strength: 4, delay: 3 });
       await source.putNightLevels('2021-03-08', { sensitivity: 0, strength: 0, delay: 0 });
       await expect(source.putNightLevels('2021-03-09', { sensitivity: 5, strength: 0, delay: 0 })).rejects.toThrow();
+      for (const off of [
+        { sensitivity: -1, strength: 0, delay: 0 },
+        { sensitivity: 1, strength: 1.5, delay: 0 },
+      ])
+        await expect(source.putNightLevels('2021-03-09', off)).rejects.toMatchObject({ code: 'bad_value' });
       expect(await source.nightLevels('2021-03-07', '2021-03-07')).toEqual([{ date: '2021-03-07', sensitivity: 1, strength: 4, delay: 3 }]);
       const target = store();
       await target.putNightLevels('2021-03-08', { sensitivity: 4, strength: 4, delay: 4 });

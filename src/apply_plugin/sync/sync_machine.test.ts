@@ -97,6 +97,18 @@ const TABLE: [string, SyncEvent[], SyncPhase, SyncEffect[]][] = [
     ['openDialog'],
   ],
   ['a sync asked is a new outcome too', [connected, status(false, false), { type: 'syncAsked' }, asked], 'asked', ['openDialog']],
+  [
+    'writes that settle while a dialog opens only tell the host: the dialog will say the outcome',
+    [connected, totals(false), { type: 'unseenDue' }, loading(), { type: 'unseenSettled', failed: false, showing: false }],
+    'asked',
+    ['tellStored'],
+  ],
+  [
+    'a dialog asked again while up keeps what came under it: the wait ends with the hand-over',
+    [connected, loading(), up, totals(true), { type: 'showAsked', showing: true }, { type: 'receiving', on: false, showing: true }],
+    'asked',
+    ['tellStored', 'cancelReceiveTimer'],
+  ],
   ['silence under the dialog is a time-out', [connected, loading(), up, { type: 'silence' }], 'idle', ['hideAndTellTimeout']],
   [
     'the pad lost under the dialog is a failure',
