@@ -13,6 +13,8 @@ import { OWN_FILE, type OwnState } from './own_data';
 
 const log = logger('store');
 const MINUTE_COLUMNS = columnsOf('snore_detail');
+/** Nights summed in one message of a read: a few hundred milliseconds of the worker's time at most. */
+export const READ_SLICE_NIGHTS = 30;
 /** Rows of one read of a whole table: a few hundred milliseconds of the worker's time at most. */
 const ROWS_A_PAGE = 20_000;
 
@@ -268,9 +270,15 @@ export class DBHelper {
     return db.appQuery<boolean>('deleteNightNote', [date]);
   }
 
-  /** The nights between two date keys, summed by the report's rules beside the database. */
+  /**
+   * The nights between two date keys, summed by the report's rules beside the database. Those not
+   * summed yet (a backlog after a restore or an update) are made a slice at a time, each slice its
+   * own message: a store of thousands of nights answers what else is asked meanwhile, and no one
+   * task of the worker runs long enough to be taken for a dead one.
+   */
   async nightSummaries(from: string, to: string): Promise<NightSummary[]> {
     const db = await this.getDatabase();
+    while ((await db.appQuery<number>('makeSummaries', [from, to, READ_SLICE_NIGHTS])) > 0);
     return db.appQuery<NightSummary[]>('nightSummaries', [from, to]);
   }
 

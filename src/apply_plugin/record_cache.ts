@@ -258,6 +258,11 @@ export const CACHE_QUERIES = {
       (r) => JSON.parse(String(r.summary)) as NightSummary,
     );
   },
+  /** Makes up to `limit` of the summaries not made yet between two dates; how many are left there. */
+  makeSummaries: (db: OoDb, from: SqlValue, to: SqlValue, limit: SqlValue): number => {
+    if (!current(db, { from: String(from), to: String(to), limit: Number(limit) })) return 0;
+    return value(db, 'SELECT COUNT(*) FROM cache.stale WHERE date BETWEEN ? AND ?', [String(from), String(to)]);
+  },
   dateMinutes: (db: OoDb, date: SqlValue) => dateRows(db, 'snore_detail', String(date), '"startTime", id'),
   dateTotals: (db: OoDb, date: SqlValue) => dateRows(db, 'total_snore', String(date), 'id'),
   /** The nights held (dates with totals or minutes): how many, the first and the last; from the cache's runs of rows when it can. */

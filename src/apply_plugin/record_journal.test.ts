@@ -251,4 +251,31 @@ describe("the journal's spare-time work", () => {
     expect(await stale()).toBe(10);
     expect(await db.nightSummaries(day(69), day(69))).toHaveLength(1);
   });
+
+  it('a read of a backlog makes it a slice at a time, each slice its own message, saying how many are left', async () => {
+    const { store: db, raw } = await opened();
+    const day = (i: number) =>
+      `20${String(10 + Math.floor(i / 336)).padStart(2, '0')}-${String(1 + (Math.floor(i / 28) % 12)).padStart(2, '0')}-${String((i % 28) + 1).padStart(2, '0')}`;
+    await db.insertDetailBlock(
+      Array.from({ length: 300 }, (_, i) => EverMinuteData.fromMap({ date_in_total: day(i), startTime: '23:00', endTime: '23:01', snore_count: 1 })),
+    );
+    // The query as the worker runs it, one message: with no spare time between.
+    const make = RECORD_STORE_EXTENSION.queries.makeSummaries!;
+    const stale = (): number => Number(raw().selectValue('SELECT COUNT(*) FROM cache.stale'));
+    const before = stale();
+    expect(before).toBeGreaterThan(100);
+    expect(make(raw(), day(0), day(299), 4)).toBe(before - 4);
+    expect(stale()).toBe(before - 4);
+    // A range of one night: that night made, the others left for later.
+    expect(make(raw(), day(299), day(299), 4)).toBe(0);
+    expect(stale()).toBe(before - 5);
+    // The store's read of them: slices of 30, each its own message, until none is left.
+    const conn = await db.getDatabase();
+    const asked = vi.spyOn(conn, 'appQuery');
+    expect((await db.nightSummaries(day(0), day(299))).map((n) => n.figures.snoreCount)).toEqual(Array.from({ length: 300 }, () => 1));
+    const slices = asked.mock.calls.filter(([name]) => name === 'makeSummaries');
+    expect(slices.length).toBeGreaterThan(1);
+    expect(slices.every(([, args]) => args[2] === 30)).toBe(true);
+    expect(await Promise.all(asked.mock.results.filter((_, i) => asked.mock.calls[i]![0] === 'makeSummaries').map((r) => r.value))).toContain(0);
+  });
 });
