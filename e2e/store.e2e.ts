@@ -1,4 +1,4 @@
-import { expect, test, chromium } from '@playwright/test';
+import { expect, test, chromium, type BrowserContext } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -119,6 +119,21 @@ test('framed by a page of another origin, the app says so, links to itself and s
 });
 
 const hex = (text: string) => [...new TextEncoder().encode(text)].map((b) => b.toString(16).padStart(2, '0')).join('');
+
+/** Three nights synced in a page of their own, then a stored file damaged as `query` says; the bytes it holds after. */
+async function syncedThenDamaged(context: BrowserContext, query: string): Promise<number> {
+  const page = await context.newPage();
+  await padSettings(page, { nights: 3, connectDelayMs: 500, messagePauseMs: 20 });
+  await openApp(page);
+  await connectAndSync(page);
+  await page.close();
+  const probe = await context.newPage();
+  await probe.goto('./e2e/probe/damage.html' + query);
+  await expect(probe).toHaveTitle(/^damaged \d+ to (\d+)$/, { timeout: 15_000 });
+  const size = Number((await probe.title()).split(' ').pop());
+  await probe.close();
+  return size;
+}
 for (const [damage, query, head] of [
   ['cut in half', '', hex('SQLite format 3\0')],
   ['with its header overwritten', '?part=header', hex('not a database!!')],
@@ -126,19 +141,8 @@ for (const [damage, query, head] of [
   test(`a file ${damage}: the store screen, nothing connects, the file is kept as it is and downloadable, a fresh store only on the word`, async ({
     context,
   }) => {
-    let page = await context.newPage();
-    await padSettings(page, { nights: 3, connectDelayMs: 500, messagePauseMs: 20 });
-    await openApp(page);
-    await connectAndSync(page);
-    await page.close();
-
-    const probe = await context.newPage();
-    await probe.goto('./e2e/probe/damage.html' + query);
-    await expect(probe).toHaveTitle(/^damaged \d+ to (\d+)$/, { timeout: 15_000 });
-    const size = Number((await probe.title()).split(' ').pop());
-    await probe.close();
-
-    page = await context.newPage();
+    const size = await syncedThenDamaged(context, query);
+    const page = await context.newPage();
     await page.goto('./');
     const screen = page.getByTestId('store-problem');
     await expect(screen).toContainText('Your nights could not be read', { timeout: 15_000 });
@@ -170,19 +174,8 @@ for (const [damage, query, head] of [
 test("the notes' file damaged: the nights still show, notes are hidden, Your data says so, offers the file and starts notes again only on the word", async ({
   context,
 }) => {
-  let page = await context.newPage();
-  await padSettings(page, { nights: 3, connectDelayMs: 500, messagePauseMs: 20 });
-  await openApp(page);
-  await connectAndSync(page);
-  await page.close();
-
-  const probe = await context.newPage();
-  await probe.goto('./e2e/probe/damage.html?part=header&file=journal');
-  await expect(probe).toHaveTitle(/^damaged \d+ to (\d+)$/, { timeout: 15_000 });
-  const size = Number((await probe.title()).split(' ').pop());
-  await probe.close();
-
-  page = await context.newPage();
+  const size = await syncedThenDamaged(context, '?part=header&file=journal');
+  const page = await context.newPage();
   await page.goto('./');
   await page.getByTestId('tab-1').click();
   await expect(page.getByTestId('snore-chart')).toBeVisible();

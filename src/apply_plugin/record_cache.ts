@@ -236,6 +236,11 @@ function dateRows(db: OoDb, t: Table, date: string, orderBy: string): Record<str
   return rows(db, `SELECT * FROM main."${t}" WHERE (${where}) AND "${col}" = ? ORDER BY ${orderBy}`, [...ranges.flat(), date]);
 }
 
+/** The dates held, as a query of one column `d`: the cache's runs of rows when it is current, else the records. */
+function heldDatesSql(db: OoDb): string {
+  return current(db) ? 'SELECT DISTINCT date AS d FROM cache.date_rows' : HELD_DATES_SQL;
+}
+
 /** Kept in step inside every write of records, just before it commits. */
 export function cacheBeforeCommit(db: OoDb): void {
   current(db);
@@ -267,11 +272,10 @@ export const CACHE_QUERIES = {
   dateTotals: (db: OoDb, date: SqlValue) => dateRows(db, 'total_snore', String(date), 'id'),
   /** The nights held (dates with totals or minutes): how many, the first and the last; from the cache's runs of rows when it can. */
   heldNights: (db: OoDb): { nights: number; first?: string; last?: string } => {
-    const from = current(db) ? 'SELECT DISTINCT date AS d FROM cache.date_rows' : HELD_DATES_SQL;
-    const [r] = rows(db, `SELECT COUNT(*) AS n, MIN(d) AS first, MAX(d) AS last FROM (${from})`);
+    const [r] = rows(db, `SELECT COUNT(*) AS n, MIN(d) AS first, MAX(d) AS last FROM (${heldDatesSql(db)})`);
     return { nights: Number(r?.n ?? 0), first: (r?.first as string | null) ?? undefined, last: (r?.last as string | null) ?? undefined };
   },
-  heldDates: (db: OoDb): string[] => rows(db, current(db) ? 'SELECT DISTINCT date AS d FROM cache.date_rows' : HELD_DATES_SQL).map((r) => String(r.d)),
+  heldDates: (db: OoDb): string[] => rows(db, heldDatesSql(db)).map((r) => String(r.d)),
   /**
    * Dates whose kept summary finds the night not whole. `fresh`: the summaries behind the records
    * are made first; otherwise it is cheap, and those count as they were.

@@ -3,7 +3,7 @@ import { preferredLanguages, Translations, type TranslationsDelegate } from './t
 import { loadFailedTexts } from './load_failed_texts';
 import { withRetries } from '../platform/retry';
 import { errorText, logger } from '../common/log';
-import { Tone } from '../common/tokens';
+import { pillStyle, Tone } from '../common/tokens';
 
 const log = logger('texts');
 
@@ -60,20 +60,7 @@ export function LocalizationScope({ delegate, children }: { delegate: Translatio
         <p role="alert" style={{ margin: 0, fontSize: 16 }}>
           {texts.message}
         </p>
-        <button
-          type="button"
-          className="tap"
-          onClick={() => setTries((n) => n + 1)}
-          style={{
-            minHeight: 44,
-            padding: '0 24px',
-            borderRadius: 22,
-            border: `1px solid ${Tone.accent}`,
-            color: Tone.accent,
-            background: 'transparent',
-            fontSize: 15,
-          }}
-        >
+        <button type="button" className="tap" onClick={() => setTries((n) => n + 1)} style={{ ...pillStyle(), padding: '0 24px' }}>
           {texts.retry}
         </button>
       </main>

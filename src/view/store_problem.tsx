@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { DBHelper } from '../apply_plugin/database_helper';
 import { dateKey } from '../model/date_key';
 import { saveFile } from '../platform/files/save_file';
@@ -6,10 +6,8 @@ import { showConfirmDialog } from '../platform/dialog/choice_dialogs';
 import { useTranslations } from '../util/localization_scope';
 import { AppColors } from '../viewmodel/theme_viewmodel';
 import { ALERT_STYLE } from './gate_style';
-import { errorText, logger } from '../common/log';
+import { useStoreAction } from './store_action';
 import { Grey, Tone } from '../common/tokens';
-
-const log = logger('store');
 
 const TEXTS_KEYS = ['store_damaged', 'store_damaged_hint', 'store_unavailable', 'store_unavailable_hint'] as const;
 const TEXTS = { damaged: [TEXTS_KEYS[0], TEXTS_KEYS[1]], unavailable: [TEXTS_KEYS[2], TEXTS_KEYS[3]] } as const;
@@ -37,20 +35,7 @@ const BUTTON = {
  */
 export function StoreProblem({ kind, style }: { kind: 'damaged' | 'unavailable'; style: object }): ReactNode {
   const t = useTranslations();
-  const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const act = (work: () => Promise<void>) => async () => {
-    setBusy(true);
-    setFailed(false);
-    try {
-      await work();
-    } catch (e) {
-      log.info('store action failed: ' + errorText(e));
-      setFailed(true);
-    } finally {
-      setBusy(false);
-    }
-  };
+  const { busy, failed, act } = useStoreAction('store');
   const download = act(
     async () => void (await saveFile(await DBHelper.getInstance().exportFile(), `snore_data-damaged-${dateKey(new Date())}.db`, 'application/vnd.sqlite3')),
   );

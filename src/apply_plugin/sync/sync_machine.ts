@@ -88,7 +88,10 @@ export function syncStep(s: SyncState, e: SyncEvent): SyncStep {
     case 'disconnected':
       return e.showing ? { state: { ...s, phase: 'idle' }, effects: ['cancelReceiveTimer', 'hideAndTellFailed'] } : { state: s, effects: [] };
     case 'refreshStatus':
-      if (e.showing) return { ...close(s, e.success), effects: ['cancelReceiveTimer', e.success ? 'closeSuccess' : 'closeFailure'] };
+      if (e.showing) {
+        const closed = close(s, e.success);
+        return { state: closed.state, effects: ['cancelReceiveTimer', ...closed.effects] };
+      }
       if (opening) return { state: { ...s, whileOpening: e.success }, effects: ['cancelReceiveTimer'] };
       // The pad had nothing to hand over before any dialog came up: told now unless a dialog opens meanwhile.
       return { state: { ...s, unseen: e.success, phase: 'settling' }, effects: ['cancelReceiveTimer', 'startUnseenTimer'] };

@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { withRetries } from '../retry';
 import { dialogEntries, dialogHost } from './dialog_store';
 import { errorText, logger } from '../../common/log';
-import { Grey, Tone } from '../../common/tokens';
+import { Grey, Tone, pillStyle } from '../../common/tokens';
 
 const log = logger('dialogs');
 
@@ -99,20 +99,7 @@ export function DialogHostView({ failedText, retryText }: { failedText: string; 
         }}
       >
         <span style={{ flex: 1 }}>{failedText}</span>
-        <button
-          type="button"
-          className="tap"
-          onClick={() => setTries((n) => n + 1)}
-          style={{
-            minHeight: 44,
-            padding: '0 16px',
-            borderRadius: 22,
-            border: `1px solid ${Tone.accent}`,
-            color: Tone.accent,
-            background: 'transparent',
-            fontSize: 15,
-          }}
-        >
+        <button type="button" className="tap" onClick={() => setTries((n) => n + 1)} style={pillStyle()}>
           {retryText}
         </button>
       </div>

@@ -7,6 +7,7 @@ import { showConfirmDialog } from '../../platform/dialog/choice_dialogs';
 import { useTranslations } from '../../util/localization_scope';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { errorText, logger } from '../../common/log';
+import { useStoreAction } from '../store_action';
 import { Grey, Tone } from '../../common/tokens';
 
 const log = logger('my data');
@@ -28,8 +29,7 @@ const TEXTS: Record<OwnProblem, readonly [string, string]> = {
 export function OwnDataProblem({ onStartedAgain }: { onStartedAgain?: () => void }): ReactNode {
   const t = useTranslations();
   const [state, setState] = useState<OwnState | undefined>();
-  const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const { busy, failed, setFailed, act } = useStoreAction('own data');
   useEffect(() => {
     let live = true;
     DBHelper.getInstance()
@@ -43,18 +43,6 @@ export function OwnDataProblem({ onStartedAgain }: { onStartedAgain?: () => void
     };
   }, []);
   if (!state || state.ok) return null;
-  const act = (work: () => Promise<void>) => async (): Promise<void> => {
-    setBusy(true);
-    setFailed(false);
-    try {
-      await work();
-    } catch (e) {
-      log.info('own data action failed: ' + errorText(e));
-      setFailed(true);
-    } finally {
-      setBusy(false);
-    }
-  };
   const download = act(
     async () => void (await saveFile(await DBHelper.getInstance().exportOwnFile(), `own_data-kept-${dateKey(new Date())}.db`, 'application/vnd.sqlite3')),
   );

@@ -132,10 +132,11 @@ export class HomeBleNativeUtil {
   }
 
   /** Feeds the outcome's state what happened and carries out what it answers; `tally`: the hand-over the event belongs to. */
-  private dispatch(event: SyncEvent, tally: HandOverTally = this.tally, written?: WriteCount): void {
+  private dispatch(event: SyncEvent, tally: HandOverTally = this.tally, written?: WriteCount): readonly SyncEffect[] {
     const { state, effects } = syncStep(this.sync, event);
     this.sync = state;
     for (const effect of effects) this.carryOut(effect, tally, written);
+    return effects;
   }
 
   private carryOut(effect: SyncEffect, tally: HandOverTally, written: WriteCount | undefined): void {
@@ -278,8 +279,8 @@ export class HomeBleNativeUtil {
 
   startLoading(): void {
     log.info('startLoading, isBleConnected = ' + this.isBleConnected);
-    if (this.isBleConnected && this.sync.told && this.sync.unseen === undefined) log.info('this connection has had its outcome: no dialog');
-    this.dispatch({ type: 'loadingAsked', connected: this.isBleConnected, showing: this.ports.progress.isShowing });
+    const effects = this.dispatch({ type: 'loadingAsked', connected: this.isBleConnected, showing: this.ports.progress.isShowing });
+    if (this.isBleConnected && !effects.length) log.info('this connection has had its outcome: no dialog');
   }
 
   async refreshSnoreData(): Promise<void> {
