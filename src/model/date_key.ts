@@ -14,3 +14,9 @@ export function isDateKey(s: string): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
   return !!m && dateKey(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) === s;
 }
+
+/** Calendar days from one key to another. */
+export function daysBetween(a: string, b: string): number {
+  const t = (d: string) => Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)) - 1, Number(d.slice(8, 10)));
+  return Math.round((t(b) - t(a)) / 86_400_000);
+}

@@ -237,7 +237,7 @@ function seedOf(values: readonly number[]): number {
 }
 
 /** xorshift32 from a seed: a fraction in [0, 1) each call. */
-function shuffler(seed: number): () => number {
+export function shuffler(seed: number): () => number {
   let s = seed >>> 0 || 1;
   return () => {
     s ^= s << 13;
@@ -284,4 +284,64 @@ function shuffleShare<T>(units: readonly T[], na: number, seed: number, far: (or
     if (far(order)) count++;
   }
   return (count + 1) / (SHUFFLES + 1);
+}
+
+/** A pair's contribution to a ratio of sums: what side A holds of it and what side B does. */
+export type PairPart = { a: [number, number]; b: [number, number] };
+
+/** Pairs past this many are not all swapped: that many swaps drawn instead. */
+export const PAIRS_ALL_SWAPPED = 14;
+const PAIR_DRAWS = 10_000;
+
+/**
+ * The two-sided p-value of Σx_A/Σw_A − Σx_B/Σw_B when within each pair the sides could as well have
+ * been the other way round (`fixed`: the nights of pairs that could not): every one of the 2^pairs swaps when there are at most 14 pairs (the
+ * sides given among them), else 10,000 drawn from `seed` and the sides given counted too.
+ */
+export function pairSwapP(pairs: readonly PairPart[], seed: number, fixed: PairPart = { a: [0, 0], b: [0, 0] }): number {
+  const total = (flip: (i: number) => boolean): number => {
+    let [xa, wa, xb, wb] = [fixed.a[0], fixed.a[1], fixed.b[0], fixed.b[1]];
+    pairs.forEach((p, i) => {
+      const [onA, onB] = flip(i) ? [p.b, p.a] : [p.a, p.b];
+      xa += onA[0];
+      wa += onA[1];
+      xb += onB[0];
+      wb += onB[1];
+    });
+    return wa > 0 && wb > 0 ? xa / wa - xb / wb : 0;
+  };
+  const observed = Math.abs(total(() => false));
+  const far = (v: number): boolean => !(Math.abs(v) < observed * (1 - 1e-9));
+  if (pairs.length <= PAIRS_ALL_SWAPPED) {
+    let count = 0;
+    const all = 2 ** pairs.length;
+    for (let mask = 0; mask < all; mask++) if (far(total((i) => ((mask >> i) & 1) === 1))) count++;
+    return count / all;
+  }
+  const next = shuffler(seed);
+  let count = 0;
+  for (let d = 0; d < PAIR_DRAWS; d++) {
+    const flips = pairs.map(() => next() < 0.5);
+    if (far(total((i) => flips[i]!))) count++;
+  }
+  return (count + 1) / (PAIR_DRAWS + 1);
+}
+
+/**
+ * The intraclass correlation of yes-or-no trials grouped in clusters (a night's minutes), by the
+ * analysis of variance: (MSB − MSW) / (MSB + (n₀ − 1) MSW), kept within 0 and 1; undefined with
+ * fewer than two clusters or no spread.
+ */
+export function clusterCorrelation(clusters: readonly { trials: number; hits: number }[]): number | undefined {
+  const used = clusters.filter((c) => c.trials > 0);
+  const k = used.length;
+  const n = used.reduce((a, c) => a + c.trials, 0);
+  if (k < 2 || n <= k) return undefined;
+  const p = used.reduce((a, c) => a + c.hits, 0) / n;
+  const between = used.reduce((a, c) => a + c.trials * (c.hits / c.trials - p) ** 2, 0) / (k - 1);
+  const within = used.reduce((a, c) => a + c.hits * (1 - c.hits / c.trials), 0) / (n - k);
+  const n0 = (n - used.reduce((a, c) => a + c.trials * c.trials, 0) / n) / (k - 1);
+  const d = between + (n0 - 1) * within;
+  if (!(d > 0)) return undefined;
+  return Math.min(1, Math.max(0, (between - within) / d));
 }

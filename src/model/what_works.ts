@@ -38,7 +38,7 @@ export type Verdict =
 export type SettingWorks = { rows: LevelRow[]; verdict: Verdict; held?: SettingLevels; nights: number };
 export type WhatWorks = { strength: SettingWorks; delay: SettingWorks; leftOut: number };
 
-type Judged = 'strength' | 'delay';
+export type Judged = 'strength' | 'delay';
 type Known = { night: NightSummary; levels: SettingLevels };
 /** A level's estimate in points: its value, squared standard error, nights, and the nights themselves (those with a vibration, for strength). */
 type Estimate = { row: LevelRow; points: number; se2: number; k: number; units: Unit[] };
@@ -122,11 +122,11 @@ function scoreEstimate(level: number, ns: readonly NightSummary[]): Estimate {
   return { row, points: mean, se2, k, units: ns.map((n) => ({ trials: 0, hits: 0, score: n.snoreScore })) };
 }
 
-function verdictOf(estimates: readonly Estimate[], setting: Judged): Verdict {
+function verdictOf(estimates: readonly Estimate[], setting: Judged, family = FAMILY_ALPHA): Verdict {
   const enough = estimates.filter((e) => e.k >= WORKS_MIN_NIGHTS);
   if (enough.length < 2) return { kind: 'try' };
   const pairs = (enough.length * (enough.length - 1)) / 2;
-  const alpha = FAMILY_ALPHA / pairs;
+  const alpha = family / pairs;
   let pick: [Estimate, Estimate] | undefined;
   for (let i = 0; i < enough.length; i++)
     for (let j = i + 1; j < enough.length; j++) {
@@ -150,6 +150,19 @@ function verdictOf(estimates: readonly Estimate[], setting: Judged): Verdict {
   }
   if (c.lo >= -SAME_WITHIN && c.hi <= SAME_WITHIN) return { kind: 'same', ...c };
   return { kind: 'unclear', ...c, more: moreNights(a, b, diff) };
+}
+
+/** Two sides' nights set against each other by the setting's measure, at `alpha`: the verdict of that one pair, and the nights more at each side that would find the difference seen. */
+export function compareTwo(
+  setting: Judged,
+  a: { level: number; nights: readonly NightSummary[] },
+  b: { level: number; nights: readonly NightSummary[] },
+  alpha = FAMILY_ALPHA,
+): { verdict: Verdict; more?: number } {
+  const estimate = (s: typeof a): Estimate => (setting === 'strength' ? shareEstimate(s.level, s.nights) : scoreEstimate(s.level, s.nights));
+  const [ea, eb] = [estimate(a), estimate(b)];
+  const verdict = verdictOf([ea, eb], setting, alpha);
+  return { verdict, more: 'diff' in verdict ? moreNights(ea, eb, verdict.diff) : undefined };
 }
 
 /** The two levels' difference against the same with their nights shuffled between them; undefined when too many to shuffle. */

@@ -1,7 +1,7 @@
 import { BaseViewModel } from '../apply_plugin/base_viewmodel';
 import { DBHelper } from '../apply_plugin/database_helper';
 import { PrefKeys, SharedPreferenceHelper } from '../apply_plugin/shared_preference_helper';
-import { addDays, dateKey } from '../model/date_key';
+import { addDays, dateKey, daysBetween } from '../model/date_key';
 import { addEffect, type EffectCounts, type NightSummary } from './snore_report';
 import { errorText, logger } from '../common/log';
 import { levelsByNight, type SettingLevels, type SettingState } from '../model/setting_history';
@@ -22,11 +22,6 @@ export function isPeriod(v: unknown): v is Period {
 export function periodDays(period: Period, today: string, first: string | undefined): string[] {
   const length = period === 'all' ? (first && first <= today ? daysBetween(first, today) + 1 : 1) : Number(period);
   return Array.from({ length }, (_, i) => addDays(today, i - length + 1));
-}
-
-function daysBetween(a: string, b: string): number {
-  const t = (d: string) => Date.UTC(Number(d.slice(0, 4)), Number(d.slice(5, 7)) - 1, Number(d.slice(8, 10)));
-  return Math.round((t(b) - t(a)) / 86_400_000);
 }
 
 /** Averages of a period's nights. */

@@ -1,0 +1,295 @@
+// A planned comparison: two strengths, two delays, or a remedy on some nights and not on others,
+// each pair of nights in an order drawn once from the plan's seed, and one look at the end.
+import { addDays, daysBetween, isDateKey } from './date_key';
+import type { NightSummary } from './night_rules';
+import { noteTagIds, type NightNote } from './night_notes';
+import { nightSettings, type SettingLevels, type SettingState } from './setting_history';
+import { clusterCorrelation, DETECTABLE, meanOf, pairSwapP, varianceOf, type PairPart } from './stats';
+import { compareTwo, type Compared } from './what_works';
+
+export type PlanKind = 'strength' | 'delay' | 'remedy';
+export const PLAN_KINDS: readonly PlanKind[] = ['strength', 'delay', 'remedy'];
+export const PLAN_PAIRS = [6, 10, 14] as const;
+export const DEFAULT_PAIRS = 10;
+/** A plan grows by the pairs its end asks for, at most this long. */
+export const MOST_PAIRS = 74;
+/** Before this many of the sleeper's own nights, how alike a night's minutes are is taken, not measured. */
+export const RHO_FROM_NIGHTS = 10;
+export const RHO_TAKEN = 0.05;
+/** A plan stopped early names a winner only at this stricter level. */
+export const EARLY_ALPHA = 0.01;
+const ALPHA = 0.05;
+/** Once its last night is over, a plan waits this many days for that night to be synced. */
+const WAIT_FOR_LAST_DAYS = 2;
+
+export type Side = 'A' | 'B';
+
+export type Plan = {
+  /** When it was made (ms): its name among the sleeper's plans. */
+  at: number;
+  /** The date of its first night. */
+  start: string;
+  kind: PlanKind;
+  /** The settings held while it runs; for a setting plan, the one compared at side A's level. */
+  levels: SettingLevels;
+  /** The compared setting's two levels (a remedy: 1 with the tag, 0 without). */
+  a: number;
+  b: number;
+  /** The remedy's tag, fixed or own; empty for a setting. */
+  tag: string;
+  pairs: number;
+  seed: number;
+  /** Each night's side, a pair at a time: "ABBA…". */
+  schedule: string;
+  /** When it was stopped before its end (ms); 0 while it runs or once it ended. */
+  stopped: number;
+};
+
+/** A 32-bit mix in which every bit of the input moves every bit of the output. */
+function mix(h: number): number {
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  h ^= h >>> 16;
+  return h >>> 0;
+}
+
+/** The order of one pair's nights, drawn from the plan's seed by the pair's number alone: a plan made longer keeps its first pairs. */
+const pairOrder = (seed: number, pair: number): string => (mix((mix(seed >>> 0) + pair) >>> 0) >>> 31 ? 'BA' : 'AB');
+
+/** The schedule of `pairs` pairs: in each pair one night on each side, in the order the seed gives. */
+export function planSchedule(seed: number, pairs: number): string {
+  return Array.from({ length: pairs }, (_, i) => pairOrder(seed, i)).join('');
+}
+
+/** The night the pad is set for now: the one that ends on the next morning at six. */
+export function tonightDate(now: Date): string {
+  const d = new Date(now.getTime() + 18 * 3_600_000);
+  return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
+}
+
+export function newPlan(p: { kind: PlanKind; levels: SettingLevels; other: number; tag?: string; pairs: number; seed: number; at: number; start: string }): Plan {
+  const a = p.kind === 'remedy' ? 1 : p.levels[p.kind];
+  const b = p.kind === 'remedy' ? 0 : p.other;
+  return {
+    at: p.at,
+    start: p.start,
+    kind: p.kind,
+    levels: { ...p.levels },
+    a,
+    b,
+    tag: p.kind === 'remedy' ? (p.tag ?? '') : '',
+    pairs: p.pairs,
+    seed: p.seed >>> 0,
+    schedule: planSchedule(p.seed >>> 0, p.pairs),
+    stopped: 0,
+  };
+}
+
+/** The plan made longer by `more` pairs, the pairs it has kept as they were. */
+export function extendPlan(plan: Plan, more: number): Plan {
+  const pairs = Math.min(MOST_PAIRS, plan.pairs + Math.max(0, Math.floor(more)));
+  return { ...plan, pairs, schedule: planSchedule(plan.seed, pairs) };
+}
+
+/** A level two steps away where there is one, else the farthest: levels side by side take many more nights to tell apart. */
+export function suggestedOther(level: number): number {
+  return level + 2 <= 4 ? level + 2 : level - 2 >= 0 ? level - 2 : level === 0 ? 4 : 0;
+}
+
+export const planNights = (plan: Plan): string[] => Array.from({ length: 2 * plan.pairs }, (_, i) => addDays(plan.start, i));
+export const plannedSide = (plan: Plan, date: string): Side | undefined => {
+  const i = daysBetween(plan.start, date);
+  return i >= 0 && i < 2 * plan.pairs ? (plan.schedule[i] as Side) : undefined;
+};
+
+/** The settings a night of the plan's side should be recorded at. */
+export function sideLevels(plan: Plan, side: Side): SettingLevels {
+  if (plan.kind === 'remedy') return { ...plan.levels };
+  return { ...plan.levels, [plan.kind]: side === 'A' ? plan.a : plan.b };
+}
+
+export type NightFacts = {
+  summaries: ReadonlyMap<string, NightSummary>;
+  states: readonly SettingState[];
+  own: ReadonlyMap<string, SettingLevels>;
+  notes: ReadonlyMap<string, NightNote>;
+};
+
+/**
+ * The side a night counts for, by what it recorded (not by what was planned): its settings, or
+ * for a remedy its note. A night not held yet is missing; one whose settings changed during it, or
+ * that matches neither side, or a remedy's night without a note, is off the plan.
+ */
+export function nightSide(plan: Plan, date: string, f: NightFacts): Side | 'off' | 'missing' {
+  const night = f.summaries.get(date);
+  if (!night) return 'missing';
+  if (plan.kind === 'remedy') {
+    const note = f.notes.get(date);
+    if (!note) return 'off';
+    return noteTagIds(note).includes(plan.tag) ? 'A' : 'B';
+  }
+  const s = nightSettings(night.span, f.states, f.own.get(date));
+  if (s.kind !== 'known') return 'off';
+  const same = (side: Side): boolean => {
+    const want = sideLevels(plan, side);
+    return want.sensitivity === s.levels.sensitivity && want.strength === s.levels.strength && want.delay === s.levels.delay;
+  };
+  return same('A') ? 'A' : same('B') ? 'B' : 'off';
+}
+
+/** How the plan's end reads: a winner, no difference that matters, not enough yet, or stopped before its end with no winner. */
+export type PlanResult = {
+  kind: 'better' | 'same' | 'unclear' | 'stopped';
+  /** The winning side (better). */
+  better?: Side;
+  /** The two sides set against each other, the difference in favour of `compared.better`, with its interval at `alpha`. */
+  compared?: Compared;
+  /** Pairs more that would find a difference this large (unclear); undefined past the most counted. */
+  more?: number;
+  /** The check by swaps within pairs. */
+  p?: number;
+  alpha: number;
+};
+
+export type PlanStatus = {
+  phase: 'running' | 'waiting' | 'ended' | 'stopped';
+  /** Tonight's night number (1 first) and side while it runs. */
+  tonight?: { night: number; side: Side; date: string };
+  sides: Record<string, Side | 'off' | 'missing'>;
+  onA: number;
+  onB: number;
+  off: number;
+  /** The nights of the plan that are over. */
+  done: number;
+  result?: PlanResult;
+};
+
+/** The compared measure: for strength the share quiet after a vibrated minute, otherwise the snore score. */
+const measureOf = (plan: Plan): 'strength' | 'delay' => (plan.kind === 'strength' ? 'strength' : 'delay');
+
+function partOf(plan: Plan, n: NightSummary): [number, number] {
+  return plan.kind === 'strength' ? [n.effect.answeredQuiet, n.effect.answered] : [n.snoreScore, 1];
+}
+
+/**
+ * The comparison of the plan's nights as they fell: the interval of the two sides by the rules the
+ * trends page uses for one pair, then a check by swapping the sides within each pair, the
+ * randomness the plan itself put in. A winner needs both at `alpha`.
+ */
+export function planResult(plan: Plan, sides: Readonly<Record<string, Side | 'off' | 'missing'>>, f: NightFacts, alpha = ALPHA): PlanResult | undefined {
+  const nights = planNights(plan);
+  const on = (side: Side): NightSummary[] => nights.filter((d) => sides[d] === side).map((d) => f.summaries.get(d)!);
+  const [a, b] = [on('A'), on('B')];
+  const { verdict, more } = compareTwo(measureOf(plan), { level: plan.a, nights: a }, { level: plan.b, nights: b }, alpha);
+  if (verdict.kind !== 'better' && verdict.kind !== 'same' && verdict.kind !== 'unclear') return { kind: 'unclear', alpha };
+  const { better: top, other, diff, lo, hi } = verdict;
+  const compared: Compared = { better: top, other, diff, lo, hi };
+  const parts: PairPart[] = [];
+  for (let i = 0; i < plan.pairs; i++) {
+    const part: PairPart = { a: [0, 0], b: [0, 0] };
+    for (const d of [nights[2 * i]!, nights[2 * i + 1]!]) {
+      const s = sides[d];
+      if (s !== 'A' && s !== 'B') continue;
+      const [x, w] = partOf(plan, f.summaries.get(d)!);
+      const to = s === 'A' ? part.a : part.b;
+      to[0] += x;
+      to[1] += w;
+    }
+    parts.push(part);
+  }
+  // Only a pair with a night on each side could have fallen the other way round; the others stay as they fell.
+  const swaps = (x: PairPart): boolean => x.a[1] > 0 && x.b[1] > 0;
+  const fixed = parts.filter((x) => !swaps(x)).reduce<PairPart>(
+    (acc, x) => ({ a: [acc.a[0] + x.a[0], acc.a[1] + x.a[1]], b: [acc.b[0] + x.b[0], acc.b[1] + x.b[1]] }),
+    { a: [0, 0], b: [0, 0] },
+  );
+  const p = pairSwapP(parts.filter(swaps), plan.seed, fixed);
+  if (verdict.kind === 'better' && p < alpha) return { kind: 'better', better: top.level === plan.a ? 'A' : 'B', compared, p, alpha };
+  if (verdict.kind === 'same') return { kind: 'same', compared, p, alpha };
+  return { kind: 'unclear', compared, more, p, alpha };
+}
+
+/** Where a plan stands on `today` (the night the pad is set for now) with the nights held. */
+export function planStatus(plan: Plan, tonight: string, f: NightFacts): PlanStatus {
+  const nights = planNights(plan);
+  const last = nights[nights.length - 1]!;
+  const sides: PlanStatus['sides'] = {};
+  let [onA, onB, off, done] = [0, 0, 0, 0];
+  for (const d of nights) {
+    if (d >= tonight) break;
+    done++;
+    const s = nightSide(plan, d, f);
+    sides[d] = s;
+    if (s === 'A') onA++;
+    else if (s === 'B') onB++;
+    else if (s === 'off') off++;
+  }
+  const base = { sides, onA, onB, off, done };
+  if (plan.stopped) {
+    // An early look names a winner only at the stricter level; anything less is no finding.
+    const r = planResult(plan, sides, f, EARLY_ALPHA);
+    return { ...base, phase: 'stopped', result: r?.kind === 'better' ? r : { kind: 'stopped', compared: r?.compared, p: r?.p, alpha: EARLY_ALPHA } };
+  }
+  if (tonight <= last) {
+    const i = daysBetween(plan.start, tonight);
+    return { ...base, phase: 'running', tonight: i >= 0 ? { night: i + 1, side: plan.schedule[i] as Side, date: tonight } : undefined };
+  }
+  if (!f.summaries.has(last) && daysBetween(last, tonight) <= WAIT_FOR_LAST_DAYS) return { ...base, phase: 'waiting' };
+  return { ...base, phase: 'ended', result: planResult(plan, sides, f) };
+}
+
+/**
+ * The smallest difference a plan of `pairs` pairs could find four times in five, from the
+ * sleeper's own nights: for strength, the quiet share's spread with the minutes of a night alike by
+ * ρ (measured over ten nights or more, else 0.05); for a delay or a remedy, the snore scores'
+ * spread. Undefined while the nights give nothing to go on.
+ */
+export function planDetectable(kind: PlanKind, past: readonly NightSummary[], pairs: number): number | undefined {
+  if (kind === 'strength') {
+    const clusters = past.map((n) => ({ trials: n.effect.answered, hits: n.effect.answeredQuiet })).filter((c) => c.trials > 0);
+    if (clusters.length < 2) return undefined;
+    const n = clusters.reduce((a, c) => a + c.trials, 0);
+    const p = clusters.reduce((a, c) => a + c.hits, 0) / n;
+    const m = n / clusters.length;
+    const rho = clusters.length >= RHO_FROM_NIGHTS ? (clusterCorrelation(clusters) ?? RHO_TAKEN) : RHO_TAKEN;
+    const se2 = (p * (1 - p) * (1 + (m - 1) * rho)) / (pairs * m);
+    return se2 > 0 ? 100 * DETECTABLE * Math.sqrt(2 * se2) : undefined;
+  }
+  const scores = past.map((x) => x.snoreScore);
+  if (scores.length < 2) return undefined;
+  const s2 = varianceOf(scores, meanOf(scores));
+  return s2 > 0 ? DETECTABLE * Math.sqrt((2 * s2) / pairs) : undefined;
+}
+
+const KIND_OK = new Set<string>(PLAN_KINDS);
+const level = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 4;
+
+/** A plan as the store or a backup gave it, or undefined where it is not one. */
+export function normalizePlan(v: unknown): Plan | undefined {
+  if (!v || typeof v !== 'object') return undefined;
+  const x = v as Record<string, unknown>;
+  const levels = x.levels as Record<string, unknown> | undefined;
+  if (!Number.isSafeInteger(x.at) || typeof x.start !== 'string' || !isDateKey(x.start) || typeof x.kind !== 'string' || !KIND_OK.has(x.kind)) return undefined;
+  if (!levels || !level(levels.sensitivity) || !level(levels.strength) || !level(levels.delay) || !level(x.a) || !level(x.b) || x.a === x.b) return undefined;
+  const pairs = x.pairs;
+  if (!Number.isInteger(pairs) || (pairs as number) < 1 || (pairs as number) > MOST_PAIRS || !Number.isSafeInteger(x.seed) || (x.seed as number) < 0) return undefined;
+  if (typeof x.tag !== 'string' || (x.kind === 'remedy') !== (x.tag !== '') || !Number.isSafeInteger(x.stopped)) return undefined;
+  const schedule = planSchedule(x.seed as number, pairs as number);
+  // The schedule is the seed's: one that differs was not made by this app.
+  if (x.schedule !== schedule) return undefined;
+  return {
+    at: x.at as number,
+    start: x.start,
+    kind: x.kind as PlanKind,
+    levels: { sensitivity: levels.sensitivity, strength: levels.strength, delay: levels.delay },
+    a: x.a,
+    b: x.b,
+    tag: x.tag,
+    pairs: pairs as number,
+    seed: x.seed as number,
+    schedule,
+    stopped: x.stopped as number,
+  };
+}
