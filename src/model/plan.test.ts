@@ -85,7 +85,14 @@ describe('the side a night counts for', () => {
     ['recorded at side B', base({ ...HELD, strength: 2 }), 'B'],
     ['another strength', base({ ...HELD, strength: 3 }), 'off'],
     ['the same strength with another delay', base({ ...HELD, delay: 2 }), 'off'],
-    ['settings changed during it', base(undefined, [{ ...HELD, at: t - 8 * 3_600_000 }, { ...HELD, strength: 2, at: t - 3_600_000 }]), 'off'],
+    [
+      'settings changed during it',
+      base(undefined, [
+        { ...HELD, at: t - 8 * 3_600_000 },
+        { ...HELD, strength: 2, at: t - 3_600_000 },
+      ]),
+      'off',
+    ],
     ['the state in force at its start', base(undefined, [{ ...HELD, strength: 2, at: t - 8 * 3_600_000 }]), 'B'],
     ['not synced', { ...base(HELD), summaries: new Map() }, 'missing'],
   ])('a night %s', (_what, facts, side) => {

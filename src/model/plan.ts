@@ -69,7 +69,16 @@ export function tonightDate(now: Date): string {
   return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
 }
 
-export function newPlan(p: { kind: PlanKind; levels: SettingLevels; other: number; tag?: string; pairs: number; seed: number; at: number; start: string }): Plan {
+export function newPlan(p: {
+  kind: PlanKind;
+  levels: SettingLevels;
+  other: number;
+  tag?: string;
+  pairs: number;
+  seed: number;
+  at: number;
+  start: string;
+}): Plan {
   const a = p.kind === 'remedy' ? 1 : p.levels[p.kind];
   const b = p.kind === 'remedy' ? 0 : p.other;
   return {
@@ -201,10 +210,9 @@ export function planResult(plan: Plan, sides: Readonly<Record<string, Side | 'of
   }
   // Only a pair with a night on each side could have fallen the other way round; the others stay as they fell.
   const swaps = (x: PairPart): boolean => x.a[1] > 0 && x.b[1] > 0;
-  const fixed = parts.filter((x) => !swaps(x)).reduce<PairPart>(
-    (acc, x) => ({ a: [acc.a[0] + x.a[0], acc.a[1] + x.a[1]], b: [acc.b[0] + x.b[0], acc.b[1] + x.b[1]] }),
-    { a: [0, 0], b: [0, 0] },
-  );
+  const fixed = parts
+    .filter((x) => !swaps(x))
+    .reduce<PairPart>((acc, x) => ({ a: [acc.a[0] + x.a[0], acc.a[1] + x.a[1]], b: [acc.b[0] + x.b[0], acc.b[1] + x.b[1]] }), { a: [0, 0], b: [0, 0] });
   const p = pairSwapP(parts.filter(swaps), plan.seed, fixed);
   if (verdict.kind === 'better' && p < alpha) return { kind: 'better', better: top.level === plan.a ? 'A' : 'B', compared, p, alpha };
   if (verdict.kind === 'same') return { kind: 'same', compared, p, alpha };
@@ -274,7 +282,8 @@ export function normalizePlan(v: unknown): Plan | undefined {
   if (!Number.isSafeInteger(x.at) || typeof x.start !== 'string' || !isDateKey(x.start) || typeof x.kind !== 'string' || !KIND_OK.has(x.kind)) return undefined;
   if (!levels || !level(levels.sensitivity) || !level(levels.strength) || !level(levels.delay) || !level(x.a) || !level(x.b) || x.a === x.b) return undefined;
   const pairs = x.pairs;
-  if (!Number.isInteger(pairs) || (pairs as number) < 1 || (pairs as number) > MOST_PAIRS || !Number.isSafeInteger(x.seed) || (x.seed as number) < 0) return undefined;
+  if (!Number.isInteger(pairs) || (pairs as number) < 1 || (pairs as number) > MOST_PAIRS || !Number.isSafeInteger(x.seed) || (x.seed as number) < 0)
+    return undefined;
   if (typeof x.tag !== 'string' || (x.kind === 'remedy') !== (x.tag !== '') || !Number.isSafeInteger(x.stopped)) return undefined;
   const schedule = planSchedule(x.seed as number, pairs as number);
   // The schedule is the seed's: one that differs was not made by this app.
