@@ -87,7 +87,7 @@ describe('backups of every earlier version', () => {
   });
 
   it.each([
-    ['a newer own data', "INSERT INTO backup_versions VALUES ('records', 1), ('own', 6)"],
+    ['a newer own data', "INSERT INTO backup_versions VALUES ('records', 1), ('own', 7)"],
     ['newer records', "INSERT INTO backup_versions VALUES ('records', 2), ('own', 5)"],
   ])('a backup of %s is refused as from a newer app, and changes nothing', async (_what, versions) => {
     const r = await restored(
@@ -139,5 +139,32 @@ describe('a backup made by the app', () => {
     const target = store();
     expect(await target.restore(await source.exportBackup())).toMatchObject({ ok: true, addedNights: 1 });
     expect((await target.nightNotes('2021-03-07', '2021-03-07'))[0]?.own).toEqual(own);
+  });
+
+  it('brings back a plan as last kept, its schedule and seed with it, once however often restored', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { newPlan } = await import('../model/plan');
+    const source = store();
+    await source.insertTotalData((await import('../model/snore_data_bean')).SnoreDataBean.fromMap({ date: '2021-03-07', snore_count: 1 }));
+    const plan = newPlan({
+      kind: 'remedy',
+      levels: { sensitivity: 1, strength: 3, delay: 2 },
+      other: 0,
+      tag: 'own:humidifier',
+      pairs: 6,
+      seed: 4_000_000_001,
+      at: T,
+      start: '2021-03-08',
+    });
+    expect(await source.putPlan(plan)).toBe(true);
+    const stopped = { ...plan, stopped: T + 86_400_000 };
+    expect(await source.putPlan(stopped)).toBe(true);
+    expect(await source.plans()).toEqual([stopped]);
+    await expect(source.putPlan({ ...plan, schedule: 'AA'.repeat(6) })).rejects.toThrow();
+    const target = store();
+    const backup = await source.exportBackup();
+    expect(await target.restore(backup)).toMatchObject({ ok: true });
+    expect(await target.restore(backup)).toMatchObject({ ok: true });
+    expect(await target.plans()).toEqual([stopped]);
   });
 });

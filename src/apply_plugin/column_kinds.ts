@@ -3,9 +3,9 @@ import { FIRST_DATE, LAST_DATE, MAX_COUNT, RECORD_TEXT_CHARS, type ColumnKind } 
 
 /**
  * A column of the sleeper's own tables: one of the pad's levels 0 to 4, a moment (ms) the app
- * kept, a night's date, or a text of at most so many characters.
+ * kept, a night's date, a text of at most so many characters, or a whole number from 0 to `int`.
  */
-export type OwnKind = 'level' | 'moment' | 'date' | { text: number };
+export type OwnKind = 'level' | 'moment' | 'date' | { text: number } | { int: number };
 
 /** The moments the app keeps (when a state was learned, a note written): within the years its nights may have. */
 export const FIRST_MOMENT = Date.UTC(2000, 0, 1);
@@ -26,7 +26,10 @@ const CLOCK = (c: string): string => `(${c} GLOB '[0-2][0-9]:[0-5][0-9]' AND sub
 /** SQL that is true when the column's value fits its kind. */
 export function fitsSql(col: string, kind: ColumnKind | OwnKind): string {
   const c = ident(col);
-  if (typeof kind === 'object') return `(typeof(${c}) = 'text' AND length(${c}) <= ${Math.floor(kind.text)})`;
+  if (typeof kind === 'object')
+    return 'int' in kind
+      ? `(typeof(${c}) = 'integer' AND ${c} BETWEEN 0 AND ${Math.floor(kind.int)})`
+      : `(typeof(${c}) = 'text' AND length(${c}) <= ${Math.floor(kind.text)})`;
   switch (kind) {
     case 'date':
       return DATE(c);
@@ -47,5 +50,5 @@ export function fitsSql(col: string, kind: ColumnKind | OwnKind): string {
 
 /** The column as a table of the sleeper's own declares it. */
 export function ownColumnSql(col: string, kind: OwnKind): string {
-  return ident(col) + (kind === 'level' || kind === 'moment' ? ' INTEGER NOT NULL' : ' TEXT NOT NULL');
+  return ident(col) + (kind === 'level' || kind === 'moment' || (typeof kind === 'object' && 'int' in kind) ? ' INTEGER NOT NULL' : ' TEXT NOT NULL');
 }

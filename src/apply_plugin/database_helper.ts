@@ -5,6 +5,7 @@ import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import type { NightLevels, SettingLevels, SettingState } from '../model/setting_history';
 import type { NightSummary } from '../model/night_rules';
+import type { Plan } from '../model/plan';
 import type { NightNote } from '../model/night_notes';
 import { errorText, logger } from '../common/log';
 import { storeErrorCode } from '../common/store_error';
@@ -263,6 +264,18 @@ export class DBHelper {
   async putNightNote(n: Omit<NightNote, 'at'>, at: number, keepEmpty = false): Promise<boolean> {
     const db = await this.getDatabase();
     return db.appQuery<boolean>('putNightNote', [n.date, JSON.stringify(n.tags), JSON.stringify(n.own), n.note, at, keepEmpty ? 1 : 0]);
+  }
+
+  /** The sleeper's planned comparisons, the newest last. */
+  async plans(): Promise<Plan[]> {
+    const db = await this.getDatabase();
+    return db.appQuery<Plan[]>('plans', []);
+  }
+
+  /** Keeps a plan (made, made longer or stopped) under the moment it was made. */
+  async putPlan(plan: Plan): Promise<boolean> {
+    const db = await this.getDatabase();
+    return db.appQuery<boolean>('putPlan', [JSON.stringify(plan)]);
   }
 
   async deleteNightNote(date: string): Promise<boolean> {

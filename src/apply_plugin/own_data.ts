@@ -9,7 +9,8 @@ import { isDateKey } from '../model/date_key';
 import { migrate, type MigrationStep } from '../platform/database/migrate';
 import { StoreError, storeErrorCode } from '../common/store_error';
 import { errorText, logger } from '../common/log';
-import { ident, ownColumnSql, type OwnKind } from './column_kinds';
+import { ident, LAST_MOMENT, ownColumnSql, type OwnKind } from './column_kinds';
+import { MOST_PAIRS, normalizePlan, type Plan } from '../model/plan';
 
 const log = logger('store');
 
@@ -34,6 +35,27 @@ export const OWN_TABLES = {
   },
   // The levels the pad says it held while it recorded each night.
   night_levels: { since: 4, columns: { date: 'date', sensitivity: 'level', strength: 'level', delay: 'level' }, unique: 'date' },
+  // The sleeper's planned comparisons, each under the moment it was made: what it sets against
+  // what, the settings it holds, its seed and the schedule drawn from it, and whether it was stopped.
+  plan: {
+    since: 6,
+    columns: {
+      at: 'moment',
+      start: 'date',
+      kind: { text: 8 },
+      sensitivity: 'level',
+      strength: 'level',
+      delay: 'level',
+      a: 'level',
+      b: 'level',
+      tag: { text: 4 + MAX_OWN_TAG_CHARS * 2 },
+      pairs: { int: MOST_PAIRS },
+      seed: { int: 0xffffffff },
+      schedule: { text: 2 * MOST_PAIRS },
+      stopped: { int: LAST_MOMENT },
+    },
+    unique: 'at',
+  },
 } as const satisfies Record<string, OwnTable>;
 
 export type OwnTableName = keyof typeof OWN_TABLES;
@@ -52,7 +74,7 @@ const ALSO: Record<number, (schema: string) => string[]> = {
   // The summaries the file held until then are the cache's now, made again from the records.
   5: (s) => ['night_summary', 'date_rows', 'described', 'stale'].map((t) => `DROP TABLE IF EXISTS ${s}.${t}`),
 };
-export const OWN_VERSION = 5;
+export const OWN_VERSION = 6;
 
 /** The steps of the sleeper's file, in schema `schema`: each version's tables as declared, and what else it did. */
 export function ownSteps(schema: string): MigrationStep[] {
@@ -87,9 +109,10 @@ function detach(db: OoDb): void {
 function attachOwn(db: OoDb, file: AttachedFile): void {
   db.exec({ sql: `ATTACH ? AS ${S}`, bind: [file.attach] });
   try {
-    migrate(db, S, ownSteps(S));
+    // Checked before any step writes to it: a file that is not sound stays exactly as it lies.
     const check = db.exec({ sql: `PRAGMA ${S}.quick_check`, rowMode: 'object', returnValue: 'resultRows' }) as Record<string, unknown>[];
     if (check.length !== 1 || Object.values(check[0]!)[0] !== 'ok') throw new StoreError('damaged', 'the own data file is damaged');
+    migrate(db, S, ownSteps(S));
     state.set(db, { ok: true });
   } catch (e) {
     detach(db);
@@ -205,6 +228,35 @@ export const OWN_QUERIES = {
     db.exec({
       sql: `INSERT INTO ${S}.night_note (date, tags, own_tags, note, at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (date) DO UPDATE SET tags = excluded.tags, own_tags = excluded.own_tags, note = excluded.note, at = excluded.at`,
       bind: [n.date, JSON.stringify(n.tags), JSON.stringify(n.own), n.note, Math.trunc(n.at)],
+    });
+    return true;
+  },
+  /** The sleeper's plans, the newest last; a row that does not make a plan (a backup's, say) is passed over. */
+  plans: (db: OoDb): Plan[] => {
+    need(db);
+    return rows(db, `SELECT * FROM ${S}.plan ORDER BY at, id`).flatMap((r) => {
+      const p = normalizePlan({ ...r, levels: { sensitivity: r.sensitivity, strength: r.strength, delay: r.delay } });
+      return p ? [p] : [];
+    });
+  },
+  /** Keeps a plan under the moment it was made, in place of the one kept before under it. */
+  putPlan: (db: OoDb, json: SqlValue): boolean => {
+    need(db);
+    let p: Plan | undefined;
+    try {
+      p = normalizePlan(JSON.parse(String(json)));
+    } catch {
+      p = undefined;
+    }
+    if (!p) throw new StoreError('bad_value', 'not a plan');
+    const cols = ownColumns('plan');
+    const { levels, ...rest } = p;
+    const values: Record<string, SqlValue> = { ...rest, ...levels };
+    db.exec({
+      sql:
+        `INSERT INTO ${S}.plan (${cols.map(ident).join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) ` +
+        `ON CONFLICT (at) DO UPDATE SET ${cols.filter((c) => c !== 'at').map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`,
+      bind: cols.map((c) => values[c] ?? null),
     });
     return true;
   },

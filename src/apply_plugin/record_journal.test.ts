@@ -184,9 +184,10 @@ describe('the journal beside the records', () => {
     expect(all(raw(), "SELECT name FROM holder.sqlite_master WHERE type = 'table' ORDER BY name").map((r) => r.name)).toEqual([
       'night_levels',
       'night_note',
+      'plan',
       'setting_state',
     ]);
-    expect(raw().selectValue('PRAGMA holder.user_version')).toBe(5);
+    expect(raw().selectValue('PRAGMA holder.user_version')).toBe(6);
   });
 });
 
@@ -217,7 +218,7 @@ describe("the sleeper's own data that does not open", () => {
   });
 
   it.each([
-    ['written by a newer app', ['PRAGMA holder.user_version = 6'], 'newer', 6],
+    ['written by a newer app', ['PRAGMA holder.user_version = 7'], 'newer', 7],
     // Its first page says it holds a table whose statement does not parse.
     [
       'not sound',
