@@ -36,7 +36,8 @@ export const OWN_TABLES = {
   // The levels the pad says it held while it recorded each night.
   night_levels: { since: 4, columns: { date: 'date', sensitivity: 'level', strength: 'level', delay: 'level' }, unique: 'date' },
   // The sleeper's planned comparisons, each under the moment it was made: what it sets against
-  // what, the settings it holds, its seed and the schedule drawn from it, and whether it was stopped.
+  // what, the settings it holds, its seed and the schedule drawn from it, whether it was stopped,
+  // and the plan it carries on.
   plan: {
     since: 6,
     columns: {
@@ -53,6 +54,7 @@ export const OWN_TABLES = {
       seed: { int: 0xffffffff },
       schedule: { text: 2 * MOST_PAIRS },
       stopped: { int: LAST_MOMENT },
+      follows: { int: LAST_MOMENT },
     },
     unique: 'at',
   },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { NightSummary } from './night_rules';
 import type { NightNote } from './night_notes';
 import type { SettingLevels, SettingState } from './setting_history';
-import { extendPlan, newPlan, nightSide, normalizePlan, planDetectable, planSchedule, planStatus, tonightDate, type NightFacts, type Plan } from './plan';
+import { continuePlan, newPlan, planChain, nightSide, normalizePlan, planDetectable, planSchedule, planStatus, tonightDate, type NightFacts, type Plan } from './plan';
 import { clusterCorrelation, pairSwapP } from './stats';
 import { addDays } from './date_key';
 
@@ -46,12 +46,11 @@ function followed(p: Plan, a: [number, number?, number?][], b: [number, number?,
 const after = (p: Plan, days = 0) => addDays(START, 2 * p.pairs + days);
 
 describe('the schedule', () => {
-  it('puts one night of each side in every pair, the same from the same seed, and keeps its pairs when made longer', () => {
+  it('puts one night of each side in every pair, the same from the same seed, and its first pairs whatever the length', () => {
     const s = planSchedule(777, 14);
     expect(s).toMatch(/^((AB)|(BA)){14}$/);
     expect(planSchedule(777, 14)).toBe(s);
     expect(planSchedule(777, 6)).toBe(s.slice(0, 12));
-    expect(extendPlan(plan('delay', 6), 8).schedule).toBe(s);
     expect(planSchedule(778, 14)).not.toBe(s);
   });
 
@@ -179,7 +178,7 @@ describe('the end of a plan', () => {
       [0, 14, 10],
       [0, 6, 4],
     ];
-    const s = planStatus(p, after(p), followed(p, a, b));
+    const s = planStatus([p], after(p), followed(p, a, b));
     expect(s.phase).toBe('ended');
     expect([s.onA, s.onB, s.off]).toEqual([6, 6, 0]);
     expect(s.result?.kind).toBe('better');
@@ -205,7 +204,7 @@ describe('the end of a plan', () => {
   ])('%s', (_what, a, b, want) => {
     const p = plan('delay', 6, 3);
     const s = planStatus(
-      p,
+      [p],
       after(p),
       followed(
         p,
@@ -223,6 +222,35 @@ describe('the end of a plan', () => {
     }
   });
 
+  it('carried on by more pairs from a later night, counts both plans’ nights and none in between', () => {
+    const first = plan('delay', 6, 3);
+    const f = followed(
+      first,
+      [10, 40, 70, 10, 40, 70].map((x) => [x]),
+      [30, 60, 90, 30, 60, 90].map((x) => [x]),
+    );
+    const start = after(first, 3);
+    const more = continuePlan(first, 2, first.at + 1, start, 99);
+    expect(more).toMatchObject({ kind: 'delay', a: 1, b: 3, levels: HELD, pairs: 2, follows: first.at, start });
+    // The second plan's four nights: A 10 and 12, B 40 and 42, each at its planned side.
+    const next = { A: [10, 12], B: [40, 42] };
+    [...more.schedule].forEach((side, i) => {
+      const date = addDays(start, i);
+      (f.summaries as Map<string, NightSummary>).set(date, night(date, next[side as 'A' | 'B'].shift()!));
+      (f.own as Map<string, SettingLevels>).set(date, { ...HELD, delay: side === 'A' ? 1 : 3 });
+    });
+    // A night between the two, at side B's levels, belongs to neither.
+    (f.summaries as Map<string, NightSummary>).set(after(first, 1), night(after(first, 1), 99));
+    (f.own as Map<string, SettingLevels>).set(after(first, 1), { ...HELD, delay: 3 });
+    const chain = planChain([more, first], more);
+    expect(chain).toEqual([first, more]);
+    const s = planStatus(chain, addDays(start, 2 * more.pairs), f);
+    expect([s.onA, s.onB, s.off, s.done, s.phase]).toEqual([8, 8, 0, 4, 'ended']);
+    expect(s.sides[after(first, 1)]).toBeUndefined();
+    // A: 10, 40, 70, 10, 40, 70, 10, 12 (mean 32.75); B: 30, 60, 90, 30, 60, 90, 40, 42 (mean 55.25).
+    expect(s.result?.compared?.diff).toBeCloseTo(22.5, 9);
+  });
+
   it('leaves out a night off the plan and counts it', () => {
     const p = plan('delay', 6, 3);
     const f = followed(
@@ -231,7 +259,7 @@ describe('the end of a plan', () => {
       [40, 42, 44, 40, 42, 44].map((x) => [x]),
     );
     (f.own as Map<string, SettingLevels>).set(START, { ...HELD, delay: 4 });
-    const s = planStatus(p, after(p), f);
+    const s = planStatus([p], after(p), f);
     expect([s.onA + s.onB, s.off]).toEqual([11, 1]);
     expect(s.sides[START]).toBe('off');
   });
@@ -240,12 +268,12 @@ describe('the end of a plan', () => {
     const strong = (pairs: number): Plan => ({ ...plan('delay', pairs, 3), stopped: Date.UTC(2025, 3, 1) });
     const scores = (pairs: number, base: number) => Array.from({ length: pairs }, (_, i) => [base + (i % 3) * 2] as [number]);
     const six = strong(6);
-    const s6 = planStatus(six, after(six), followed(six, scores(6, 10), scores(6, 40)));
+    const s6 = planStatus([six], after(six), followed(six, scores(6, 10), scores(6, 40)));
     // Six pairs can never reach 1 %: their farthest swaps are 2 of 64.
     expect(s6.phase).toBe('stopped');
     expect(s6.result?.kind).toBe('stopped');
     const ten = strong(10);
-    const s10 = planStatus(ten, after(ten, -2), followed(ten, scores(10, 10), scores(10, 40)));
+    const s10 = planStatus([ten], after(ten, -2), followed(ten, scores(10, 10), scores(10, 40)));
     expect(s10.result).toMatchObject({ kind: 'better', better: 'A', alpha: 0.01 });
     // Nine pairs over when stopped: their farthest swaps are 2 of 512.
     expect([s10.done, s10.result?.p]).toEqual([18, 2 / 512]);
@@ -258,12 +286,12 @@ describe('the end of a plan', () => {
       [10, 12, 14, 10, 12, 14].map((x) => [x]),
       [40, 42, 44, 40, 42, 44].map((x) => [x]),
     );
-    expect(planStatus(p, addDays(START, 4), f)).toMatchObject({ phase: 'running', tonight: { night: 5, side: p.schedule[4] }, done: 4 });
-    expect(planStatus(p, addDays(START, 4), f).result).toBeUndefined();
+    expect(planStatus([p], addDays(START, 4), f)).toMatchObject({ phase: 'running', tonight: { night: 5, side: p.schedule[4] }, done: 4 });
+    expect(planStatus([p], addDays(START, 4), f).result).toBeUndefined();
     const last = addDays(START, 11);
     (f.summaries as Map<string, NightSummary>).delete(last);
-    expect(planStatus(p, after(p, 1), f).phase).toBe('waiting');
-    const late = planStatus(p, after(p, 2), f);
+    expect(planStatus([p], after(p, 1), f).phase).toBe('waiting');
+    const late = planStatus([p], after(p, 2), f);
     expect(late.phase).toBe('ended');
     expect(late.sides[last]).toBe('missing');
   });

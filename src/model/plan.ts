@@ -43,6 +43,8 @@ export type Plan = {
   schedule: string;
   /** When it was stopped before its end (ms); 0 while it runs or once it ended. */
   stopped: number;
+  /** The plan it carries on (its `at`), whose nights its result counts too; 0 for a plan of its own. */
+  follows: number;
 };
 
 /** A 32-bit mix in which every bit of the input moves every bit of the output. */
@@ -55,7 +57,7 @@ function mix(h: number): number {
   return h >>> 0;
 }
 
-/** The order of one pair's nights, drawn from the plan's seed by the pair's number alone: a plan made longer keeps its first pairs. */
+/** The order of one pair's nights, drawn from the plan's seed by the pair's number alone. */
 const pairOrder = (seed: number, pair: number): string => (mix((mix(seed >>> 0) + pair) >>> 0) >>> 31 ? 'BA' : 'AB');
 
 /** The schedule of `pairs` pairs: in each pair one night on each side, in the order the seed gives. */
@@ -78,6 +80,7 @@ export function newPlan(p: {
   seed: number;
   at: number;
   start: string;
+  follows?: number;
 }): Plan {
   const a = p.kind === 'remedy' ? 1 : p.levels[p.kind];
   const b = p.kind === 'remedy' ? 0 : p.other;
@@ -93,13 +96,27 @@ export function newPlan(p: {
     seed: p.seed >>> 0,
     schedule: planSchedule(p.seed >>> 0, p.pairs),
     stopped: 0,
+    follows: p.follows ?? 0,
   };
 }
 
-/** The plan made longer by `more` pairs, the pairs it has kept as they were. */
-export function extendPlan(plan: Plan, more: number): Plan {
-  const pairs = Math.min(MOST_PAIRS, plan.pairs + Math.max(0, Math.floor(more)));
-  return { ...plan, pairs, schedule: planSchedule(plan.seed, pairs) };
+/**
+ * More pairs for a plan that ended without a finding, from tonight: a plan of its own schedule
+ * that carries the first on, the nights in between belonging to neither.
+ */
+export function continuePlan(plan: Plan, more: number, at: number, start: string, seed: number): Plan {
+  const pairs = Math.min(MOST_PAIRS, Math.max(1, Math.floor(more)));
+  const other = plan.kind === 'remedy' ? 0 : plan.b;
+  const levels = plan.kind === 'remedy' ? plan.levels : { ...plan.levels, [plan.kind]: plan.a };
+  return newPlan({ kind: plan.kind, levels, other, tag: plan.tag, pairs, seed, at, start, follows: plan.at });
+}
+
+/** A plan and those it carries on, the first first. */
+export function planChain(plans: readonly Plan[], newest: Plan): Plan[] {
+  const byAt = new Map(plans.map((p) => [p.at, p]));
+  const chain = [newest];
+  for (let p = byAt.get(newest.follows); p && !chain.includes(p) && p.at < chain[0]!.at; p = byAt.get(p.follows)) chain.unshift(p);
+  return chain;
 }
 
 /** A level two steps away where there is one, else the farthest: levels side by side take many more nights to tell apart. */
@@ -187,8 +204,9 @@ function partOf(plan: Plan, n: NightSummary): [number, number] {
  * trends page uses for one pair, then a check by swapping the sides within each pair, the
  * randomness the plan itself put in. A winner needs both at `alpha`.
  */
-export function planResult(plan: Plan, sides: Readonly<Record<string, Side | 'off' | 'missing'>>, f: NightFacts, alpha = ALPHA): PlanResult | undefined {
-  const nights = planNights(plan);
+export function planResult(chain: readonly Plan[], sides: Readonly<Record<string, Side | 'off' | 'missing'>>, f: NightFacts, alpha = ALPHA): PlanResult | undefined {
+  const plan = chain[chain.length - 1]!;
+  const nights = chain.flatMap(planNights);
   const on = (side: Side): NightSummary[] => nights.filter((d) => sides[d] === side).map((d) => f.summaries.get(d)!);
   const [a, b] = [on('A'), on('B')];
   const { verdict, more } = compareTwo(measureOf(plan), { level: plan.a, nights: a }, { level: plan.b, nights: b }, alpha);
@@ -196,7 +214,7 @@ export function planResult(plan: Plan, sides: Readonly<Record<string, Side | 'of
   const { better: top, other, diff, lo, hi } = verdict;
   const compared: Compared = { better: top, other, diff, lo, hi };
   const parts: PairPart[] = [];
-  for (let i = 0; i < plan.pairs; i++) {
+  for (let i = 0; i < nights.length / 2; i++) {
     const part: PairPart = { a: [0, 0], b: [0, 0] };
     for (const d of [nights[2 * i]!, nights[2 * i + 1]!]) {
       const s = sides[d];
@@ -219,25 +237,27 @@ export function planResult(plan: Plan, sides: Readonly<Record<string, Side | 'of
   return { kind: 'unclear', compared, more, p, alpha };
 }
 
-/** Where a plan stands on `today` (the night the pad is set for now) with the nights held. */
-export function planStatus(plan: Plan, tonight: string, f: NightFacts): PlanStatus {
+/** Where the newest plan of a chain stands on `tonight` (the night the pad is set for now) with the nights held. */
+export function planStatus(chain: readonly Plan[], tonight: string, f: NightFacts): PlanStatus {
+  const plan = chain[chain.length - 1]!;
   const nights = planNights(plan);
   const last = nights[nights.length - 1]!;
   const sides: PlanStatus['sides'] = {};
   let [onA, onB, off, done] = [0, 0, 0, 0];
-  for (const d of nights) {
-    if (d >= tonight) break;
-    done++;
-    const s = nightSide(plan, d, f);
-    sides[d] = s;
-    if (s === 'A') onA++;
-    else if (s === 'B') onB++;
-    else if (s === 'off') off++;
-  }
+  for (const p of chain)
+    for (const d of planNights(p)) {
+      if (d >= tonight) break;
+      if (p === plan) done++;
+      const s = nightSide(plan, d, f);
+      sides[d] = s;
+      if (s === 'A') onA++;
+      else if (s === 'B') onB++;
+      else if (s === 'off') off++;
+    }
   const base = { sides, onA, onB, off, done };
   if (plan.stopped) {
     // An early look names a winner only at the stricter level; anything less is no finding.
-    const r = planResult(plan, sides, f, EARLY_ALPHA);
+    const r = planResult(chain, sides, f, EARLY_ALPHA);
     return { ...base, phase: 'stopped', result: r?.kind === 'better' ? r : { kind: 'stopped', compared: r?.compared, p: r?.p, alpha: EARLY_ALPHA } };
   }
   if (tonight <= last) {
@@ -245,7 +265,7 @@ export function planStatus(plan: Plan, tonight: string, f: NightFacts): PlanStat
     return { ...base, phase: 'running', tonight: i >= 0 ? { night: i + 1, side: plan.schedule[i] as Side, date: tonight } : undefined };
   }
   if (!f.summaries.has(last) && daysBetween(last, tonight) <= WAIT_FOR_LAST_DAYS) return { ...base, phase: 'waiting' };
-  return { ...base, phase: 'ended', result: planResult(plan, sides, f) };
+  return { ...base, phase: 'ended', result: planResult(chain, sides, f) };
 }
 
 /**
@@ -284,7 +304,8 @@ export function normalizePlan(v: unknown): Plan | undefined {
   const pairs = x.pairs;
   if (!Number.isInteger(pairs) || (pairs as number) < 1 || (pairs as number) > MOST_PAIRS || !Number.isSafeInteger(x.seed) || (x.seed as number) < 0)
     return undefined;
-  if (typeof x.tag !== 'string' || (x.kind === 'remedy') !== (x.tag !== '') || !Number.isSafeInteger(x.stopped)) return undefined;
+  if (typeof x.tag !== 'string' || (x.kind === 'remedy') !== (x.tag !== '') || !Number.isSafeInteger(x.stopped) || !Number.isSafeInteger(x.follows ?? 0))
+    return undefined;
   const schedule = planSchedule(x.seed as number, pairs as number);
   // The schedule is the seed's: one that differs was not made by this app.
   if (x.schedule !== schedule) return undefined;
@@ -300,5 +321,6 @@ export function normalizePlan(v: unknown): Plan | undefined {
     seed: x.seed as number,
     schedule,
     stopped: x.stopped as number,
+    follows: (x.follows as number | undefined) ?? 0,
   };
 }
