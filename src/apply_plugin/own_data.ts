@@ -257,7 +257,10 @@ export const OWN_QUERIES = {
     db.exec({
       sql:
         `INSERT INTO ${S}.plan (${cols.map(ident).join(', ')}) VALUES (${cols.map(() => '?').join(', ')}) ` +
-        `ON CONFLICT (at) DO UPDATE SET ${cols.filter((c) => c !== 'at').map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`,
+        `ON CONFLICT (at) DO UPDATE SET ${cols
+          .filter((c) => c !== 'at')
+          .map((c) => `${ident(c)} = excluded.${ident(c)}`)
+          .join(', ')}`,
       bind: cols.map((c) => values[c] ?? null),
     });
     return true;

@@ -2,7 +2,19 @@ import { describe, expect, it } from 'vitest';
 import type { NightSummary } from './night_rules';
 import type { NightNote } from './night_notes';
 import type { SettingLevels, SettingState } from './setting_history';
-import { continuePlan, newPlan, planChain, nightSide, normalizePlan, planDetectable, planSchedule, planStatus, tonightDate, type NightFacts, type Plan } from './plan';
+import {
+  continuePlan,
+  newPlan,
+  planChain,
+  nightSide,
+  normalizePlan,
+  planDetectable,
+  planSchedule,
+  planStatus,
+  tonightDate,
+  type NightFacts,
+  type Plan,
+} from './plan';
 import { clusterCorrelation, pairSwapP } from './stats';
 import { addDays } from './date_key';
 

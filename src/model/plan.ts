@@ -204,7 +204,12 @@ function partOf(plan: Plan, n: NightSummary): [number, number] {
  * trends page uses for one pair, then a check by swapping the sides within each pair, the
  * randomness the plan itself put in. A winner needs both at `alpha`.
  */
-export function planResult(chain: readonly Plan[], sides: Readonly<Record<string, Side | 'off' | 'missing'>>, f: NightFacts, alpha = ALPHA): PlanResult | undefined {
+export function planResult(
+  chain: readonly Plan[],
+  sides: Readonly<Record<string, Side | 'off' | 'missing'>>,
+  f: NightFacts,
+  alpha = ALPHA,
+): PlanResult | undefined {
   const plan = chain[chain.length - 1]!;
   const nights = chain.flatMap(planNights);
   const on = (side: Side): NightSummary[] => nights.filter((d) => sides[d] === side).map((d) => f.summaries.get(d)!);

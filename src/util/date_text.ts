@@ -40,3 +40,9 @@ export function percentText(n: number | string, language: string): string {
 export function labelled(label: string, value: string): string {
   return label.endsWith('：') ? label + value : label + ' ' + value;
 }
+
+/** A difference with its sign, the minus as the minus sign: "+3", "−3", "0". */
+export const signed = (v: number): string => {
+  const r = Math.round(v);
+  return r > 0 ? '+' + r : r < 0 ? '\u2212' + -r : '0';
+};

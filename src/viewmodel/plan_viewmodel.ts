@@ -19,6 +19,8 @@ export type PlanChoice = { kind: PlanKind; other: number; tag?: string; pairs: n
 /** The sleeper's newest plan and where it stands tonight; and what a new one would start from. */
 export class PlanViewModel extends BaseViewModel {
   plan: Plan | undefined;
+  /** The plan with those it carries on, the first first. */
+  chain: Plan[] = [];
   status: PlanStatus | undefined;
   /** The last settings the app learned of the pad: where a setting plan starts. */
   current: SettingLevels | undefined;
@@ -57,6 +59,7 @@ export class PlanViewModel extends BaseViewModel {
       const last = states[states.length - 1];
       Object.assign(this, {
         plan,
+        chain,
         current: last && { sensitivity: last.sensitivity, strength: last.strength, delay: last.delay },
         past: summaries.filter((n) => n.date >= addDays(today, -PAST_DAYS) && n.date <= today),
         notes: notes ?? [],
@@ -74,7 +77,7 @@ export class PlanViewModel extends BaseViewModel {
     } catch (e) {
       log.info('plans not read: ' + errorText(e));
       if (read !== this.reads || this.disposed) return;
-      Object.assign(this, { plan: undefined, status: undefined, loaded: true, failed: true });
+      Object.assign(this, { plan: undefined, chain: [], status: undefined, loaded: true, failed: true });
     }
     this.notifyListeners();
   }

@@ -8,6 +8,7 @@ import { levelsByNight, type SettingLevels, type SettingState } from '../model/s
 import type { NightNote } from '../model/night_notes';
 import { whatWorks, type WhatWorks } from '../model/what_works';
 import { snoreFactors, type SnoreFactors } from '../model/night_factors';
+import type { PlanViewModel } from './plan_viewmodel';
 
 const log = logger('trends');
 
@@ -125,6 +126,8 @@ export class TrendsViewModel extends BaseViewModel {
     private readonly store: Store = DBHelper.getInstance(),
     private readonly prefs: Pick<SharedPreferenceHelper, 'getValue' | 'putString'> = SharedPreferenceHelper.getInstance(),
     private readonly today: () => string = () => dateKey(new Date()),
+    /** The sleeper's plan, read with each load. */
+    readonly plans?: PlanViewModel,
   ) {
     super();
     const saved = prefs.getValue(PrefKeys.trendsPeriod, '7');
@@ -139,6 +142,7 @@ export class TrendsViewModel extends BaseViewModel {
 
   async load(): Promise<void> {
     const period = this.period;
+    const planRead = this.plans?.load();
     try {
       const facts = await this.store.trendsFacts();
       const today = this.today();
@@ -174,6 +178,7 @@ export class TrendsViewModel extends BaseViewModel {
       this.loaded = true;
       this.failed = true;
     }
+    await planRead;
     this.notifyListeners();
   }
 }

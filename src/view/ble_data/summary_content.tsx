@@ -4,6 +4,7 @@ import type { Translations } from '../../util/translation_delegate';
 import { effectSentence, type NightSummary } from '../../viewmodel/snore_report';
 import { changePercent, FIGURES, PERIODS, type TrendFigures, type TrendsViewModel } from '../../viewmodel/trends_viewmodel';
 import { findingLines } from './works_section';
+import { planSummaryLines } from './plan_texts';
 import { levelName } from '../../model/setting_names';
 import { tagName } from '../../model/night_notes';
 import { fullDate, listText, percentText } from '../../util/date_text';
@@ -98,6 +99,13 @@ function totalLines(now: PeriodTotals, before: PeriodTotals | undefined, text: (
   return lines;
 }
 
+/** The sleeper's plan as the summary prints it; nothing without one. */
+function planLines(m: TrendsViewModel, text: (k: string) => string, language: string): string[] {
+  const p = m.plans;
+  if (!p?.plan || !p.status) return [];
+  return planSummaryLines(p.chain, p.status, text, language, tagName(p.plan.tag, text, p.notes));
+}
+
 /** The doctor's summary of the period shown: the same words on paper and in the file. */
 export function summaryContent(m: TrendsViewModel, t: Translations, name: string, today: string): SummaryContent {
   const text = t.text.bind(t);
@@ -153,6 +161,8 @@ export function summaryContent(m: TrendsViewModel, t: Translations, name: string
     effect: effectSentence(text, m.report.effect, (n) => percentText(n, language)),
     findingsTitle: text('snore_summary_findings'),
     findings,
+    planTitle: text('plan_summary_title'),
+    plan: planLines(m, text, language),
     nightsTitle: text('snore_summary_nights'),
     columns: [
       'snore_table_date',
@@ -237,6 +247,7 @@ export function SummaryPrint({ content, chart }: { content: SummaryContent; char
           </ul>
         </>
       )}
+      <PrintList title={content.planTitle} lines={content.plan} after="8pt" />
       <h2 style={{ fontSize: pt(SUMMARY_PT.section), margin: '0 0 4pt' }}>{content.nightsTitle}</h2>
       <table style={{ width: '100%', borderCollapse: 'collapse', fontSize: pt(SUMMARY_PT.table) }}>
         <thead>

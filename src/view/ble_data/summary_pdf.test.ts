@@ -36,6 +36,8 @@ describe('the summary file', () => {
     effect: 'effect 35 %',
     findingsTitle: 'findings',
     findings: [`${tag}: 69 / 7`],
+    planTitle: 'plan',
+    plan: ['Two strengths: High against Medium'],
     nightsTitle: 'nights',
     columns: ['date', 'hours', 'min', 'snores', 'vib', 'dB', 'score', 'settings', 'notes'],
     // Enough nights to run over onto a second page, whose table starts with the headers again.

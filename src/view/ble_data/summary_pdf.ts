@@ -24,6 +24,9 @@ export type SummaryContent = {
   effect: string;
   findingsTitle: string;
   findings: string[];
+  planTitle: string;
+  /** The sleeper's plan: each plan of it with its dates, seed and schedule, and where it stands. */
+  plan: string[];
   nightsTitle: string;
   columns: string[];
   rows: string[][];
@@ -157,6 +160,7 @@ export async function summaryPdf(content: SummaryContent, fontBytes: Uint8Array,
     for (const f of content.findings) text('• ' + f, SUMMARY_PT.item, { gap: 1 });
     y -= 7;
   }
+  list(content.planTitle, content.plan);
 
   text(content.nightsTitle, SUMMARY_PT.section, { gap: 4 });
   drawTable(

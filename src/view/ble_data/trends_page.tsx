@@ -17,6 +17,7 @@ import { PageScaffold } from '../../widget/page_scaffold';
 
 import { INCOMPLETE_COLOR, TrendsChart } from './trends_chart';
 import { DoctorSummary } from './doctor_summary';
+import { PlanViewModel } from '../../viewmodel/plan_viewmodel';
 import { Grey, Paper, Tone, cardStyle } from '../../common/tokens';
 
 /** How many of the period's nights are not whole yet, in the bars' orange. */
@@ -78,7 +79,7 @@ function Figures({ model, t }: { model: TrendsViewModel; t: Translations }): Rea
 export function TrendsPage(): ReactNode {
   const t = useTranslations();
   const nav = useNavigator();
-  const [model] = useState(() => new TrendsViewModel());
+  const [model] = useState(() => new TrendsViewModel(undefined, undefined, undefined, new PlanViewModel()));
   const [printAsked, setPrintAsked] = useState(0);
   const print = (
     <button

@@ -7,8 +7,9 @@ import { type LevelRow, type SettingWorks, type WhatWorks } from '../../model/wh
 import { levelName } from '../../model/setting_names';
 import { type FactorRow, type SnoreFactors } from '../../model/night_factors';
 import { tagName } from '../../model/night_notes';
-import { listText, percentText } from '../../util/date_text';
+import { listText, percentText, signed } from '../../util/date_text';
 import { Grey, cardStyle } from '../../common/tokens';
+import { PlanPart } from './plan_section';
 
 type Text = (key: string) => string;
 type Judged = 'strength' | 'delay';
@@ -16,11 +17,6 @@ type Judged = 'strength' | 'delay';
 export const WORKS_TITLE_KEYS = { strength: 'snore_works_strength', delay: 'snore_works_delay' } as const;
 
 const whole = (v: number): string => String(Math.round(v));
-/** A difference with its sign, the minus as the minus sign: "+3", "−3", "0". */
-export const signed = (v: number): string => {
-  const r = Math.round(v);
-  return r > 0 ? '+' + r : r < 0 ? '\u2212' + -r : '0';
-};
 
 /** A level's value as the page writes it: a share in percent, a snore score whole. */
 function valueText(setting: Judged, v: number, language: string): string {
@@ -180,6 +176,7 @@ export function WhatWorksSection({ model, t }: { model: TrendsViewModel; t: Tran
         </p>
       )}
       <FactorsPart model={model} t={t} />
+      {model.plans && <PlanPart plans={model.plans} t={t} />}
     </section>
   );
 }
