@@ -4,12 +4,14 @@ import { PrefKeys, SharedPreferenceHelper } from '../apply_plugin/shared_prefere
 import type { NightNote } from '../model/night_notes';
 import type { NoteDraft } from './snore_viewmodel';
 import type { NightSummary } from '../model/night_rules';
+import { plannedSide, type Plan, type Side } from '../model/plan';
 import { nightSettings, type NightSettings } from '../model/setting_history';
 import { errorText, logger } from '../common/log';
 
 const log = logger('last night');
 
-type Store = Pick<DBHelper, 'lastNightDate' | 'nightSummaries' | 'settingStates' | 'nightNotes' | 'nightLevels' | 'putNightNote'>;
+type Store = Pick<DBHelper, 'lastNightDate' | 'nightSummaries' | 'settingStates' | 'nightNotes' | 'nightLevels' | 'putNightNote'> &
+  Partial<Pick<DBHelper, 'plans'>>;
 
 /** The newest night the phone holds, as Home sums it up, and its morning question. */
 export class LastNightViewModel extends BaseViewModel {
@@ -18,6 +20,8 @@ export class LastNightViewModel extends BaseViewModel {
   note: NightNote | undefined;
   /** Whether the night's note could be read: a night whose notes are not available asks nothing. */
   notesKept = false;
+  /** A remedy plan's side for the night: what the morning question starts from. */
+  planned: { tag: string; side: Side } | undefined;
   private reads = 0;
 
   constructor(
@@ -35,13 +39,17 @@ export class LastNightViewModel extends BaseViewModel {
       if (date === undefined) {
         this.night = undefined;
       } else {
-        const [summaries, states, notes, own] = await Promise.all([
+        const [summaries, states, notes, own, plans] = await Promise.all([
           this.store.nightSummaries(date, date),
           this.store.settingStates().catch(() => []),
           this.store.nightNotes(date, date).catch((e: unknown) => void log.info('notes not read: ' + errorText(e))),
           this.store.nightLevels(date, date).catch(() => []),
+          this.store.plans?.().catch((): Plan[] => []),
         ]);
         if (read !== this.reads) return;
+        const plan = plans?.[plans.length - 1];
+        const side = plan && plan.kind === 'remedy' && !plan.stopped ? plannedSide(plan, date) : undefined;
+        this.planned = plan && side ? { tag: plan.tag, side } : undefined;
         this.night = summaries[0];
         this.settings = nightSettings(this.night?.span, states, own[0]);
         this.notesKept = Array.isArray(notes);

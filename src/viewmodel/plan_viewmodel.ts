@@ -9,6 +9,9 @@ import { errorText, logger } from '../common/log';
 
 const log = logger('plan');
 
+/** Told whenever a plan is kept, so that every screen showing one reads it again. */
+export const planEvents = new EventTarget();
+
 /** The sleeper's own nights a new plan's reach is judged from. */
 const PAST_DAYS = 60;
 
@@ -122,6 +125,7 @@ export class PlanViewModel extends BaseViewModel {
       return false;
     }
     await this.load();
+    planEvents.dispatchEvent(new Event('change'));
     return true;
   }
 }

@@ -52,17 +52,20 @@ function Sheet({
   offered,
   close,
   labelId,
+  preset,
 }: {
   text: (k: string) => string;
   title: string;
   subtitle: string;
   note?: NightNote;
+  /** What a night without a note starts from (a plan's remedy). */
+  preset?: NoteDraft;
   offered: readonly string[];
   close: (r?: NoteSheetResult) => void;
   labelId: string;
 }): ReactNode {
-  const [tags, setTags] = useState<FixedTag[]>(note?.tags ?? []);
-  const [own, setOwn] = useState<string[]>(note?.own ?? []);
+  const [tags, setTags] = useState<FixedTag[]>(note?.tags ?? preset?.tags ?? []);
+  const [own, setOwn] = useState<string[]>(note?.own ?? preset?.own ?? []);
   const [words, setWords] = useState(note?.note ?? '');
   const [newTag, setNewTag] = useState('');
   // Own tags of earlier nights are offered again; those of this note come first.
@@ -177,12 +180,13 @@ export function showNightNoteSheet(
   night: string,
   note: NightNote | undefined,
   offered: readonly string[],
+  preset?: NoteDraft,
 ): Promise<NoteSheetResult | undefined> {
   return dialogHost.show<NoteSheetResult>({
     barrierDismissible: false,
     backDismissible: true,
     render: (close, labelId) => (
-      <Sheet text={text} title={text('snore_note_title')} subtitle={night} note={note} offered={offered} close={close} labelId={labelId} />
+      <Sheet text={text} title={text('snore_note_title')} subtitle={night} note={note} offered={offered} close={close} labelId={labelId} preset={preset} />
     ),
   }).result;
 }
@@ -193,9 +197,10 @@ export async function askNightNote(
   night: string,
   label: string,
   note: NightNote | undefined,
+  preset?: NoteDraft,
 ): Promise<NoteSheetResult | undefined> {
   const all = await DBHelper.getInstance()
     .nightNotes('0000-01-01', '9999-12-31')
     .catch(() => []);
-  return showNightNoteSheet(text, label, note, ownTagsUsed(all.filter((n) => n.date !== night)));
+  return showNightNoteSheet(text, label, note, ownTagsUsed(all.filter((n) => n.date !== night)), preset);
 }

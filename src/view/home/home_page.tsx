@@ -1,5 +1,5 @@
 import { fillText } from '../../common/fill_text';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { mdiInformationOutline, mdiSync } from '@mdi/js';
 import { ProviderWidget } from '../../apply_plugin/provider_widget';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
@@ -19,6 +19,9 @@ import { HomeBleNativeUtil } from './home_ble_native_util';
 import { LastNightCard } from './last_night_card';
 import { DELAY_LABELS, LEVEL_KEYS } from '../../model/setting_names';
 import { Grey, Tone } from '../../common/tokens';
+
+// A plan's step is not part of the first screen: its rules come after it.
+const PlanTonightCard = lazy(() => import('./plan_tonight_card').then((m) => ({ default: m.PlanTonightCard })));
 
 /** The delay card is 90 high; its labels hang below the slider inside that height. */
 const DELAY_CARD_HEIGHT = 90;
@@ -170,6 +173,15 @@ export function HomePage(): ReactNode {
             {header(model)}
             {lastSyncLine()}
             <LastNightCard t={t} syncedAt={String(SharedPreferenceHelper.getInstance().getValue(PrefKeys.lastSync, ''))} />
+            <Suspense fallback={null}>
+              <PlanTonightCard
+                t={t}
+                bridge={bridge}
+                model={model}
+                toast={toast}
+                syncedAt={String(SharedPreferenceHelper.getInstance().getValue(PrefKeys.lastSync, ''))}
+              />
+            </Suspense>
             {gap}
             {model.lastKnown && (
               <p data-testid="settings-last-known" role="note" style={{ margin: '0 16px 8px', fontSize: 12, color: Tone.amber, textAlign: 'center' }}>

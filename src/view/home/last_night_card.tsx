@@ -3,7 +3,8 @@ import { mdiChevronRight } from '@mdi/js';
 import { ProviderWidget } from '../../apply_plugin/provider_widget';
 import { fillText } from '../../common/fill_text';
 import { snoreTimeWords } from '../../model/night_scores';
-import { NOTHING_SPECIAL } from '../../model/night_notes';
+import { isFixedTag, NOTHING_SPECIAL, tagName } from '../../model/night_notes';
+import type { NoteDraft } from '../../viewmodel/snore_viewmodel';
 import { longDate } from '../../util/date_text';
 import { DialogUtil } from '../../util/dialog_util';
 import { settingsLine } from '../../util/settings_line';
@@ -26,9 +27,15 @@ export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: stri
   const openNote = async (m: LastNightViewModel): Promise<void> => {
     const { askNightNote } = await import('../ble_data/night_note_sheet');
     const night = m.night!.date;
-    const r = await askNightNote(text, night, longDate(night, t.currentLanguage), m.note);
+    const r = await askNightNote(text, night, longDate(night, t.currentLanguage), m.note, plannedDraft(m));
     if (r?.kind !== 'save') return;
     DialogUtil.showToastDialog(t, text((await m.saveNote(r.draft)) ? 'snore_note_saved' : 'snore_note_failed'));
+  };
+  // A remedy's night of the plan starts from the planned answer: the tag chosen on a night with it.
+  const plannedDraft = (m: LastNightViewModel): NoteDraft | undefined => {
+    const p = m.planned;
+    if (p?.side !== 'A') return undefined;
+    return isFixedTag(p.tag) ? { tags: [p.tag], own: [], note: '' } : { tags: [], own: [p.tag.slice(4)], note: '' };
   };
   const noteNothing = async (m: LastNightViewModel): Promise<void> => {
     DialogUtil.showToastDialog(t, text((await m.saveNote(NOTHING_SPECIAL, true)) ? 'snore_note_saved' : 'snore_note_failed'));
@@ -98,6 +105,11 @@ export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: stri
                 <span id="last-night-ask-text" style={{ flex: '1 1 100%', fontSize: 14, color: Tone.white, padding: '0 4px' }}>
                   {text('snore_note_prompt')}
                 </span>
+                {m.planned && (
+                  <span data-testid="last-night-planned" style={{ flex: '1 1 100%', fontSize: 12, color: Grey.g100, padding: '0 4px' }}>
+                    {fillText(text(m.planned.side === 'A' ? 'plan_ask_with' : 'plan_ask_without'), { tag: tagName(m.planned.tag, text) })}
+                  </span>
+                )}
                 <button type="button" className="tap" onClick={() => void openNote(m)} style={{ ...pill, color: AppColors.accent, fontWeight: 'bold' }}>
                   {text('snore_note_add')}
                 </button>
