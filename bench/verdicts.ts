@@ -1,65 +1,19 @@
 // npx tsx bench/verdicts.ts: how often the trends page names a difference that is not there, and how
 // many nights a real one takes to be found. Prints shares over simulated histories; asserts nothing.
-import { EverMinuteData } from '../src/model/ever_minute_data';
-import { summarizeNight, type NightSummary } from '../src/model/night_rules';
+import type { NightSummary } from '../src/model/night_rules';
+import { pool, pooledShare, spreadNight } from './simulated_nights';
 import { FACTOR_TAGS, REMEDY_TAGS, type NightNote } from '../src/model/night_notes';
 import { snoreFactors } from '../src/model/night_factors';
 import { whatWorks } from '../src/model/what_works';
 import type { SettingLevels } from '../src/model/setting_history';
-import { addDays, generateNight, mulberry32 } from '../src/pad_simulator/night_model';
+import { addDays, mulberry32 } from '../src/pad_simulator/night_model';
 import { twoProportionZTest, welchTTest } from '../src/model/stats';
 
 const HISTORIES = 2000;
 const NIGHTS = 30;
 const rnd = mulberry32(20261221);
-
-/** Nights of the simulated pad at one strength, summarized as the page reads them. */
-function pool(strength: number, size: number, seed: number): NightSummary[] {
-  const out: NightSummary[] = [];
-  for (let i = 0; i < size; i++) {
-    const date = addDays('2020-01-01', i);
-    const night = generateNight(seed + i, date, { sensitivity: 2, strength, delay: 1 });
-    out.push(
-      summarizeNight(
-        date,
-        undefined,
-        night.minutes.map((m) => EverMinuteData.fromMap({ ...m, turn_round_count: m.turnRoundCount })),
-      ),
-    );
-  }
-  return out;
-}
-
 const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)]!;
-
-function gamma(shape: number): number {
-  // Marsaglia and Tsang, with the boost for a shape under one.
-  if (shape < 1) return gamma(shape + 1) * Math.pow(rnd(), 1 / shape);
-  const d = shape - 1 / 3;
-  const c = 1 / Math.sqrt(9 * d);
-  for (;;) {
-    let x: number;
-    let v: number;
-    do {
-      const u1 = rnd() || 1e-12;
-      x = Math.sqrt(-2 * Math.log(u1)) * Math.cos(2 * Math.PI * rnd());
-      v = 1 + c * x;
-    } while (v <= 0);
-    v = v * v * v;
-    const u = rnd();
-    if (u < 1 - 0.0331 * x ** 4 || Math.log(u) < 0.5 * x * x + d * (1 - v + Math.log(v))) return d * v;
-  }
-}
-
-/** A night's quiet count drawn again with night-to-night spread: beta-binomial of mean `p` and intraclass correlation `rho`. */
-function spread(n: NightSummary, p: number, rho: number): NightSummary {
-  const s = 1 / rho - 1;
-  const a = gamma(s * p);
-  const share = a / (a + gamma(s * (1 - p)));
-  let q = 0;
-  for (let i = 0; i < n.effect.answered; i++) if (rnd() < share) q++;
-  return { ...n, effect: { ...n.effect, answeredQuiet: q } };
-}
+const spread = (n: NightSummary, p: number, rho: number) => spreadNight(n, p, rho, rnd);
 
 /** A history of nights at the given levels, dated one after another. */
 function history(parts: { nights: readonly NightSummary[]; count: number; strength: number }[], remake?: (n: NightSummary) => NightSummary) {
@@ -110,7 +64,6 @@ const share = (hits: number, of: number): string => `${((100 * hits) / of).toFix
 const t0 = performance.now();
 const medium = pool(2, 3000, 1);
 const high = pool(4, 3000, 50_000);
-const pooledShare = (list: NightSummary[]) => list.reduce((a, n) => a + n.effect.answeredQuiet, 0) / list.reduce((a, n) => a + n.effect.answered, 0);
 const pMedium = pooledShare(medium);
 console.log(
   `pools: ${medium.length + high.length} simulated nights in ${((performance.now() - t0) / 1000).toFixed(1)} s; quiet after a vibrated minute: Medium ${share(pMedium, 1)}, High ${share(pooledShare(high), 1)}`,

@@ -41,6 +41,23 @@ export async function padState(page: Page): Promise<{ levels: { strength: number
   return page.evaluate(() => JSON.parse(localStorage.getItem('padSimulator.state') ?? 'null'));
 }
 
+/**
+ * A night of the simulated pad at the given levels: its minutes with a vibration and those followed
+ * by five minutes without a snore, counted as the pad records them (every minute, so five records
+ * are five minutes); a minute with less than five recorded after it is not judged.
+ */
+export function vibratedMinutes(date: string, levels: { sensitivity: number; strength: number; delay: number }): { n: number; q: number; minutes: number } {
+  const ms = generateNight(DEFAULT_PAD_SETTINGS.seed, date, levels).minutes;
+  let n = 0;
+  let q = 0;
+  ms.forEach((m, i) => {
+    if (m.anti_snore_count === 0 || i > ms.length - 6) return;
+    n++;
+    if (ms.slice(i + 1, i + 6).every((x) => x.snore_count === 0)) q++;
+  });
+  return { n, q, minutes: ms.length };
+}
+
 /** Closes the toast on screen by a tap outside it. */
 export async function dismissToast(page: Page, text: string | RegExp): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: text });

@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { connectAndSync, dismissToast, openApp, padSettings, restoredTrends, padState } from './helpers';
-import { generateNight } from '../src/pad_simulator/night_model';
-import { DEFAULT_PAD_SETTINGS } from '../src/pad_simulator/simulated_pad';
+import { connectAndSync, dismissToast, openApp, padSettings, restoredTrends, padState, vibratedMinutes } from './helpers';
 import { dateKey } from '../src/model/date_key';
 import { createTableSql } from '../src/model/record_tables';
 import Database from 'better-sqlite3';
@@ -13,20 +11,9 @@ test.use({ locale: 'en-US' });
 
 const day = (d: number, h = 9) => new Date(2026, 10, d, h, 0);
 
-/** Each night's minutes with a vibration and those followed by five minutes without a snore, counted as the pad records them (every minute, so five records are five minutes). */
+/** Each night's minutes with a vibration and those followed by five minutes without a snore. */
 function effectOf(dates: number[], strength: number): { n: number; q: number }[] {
-  return dates.map((d) => {
-    const ms = generateNight(DEFAULT_PAD_SETTINGS.seed, dateKey(day(d)), { sensitivity: 2, strength, delay: 1 }).minutes;
-    let n = 0;
-    let q = 0;
-    ms.forEach((m, i) => {
-      // A minute with less than five recorded after it is not judged.
-      if (m.anti_snore_count === 0 || i > ms.length - 6) return;
-      n++;
-      if (ms.slice(i + 1, i + 6).every((x) => x.snore_count === 0)) q++;
-    });
-    return { n, q };
-  });
+  return dates.map((d) => vibratedMinutes(dateKey(day(d)), { sensitivity: 2, strength, delay: 1 }));
 }
 
 /** Published quantiles of Student's t at 0.975, by degrees of freedom. */
