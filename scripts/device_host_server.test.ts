@@ -55,4 +55,44 @@ describe('device host server', () => {
     expect(server.pad.pendingDates()).toEqual([second]);
     ws.close();
   });
+
+  it('on a clock run by hand, records each night at the levels it holds that evening, as a plan needs', async () => {
+    let now = new Date(2026, 10, 1, 9, 0);
+    server = await startDeviceHostServer(
+      0,
+      { ...DEFAULT_PAD_SETTINGS, nights: 1, connectDelayMs: 10, messagePauseMs: 0, deliverOnConnect: false },
+      '127.0.0.1',
+      () => now,
+    );
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}`, { origin: 'http://127.0.0.1:4173' });
+    const events: Record<string, unknown>[] = [];
+    const results: string[] = [];
+    ws.on('message', (m) => {
+      const f = JSON.parse(m.toString()) as { type: string; data?: string; result?: string };
+      if (f.type === 'event') events.push(JSON.parse(f.data!) as Record<string, unknown>);
+      if (f.type === 'result') results.push(f.result!);
+    });
+    await new Promise((r) => ws.once('open', r));
+    let id = 0;
+    const call = async (method: string, args: unknown): Promise<void> => {
+      const n = results.length;
+      ws.send(JSON.stringify({ type: 'invoke', id: ++id, channel: 'com.nolva.antiSnore.bleInvokeChannel', method, arguments: args }));
+      await expect.poll(() => results.length).toBe(n + 1);
+    };
+    await call('bleConnect', null);
+    await expect.poll(() => events.some((e) => e.beanType === 'bleDeviceParams')).toBe(true);
+    // The evening of the 1st: strength High (command fe02) for the night that ends on the 2nd.
+    now = new Date(2026, 10, 1, 20, 0);
+    await call('bleSetDeviceParams', { type: 10002, command: 'fe02' });
+    expect(results[results.length - 1]).toBe('success');
+    now = new Date(2026, 10, 2, 9, 0);
+    await call('bleRefreshData', null);
+    await expect.poll(() => events.some((e) => e.beanType === 'bleReceivingData' && e.isReceivingData === false), { timeout: 5000 }).toBe(true);
+    const totals = events.filter((e) => e.beanType === 'bleTotalData').map((e) => [e.date, e.strength]);
+    expect(totals).toEqual([
+      ['2026-11-01', 2],
+      ['2026-11-02', 4],
+    ]);
+    ws.close();
+  });
 });

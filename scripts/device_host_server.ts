@@ -19,7 +19,13 @@ export function originAllowed(origin: string | undefined): boolean {
 
 export type DeviceHostServer = { port: number; pad: SimulatedPad; close(): Promise<void> };
 
-export function startDeviceHostServer(port: number, settings: PadSettings = DEFAULT_PAD_SETTINGS, host = '127.0.0.1'): Promise<DeviceHostServer> {
+/** `today`: the pad's clock, which decides the nights it has recorded; a test may run it by hand. */
+export function startDeviceHostServer(
+  port: number,
+  settings: PadSettings = DEFAULT_PAD_SETTINGS,
+  host = '127.0.0.1',
+  today: () => Date = () => new Date(),
+): Promise<DeviceHostServer> {
   const clients = new Set<WebSocket>();
   const pad = new SimulatedPad(
     (text) => {
@@ -28,6 +34,7 @@ export function startDeviceHostServer(port: number, settings: PadSettings = DEFA
     },
     settings,
     new MemoryPadStateStore(),
+    today,
   );
   const wss = new WebSocketServer({
     host,

@@ -35,10 +35,18 @@ export function PlanTonightCard({
   const [setting, setSetting] = useState(false);
   useEffect(() => plans.addListener(rebuild), [plans]);
   useEffect(() => void plans.load(), [plans, syncedAt]);
+  // Read again when a plan is kept elsewhere, and when the phone is picked up again: the evening's step is not the morning's.
   useEffect(() => {
     const again = (): void => void plans.load();
+    const shown = (): void => {
+      if (document.visibilityState === 'visible') again();
+    };
     planEvents.addEventListener('change', again);
-    return () => planEvents.removeEventListener('change', again);
+    document.addEventListener('visibilitychange', shown);
+    return () => {
+      planEvents.removeEventListener('change', again);
+      document.removeEventListener('visibilitychange', shown);
+    };
   }, [plans]);
   const { plan, status } = plans;
   if (!plan || status?.phase !== 'running' || !status.tonight) return null;
