@@ -17,16 +17,8 @@ async function syncAt(page: Page, when: Date): Promise<void> {
   await dismissToast(page, 'Sync complete.');
 }
 
-async function openTrends(page: Page): Promise<void> {
-  await page.getByTestId('tab-1').click();
-  await expect(page.getByTestId('snore-chart')).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Trends' }).click();
-  await expect(page.getByTestId('plan')).toBeVisible();
-}
-
-test('a plan of six pairs at two strengths, followed night by night from Home, ends in one result counted from the nights', async ({ page }) => {
-  test.setTimeout(90_000);
-  // The plan's seed comes from the phone's random numbers: a fixed draw, so that its schedule is one.
+/** The plan's seed comes from the phone's random numbers: a fixed draw, so that its schedule is one. */
+async function fixedRandom(page: Page): Promise<void> {
   await page.addInitScript(() => {
     let s = 0x2545f491;
     crypto.getRandomValues = <T extends ArrayBufferView | null>(a: T): T => {
@@ -40,6 +32,29 @@ test('a plan of six pairs at two strengths, followed night by night from Home, e
       return a;
     };
   });
+}
+
+async function startPlan(page: Page, pick: (sheet: ReturnType<Page['getByTestId']>) => Promise<void>): Promise<void> {
+  await openTrends(page);
+  await page.getByTestId('plan-start').click();
+  const sheet = page.getByTestId('plan-sheet');
+  await pick(sheet);
+  await sheet.getByRole('radio', { name: '6 pairs (12 nights)' }).click();
+  await sheet.getByRole('button', { name: 'Start' }).click();
+  await expect(page.getByTestId('plan-progress').first()).toBeVisible();
+  await page.goBack();
+}
+
+async function openTrends(page: Page): Promise<void> {
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('snore-chart')).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Trends' }).click();
+  await expect(page.getByTestId('plan')).toBeVisible();
+}
+
+test('a plan of six pairs at two strengths, followed night by night from Home, ends in one result counted from the nights', async ({ page }) => {
+  test.setTimeout(90_000);
+  await fixedRandom(page);
   await page.clock.install({ time: day(1, 9) });
   await padSettings(page, { nights: 3, connectDelayMs: 300, messagePauseMs: 2 });
   await openApp(page);
@@ -148,4 +163,61 @@ test('a plan of six pairs at two strengths, followed night by night from Home, e
     await expect(page.getByTestId('plan-tonight-home')).toHaveText(new RegExp(`^Tonight: strength (Medium|High) — night 1 of ${2 * more}$`));
   }
   test.info().annotations.push({ type: 'result', description: `${name(better)} ${pct(better.share)} vs ${pct(other.share)}, p ${p}` });
+});
+
+test("a pad that will not take tonight's step says so, and keeps what it holds", async ({ page }) => {
+  await fixedRandom(page);
+  await page.clock.install({ time: day(1, 9) });
+  await padSettings(page, { nights: 3, connectDelayMs: 300, messagePauseMs: 2, refusesSettings: true });
+  await openApp(page);
+  await connectAndSync(page);
+  await startPlan(page, async () => {});
+  // The first pair's High night is its first or its second.
+  await page.clock.setSystemTime(day(1, 20));
+  await page.getByTestId('tab-0').click();
+  const step = page.getByTestId('plan-tonight-home');
+  await expect(step).toHaveText(/^Tonight: strength (Medium|High) — night 1 of 12$/);
+  if ((await step.textContent())!.includes('Medium')) {
+    await syncAt(page, day(2, 9));
+    await page.clock.setSystemTime(day(2, 20));
+    await expect(step).toHaveText('Tonight: strength High — night 2 of 12');
+  }
+  await page.getByTestId('plan-set').click();
+  await expect(page.getByRole('dialog').filter({ hasText: 'The pad did not accept the setting. Please try again.' })).toBeVisible();
+  expect((await padState(page)).levels.strength).toBe(2);
+  await dismissToast(page, 'The pad did not accept the setting.');
+  await expect(page.getByTestId('plan-set')).toBeEnabled();
+  await expect(page.getByTestId('setting-strength').getByRole('slider')).toHaveAttribute('aria-valuetext', 'Medium');
+});
+
+test('a remedy plan: the morning question says what the plan had for the night and starts from it', async ({ page }) => {
+  await fixedRandom(page);
+  await page.clock.install({ time: day(1, 9) });
+  await padSettings(page, { nights: 3, connectDelayMs: 300, messagePauseMs: 2 });
+  await openApp(page);
+  await connectAndSync(page);
+  await startPlan(page, async (sheet) => {
+    await sheet.getByRole('radio', { name: 'A remedy' }).click();
+    await sheet.getByRole('radio', { name: 'Mouth tape' }).click();
+    // A remedy is judged by the snore score: what it could find comes from the scores' spread.
+    await expect(sheet.getByTestId('plan-detect')).toHaveText(/about \d+ points/);
+  });
+  await page.clock.setSystemTime(day(1, 20));
+  await page.getByTestId('tab-0').click();
+  const step = page.getByTestId('plan-tonight-home');
+  await expect(step).toHaveText(/^Tonight: with(out)? Mouth tape — night 1 of 12$/);
+  const withIt = !(await step.textContent())!.includes('without');
+  await expect(page.getByTestId('plan-set')).toHaveCount(0);
+  await syncAt(page, day(2, 9));
+  await expect(page.getByTestId('last-night-planned')).toHaveText(`The plan had last night ${withIt ? 'with' : 'without'} Mouth tape.`);
+  await page.getByTestId('last-night-ask').getByRole('button', { name: 'Add a note' }).click();
+  const chip = page.getByTestId('note-sheet').getByRole('button', { name: 'Mouth tape' });
+  await expect(chip).toHaveAttribute('aria-pressed', String(withIt));
+  await page.getByTestId('note-sheet').getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('dialog').filter({ hasText: 'Note saved' })).toBeVisible();
+  await dismissToast(page, 'Note saved');
+  // The night counts for the side its note shows.
+  await openTrends(page);
+  await expect(page.getByTestId('plan-progress').first()).toHaveText('1 of 12 nights done. The result comes once, at the end.');
+  await expect(page.getByTestId('plan-off')).toHaveCount(0);
 });
