@@ -32,7 +32,23 @@ const nights = [
 const before = [night('2026-10-30', 5, 100, 300, 40, 4), night('2026-11-02', 5, 100, 300, 44, 6)];
 const days = Array.from({ length: 30 }, (_, i) => new Date(2026, 10, i + 1)).map((d) => `2026-11-${String(d.getDate()).padStart(2, '0')}`);
 const shown = { nights, before, notes: [], states: [], nightLevels: new Map() };
-const model = { ...shown, report: trendsReport(shown), period: '30', days } as unknown as TrendsViewModel;
+// A plan under way: Medium against High, six pairs.
+const plan = {
+  kind: 'strength',
+  a: 2,
+  b: 4,
+  pairs: 6,
+  seed: 4242,
+  schedule: 'ABBAABBAABBA',
+  start: '2026-11-26',
+  levels: { sensitivity: 2, strength: 2, delay: 1 },
+  tag: '',
+  at: 1,
+  stopped: 0,
+  follows: 0,
+};
+const plans = { plan, chain: [plan], status: { phase: 'running', sides: {}, onA: 2, onB: 2, off: 0, done: 4 }, notes: [] };
+const model = { ...shown, report: trendsReport(shown), period: '30', days, plans } as unknown as TrendsViewModel;
 
 const fill = (t: string, v: Record<string, string | number>) => t.replace(/\{(\w+)\}/g, (_, k: string) => String(v[k]));
 
@@ -66,12 +82,20 @@ describe('the summary for a clinic, in each language', () => {
     expect(spaced(c.period)).toContain(long('2026-11-20'));
     expect(spaced(c.period)).toContain(long('2026-11-25'));
 
+    // The plan with its seed and its schedule, a pair at a time.
+    expect(c.planTitle).toBe(table.plan_summary_title);
+    expect(c.plan[0]).toContain('4242');
+    expect(c.plan[1]).toBe(
+      fill(table.plan_summary_schedule!, { a: table.setting_level_2!, b: table.home_anti_device_setting_high!, schedule: 'AB BA AB BA AB BA' }),
+    );
+    expect(c.plan[2]).toBe(fill(table.plan_progress!, { done: 4, nights: 12 }));
+
     const font = readFileSync(`public/assets/fonts/summary_sans_${language}.otf`);
     const doc = await getDocumentProxy(await summaryPdf(c, new Uint8Array(font)));
     const { text } = await extractText(doc, { mergePages: false });
     const flat = (s: string) => s.replace(/\s+/g, '');
     const all = flat(text.join(''));
-    for (const s of [...totals, ...worst, table.snore_summary_snore_time_define!]) expect(all).toContain(flat(s));
+    for (const s of [...totals, ...worst, table.snore_summary_snore_time_define!, table.plan_summary_title!, ...c.plan]) expect(all).toContain(flat(s));
     expect(all).toContain(flat(fill(table.snore_summary_page!, { page: 1, pages: text.length })));
     // The disclaimer once: in the limits, not in the method line as well.
     const disclaimer = { en: 'not a diagnosis', zh: '诊断', ja: '診断' }[language]!;
