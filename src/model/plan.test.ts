@@ -291,6 +291,24 @@ describe('the end of a plan', () => {
     expect([s10.done, s10.result?.p]).toEqual([18, 2 / 512]);
   });
 
+  it('stopped early with a gap the 95 % interval would call but the 99 % does not: no winner', () => {
+    const p = { ...plan('delay', 10, 3), stopped: Date.UTC(2025, 3, 1) };
+    const a = [10, 30, 50, 10, 30, 50, 10, 30, 50, 10];
+    // Every pair 20 points apart: the swaps' 2 of 512 pass; Welch over nine nights a side, variance 300 each,
+    // SE 8.165 on 16 df: t(0.975) 2.1199 gives ±17.3 (clear of 0), t(0.995) 2.9208 gives ±23.8 (not).
+    const s = planStatus(
+      [p],
+      after(p, -2),
+      followed(
+        p,
+        a.map((x) => [x]),
+        a.map((x) => [x + 20]),
+      ),
+    );
+    expect(s.result).toMatchObject({ kind: 'stopped', alpha: 0.01, p: 2 / 512 });
+    expect(s.result!.compared!.lo).toBeCloseTo(20 - 2.9207824 * Math.sqrt(600 / 9), 4);
+  });
+
   it('runs, then waits two days for its last night, then ends', () => {
     const p = plan('delay', 6, 3);
     const f = followed(
@@ -362,6 +380,15 @@ describe('what a plan could find', () => {
         [4, 1],
       ],
       0.2,
+    ],
+    // Nights of unequal length: n₀ = (6 − 20/6) / 1 = 8/3, MSB 0.75, MSW 0.1875, so ρ = 0.5625 / 1.0625 = 9/17.
+    [
+      'unequal nights',
+      [
+        [4, 3],
+        [2, 0],
+      ],
+      9 / 17,
     ],
     ['one night', [[4, 3]], undefined],
   ])('the correlation within nights: %s', (_what, clusters, rho) => {
