@@ -7,6 +7,7 @@ import { REMEDY_TAGS, tagKey } from '../../model/night_notes';
 import { levelName } from '../../model/setting_names';
 import type { SettingLevels } from '../../model/setting_history';
 import type { PlanChoice } from '../../viewmodel/plan_viewmodel';
+import { PLAN_KIND_KEYS } from './plan_texts';
 import { Grey, Tone, pillStyle } from '../../common/tokens';
 
 type Text = (key: string) => string;
@@ -81,7 +82,14 @@ function Sheet({ text, input, close, labelId }: { text: Text; input: PlanSheetIn
       </h2>
       <div style={{ overflowY: 'auto', padding: '0 20px 8px' }}>
         <p style={{ margin: '6px 0 0', fontSize: 14, color: Grey.g200, lineHeight: 1.45 }}>{text('plan_intro')}</p>
-        <Choice id="plan-kind" title={text('plan_kind_title')} options={PLAN_KINDS} value={kind} name={(k) => text('plan_kind_' + k)} pick={setKind} />
+        <Choice
+          id="plan-kind"
+          title={text('plan_kind_title')}
+          options={PLAN_KINDS}
+          value={kind}
+          name={(k) => text(PLAN_KIND_KEYS[PLAN_KINDS.indexOf(k)]!)}
+          pick={setKind}
+        />
         {kind !== 'remedy' &&
           (now === undefined ? (
             <p data-testid="plan-need-pad" style={{ margin: '12px 0 0', fontSize: 14, color: Tone.amber }}>

@@ -2,11 +2,16 @@
 // its one result. The page, Home and the summary print the same sentences.
 import { countText, fillText } from '../../common/fill_text';
 import { levelName } from '../../model/setting_names';
-import { sideLevels, type Plan, type PlanResult, type PlanStatus, type Side } from '../../model/plan';
+import { PLAN_KINDS, sideLevels, type Plan, type PlanResult, type PlanStatus, type Side } from '../../model/plan';
 import { fullDate, percentText, signed } from '../../util/date_text';
 import { addDays } from '../../model/date_key';
 
 type Text = (key: string) => string;
+
+/** The kinds' names, in the order of PLAN_KINDS. */
+export const PLAN_KIND_KEYS = ['plan_kind_strength', 'plan_kind_delay', 'plan_kind_remedy'] as const;
+const PLAN_SETTING_WORD_KEYS = ['plan_setting_strength', 'plan_setting_delay'] as const;
+const PLAN_SETTING_KEYS = { strength: PLAN_SETTING_WORD_KEYS[0], delay: PLAN_SETTING_WORD_KEYS[1] };
 
 const whole = (v: number): string => String(Math.round(v));
 /** An interval's end with the minus sign where it is below zero. */
@@ -14,27 +19,34 @@ const end = (v: number): string => signed(v).replace('+', '');
 
 /** A side by its name: a level of the compared setting, or the remedy with or without. */
 export function sideName(plan: Plan, side: Side, text: Text, tag: string): string {
-  if (plan.kind === 'remedy') return fillText(text(side === 'A' ? 'plan_side_with' : 'plan_side_without'), { tag });
+  const withIt = side === 'A';
+  if (plan.kind === 'remedy') return fillText(text(withIt ? 'plan_side_with' : 'plan_side_without'), { tag });
   return levelName(plan.kind, sideLevels(plan, side)[plan.kind], text);
 }
 
 /** What the plan sets against what: "Two strengths: High against Medium". */
 export function planWhatText(plan: Plan, text: Text, tag: string): string {
   if (plan.kind === 'remedy') return fillText(text('plan_what_remedy'), { tag });
-  return fillText(text('plan_what_setting'), { setting: text('plan_kind_' + plan.kind), a: sideName(plan, 'A', text, tag), b: sideName(plan, 'B', text, tag) });
+  return fillText(text('plan_what_setting'), {
+    setting: text(PLAN_KIND_KEYS[PLAN_KINDS.indexOf(plan.kind)]!),
+    a: sideName(plan, 'A', text, tag),
+    b: sideName(plan, 'B', text, tag),
+  });
 }
 
 /** Tonight's step of a running plan. */
 export function tonightText(plan: Plan, tonight: NonNullable<PlanStatus['tonight']>, text: Text, tag: string): string {
   const fill = { night: tonight.night, nights: 2 * plan.pairs, tag };
-  if (plan.kind === 'remedy') return fillText(text(tonight.side === 'A' ? 'plan_tonight_with' : 'plan_tonight_without'), fill);
-  return fillText(text('plan_tonight'), { ...fill, setting: text('plan_setting_' + plan.kind), level: sideName(plan, tonight.side, text, tag) });
+  const withIt = tonight.side === 'A';
+  if (plan.kind === 'remedy') return fillText(text(withIt ? 'plan_tonight_with' : 'plan_tonight_without'), fill);
+  return fillText(text('plan_tonight'), { ...fill, setting: text(PLAN_SETTING_KEYS[plan.kind]), level: sideName(plan, tonight.side, text, tag) });
 }
 
 /** The plan's one result as one sentence, with the difference and its interval. */
 export function planResultText(plan: Plan, r: PlanResult, text: Text, language: string, tag: string): string {
   const c = r.compared;
-  if (!c) return text(r.kind === 'stopped' ? 'plan_result_stopped_bare' : 'plan_result_none');
+  const stopped = r.kind === 'stopped';
+  if (!c) return text(stopped ? 'plan_result_stopped_bare' : 'plan_result_none');
   const share = plan.kind === 'strength';
   const value = (v: number): string => (share ? percentText(whole(100 * v), language) : whole(v));
   const winner: Side = c.better.level === plan.a ? 'A' : 'B';

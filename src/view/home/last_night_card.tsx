@@ -37,6 +37,10 @@ export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: stri
     if (p?.side !== 'A') return undefined;
     return isFixedTag(p.tag) ? { tags: [p.tag], own: [], note: '' } : { tags: [], own: [p.tag.slice(4)], note: '' };
   };
+  const plannedLine = (p: NonNullable<LastNightViewModel['planned']>): string => {
+    const withIt = p.side === 'A';
+    return fillText(text(withIt ? 'plan_ask_with' : 'plan_ask_without'), { tag: tagName(p.tag, text) });
+  };
   const noteNothing = async (m: LastNightViewModel): Promise<void> => {
     DialogUtil.showToastDialog(t, text((await m.saveNote(NOTHING_SPECIAL, true)) ? 'snore_note_saved' : 'snore_note_failed'));
   };
@@ -107,7 +111,7 @@ export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: stri
                 </span>
                 {m.planned && (
                   <span data-testid="last-night-planned" style={{ flex: '1 1 100%', fontSize: 12, color: Grey.g100, padding: '0 4px' }}>
-                    {fillText(text(m.planned.side === 'A' ? 'plan_ask_with' : 'plan_ask_without'), { tag: tagName(m.planned.tag, text) })}
+                    {plannedLine(m.planned)}
                   </span>
                 )}
                 <button type="button" className="tap" onClick={() => void openNote(m)} style={{ ...pill, color: AppColors.accent, fontWeight: 'bold' }}>
