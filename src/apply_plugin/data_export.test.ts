@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { unzipSync, strFromU8 } from 'fflate';
-import { exportZip, notesRows, settingsRows, summaryRows, toCsv } from './data_export';
+import { exportZip, notesRows, plansRows, settingsRows, summaryRows, toCsv } from './data_export';
 import { nightTable } from '../model/night_table';
 import type { NightSummary } from '../model/night_rules';
 
@@ -31,7 +31,7 @@ describe('the CSV export', () => {
 
   it('holds the nights and the minutes in one zip, every column by its stored name, every file marked as UTF-8', () => {
     const files = unzipSync(exportZip([{ date: '2021-03-07', turn_rount_count: 2 }], [{ date_in_total: '2021-03-07', startTime: '23:00' }]));
-    expect(Object.keys(files)).toEqual(['nights.csv', 'minutes.csv', 'settings.csv', 'notes.csv', 'summary.csv']);
+    expect(Object.keys(files)).toEqual(['nights.csv', 'minutes.csv', 'settings.csv', 'notes.csv', 'summary.csv', 'plans.csv']);
     // EF BB BF: the byte-order mark a spreadsheet opened by a double tap needs to read 日本語 as written.
     for (const f of Object.values(files)) expect([...f.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(fileText(files['nights.csv']!).split('\r\n')).toEqual([
@@ -113,5 +113,25 @@ describe('the CSV export', () => {
     expect(head).toBe(`日付,記録時間（時間）,いびき時間（分）,x,x,x,x,x,x,x,x,x,x,x,x,タグ,"'＝メモ"`);
     expect(same).toEqual(plainRows);
     expect(same[0]).toBe('2026-11-02,,,,,,,,,,,,,,,アルコール,遅い夕食');
+  });
+
+  it('writes each plan with its sides by name, the settings it held, its seed and schedule, and whether it was stopped', () => {
+    const at = new Date(2026, 10, 1, 21, 0, 0).getTime();
+    const names: Record<string, string> = { setting_level_2: 'Medium', home_anti_device_setting_high: 'High', delay_name_1: '15min' };
+    const base = { at, start: '2026-11-02', levels: { sensitivity: 2, strength: 2, delay: 1 }, pairs: 6, seed: 99, schedule: 'ABBAABBAABBA', follows: 0 };
+    const rows = plansRows(
+      [
+        { ...base, kind: 'strength', a: 2, b: 4, tag: '', stopped: 0 },
+        { ...base, kind: 'remedy', a: 1, b: 0, tag: 'own:humidifier', stopped: at + 3_600_000, follows: at },
+      ],
+      (k) => names[k] ?? k,
+      (id) => (id === 'own:humidifier' ? 'Humidifier' : id),
+    );
+    const lines = fileText(unzipSync(exportZip([], [], [], [], [], undefined, rows))['plans.csv']!).split('\r\n');
+    expect(lines.slice(0, 3)).toEqual([
+      'made,first_night,kind,side_a,side_b,held,pairs,seed,schedule,stopped,carries_on',
+      '2026-11-01T21:00:00+01:00,2026-11-02,strength,Medium,High,Medium / Medium / 15min,6,99,ABBAABBAABBA,,',
+      '2026-11-01T21:00:00+01:00,2026-11-02,remedy,Humidifier,,Medium / Medium / 15min,6,99,ABBAABBAABBA,2026-11-01T22:00:00+01:00,2026-11-01T21:00:00+01:00',
+    ]);
   });
 });

@@ -6,6 +6,7 @@ import type { SettingState } from '../model/setting_history';
 import { levelName } from '../model/setting_names';
 import { tagKey, type NightNote } from '../model/night_notes';
 import type { NightTableRow } from '../model/night_table';
+import type { Plan } from '../model/plan';
 
 /** Columns of the export, the night's date first; the row ids stay with the store. */
 export const NIGHT_COLUMNS = Object.keys(RECORD_TABLES.total_snore);
@@ -134,6 +135,28 @@ export function settingsRows(states: readonly SettingState[], text: (key: string
   }));
 }
 
+export const PLANS_COLUMNS = ['made', 'first_night', 'kind', 'side_a', 'side_b', 'held', 'pairs', 'seed', 'schedule', 'stopped', 'carries_on'];
+
+/**
+ * The sleeper's plans: what each set against what (levels by their names, a remedy by its tag's),
+ * the settings it held, its seed and schedule, and when it was stopped or which plan it carried on.
+ */
+export function plansRows(plans: readonly Plan[], text: (key: string) => string, tag: (id: string) => string): Row[] {
+  return plans.map((p) => ({
+    made: localTime(p.at),
+    first_night: p.start,
+    kind: p.kind,
+    side_a: p.kind === 'remedy' ? tag(p.tag) : levelName(p.kind, p.a, text),
+    side_b: p.kind === 'remedy' ? '' : levelName(p.kind, p.b, text),
+    held: (['sensitivity', 'strength', 'delay'] as const).map((k) => levelName(k, p.levels[k], text)).join(' / '),
+    pairs: p.pairs,
+    seed: p.seed,
+    schedule: p.schedule,
+    stopped: p.stopped ? localTime(p.stopped) : '',
+    carries_on: p.follows ? localTime(p.follows) : '',
+  }));
+}
+
 /** A spreadsheet opened by a double tap reads a file as UTF-8 only when it starts with the byte-order mark. */
 const csvFile = (text: string): Uint8Array => strToU8('\uFEFF' + text);
 
@@ -142,7 +165,8 @@ export type LocalHeaders = { language: string; headers: readonly string[] };
 
 /**
  * One zip: nights.csv (the totals) and minutes.csv (the minute rows) as stored, settings.csv (the
- * settings history), notes.csv (the sleeper's notes) and summary.csv (one readable row a night),
+ * settings history), notes.csv (the sleeper's notes), summary.csv (one readable row a night) and
+ * plans.csv (the sleeper's planned comparisons),
  * its headers plain English for machines; with `local`, summary_<language>.csv beside it, the same
  * rows under headers in the language.
  */
@@ -153,6 +177,7 @@ export function exportZip(
   notes: readonly Row[] = [],
   summary: readonly Row[] = [],
   local?: LocalHeaders,
+  plans: readonly Row[] = [],
 ): Uint8Array {
   const summaryCsv = toCsv(summary, SUMMARY_COLUMNS);
   const files: Record<string, Uint8Array> = {
@@ -161,6 +186,7 @@ export function exportZip(
     'settings.csv': csvFile(toCsv(settings, SETTINGS_COLUMNS)),
     'notes.csv': csvFile(toCsv(notes, NOTES_COLUMNS)),
     'summary.csv': csvFile(summaryCsv),
+    'plans.csv': csvFile(toCsv(plans, PLANS_COLUMNS)),
   };
   if (local) {
     const head = Papa.unparse([[...local.headers]], { newline: '\r\n', escapeFormulae: FORMULA_START });

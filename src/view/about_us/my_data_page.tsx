@@ -1,5 +1,6 @@
 import { countText, fillText } from '../../common/fill_text';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { tagName } from '../../model/night_notes';
 import { DBHelper } from '../../apply_plugin/database_helper';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
 import { dateKey } from '../../model/date_key';
@@ -107,7 +108,7 @@ export function MyDataPage(): ReactNode {
     const db = DBHelper.getInstance();
     const all = ['0000-01-01', '9999-12-31'] as const;
     const [
-      { exportZip, settingsRows, notesRows, summaryRows, SUMMARY_COLUMNS, SUMMARY_HEADER_KEYS },
+      { exportZip, settingsRows, notesRows, summaryRows, plansRows, SUMMARY_COLUMNS, SUMMARY_HEADER_KEYS },
       { nightTable },
       { levelsByNight },
       nights,
@@ -116,6 +117,7 @@ export function MyDataPage(): ReactNode {
       notes,
       summaries,
       own,
+      plans,
     ] = await Promise.all([
       import('../../apply_plugin/data_export'),
       import('../../model/night_table'),
@@ -126,12 +128,21 @@ export function MyDataPage(): ReactNode {
       db.nightNotes(...all).catch(() => []),
       db.nightSummaries(...all),
       db.nightLevels(...all).catch(() => []),
+      db.plans().catch(() => []),
     ]);
     const text = t.text.bind(t);
     const table = nightTable(summaries, notes, states, text, levelsByNight(own));
     const local = { language: t.currentLanguage, headers: SUMMARY_COLUMNS.map((c) => text(SUMMARY_HEADER_KEYS[c])) };
     await handOver(
-      exportZip(nights, minutes, settingsRows(states, text), notesRows(notes, text), summaryRows(table, text), local),
+      exportZip(
+        nights,
+        minutes,
+        settingsRows(states, text),
+        notesRows(notes, text),
+        summaryRows(table, text),
+        local,
+        plansRows(plans, text, (id) => tagName(id, text, notes)),
+      ),
       `snore_data-${today()}.zip`,
       'application/zip',
     );
