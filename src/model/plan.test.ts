@@ -6,6 +6,7 @@ import {
   continuePlan,
   newPlan,
   planChain,
+  plannedSide,
   nightSide,
   normalizePlan,
   planDetectable,
@@ -263,6 +264,37 @@ describe('the end of a plan', () => {
     expect(s.result?.compared?.diff).toBeCloseTo(22.5, 9);
   });
 
+  it('does not swap a pair whose two nights fell on one side, and names no result from too few nights a side', () => {
+    const p = plan('delay', 6, 3);
+    const f = followed(
+      p,
+      [10, 12, 14, 10, 12, 14].map((x) => [x]),
+      [40, 42, 44, 40, 42, 44].map((x) => [x]),
+    );
+    // The first pair's side-B night was recorded at side A's levels: that pair cannot be swapped.
+    const firstB = p.schedule[0] === 'B' ? START : addDays(START, 1);
+    (f.own as Map<string, SettingLevels>).set(firstB, HELD);
+    const s = planStatus([p], after(p), f);
+    expect([s.onA, s.onB]).toEqual([7, 5]);
+    // Five pairs swap. Seen: A 10, 12, 14, 10, 12, 14 and 40 (mean 16), B 42, 44, 40, 42, 44 (42.4): −26.4.
+    // All five swapped: A 10, 40, 42, 44, 40, 42, 44 (37.43), B 12, 14, 10, 12, 14 (12.4): +25.03, not as far,
+    // for the two nights that stay put. Only the seen one of 32 is as far out.
+    expect(s.result?.p).toBe(1 / 32);
+    // Four nights a side off the plan leave too few to compare: no figures to give.
+    for (let i = 0; i < 8; i++) (f.own as Map<string, SettingLevels>).set(addDays(START, i), { ...HELD, delay: 4 });
+    expect(planStatus([p], after(p), f).result).toEqual({ kind: 'unclear', alpha: 0.05 });
+  });
+
+  it('names a night’s planned side only within the plan', () => {
+    const p = plan('delay', 6, 3);
+    expect([plannedSide(p, addDays(START, -1)), plannedSide(p, START), plannedSide(p, addDays(START, 11)), plannedSide(p, addDays(START, 12))]).toEqual([
+      undefined,
+      p.schedule[0],
+      p.schedule[11],
+      undefined,
+    ]);
+  });
+
   it('leaves out a night off the plan and counts it', () => {
     const p = plan('delay', 6, 3);
     const f = followed(
@@ -324,6 +356,8 @@ describe('the end of a plan', () => {
     const late = planStatus([p], after(p, 2), f);
     expect(late.phase).toBe('ended');
     expect(late.sides[last]).toBe('missing');
+    // A night not synced is not off the plan: it is only not there.
+    expect([late.onA + late.onB, late.off]).toEqual([11, 0]);
   });
 });
 
