@@ -10,7 +10,7 @@ import { migrate, type MigrationStep } from '../platform/database/migrate';
 import { StoreError, storeErrorCode } from '../common/store_error';
 import { errorText, logger } from '../common/log';
 import { ident, LAST_MOMENT, ownColumnSql, type OwnKind } from './column_kinds';
-import { MOST_PAIRS, normalizePlan, type Plan } from '../model/plan';
+import { MOST_PAIRS, normalizePlan, type Plan } from '../model/plan_schedule';
 
 const log = logger('store');
 

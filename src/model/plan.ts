@@ -1,18 +1,15 @@
 // A planned comparison: two strengths, two delays, or a remedy on some nights and not on others,
 // each pair of nights in an order drawn once from the plan's seed, and one look at the end.
-import { addDays, daysBetween, isDateKey } from './date_key';
+import { daysBetween } from './date_key';
+import { planNights, planSchedule, sideLevels, MOST_PAIRS, type Plan, type PlanKind, type Side } from './plan_schedule';
 import type { NightSummary } from './night_rules';
 import { noteTagIds, type NightNote } from './night_notes';
 import { nightSettings, type SettingLevels, type SettingState } from './setting_history';
 import { clusterCorrelation, DETECTABLE, meanOf, pairSwapP, varianceOf, type PairPart } from './stats';
 import { compareTwo, type Compared } from './what_works';
 
-export type PlanKind = 'strength' | 'delay' | 'remedy';
-export const PLAN_KINDS: readonly PlanKind[] = ['strength', 'delay', 'remedy'];
-export const PLAN_PAIRS = [6, 10, 14] as const;
-export const DEFAULT_PAIRS = 10;
-/** A plan grows by the pairs its end asks for, at most this long. */
-export const MOST_PAIRS = 74;
+export * from './plan_schedule';
+
 /** Before this many of the sleeper's own nights, how alike a night's minutes are is taken, not measured. */
 export const RHO_FROM_NIGHTS = 10;
 export const RHO_TAKEN = 0.05;
@@ -21,55 +18,6 @@ export const EARLY_ALPHA = 0.01;
 const ALPHA = 0.05;
 /** Once its last night is over, a plan waits this many days for that night to be synced. */
 const WAIT_FOR_LAST_DAYS = 2;
-
-export type Side = 'A' | 'B';
-
-export type Plan = {
-  /** When it was made (ms): its name among the sleeper's plans. */
-  at: number;
-  /** The date of its first night. */
-  start: string;
-  kind: PlanKind;
-  /** The settings held while it runs; for a setting plan, the one compared at side A's level. */
-  levels: SettingLevels;
-  /** The compared setting's two levels (a remedy: 1 with the tag, 0 without). */
-  a: number;
-  b: number;
-  /** The remedy's tag, fixed or own; empty for a setting. */
-  tag: string;
-  pairs: number;
-  seed: number;
-  /** Each night's side, a pair at a time: "ABBA…". */
-  schedule: string;
-  /** When it was stopped before its end (ms); 0 while it runs or once it ended. */
-  stopped: number;
-  /** The plan it carries on (its `at`), whose nights its result counts too; 0 for a plan of its own. */
-  follows: number;
-};
-
-/** A 32-bit mix in which every bit of the input moves every bit of the output. */
-function mix(h: number): number {
-  h ^= h >>> 16;
-  h = Math.imul(h, 0x85ebca6b);
-  h ^= h >>> 13;
-  h = Math.imul(h, 0xc2b2ae35);
-  h ^= h >>> 16;
-  return h >>> 0;
-}
-
-/** The order of one pair's nights, drawn from the plan's seed by the pair's number alone. */
-const pairOrder = (seed: number, pair: number): string => (mix((mix(seed >>> 0) + pair) >>> 0) >>> 31 ? 'BA' : 'AB');
-
-/** The schedule of `pairs` pairs: in each pair one night on each side, in the order the seed gives. */
-export function planSchedule(seed: number, pairs: number): string {
-  return Array.from({ length: pairs }, (_, i) => pairOrder(seed, i)).join('');
-}
-
-/** The night the pad is set for now: the one that ends on the next morning at six. */
-export function tonightDate(now: Date): string {
-  const d = new Date(now.getTime() + 18 * 3_600_000);
-  return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
-}
 
 export function newPlan(p: {
   kind: PlanKind;
@@ -122,18 +70,6 @@ export function planChain(plans: readonly Plan[], newest: Plan): Plan[] {
 /** A level two steps away where there is one, else the farthest: levels side by side take many more nights to tell apart. */
 export function suggestedOther(level: number): number {
   return level + 2 <= 4 ? level + 2 : level - 2 >= 0 ? level - 2 : level === 0 ? 4 : 0;
-}
-
-export const planNights = (plan: Plan): string[] => Array.from({ length: 2 * plan.pairs }, (_, i) => addDays(plan.start, i));
-export const plannedSide = (plan: Plan, date: string): Side | undefined => {
-  const i = daysBetween(plan.start, date);
-  return i >= 0 && i < 2 * plan.pairs ? (plan.schedule[i] as Side) : undefined;
-};
-
-/** The settings a night of the plan's side should be recorded at. */
-export function sideLevels(plan: Plan, side: Side): SettingLevels {
-  if (plan.kind === 'remedy') return { ...plan.levels };
-  return { ...plan.levels, [plan.kind]: side === 'A' ? plan.a : plan.b };
 }
 
 export type NightFacts = {
@@ -294,38 +230,4 @@ export function planDetectable(kind: PlanKind, past: readonly NightSummary[], pa
   if (scores.length < 2) return undefined;
   const s2 = varianceOf(scores, meanOf(scores));
   return s2 > 0 ? DETECTABLE * Math.sqrt((2 * s2) / pairs) : undefined;
-}
-
-const KIND_OK = new Set<string>(PLAN_KINDS);
-const level = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 4;
-
-/** A plan as the store or a backup gave it, or undefined where it is not one. */
-export function normalizePlan(v: unknown): Plan | undefined {
-  if (!v || typeof v !== 'object') return undefined;
-  const x = v as Record<string, unknown>;
-  const levels = x.levels as Record<string, unknown> | undefined;
-  if (!Number.isSafeInteger(x.at) || typeof x.start !== 'string' || !isDateKey(x.start) || typeof x.kind !== 'string' || !KIND_OK.has(x.kind)) return undefined;
-  if (!levels || !level(levels.sensitivity) || !level(levels.strength) || !level(levels.delay) || !level(x.a) || !level(x.b) || x.a === x.b) return undefined;
-  const pairs = x.pairs;
-  if (!Number.isInteger(pairs) || (pairs as number) < 1 || (pairs as number) > MOST_PAIRS || !Number.isSafeInteger(x.seed) || (x.seed as number) < 0)
-    return undefined;
-  if (typeof x.tag !== 'string' || (x.kind === 'remedy') !== (x.tag !== '') || !Number.isSafeInteger(x.stopped) || !Number.isSafeInteger(x.follows ?? 0))
-    return undefined;
-  const schedule = planSchedule(x.seed as number, pairs as number);
-  // The schedule is the seed's: one that differs was not made by this app.
-  if (x.schedule !== schedule) return undefined;
-  return {
-    at: x.at as number,
-    start: x.start,
-    kind: x.kind as PlanKind,
-    levels: { sensitivity: levels.sensitivity, strength: levels.strength, delay: levels.delay },
-    a: x.a,
-    b: x.b,
-    tag: x.tag,
-    pairs: pairs as number,
-    seed: x.seed as number,
-    schedule,
-    stopped: x.stopped as number,
-    follows: (x.follows as number | undefined) ?? 0,
-  };
 }

@@ -4,7 +4,7 @@ import { PrefKeys, SharedPreferenceHelper } from '../apply_plugin/shared_prefere
 import type { NightNote } from '../model/night_notes';
 import type { NoteDraft } from './snore_viewmodel';
 import type { NightSummary } from '../model/night_rules';
-import { plannedSide, type Plan, type Side } from '../model/plan';
+import { plannedSide, type Plan, type Side } from '../model/plan_schedule';
 import { nightSettings, type NightSettings } from '../model/setting_history';
 import { errorText, logger } from '../common/log';
 
