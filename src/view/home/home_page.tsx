@@ -20,7 +20,6 @@ import { LastNightCard } from './last_night_card';
 import { DELAY_LABELS, LEVEL_KEYS } from '../../model/setting_names';
 import { Grey, Tone } from '../../common/tokens';
 
-// A plan's step is not part of the first screen: its rules come after it.
 const PlanTonightCard = lazy(() => import('./plan_tonight_card').then((m) => ({ default: m.PlanTonightCard })));
 
 /** The delay card is 90 high; its labels hang below the slider inside that height. */
@@ -54,9 +53,15 @@ export function HomePage(): ReactNode {
   const [sectionTexts] = useState(() => DELAY_LABELS.map((text, i) => new SectionTextModel(i, text, AppColors.accent)));
   bridge.setContext(t);
   const toast = (key: string): void => DialogUtil.showToastDialog(t, t.text(key));
-  // The first frame that shows the home title; start-up is measured to it.
+  // The first frame that shows the home title; start-up is measured to it. A plan's step is asked
+  // for only after it, so that its rules never compete with the first screen.
+  const [painted, setPainted] = useState(() => performance.getEntriesByName('first-frame').length > 0);
   useLayoutEffect(() => {
-    if (performance.getEntriesByName('first-frame').length === 0) requestAnimationFrame(() => performance.mark('first-frame'));
+    if (performance.getEntriesByName('first-frame').length === 0)
+      requestAnimationFrame(() => {
+        performance.mark('first-frame');
+        setPainted(true);
+      });
   }, []);
 
   const lastSyncLine = (): ReactNode => {
@@ -173,15 +178,17 @@ export function HomePage(): ReactNode {
             {header(model)}
             {lastSyncLine()}
             <LastNightCard t={t} syncedAt={String(SharedPreferenceHelper.getInstance().getValue(PrefKeys.lastSync, ''))} />
-            <Suspense fallback={null}>
-              <PlanTonightCard
-                t={t}
-                bridge={bridge}
-                model={model}
-                toast={toast}
-                syncedAt={String(SharedPreferenceHelper.getInstance().getValue(PrefKeys.lastSync, ''))}
-              />
-            </Suspense>
+            {painted && (
+              <Suspense fallback={null}>
+                <PlanTonightCard
+                  t={t}
+                  bridge={bridge}
+                  model={model}
+                  toast={toast}
+                  syncedAt={String(SharedPreferenceHelper.getInstance().getValue(PrefKeys.lastSync, ''))}
+                />
+              </Suspense>
+            )}
             {gap}
             {model.lastKnown && (
               <p data-testid="settings-last-known" role="note" style={{ margin: '0 16px 8px', fontSize: 12, color: Tone.amber, textAlign: 'center' }}>
