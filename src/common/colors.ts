@@ -1,4 +1,4 @@
-import type { Theme } from '@mui/material/styles';
+import type { ThemeOptions } from '@mui/material/styles';
 
 /** The colours of the app: the one place both our own components and the dialogs take them from. */
 export const AppColors = {
@@ -25,23 +25,20 @@ export const LookColors = {
 /** The slider's unreached track and dots: on the card they show 3:1 in the high-contrast look. */
 export const HIGH_CONTRAST_TRACK = '#90A4AE';
 
-/** The fixed dark theme of the dialogs' toolkit, made from the same colours, built when the first dialog shows. */
-export async function darkTheme(): Promise<Theme> {
-  const { createTheme } = await import('@mui/material/styles');
-  return createTheme({
-    palette: {
-      mode: 'dark',
-      primary: { main: AppColors.primary },
-      secondary: { main: AppColors.accent },
-      background: { default: AppColors.background, paper: AppColors.dialogBackground },
-      text: { primary: '#FFFFFF' },
-    },
-    typography: { h6: { fontSize: 16, color: '#FFFFFF' } },
-    components: {
-      MuiAppBar: { defaultProps: { elevation: 0 } },
-      MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-      MuiDialog: { styleOverrides: { paper: { backgroundColor: AppColors.dialogBackground } } },
-      MuiDrawer: { styleOverrides: { paper: { backgroundColor: AppColors.bottomSheet } } },
-    },
-  });
-}
+/** The fixed dark theme of the dialogs' toolkit, made from the same colours; the toolkit builds it when the first dialog shows. */
+export const DARK_THEME_OPTIONS: ThemeOptions = {
+  palette: {
+    mode: 'dark',
+    primary: { main: AppColors.primary },
+    secondary: { main: AppColors.accent },
+    background: { default: AppColors.background, paper: AppColors.dialogBackground },
+    text: { primary: '#FFFFFF' },
+  },
+  typography: { h6: { fontSize: 16, color: '#FFFFFF' } },
+  components: {
+    MuiAppBar: { defaultProps: { elevation: 0 } },
+    MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+    MuiDialog: { styleOverrides: { paper: { backgroundColor: AppColors.dialogBackground } } },
+    MuiDrawer: { styleOverrides: { paper: { backgroundColor: AppColors.bottomSheet } } },
+  },
+};

@@ -3,15 +3,17 @@ import Dialog from '@mui/material/Dialog';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { darkTheme } from '../../common/colors';
+// The styles' index is imported here alone: a second importer (the theme made elsewhere) made a
+// cycle between chunks that kept the build from folding the first screen's files.
+import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { DARK_THEME_OPTIONS } from '../../common/colors';
 import { dialogHost, dialogLabelId, type Entry } from './dialog_store';
 
 let theme: Promise<Theme> | undefined;
 let made: Theme | undefined;
 
 export function preloadTheme(): Promise<Theme> {
-  theme ??= darkTheme().then((t) => (made = t));
+  theme ??= Promise.resolve().then(() => (made = createTheme(DARK_THEME_OPTIONS)));
   return theme;
 }
 
