@@ -106,7 +106,8 @@ export class HomeBleNativeUtil {
   _onDone(): void {}
 
   _onData(message: unknown): void {
-    log.info('message = ' + String(message));
+    // One line a message is megabytes of text in a hand-over of weeks: written only when asked for.
+    log.debug('message = ' + String(message));
     const m = decodeMessage(message);
     if (m.kind === 'ignored') return;
     if (m.kind === 'dropped') {
