@@ -106,9 +106,10 @@ export class HomeBleNativeUtil {
   _onDone(): void {}
 
   _onData(message: unknown): void {
-    // One line a message is megabytes of text in a hand-over of weeks: written only when asked for.
-    log.debug('message = ' + String(message));
     const m = decodeMessage(message);
+    // The minutes' batches are megabytes of text in a hand-over of weeks: written only when asked for.
+    // Every other message keeps its line; people and tests follow a hand-over by them.
+    (m.kind === 'bleEverMinData' ? log.debug : log.info)('message = ' + String(message));
     if (m.kind === 'ignored') return;
     if (m.kind === 'dropped') {
       log.info('message dropped: ' + m.why);
