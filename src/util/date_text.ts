@@ -1,34 +1,56 @@
+type Form = 'long' | 'full' | 'short' | 'moment';
+const FORMS: Record<Form, Intl.DateTimeFormatOptions> = {
+  long: { month: 'long', day: 'numeric' },
+  full: { year: 'numeric', month: 'long', day: 'numeric' },
+  short: { month: 'numeric', day: 'numeric' },
+  moment: { month: 'long', day: 'numeric', hour: '2-digit', minute: '2-digit' },
+};
+const formatters = new Map<string, Intl.DateTimeFormat>();
+const lists = new Map<string, Intl.ListFormat>();
+
+/** One formatter a language and form, made once: a page of many nights writes hundreds of dates a render. */
+function formatter(language: string, form: Form): Intl.DateTimeFormat {
+  const id = language + '|' + form;
+  let f = formatters.get(id);
+  if (!f) formatters.set(id, (f = new Intl.DateTimeFormat(language, FORMS[form])));
+  return f;
+}
+
 /** A date key in the language's form: the key itself when it is not one. */
-function keyDate(key: string, language: string, form: Intl.DateTimeFormatOptions): string {
+function keyDate(key: string, language: string, form: Form): string {
   const [y, m, d] = key.split('-').map(Number) as [number, number, number];
   if (!y || !m || !d) return key;
   // A date is read as one: "December / 21" split over two lines reads as two things.
-  return new Intl.DateTimeFormat(language, form).format(new Date(y, m - 1, d)).replace(/ /g, '\u00a0');
+  return formatter(language, form)
+    .format(new Date(y, m - 1, d))
+    .replace(/ /g, '\u00a0');
 }
 
 /** A date key as a day of the year in the language: "December 20", "12月20日". */
 export function longDate(key: string, language: string): string {
-  return keyDate(key, language, { month: 'long', day: 'numeric' });
+  return keyDate(key, language, 'long');
 }
 
 /** A date key in the long form with the year: "December 14, 2026", "2026年12月14日". */
 export function fullDate(key: string, language: string): string {
-  return keyDate(key, language, { year: 'numeric', month: 'long', day: 'numeric' });
+  return keyDate(key, language, 'full');
 }
 
 /** A date key in the short form of an axis: "12/14". */
 export function shortDate(key: string, language: string): string {
-  return keyDate(key, language, { month: 'numeric', day: 'numeric' });
+  return keyDate(key, language, 'short');
 }
 
 /** A moment as a date and time of day in the language. */
 export function dateAndTime(ms: number, language: string): string {
-  return new Intl.DateTimeFormat(language, { month: 'long', day: 'numeric', hour: '2-digit', minute: '2-digit' }).format(new Date(ms));
+  return formatter(language, 'moment').format(new Date(ms));
 }
 
 /** Names listed as the language lists them: "a, b, c", "a、b、c". */
 export function listText(names: readonly string[], language: string): string {
-  return new Intl.ListFormat(language, { style: 'narrow', type: 'conjunction' }).format(names);
+  let f = lists.get(language);
+  if (!f) lists.set(language, (f = new Intl.ListFormat(language, { style: 'narrow', type: 'conjunction' })));
+  return f.format(names);
 }
 
 /** A share as the language writes it: "35 %" kept whole in English, "35%" in Chinese and Japanese. */
