@@ -54,9 +54,7 @@ export function newPlan(p: {
  */
 export function continuePlan(plan: Plan, more: number, at: number, start: string, seed: number): Plan {
   const pairs = Math.min(MOST_PAIRS, Math.max(1, Math.floor(more)));
-  const other = plan.kind === 'remedy' ? 0 : plan.b;
-  const levels = plan.kind === 'remedy' ? plan.levels : { ...plan.levels, [plan.kind]: plan.a };
-  return newPlan({ kind: plan.kind, levels, other, tag: plan.tag, pairs, seed, at, start, follows: plan.at });
+  return newPlan({ kind: plan.kind, levels: sideLevels(plan, 'A'), other: plan.b, tag: plan.tag, pairs, seed, at, start, follows: plan.at });
 }
 
 /** A plan and those it carries on, the first first. */

@@ -1,6 +1,6 @@
 // A plan's own facts, light enough for the first screen and the store's worker: what it is, its
 // schedule drawn from its seed, and the side each of its nights was planned for.
-import { addDays, daysBetween, isDateKey } from './date_key';
+import { addDays, dateKey, daysBetween, isDateKey } from './date_key';
 import type { SettingLevels } from './setting_history';
 export type PlanKind = 'strength' | 'delay' | 'remedy';
 export const PLAN_KINDS: readonly PlanKind[] = ['strength', 'delay', 'remedy'];
@@ -54,8 +54,7 @@ export function planSchedule(seed: number, pairs: number): string {
 
 /** The night the pad is set for now: the one that ends on the next morning at six. */
 export function tonightDate(now: Date): string {
-  const d = new Date(now.getTime() + 18 * 3_600_000);
-  return d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
+  return dateKey(new Date(now.getTime() + 18 * 3_600_000));
 }
 
 export const planNights = (plan: Plan): string[] => Array.from({ length: 2 * plan.pairs }, (_, i) => addDays(plan.start, i));
