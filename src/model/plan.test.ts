@@ -18,22 +18,13 @@ import {
 } from './plan';
 import { clusterCorrelation, pairSwapP } from './stats';
 import { addDays } from './date_key';
+import { summedNight } from '../testing/night_summary';
 
 const START = '2025-03-01';
 const HELD: SettingLevels = { sensitivity: 2, strength: 4, delay: 1 };
 
-/** A night of 23:00 to 06:00 ending on `date`, with `n` minutes that had a vibration, `q` of them followed by quiet. */
-function night(date: string, score: number, n = 0, q = 0): NightSummary {
-  const end = new Date(`${date}T06:00:00`).getTime();
-  return {
-    date,
-    figures: { snoreDb: 0, snoreCount: 0, antiSnoreCount: 0, turnRountCount: 0, snoreSeconds: 0, sleepQuality: 100, antiRate: '0' },
-    effect: { answered: n, answeredQuiet: q, unanswered: 0, unansweredQuiet: 0 },
-    incomplete: false,
-    span: { first: end - 7 * 3_600_000, last: end },
-    snoreScore: score,
-  };
-}
+/** A night ending on `date` with its snore score, `n` minutes that had a vibration and `q` of them followed by quiet. */
+const night = (date: string, score: number, n = 0, q = 0): NightSummary => summedNight(date, n, q, score);
 
 const plan = (kind: Plan['kind'], pairs: number, other = 2, tag?: string): Plan =>
   newPlan({ kind, levels: HELD, other, tag, pairs, seed: 777, at: Date.UTC(2025, 1, 28), start: START });

@@ -2,20 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { NightSummary } from './night_rules';
 import type { SettingLevels, SettingState } from './setting_history';
 import { whatWorks } from './what_works';
+import { summedNight } from '../testing/night_summary';
 
-/** A night of 23:00 to 06:00 ending on the `i`th of April, with `n` minutes that had a vibration, `q` of them followed by quiet. */
-const night = (i: number, n: number, q: number, snoreScore = 0): NightSummary => {
-  const date = `2024-04-${String(i).padStart(2, '0')}`;
-  const end = new Date(`${date}T06:00:00`).getTime();
-  return {
-    date,
-    figures: { snoreDb: 0, snoreCount: 0, antiSnoreCount: 0, turnRountCount: 0, snoreSeconds: 0, sleepQuality: 100, antiRate: '0' },
-    effect: { answered: n, answeredQuiet: q, unanswered: 0, unansweredQuiet: 0 },
-    incomplete: false,
-    span: { first: end - 7 * 3_600_000, last: end },
-    snoreScore,
-  };
-};
+/** A night ending on the `i`th of April, with `n` minutes that had a vibration, `q` of them followed by quiet. */
+const night = (i: number, n: number, q: number, snoreScore = 0): NightSummary => summedNight(`2024-04-${String(i).padStart(2, '0')}`, n, q, snoreScore);
 type Nights = { levels: Partial<SettingLevels>; nights: [n: number, q: number, score?: number][] }[];
 /** Nights one after another, each at the levels the pad recorded it at (sensitivity Medium and delay 15min unless said). */
 function history(groups: Nights): { nights: NightSummary[]; own: Map<string, SettingLevels> } {
