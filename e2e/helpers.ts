@@ -58,6 +58,25 @@ export function vibratedMinutes(date: string, levels: { sensitivity: number; str
   return { n, q, minutes: ms.length };
 }
 
+/** Published quantiles of Student's t at 0.975, by degrees of freedom. */
+export const T975: Record<number, number> = {
+  4: 2.7764451051977934,
+  6: 2.4469118511449786,
+  8: 2.306004135204166,
+  9: 2.2621571627982053,
+  10: 2.228138851986274,
+};
+
+/** Sets the page's clock to `when` and syncs from Home, waiting for the sync's outcome. */
+export async function syncAt(page: Page, when: Date): Promise<void> {
+  await page.clock.setSystemTime(when);
+  await page.getByTestId('tab-0').click();
+  await page.getByTestId('sync-button').click();
+  // The hand-over of several nights takes what the machine takes: the test waits for its outcome.
+  await expect(page.getByRole('dialog').filter({ hasText: 'Sync complete.' })).toBeVisible({ timeout: 45_000 });
+  await dismissToast(page, 'Sync complete.');
+}
+
 /** Closes the toast on screen by a tap outside it. */
 export async function dismissToast(page: Page, text: string | RegExp): Promise<void> {
   const dialog = page.getByRole('dialog').filter({ hasText: text });

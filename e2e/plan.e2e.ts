@@ -1,21 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { connectAndSync, dismissToast, openApp, padSettings, padState, vibratedMinutes } from './helpers';
+import { connectAndSync, dismissToast, openApp, padSettings, padState, syncAt, T975, vibratedMinutes } from './helpers';
 import { dateKey } from '../src/model/date_key';
 
 test.use({ locale: 'en-US' });
 
 const day = (d: number, h: number) => new Date(2026, 10, d, h, 0);
-
-/** Published quantiles of Student's t at 0.975, by degrees of freedom. */
-const T975: Record<number, number> = { 8: 2.306004135204166, 9: 2.2621571627982053, 10: 2.228138851986274 };
-
-async function syncAt(page: Page, when: Date): Promise<void> {
-  await page.clock.setSystemTime(when);
-  await page.getByTestId('tab-0').click();
-  await page.getByTestId('sync-button').click();
-  await expect(page.getByRole('dialog').filter({ hasText: 'Sync complete.' })).toBeVisible({ timeout: 45_000 });
-  await dismissToast(page, 'Sync complete.');
-}
 
 /** The plan's seed comes from the phone's random numbers: a fixed draw, so that its schedule is one. */
 async function fixedRandom(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { connectAndSync, dismissToast, openApp, padSettings, restoredTrends, padState, vibratedMinutes } from './helpers';
+import { connectAndSync, openApp, padSettings, restoredTrends, padState, syncAt, T975, vibratedMinutes } from './helpers';
 import { dateKey } from '../src/model/date_key';
 import { createTableSql } from '../src/model/record_tables';
 import Database from 'better-sqlite3';
@@ -15,9 +15,6 @@ const day = (d: number, h = 9) => new Date(2026, 10, d, h, 0);
 function effectOf(dates: number[], strength: number): { n: number; q: number }[] {
   return dates.map((d) => vibratedMinutes(dateKey(day(d)), { sensitivity: 2, strength, delay: 1 }));
 }
-
-/** Published quantiles of Student's t at 0.975, by degrees of freedom. */
-const T975: Record<number, number> = { 4: 2.7764451051977934, 6: 2.4469118511449786, 10: 2.228138851986274 };
 
 /** The share over nights with a vibration, its standard error clustered by night, and its 95 % interval in points. */
 function clustered(nights: { n: number; q: number }[]) {
@@ -49,15 +46,6 @@ async function pickDay(page: Page, from: number, to: number): Promise<void> {
     await page.getByTestId('picker-day').getByText(String(d), { exact: true }).click();
   }
   await page.getByRole('button', { name: 'Confirm' }).click();
-}
-
-async function syncAt(page: Page, when: Date): Promise<void> {
-  await page.clock.setSystemTime(when);
-  await page.getByTestId('tab-0').click();
-  await page.getByTestId('sync-button').click();
-  // The hand-over of several nights takes what the machine takes: the test waits for its outcome.
-  await expect(page.getByRole('dialog').filter({ hasText: 'Sync complete.' })).toBeVisible({ timeout: 45_000 });
-  await dismissToast(page, 'Sync complete.');
 }
 
 test('nights synced at two strengths: each night says what the pad was set to, and the trends name the strength that stopped snoring more often', async ({
