@@ -10,8 +10,8 @@ type Text = (key: string) => string;
 
 /** The kinds' names, in the order of PLAN_KINDS. */
 export const PLAN_KIND_KEYS = ['plan_kind_strength', 'plan_kind_delay', 'plan_kind_remedy'] as const;
-const PLAN_SETTING_WORD_KEYS = ['plan_setting_strength', 'plan_setting_delay'] as const;
-const PLAN_SETTING_KEYS = { strength: PLAN_SETTING_WORD_KEYS[0], delay: PLAN_SETTING_WORD_KEYS[1] };
+/** The compared setting's word in a sentence: strength, then delay. */
+const PLAN_SETTING_KEYS = ['plan_setting_strength', 'plan_setting_delay'] as const;
 
 const whole = (v: number): string => String(Math.round(v));
 /** An interval's end with the minus sign where it is below zero. */
@@ -39,7 +39,11 @@ export function tonightText(plan: Plan, tonight: NonNullable<PlanStatus['tonight
   const fill = { night: tonight.night, nights: 2 * plan.pairs, tag };
   const withIt = tonight.side === 'A';
   if (plan.kind === 'remedy') return fillText(text(withIt ? 'plan_tonight_with' : 'plan_tonight_without'), fill);
-  return fillText(text('plan_tonight'), { ...fill, setting: text(PLAN_SETTING_KEYS[plan.kind]), level: sideName(plan, tonight.side, text, tag) });
+  return fillText(text('plan_tonight'), {
+    ...fill,
+    setting: text(PLAN_SETTING_KEYS[plan.kind === 'strength' ? 0 : 1]),
+    level: sideName(plan, tonight.side, text, tag),
+  });
 }
 
 /** The plan's one result as one sentence, with the difference and its interval. */
