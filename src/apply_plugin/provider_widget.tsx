@@ -1,4 +1,4 @@
-import { createContext, useContext, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
 import type { BaseViewModel } from './base_viewmodel';
 
 const readied = new WeakSet<BaseViewModel>();
@@ -54,4 +54,13 @@ export function useProvidedModel<M extends BaseViewModel>(type: abstract new (..
   const m = useContext(ModelContext);
   if (!(m instanceof type)) throw new Error('no ' + type.name + ' provided');
   return m;
+}
+
+/**
+ * Re-renders whenever a model the component does not own says it changed; unlike a binding, it
+ * never disposes the model, which outlives the component (a page's part mounted and unmounted).
+ */
+export function useListened(model: BaseViewModel): void {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => model.addListener(rebuild), [model]);
 }

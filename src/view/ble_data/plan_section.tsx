@@ -1,4 +1,5 @@
-import { useEffect, useReducer, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useListened } from '../../apply_plugin/provider_widget';
 import { countText } from '../../common/fill_text';
 import { ownTagsUsed, tagName } from '../../model/night_notes';
 import { showConfirmDialog } from '../../platform/dialog/choice_dialogs';
@@ -10,15 +11,9 @@ import { planProgressLines, planResultText, planWhatText, tonightText } from './
 
 const line = { margin: '4px 0 0', fontSize: 14, lineHeight: 1.45 } as const;
 
-/** Re-renders whenever the model says it changed. */
-function useModel(m: PlanViewModel): void {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => m.addListener(rebuild), [m]);
-}
-
 /** The sleeper's plan on the page: how to start one, how it goes, and its one result at the end. */
 export function PlanPart({ plans, t }: { plans: PlanViewModel; t: Translations }): ReactNode {
-  useModel(plans);
+  useListened(plans);
   const text = t.text.bind(t);
   if (!plans.loaded || plans.failed) return null;
   const { plan, status } = plans;

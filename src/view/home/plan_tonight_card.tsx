@@ -1,4 +1,5 @@
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { useListened } from '../../apply_plugin/provider_widget';
 import { tagName } from '../../model/night_notes';
 import { sideLevels } from '../../model/plan';
 import { SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
@@ -31,9 +32,8 @@ export function PlanTonightCard({
   syncedAt: string;
 }): ReactNode {
   const [plans] = useState(() => new PlanViewModel());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [setting, setSetting] = useState(false);
-  useEffect(() => plans.addListener(rebuild), [plans]);
+  useListened(plans);
   useEffect(() => void plans.load(), [plans, syncedAt]);
   // Read again when a plan is kept elsewhere, and when the phone is picked up again: the evening's step is not the morning's.
   useEffect(() => {
