@@ -58,6 +58,31 @@ describe('the newest plan', () => {
     expect(m.running).toBe(false);
   });
 
+  it("for tonight's step reads no nights without a plan, and only the plan's nights with one", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const db = new DBHelper(async () => memoryStore());
+    const read = vi.spyOn(db, 'nightSummaries');
+    const tonight = new PlanViewModel(
+      db,
+      () => new Date(2026, 2, 1, 21, 0),
+      () => 1,
+      false,
+    );
+    await tonight.load();
+    expect([tonight.loaded, tonight.status, read.mock.calls]).toEqual([true, undefined, []]);
+    expect(
+      await new PlanViewModel(
+        db,
+        () => new Date(2026, 2, 1, 21, 0),
+        () => 1,
+      ).start({ kind: 'remedy', other: 0, tag: 'mouth_tape', pairs: 6 }),
+    ).toBe(true);
+    read.mockClear();
+    await tonight.load();
+    expect(read.mock.calls).toEqual([['2026-03-02', '2026-03-13']]);
+    expect(tonight.status).toMatchObject({ phase: 'running', tonight: { night: 1 } });
+  });
+
   it('a remedy night of the plan is what the morning question starts from', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const db = new DBHelper(async () => memoryStore());

@@ -39,6 +39,8 @@ export class PlanViewModel extends BaseViewModel {
     private readonly store: Store = DBHelper.getInstance(),
     private readonly now: () => Date = () => new Date(),
     private readonly seed: () => number = () => crypto.getRandomValues(new Uint32Array(1))[0]!,
+    /** Whether the recent nights are read too, for a new plan's sheet; tonight's step needs only the plan's. */
+    private readonly recent = true,
   ) {
     super();
   }
@@ -51,8 +53,16 @@ export class PlanViewModel extends BaseViewModel {
       const chain = plan ? planChain(plans, plan) : [];
       const today = dateKey(this.now());
       const nights = chain.flatMap(planNights);
-      const from = [addDays(today, -PAST_DAYS), ...nights].sort()[0]!;
-      const to = [today, ...nights].sort().pop()!;
+      const span = this.recent ? [addDays(today, -PAST_DAYS), today, ...nights] : nights;
+      // Without a plan, tonight's step has no nights to read.
+      if (!span.length) {
+        if (read !== this.reads || this.disposed) return;
+        Object.assign(this, { plan, chain, past: [], notes: [], status: undefined, loaded: true, failed: false });
+        this.notifyListeners();
+        return;
+      }
+      const from = [...span].sort()[0]!;
+      const to = [...span].sort().pop()!;
       const [summaries, notes, own] = await Promise.all([
         this.store.nightSummaries(from, to),
         this.store.nightNotes(from, to).catch((e: unknown) => void log.info('notes not read: ' + errorText(e))),

@@ -31,7 +31,8 @@ export function PlanTonightCard({
   toast: (key: string) => void;
   syncedAt: string;
 }): ReactNode {
-  const [plans] = useState(() => new PlanViewModel());
+  // Tonight's step needs the plan's own nights only: Home reads no others for it.
+  const [plans] = useState(() => new PlanViewModel(undefined, undefined, undefined, false));
   const [setting, setSetting] = useState(false);
   useListened(plans);
   useEffect(() => void plans.load(), [plans, syncedAt]);
