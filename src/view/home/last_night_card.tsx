@@ -16,6 +16,8 @@ import { askReportFor, REPORT_TAB, TabSwitch } from '../report_link';
 import { Grey, Tone } from '../../common/tokens';
 
 const pill = { minHeight: 44, padding: '0 14px', borderRadius: 22, fontSize: 14 } as const;
+/** A card of Home's below the header: last night's, tonight's step. */
+export const HOME_CARD = { background: AppColors.dialogBackground, margin: '12px 16px 0' } as const;
 
 /** How last night went, under the header once a night is stored; `syncedAt` reads it again after each sync. */
 export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: string }): ReactNode {
@@ -60,12 +62,7 @@ export function LastNightCard({ t, syncedAt }: { t: Translations; syncedAt: stri
           </span>
         );
         return (
-          <section
-            data-testid="last-night"
-            aria-labelledby="last-night-title"
-            className="card-raised"
-            style={{ background: AppColors.dialogBackground, margin: '12px 16px 0', padding: '4px 0 8px' }}
-          >
+          <section data-testid="last-night" aria-labelledby="last-night-title" className="card-raised" style={{ ...HOME_CARD, padding: '4px 0 8px' }}>
             <button
               type="button"
               className="tap"

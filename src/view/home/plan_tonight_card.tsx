@@ -11,7 +11,7 @@ import { levelToSlider } from '../../model/slider_scale';
 import { tonightText } from '../ble_data/plan_texts';
 import { onSettingReported, type Setting } from './device_settings_panel';
 import type { HomeBleNativeUtil } from './home_ble_native_util';
-import { AppColors } from '../../viewmodel/theme_viewmodel';
+import { HOME_CARD } from './last_night_card';
 import { Grey, Tone, pillStyle } from '../../common/tokens';
 
 const ORDER: readonly Setting[] = ['sensitivity', 'strength', 'delay'];
@@ -67,12 +67,7 @@ export function PlanTonightCard({
     }
   };
   return (
-    <section
-      data-testid="plan-tonight-card"
-      aria-labelledby="plan-tonight-text"
-      className="card-raised"
-      style={{ background: AppColors.dialogBackground, margin: '12px 16px 0', padding: '12px 16px' }}
-    >
+    <section data-testid="plan-tonight-card" aria-labelledby="plan-tonight-text" className="card-raised" style={{ ...HOME_CARD, padding: '12px 16px' }}>
       <p id="plan-tonight-text" data-testid="plan-tonight-home" style={{ margin: 0, fontSize: 14, color: Tone.white, lineHeight: 1.4 }}>
         {tonightText(plan, tonight, text, tagName(plan.tag, text, plans.notes))}
       </p>
