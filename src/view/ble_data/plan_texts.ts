@@ -39,9 +39,10 @@ export function tonightText(plan: Plan, tonight: NonNullable<PlanStatus['tonight
   const fill = { night: tonight.night, nights: 2 * plan.pairs, tag };
   const withIt = tonight.side === 'A';
   if (plan.kind === 'remedy') return fillText(text(withIt ? 'plan_tonight_with' : 'plan_tonight_without'), fill);
+  const word = PLAN_SETTING_KEYS[plan.kind === 'strength' ? 0 : 1];
   return fillText(text('plan_tonight'), {
     ...fill,
-    setting: text(PLAN_SETTING_KEYS[plan.kind === 'strength' ? 0 : 1]),
+    setting: text(word),
     level: sideName(plan, tonight.side, text, tag),
   });
 }
