@@ -87,7 +87,7 @@ describe('backups of every earlier version', () => {
   });
 
   it.each([
-    ['a newer own data', "INSERT INTO backup_versions VALUES ('records', 1), ('own', 7)"],
+    ['a newer own data', "INSERT INTO backup_versions VALUES ('records', 1), ('own', 8)"],
     ['newer records', "INSERT INTO backup_versions VALUES ('records', 2), ('own', 5)"],
   ])('a backup of %s is refused as from a newer app, and changes nothing', async (_what, versions) => {
     const r = await restored(
@@ -166,5 +166,40 @@ describe('a backup made by the app', () => {
     expect(await target.restore(backup)).toMatchObject({ ok: true });
     expect(await target.restore(backup)).toMatchObject({ ok: true });
     expect(await target.plans()).toEqual([stopped]);
+  });
+
+  it("brings back what the phone heard and the clips' index, and refuses a minute or a clip that is not one", async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const source = store();
+    await source.insertTotalData((await import('../model/snore_data_bean')).SnoreDataBean.fromMap({ date: '2021-03-07', snore_count: 1 }));
+    // 23:10 local on the 6th belongs to the night of the 7th; 11:59 on the 7th too, 12:00 to the 8th.
+    const late = new Date(2021, 2, 6, 23, 10).getTime();
+    const noon = new Date(2021, 2, 7, 12, 0).getTime();
+    const minutes = [
+      { at: late, events: 4, snores: 3, peak: 22, floor: 58 },
+      { at: noon - 60_000, events: 0, snores: 0, peak: 0, floor: 60 },
+      { at: noon, events: 1, snores: 0, peak: 0, floor: 61 },
+    ];
+    expect(await source.putListenMinutes(minutes)).toBe(3);
+    // Told again, a minute replaces the one before.
+    await source.putListenMinutes([{ ...minutes[0]!, snores: 4 }]);
+    const clip = { at: late + 5_000, length: 20_000, peak: 22, bytes: 41_000, type: 'audio/webm;codecs=opus', starred: false };
+    expect(await source.putListenClip(clip)).toBe(true);
+    expect(await source.starListenClip(clip.at, true)).toBe(true);
+    await expect(source.putListenMinutes([{ ...minutes[0]!, at: late + 1 }])).rejects.toThrow();
+    await expect(source.putListenMinutes([{ ...minutes[0]!, snores: 5 }])).rejects.toThrow();
+    await expect(source.putListenClip({ ...clip, type: 'text/html' })).rejects.toThrow();
+    const target = store();
+    const backup = await source.exportBackup();
+    expect(await target.restore(backup)).toMatchObject({ ok: true });
+    expect(await target.restore(backup)).toMatchObject({ ok: true });
+    expect((await target.listenMinutes(late, noon + 60_000)).map((m) => [m.date, m.snores])).toEqual([
+      ['2021-03-07', 4],
+      ['2021-03-07', 0],
+      ['2021-03-08', 0],
+    ]);
+    expect(await target.listenClips('2021-03-07')).toEqual([{ ...clip, date: '2021-03-07', starred: true }]);
+    expect(await target.deleteListenClip(clip.at)).toBe(true);
+    expect(await target.listenClips()).toEqual([]);
   });
 });

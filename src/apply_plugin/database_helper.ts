@@ -5,6 +5,8 @@ import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import type { NightLevels, SettingLevels, SettingState } from '../model/setting_history';
 import type { NightSummary } from '../model/night_rules';
+import type { ListenClip, StoredListenMinute } from '../model/listen_night';
+import type { ListenMinute } from '../model/snore_detector';
 import type { Plan } from '../model/plan';
 import type { NightNote } from '../model/night_notes';
 import { errorText, logger } from '../common/log';
@@ -276,6 +278,38 @@ export class DBHelper {
   async putPlan(plan: Plan): Promise<boolean> {
     const db = await this.getDatabase();
     return db.appQuery<boolean>('putPlan', [JSON.stringify(plan)]);
+  }
+
+  /** What the phone heard between two moments (ms), a minute a row. */
+  async listenMinutes(from: number, to: number): Promise<StoredListenMinute[]> {
+    const db = await this.getDatabase();
+    return db.appQuery<StoredListenMinute[]>('listenMinutes', [from, to]);
+  }
+
+  async putListenMinutes(minutes: readonly ListenMinute[]): Promise<number> {
+    const db = await this.getDatabase();
+    return db.appQuery<number>('putListenMinutes', [JSON.stringify(minutes)]);
+  }
+
+  /** A night's kept recordings, or every one with no night. */
+  async listenClips(date?: string): Promise<ListenClip[]> {
+    const db = await this.getDatabase();
+    return db.appQuery<ListenClip[]>('listenClips', [date ?? null]);
+  }
+
+  async putListenClip(clip: Omit<ListenClip, 'date'>): Promise<boolean> {
+    const db = await this.getDatabase();
+    return db.appQuery<boolean>('putListenClip', [JSON.stringify(clip)]);
+  }
+
+  async starListenClip(at: number, starred: boolean): Promise<boolean> {
+    const db = await this.getDatabase();
+    return db.appQuery<boolean>('starListenClip', [at, starred ? 1 : 0]);
+  }
+
+  async deleteListenClip(at: number): Promise<boolean> {
+    const db = await this.getDatabase();
+    return db.appQuery<boolean>('deleteListenClip', [at]);
   }
 
   async deleteNightNote(date: string): Promise<boolean> {

@@ -11,6 +11,7 @@ import { StoreError, storeErrorCode } from '../common/store_error';
 import { errorText, logger } from '../common/log';
 import { ident, LAST_MOMENT, ownColumnSql, type OwnKind } from './column_kinds';
 import { MOST_PAIRS, normalizePlan, type Plan } from '../model/plan_schedule';
+import { normalizeClip, normalizeListenMinute, MOST_CLIP_BYTES, MOST_DB, MOST_MINUTE_EVENTS, type ListenClip, type StoredListenMinute } from '../model/listen_night';
 
 const log = logger('store');
 
@@ -58,6 +59,27 @@ export const OWN_TABLES = {
     },
     unique: 'at',
   },
+  // What the phone heard, a minute of the clock a row: its events, those in a snoring run, the
+  // loudest over the room and the room's floor (dB).
+  listen_minute: {
+    since: 7,
+    columns: { at: 'moment', date: 'date', events: { int: MOST_MINUTE_EVENTS }, snores: { int: MOST_MINUTE_EVENTS }, peak: { int: MOST_DB }, floor: { int: MOST_DB } },
+    unique: 'at',
+  },
+  // The recordings the phone kept, each under the moment it began; the sound is a file of its own.
+  listen_clip: {
+    since: 7,
+    columns: {
+      at: 'moment',
+      date: 'date',
+      length: { int: 60_000 },
+      peak: { int: MOST_DB },
+      bytes: { int: MOST_CLIP_BYTES },
+      type: { text: 64 },
+      starred: { int: 1 },
+    },
+    unique: 'at',
+  },
 } as const satisfies Record<string, OwnTable>;
 
 export type OwnTableName = keyof typeof OWN_TABLES;
@@ -76,7 +98,7 @@ const ALSO: Record<number, (schema: string) => string[]> = {
   // The summaries the file held until then are the cache's now, made again from the records.
   5: (s) => ['night_summary', 'date_rows', 'described', 'stale'].map((t) => `DROP TABLE IF EXISTS ${s}.${t}`),
 };
-export const OWN_VERSION = 6;
+export const OWN_VERSION = 7;
 
 /** The steps of the sleeper's file, in schema `schema`: each version's tables as declared, and what else it did. */
 export function ownSteps(schema: string): MigrationStep[] {
@@ -264,6 +286,59 @@ export const OWN_QUERIES = {
       bind: cols.map((c) => values[c] ?? null),
     });
     return true;
+  },
+  listenMinutes: (db: OoDb, from: SqlValue, to: SqlValue): StoredListenMinute[] => {
+    need(db);
+    return rows(db, `SELECT at, date, events, snores, peak, floor FROM ${S}.listen_minute WHERE at >= ? AND at < ? ORDER BY at`, [
+      Number(from),
+      Number(to),
+    ]).flatMap((r) => {
+      const m = normalizeListenMinute(r);
+      return m ? [m] : [];
+    });
+  },
+  /** The minutes the phone told, each in place of one told before at the same minute. */
+  putListenMinutes: (db: OoDb, json: SqlValue): number => {
+    need(db);
+    const told = list(json).map(normalizeListenMinute);
+    if (told.some((m) => !m)) throw new StoreError('bad_value', 'not a minute the phone heard');
+    for (const m of told as StoredListenMinute[])
+      db.exec({
+        sql:
+          `INSERT INTO ${S}.listen_minute (at, date, events, snores, peak, floor) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (at) DO UPDATE SET ` +
+          'date = excluded.date, events = excluded.events, snores = excluded.snores, peak = excluded.peak, floor = excluded.floor',
+        bind: [m.at, m.date, m.events, m.snores, m.peak, m.floor],
+      });
+    return told.length;
+  },
+  /** A night's clips, or with no night every clip, in the order they began. */
+  listenClips: (db: OoDb, date: SqlValue): ListenClip[] => {
+    need(db);
+    const where = date === null || date === undefined ? '' : 'WHERE date = ?';
+    return rows(db, `SELECT at, date, length, peak, bytes, type, starred FROM ${S}.listen_clip ${where} ORDER BY at`, where ? [String(date)] : []).flatMap((r) => {
+      const c = normalizeClip(r);
+      return c ? [c] : [];
+    });
+  },
+  putListenClip: (db: OoDb, json: SqlValue): boolean => {
+    need(db);
+    const c = normalizeClip(list(`[${String(json)}]`)[0]);
+    if (!c) throw new StoreError('bad_value', 'not a clip');
+    db.exec({
+      sql:
+        `INSERT INTO ${S}.listen_clip (at, date, length, peak, bytes, type, starred) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (at) DO UPDATE SET ` +
+        'date = excluded.date, length = excluded.length, peak = excluded.peak, bytes = excluded.bytes, type = excluded.type, starred = excluded.starred',
+      bind: [c.at, c.date, c.length, c.peak, c.bytes, c.type, c.starred ? 1 : 0],
+    });
+    return true;
+  },
+  starListenClip: (db: OoDb, at: SqlValue, starred: SqlValue): boolean => {
+    need(db);
+    return rows(db, `UPDATE ${S}.listen_clip SET starred = ? WHERE at = ? RETURNING 1`, [starred ? 1 : 0, Number(at)]).length === 1;
+  },
+  deleteListenClip: (db: OoDb, at: SqlValue): boolean => {
+    need(db);
+    return rows(db, `DELETE FROM ${S}.listen_clip WHERE at = ? RETURNING 1`, [Number(at)]).length === 1;
   },
   deleteNightNote: (db: OoDb, date: SqlValue): boolean => {
     need(db);

@@ -182,12 +182,14 @@ describe('the journal beside the records', () => {
     // The old summary is gone with its table; the cache makes the night from its rows. 40 snores of 3 s at 50 dB: two minutes weighed twice.
     expect((await store.nightSummaries('2024-03-01', '2024-03-01')).map((n) => [n.snoreScore, n.figures.snoreCount])).toEqual([[4, 40]]);
     expect(all(raw(), "SELECT name FROM holder.sqlite_master WHERE type = 'table' ORDER BY name").map((r) => r.name)).toEqual([
+      'listen_clip',
+      'listen_minute',
       'night_levels',
       'night_note',
       'plan',
       'setting_state',
     ]);
-    expect(raw().selectValue('PRAGMA holder.user_version')).toBe(6);
+    expect(raw().selectValue('PRAGMA holder.user_version')).toBe(7);
   });
 });
 
@@ -218,7 +220,7 @@ describe("the sleeper's own data that does not open", () => {
   });
 
   it.each([
-    ['written by a newer app', ['PRAGMA holder.user_version = 7'], 'newer', 7],
+    ['written by a newer app', ['PRAGMA holder.user_version = 8'], 'newer', 8],
     // Its first page says it holds a table whose statement does not parse.
     [
       'not sound',
