@@ -28,6 +28,12 @@ installIfNeeded();
 const missing = [];
 if (!findChromium()) missing.push('chromium');
 if (!hasCjkFonts()) missing.push('fonts-noto-cjk');
+// The listening tests cut their sounds with these.
+for (const [tool, pkg] of [
+  ['sox', 'sox'],
+  ['espeak-ng', 'espeak-ng'],
+])
+  if (spawnSync('which', [tool]).status !== 0) missing.push(pkg);
 if (missing.length) {
   if (isRoot) {
     must('apt-get', ['update'], 'apt-get update');

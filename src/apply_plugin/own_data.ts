@@ -11,7 +11,15 @@ import { StoreError, storeErrorCode } from '../common/store_error';
 import { errorText, logger } from '../common/log';
 import { ident, LAST_MOMENT, ownColumnSql, type OwnKind } from './column_kinds';
 import { MOST_PAIRS, normalizePlan, type Plan } from '../model/plan_schedule';
-import { normalizeClip, normalizeListenMinute, MOST_CLIP_BYTES, MOST_DB, MOST_MINUTE_EVENTS, type ListenClip, type StoredListenMinute } from '../model/listen_night';
+import {
+  normalizeClip,
+  normalizeListenMinute,
+  MOST_CLIP_BYTES,
+  MOST_DB,
+  MOST_MINUTE_EVENTS,
+  type ListenClip,
+  type StoredListenMinute,
+} from '../model/listen_night';
 
 const log = logger('store');
 
@@ -63,7 +71,14 @@ export const OWN_TABLES = {
   // loudest over the room and the room's floor (dB).
   listen_minute: {
     since: 7,
-    columns: { at: 'moment', date: 'date', events: { int: MOST_MINUTE_EVENTS }, snores: { int: MOST_MINUTE_EVENTS }, peak: { int: MOST_DB }, floor: { int: MOST_DB } },
+    columns: {
+      at: 'moment',
+      date: 'date',
+      events: { int: MOST_MINUTE_EVENTS },
+      snores: { int: MOST_MINUTE_EVENTS },
+      peak: { int: MOST_DB },
+      floor: { int: MOST_DB },
+    },
     unique: 'at',
   },
   // The recordings the phone kept, each under the moment it began; the sound is a file of its own.
@@ -315,10 +330,12 @@ export const OWN_QUERIES = {
   listenClips: (db: OoDb, date: SqlValue): ListenClip[] => {
     need(db);
     const where = date === null || date === undefined ? '' : 'WHERE date = ?';
-    return rows(db, `SELECT at, date, length, peak, bytes, type, starred FROM ${S}.listen_clip ${where} ORDER BY at`, where ? [String(date)] : []).flatMap((r) => {
-      const c = normalizeClip(r);
-      return c ? [c] : [];
-    });
+    return rows(db, `SELECT at, date, length, peak, bytes, type, starred FROM ${S}.listen_clip ${where} ORDER BY at`, where ? [String(date)] : []).flatMap(
+      (r) => {
+        const c = normalizeClip(r);
+        return c ? [c] : [];
+      },
+    );
   },
   putListenClip: (db: OoDb, json: SqlValue): boolean => {
     need(db);

@@ -25,6 +25,7 @@ const WebViewPage = later(() => import('../view/discover/web_view_page').then((m
 const MusicListView = later(() => import('../view/music/music_list_view').then((m) => m.MusicListView));
 const TrendsPage = later(() => import('../view/ble_data/trends_page').then((m) => m.TrendsPage));
 const MyDataPage = later(() => import('../view/about_us/my_data_page').then((m) => m.MyDataPage));
+const ListenPage = later(() => import('../view/listen/listen_page').then((m) => m.ListenPage));
 const AboutTheApplicationPage = later(() => import('../view/about_us/about_the_application_page').then((m) => m.AboutTheApplicationPage));
 
 export const Routes = {
@@ -53,6 +54,8 @@ export const Routes = {
         return <AboutTheApplicationPage />;
       case 'ble_data/TrendsPage':
         return <TrendsPage />;
+      case 'listen/listenPage':
+        return <ListenPage />;
       case 'about_us/MyDataPage':
         return <MyDataPage />;
       default:

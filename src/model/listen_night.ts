@@ -77,7 +77,8 @@ export const MOST_MINUTE_EVENTS = 1000;
 export const MOST_CLIP_BYTES = 20_000_000;
 
 const whole = (v: unknown, most: number): number | undefined => (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= most ? v : undefined);
-const moment = (v: unknown): number | undefined => (typeof v === 'number' && Number.isSafeInteger(v) && v >= Date.UTC(2000, 0, 1) && v <= Date.UTC(2100, 0, 1) ? v : undefined);
+const moment = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isSafeInteger(v) && v >= Date.UTC(2000, 0, 1) && v <= Date.UTC(2100, 0, 1) ? v : undefined;
 
 /** A minute as a caller or a backup gave it, when it is one; its night is always its moment's. */
 export function normalizeListenMinute(x: unknown): StoredListenMinute | undefined {
@@ -86,7 +87,8 @@ export function normalizeListenMinute(x: unknown): StoredListenMinute | undefine
   const at = moment(r.at);
   const [events, snores] = [whole(r.events, MOST_MINUTE_EVENTS), whole(r.snores, MOST_MINUTE_EVENTS)];
   const [peak, floor] = [whole(r.peak, MOST_DB), whole(r.floor, MOST_DB)];
-  if (at === undefined || at % 60_000 || events === undefined || snores === undefined || snores > events || peak === undefined || floor === undefined) return undefined;
+  if (at === undefined || at % 60_000 || events === undefined || snores === undefined || snores > events || peak === undefined || floor === undefined)
+    return undefined;
   return { at, date: listenDate(at), events, snores, peak, floor };
 }
 

@@ -271,8 +271,7 @@ export class SnoreDetector {
     this.inEvent = false;
     const seconds = (this.evLastLoud - this.evStart) / 1000;
     const lowShare = this.evSum > 0 ? this.evLow / this.evSum : 0;
-    const snoreLike =
-      seconds >= EVENT_SECONDS.least && seconds <= EVENT_SECONDS.most && lowShare >= LOW_SHARE && this.evDips / seconds <= MOST_DIPS_PER_S;
+    const snoreLike = seconds >= EVENT_SECONDS.least && seconds <= EVENT_SECONDS.most && lowShare >= LOW_SHARE && this.evDips / seconds <= MOST_DIPS_PER_S;
     if (!snoreLike) return;
     const e: Event = { start: this.evStart, peakDb: this.evPeak, floorDb: this.evFloor, snore: false };
     this.tally(e.start).events++;

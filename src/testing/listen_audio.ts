@@ -52,7 +52,7 @@ export function writeWav(path: string, s: Sound): void {
   b.write('data', 36, 'ascii');
   b.writeUInt32LE(n * 2, 40);
   for (let i = 0; i < n; i++) b.writeInt16LE(Math.round(Math.max(-1, Math.min(1, s.samples[i]!)) * 32767), 44 + i * 2);
-  const part = path + '.part';
+  const part = `${path}.${process.pid}.part`;
   writeFileSync(part, b);
   renameSync(part, path);
 }
@@ -63,12 +63,19 @@ const sox = (...args: string[]): void => void execFileSync('sox', args, { stdio:
 function part(name: string, rate: number, make: (out: string) => void): Sound {
   mkdirSync(AUDIO_DIR, { recursive: true });
   const path = join(AUDIO_DIR, `part-${name}-${rate}.wav`);
-  if (!existsSync(path)) make(path);
+  if (!existsSync(path)) {
+    // Browsers and test workers make the same parts at once: each writes its own, then puts it in place.
+    const own = `${path}.${process.pid}.wav`;
+    make(own);
+    renameSync(own, path);
+  }
   return readWav(path);
 }
 
-const noise = (rate: number, seconds: number, kind: string, ...effects: string[]) => (out: string) =>
-  sox('-n', '-r', String(rate), '-c', '1', '-b', '16', out, 'synth', String(seconds), kind, ...effects);
+const noise =
+  (rate: number, seconds: number, kind: string, ...effects: string[]) =>
+  (out: string) =>
+    sox('-n', '-r', String(rate), '-c', '1', '-b', '16', out, 'synth', String(seconds), kind, ...effects);
 
 const SPEECH =
   'I think we should leave early tomorrow, before the traffic starts. Did you remember to call your mother? ' +
@@ -78,6 +85,7 @@ const SPEECH =
 function speech(rate: number): Sound {
   return part('speech', rate, (out) => {
     const raw = out + '.espeak.wav';
+    // espeak-ng speaks at its own rate; sox brings it to the track's.
     execFileSync('espeak-ng', ['-v', 'en', '-s', '150', '-w', raw, SPEECH]);
     sox(raw, '-r', String(rate), '-c', '1', '-b', '16', out, 'norm', '-1');
   });
@@ -123,7 +131,11 @@ class Track {
 /** Low noise bursts of 1 to 2 s, shaped to swell and fade, one every 3 to 5 s from `fromS` to `toS`; the seconds they start at. */
 function snoring(t: Track, next: () => number, fromS: number, toS: number, levelDb: number): number[] {
   const bursts = [1, 1.4, 1.8].map((len) =>
-    part(`snore${len}`, t.rate, noise(t.rate, len, 'brownnoise', 'lowpass', '400', 'lowpass', '400', 'fade', 'q', String(len * 0.3), String(len), String(len * 0.4))),
+    part(
+      `snore${len}`,
+      t.rate,
+      noise(t.rate, len, 'brownnoise', 'lowpass', '400', 'lowpass', '400', 'fade', 'q', String(len * 0.3), String(len), String(len * 0.4)),
+    ),
   );
   const starts: number[] = [];
   for (let at = fromS + next() * 1.5; at + 2 <= toS; at += 3 + next() * 2) {
@@ -200,4 +212,17 @@ export function snoringTrack(seconds: number, rate = 48000): { path: string; sno
   const snoreStarts = snoring(t, random(5), 2, seconds + 2, -26);
   if (!existsSync(path)) writeWav(path, t.sound());
   return { path, snoreStarts };
+}
+
+/** `count` sounds of one kind over the room, one every `everyS` seconds from the second second: low bursts, high hiss, or low sounds of 4 s. */
+export function pulses(kind: 'low' | 'hiss' | 'long', everyS: number, count: number, levelDb = -34, rate = 16000): Sound {
+  const make = {
+    low: () => part('snore1.4', rate, noise(rate, 1.4, 'brownnoise', 'lowpass', '400', 'lowpass', '400', 'fade', 'q', '0.42', '1.4', '0.56')),
+    hiss: () => part('hiss', rate, noise(rate, 1.4, 'whitenoise', 'highpass', '2500', 'fade', 'q', '0.42', '1.4', '0.56')),
+    long: () => part('long', rate, noise(rate, 4, 'brownnoise', 'lowpass', '400', 'lowpass', '400', 'fade', 'q', '0.5', '4', '0.5')),
+  }[kind]();
+  const t = new Track(rate, 2 + everyS * count + 10);
+  room(t);
+  for (let i = 0; i < count; i++) t.add(make, 2 + i * everyS, levelDb);
+  return t.sound();
 }

@@ -1,9 +1,10 @@
-type Form = 'long' | 'full' | 'short' | 'moment';
+type Form = 'long' | 'full' | 'short' | 'moment' | 'clock';
 const FORMS: Record<Form, Intl.DateTimeFormatOptions> = {
   long: { month: 'long', day: 'numeric' },
   full: { year: 'numeric', month: 'long', day: 'numeric' },
   short: { month: 'numeric', day: 'numeric' },
   moment: { month: 'long', day: 'numeric', hour: '2-digit', minute: '2-digit' },
+  clock: { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
 };
 const formatters = new Map<string, Intl.DateTimeFormat>();
 const lists = new Map<string, Intl.ListFormat>();
@@ -44,6 +45,11 @@ export function shortDate(key: string, language: string): string {
 /** A moment as a date and time of day in the language. */
 export function dateAndTime(ms: number, language: string): string {
   return formatter(language, 'moment').format(new Date(ms));
+}
+
+/** A moment as the time of day, on a 24-hour clock: "23:05". */
+export function clockTime(ms: number, language: string): string {
+  return formatter(language, 'clock').format(new Date(ms));
 }
 
 /** Names listed as the language lists them: "a, b, c", "a、b、c". */
