@@ -1,8 +1,8 @@
 // Where what the phone heard is kept: its minutes and each clip's index in the sleeper's own data,
 // the sound in the private file system. A night keeps its loudest clips; a file goes after its row,
 // so that a row never names a sound that is gone, and a file with no row is tidied away.
-import type { DBHelper } from './database_helper';
-import type { PrivateFiles } from '../platform/files/private_files';
+import { DBHelper } from './database_helper';
+import { privateFolder, type PrivateFiles } from '../platform/files/private_files';
 import type { RecordedClip } from '../platform/audio/clip_recorder';
 import type { ListenMinute } from '../model/snore_detector';
 import { clipFileName, clipRoom, clipsExpireBefore, listenDate, type ListenClip } from '../model/listen_night';
@@ -12,7 +12,16 @@ const log = logger('listen');
 
 export type ListenStore = Pick<DBHelper, 'putListenMinutes' | 'listenClips' | 'putListenClip' | 'deleteListenClip' | 'starListenClip'>;
 
+/** Where the phone keeps its recordings: a folder of the private file system, apart from the database's. */
+export const RECORDINGS_FOLDER = 'recordings';
+let instance: ListenKeeper | undefined;
+
 export class ListenKeeper {
+  /** One keeper for the app: the report's recordings and the bedside screen change the same files. */
+  static getInstance(): ListenKeeper {
+    return (instance ??= new ListenKeeper(DBHelper.getInstance(), privateFolder(RECORDINGS_FOLDER)));
+  }
+
   /** One change at a time: two clips ending together must not both take the last place. */
   private queue: Promise<unknown> = Promise.resolve();
 

@@ -5,6 +5,7 @@ import type { BuildContext } from '../util/build_context';
 import { DialogUtil } from '../util/dialog_util';
 import { Translations } from '../util/translation_delegate';
 import { dateKey } from '../model/date_key';
+import type { EverMinuteData } from '../model/ever_minute_data';
 import { computeReport, type EffectCounts } from './snore_report';
 import type { NightNote } from '../model/night_notes';
 import { PrefKeys, SharedPreferenceHelper } from '../apply_plugin/shared_preference_helper';
@@ -35,6 +36,8 @@ export class SnoreViewModel extends BaseViewModel {
   settings: NightSettings | undefined;
   /** The night's snore score. */
   snoreScore: number | undefined;
+  /** The pad's records of the night shown, as stored. */
+  nightMinutes: readonly EverMinuteData[] | undefined;
   /** The date shown, as its key. */
   date: string | undefined;
   /** What the sleeper noted of the night shown. */
@@ -112,6 +115,7 @@ export class SnoreViewModel extends BaseViewModel {
     this.snoreScore = undefined;
     this.date = key;
     this.note = notes?.[0];
+    this.nightMinutes = minutes;
     this.notesKept = Array.isArray(notes);
     if (!minutes) {
       this.reportBean = undefined;

@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type CSSProperties, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { mdiChartBar, mdiChevronDown, mdiHelpCircleOutline, mdiNotePlusOutline, mdiPencilOutline } from '@mdi/js';
@@ -26,6 +26,8 @@ import { logger } from '../../common/log';
 import { Grey, Tone } from '../../common/tokens';
 
 const log = logger('report');
+
+const HeardSection = lazy(() => import('./heard_section').then((m) => ({ default: m.HeardSection })));
 
 const HINT_KEYS = ['snore_time_hint', 'snore_db_hint', 'snore_level_hint', 'snore_number_hint', 'snore_anti_number_hint', 'turn_round_hint'];
 const HELP_KEYS = ['snore_time_help', 'snore_db_help', 'snore_level_help', 'snore_number_help', 'snore_anti_number_help', 'turn_round_help'];
@@ -205,6 +207,9 @@ export function BleDataPage(): ReactNode {
             </div>
           )}
         </div>
+        <Suspense fallback={null}>
+          <HeardSection report={model} />
+        </Suspense>
         {r && model.settings && (
           <p data-testid="night-settings" style={{ margin: `${u(8)}px ${u(16)}px 0`, fontSize: u(13), color: Grey.g50, textAlign: 'center' }}>
             {settingsLine(model.settings, t.text.bind(t))}

@@ -17,7 +17,7 @@ import { SeekBar, SectionTextModel } from '../seekbar/seekbar';
 import { onSettingReported, SETTINGS, type Setting } from './device_settings_panel';
 import { HomeBleNativeUtil } from './home_ble_native_util';
 import { LastNightCard } from './last_night_card';
-import { ListenButton } from '../../widget/listen_button';
+import { ListenButton } from '../listen/listen_button';
 import { DELAY_LABELS, LEVEL_KEYS } from '../../model/setting_names';
 import { Grey, Tone } from '../../common/tokens';
 

@@ -1,10 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import ButtonBase from '@mui/material/ButtonBase';
 import { ProviderWidget } from '../../apply_plugin/provider_widget';
-import { DBHelper } from '../../apply_plugin/database_helper';
 import { ListenKeeper } from '../../apply_plugin/listen_keeper';
 import { browserMicrophone } from '../../platform/audio/microphone';
-import { privateFolder } from '../../platform/files/private_files';
 import { keepScreenOn } from '../../platform/screen_util/wake_lock';
 import { useNavigator } from '../../platform/navigator/navigator';
 import { useScreenUtil } from '../../platform/screen_util/screen_util';
@@ -12,18 +10,10 @@ import { useTranslations } from '../../util/localization_scope';
 import { clockTime } from '../../util/date_text';
 import { countText, fillText } from '../../common/fill_text';
 import { snoreTimeWords } from '../../model/night_scores';
+import { listenDate } from '../../model/listen_night';
 import { ListenViewModel } from '../../viewmodel/listen_viewmodel';
 import { AppColors, LookColors } from '../../viewmodel/theme_viewmodel';
 import { Grey, Tone } from '../../common/tokens';
-
-/** Where the phone keeps its recordings: a folder of the private file system, apart from the database's. */
-export const RECORDINGS_FOLDER = 'recordings';
-
-let keeper: ListenKeeper | undefined;
-/** One keeper for the app: the report's recordings and the bedside screen change the same files. */
-export function listenKeeper(): ListenKeeper {
-  return (keeper ??= new ListenKeeper(DBHelper.getInstance(), privateFolder(RECORDINGS_FOLDER)));
-}
 
 const STOP_CHOICES = ['', '05:30', '06:00', '06:30', '07:00', '07:30', '08:00', '08:30', '09:00'];
 const PROBLEM_KEYS = { denied: 'listen_denied', none: 'listen_no_microphone', failed: 'listen_failed' } as const;
@@ -73,7 +63,7 @@ export function ListenPage(): ReactNode {
       style={{ height: '100%', overflowY: 'auto', background: Tone.black, color: Grey.g400, textAlign: 'center', padding: `${u(40)}px ${u(20)}px` }}
     >
       <ProviderWidget
-        model={new ListenViewModel(browserMicrophone, listenKeeper(), keepScreenOn)}
+        model={new ListenViewModel(browserMicrophone, ListenKeeper.getInstance(), keepScreenOn)}
         onReady={(m) => {
           // Closing the page stops hearing; the minutes told until then are kept already.
           const leave = (): void => void m.stop();
@@ -112,7 +102,8 @@ export function ListenPage(): ReactNode {
                 </p>
                 <p style={{ margin: 0, fontSize: u(15) }}>{countText(t.text, 'listen_done_snoring', m.snoringMinutes, { minutes: m.snoringMinutes })}</p>
                 <p style={{ margin: 0, fontSize: u(15) }}>{countText(t.text, 'listen_kept', m.clipsKept, { clips: m.clipsKept })}</p>
-                {button('listen_done', () => nav.pop(), 'listen-close')}
+                {m.startedAt !== undefined && button('listen_see_night', () => nav.pop(listenDate(m.startedAt!)), 'listen-see-night')}
+                {button('listen_done', () => nav.pop(), 'listen-close', false)}
               </div>
             );
           return (

@@ -14,7 +14,7 @@ import { useBuildContext } from '../../util/build_context';
 import { MusicState, MusicViewModel } from '../../viewmodel/music_viewmodel';
 import { AppColors } from '../../viewmodel/theme_viewmodel';
 import { MdiIcon } from '../../widget/mdi_icon';
-import { ListenButton } from '../../widget/listen_button';
+import { ListenButton } from '../listen/listen_button';
 import { DEFAULT_STOP_MINUTES, MusicCountDown, STOP_TIMER_CHOICES } from './music_count_down';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
 import { Grey, Tone, Veil } from '../../common/tokens';
