@@ -202,4 +202,41 @@ describe('a backup made by the app', () => {
     expect(await target.deleteListenClip(clip.at)).toBe(true);
     expect(await target.listenClips()).toEqual([]);
   });
+
+  it('holds the recordings only when given them, and gives back the sound of the clips it restored', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const source = store();
+    await source.insertTotalData((await import('../model/snore_data_bean')).SnoreDataBean.fromMap({ date: '2021-03-07', snore_count: 1 }));
+    const at = new Date(2021, 2, 7, 2, 0).getTime();
+    await source.putListenClip({ at, length: 20_000, peak: 22, bytes: 3, type: 'audio/webm;codecs=opus', starred: false });
+    const sound = new Uint8Array([1, 2, 255]);
+    // A sound whose clip is not in the backup is left out.
+    const asked = await source.exportBackup([
+      { at, bytes: sound },
+      { at: at + 1, bytes: new Uint8Array([9]) },
+    ]);
+    const target = store();
+    const r = await target.restore(asked);
+    expect(r).toMatchObject({ ok: true, attachments: [{ at, bytes: sound }] });
+    const plain = await store().restore(await source.exportBackup());
+    expect(plain).toMatchObject({ ok: true });
+    expect(plain.ok && plain.attachments).toBeUndefined();
+  });
+
+  it.each([
+    ['a sound that is text', "INSERT INTO listen_audio (at, audio) VALUES (1615082400000, 'not sound')", 'wrong_values'],
+    ['a sound at no moment', "INSERT INTO listen_audio (at, audio) VALUES (5, x'00')", 'wrong_values'],
+  ])('a backup with %s is refused', async (_what, insert, reason) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const r = await restored(
+      await backupOf([
+        ...RECORDS,
+        'CREATE TABLE backup_versions (part TEXT PRIMARY KEY, version INTEGER NOT NULL)',
+        "INSERT INTO backup_versions VALUES ('records', 1), ('own', 7)",
+        'CREATE TABLE listen_audio (id INTEGER PRIMARY KEY, at INTEGER NOT NULL, audio BLOB NOT NULL)',
+        insert,
+      ]),
+    );
+    expect(r.result).toEqual({ ok: false, reason });
+  });
 });

@@ -2,18 +2,22 @@
 // tables beside its two, and the versions of both, so that a backup of any earlier version restores.
 import type { BackupBytes, BackupRules, RestoreRefusal } from '../platform/database/engine_backup';
 import type { OoDb } from '../platform/database/sqlite_engine';
-import type { RestoreResult, Row } from '../platform/database/database';
+import type { Attachment, RestoreResult, Row, SqlValue } from '../platform/database/database';
 import { migrate, lastVersion } from '../platform/database/migrate';
 import { HELD_DATES_SQL, RECORD_TABLES, type ColumnKind, type RecordTable } from '../model/record_tables';
 import { RECORD_STEPS } from './record_steps';
 import { OWN_TABLE_NAMES, OWN_TABLES, OWN_VERSION, createOwnTableSql, ownColumns, ownOpen, ownSteps, type OwnTableName } from './own_data';
 import { fitsSql, ident, type OwnKind } from './column_kinds';
+import { MOST_CLIP_BYTES } from '../model/listen_night';
 import { errorText, logger } from '../common/log';
 
 const log = logger('store');
 
 /** The table a backup names its versions in: the records', and the sleeper's own data's. */
 export const VERSIONS_TABLE = 'backup_versions';
+/** The recordings' sound, in a backup that was asked to hold it: each under the moment of its clip. */
+export const AUDIO_TABLE = 'listen_audio';
+const AUDIO_SINCE = OWN_TABLES.listen_clip.since;
 const RECORD_NAMES = Object.keys(RECORD_TABLES) as RecordTable[];
 const recordColumns = (t: RecordTable): string[] => Object.keys(RECORD_TABLES[t]);
 const RECORDS_VERSION = lastVersion(RECORD_STEPS);
@@ -21,7 +25,7 @@ const RECORDS_VERSION = lastVersion(RECORD_STEPS);
 const rowsOf = (db: OoDb, sql: string, bind?: (string | number)[]): Row[] => db.exec({ sql, bind, rowMode: 'object', returnValue: 'resultRows' }) as Row[];
 
 /** The backup: the records' file with the sleeper's tables, as they are, and the versions written beside them. */
-function make(db: OoDb, records: Uint8Array, engine: BackupBytes): Uint8Array {
+function make(db: OoDb, records: Uint8Array, engine: BackupBytes, attachments: readonly Attachment[] = []): Uint8Array {
   const taken: [OwnTableName, string][] = [];
   if (ownOpen(db))
     for (const t of OWN_TABLE_NAMES) {
@@ -45,6 +49,10 @@ function make(db: OoDb, records: Uint8Array, engine: BackupBytes): Uint8Array {
         bind: [json],
       });
     }
+    if (!attachments.length) return;
+    copy.exec(`CREATE TABLE ${AUDIO_TABLE} (id INTEGER PRIMARY KEY, at INTEGER NOT NULL, audio BLOB NOT NULL)`);
+    // The engine binds bytes as a blob; the statement's types know only texts and numbers.
+    for (const a of attachments) copy.exec({ sql: `INSERT INTO ${AUDIO_TABLE} (at, audio) VALUES (?, ?)`, bind: [a.at, a.bytes as unknown as SqlValue] });
   });
 }
 
@@ -86,13 +94,21 @@ function check(copy: OoDb): RestoreRefusal | undefined {
   if (versions.records > RECORDS_VERSION || versions.own > OWN_VERSION) return { ok: false, reason: 'newer' };
   const tables = rowsOf(copy, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").map((r) => String(r.name));
   const own = OWN_TABLE_NAMES.filter((t) => OWN_TABLES[t].since <= versions.own);
-  const known = new Set<string>([...RECORD_NAMES, ...own, VERSIONS_TABLE]);
+  const known = new Set<string>([...RECORD_NAMES, ...own, VERSIONS_TABLE, ...(versions.own >= AUDIO_SINCE ? [AUDIO_TABLE] : [])]);
   if (!RECORD_NAMES.every((t) => tables.includes(t)) || !tables.every((t) => known.has(t))) return { ok: false, reason: 'wrong_tables' };
   for (const t of RECORD_NAMES) if (!sameColumns(columnsHeld(copy, t), recordColumns(t))) return { ok: false, reason: 'wrong_tables' };
   for (const t of own.filter((x) => tables.includes(x))) if (!sameColumns(columnsHeld(copy, t), ownColumns(t))) return { ok: false, reason: 'wrong_tables' };
   // A value that does not fit its column would make a night (or a note) that cannot be shown or removed.
   for (const t of RECORD_NAMES) if (misfits(copy, t, RECORD_TABLES[t])) return { ok: false, reason: 'wrong_values' };
   for (const t of own.filter((x) => tables.includes(x))) if (misfits(copy, t, OWN_TABLES[t].columns)) return { ok: false, reason: 'wrong_values' };
+  if (tables.includes(AUDIO_TABLE)) {
+    if (!sameColumns(columnsHeld(copy, AUDIO_TABLE), ['at', 'audio'])) return { ok: false, reason: 'wrong_tables' };
+    const bad = rowsOf(
+      copy,
+      `SELECT COUNT(*) AS n FROM ${AUDIO_TABLE} WHERE NOT (${fitsSql('at', 'moment')} AND typeof(audio) = 'blob' AND length(audio) <= ${MOST_CLIP_BYTES})`,
+    );
+    if (Number(bad[0]?.n ?? 1) > 0) return { ok: false, reason: 'wrong_values' };
+  }
   return undefined;
 }
 
@@ -163,19 +179,34 @@ function mergeOwn(db: OoDb): void {
   }
 }
 
+/** The sound of each clip the store now holds, when the backup brought it: the app puts the files back. */
+function audioOf(db: OoDb): Attachment[] | undefined {
+  const held = rowsOf(db, `SELECT 1 FROM backup.sqlite_master WHERE type = 'table' AND name = '${AUDIO_TABLE}'`).length > 0;
+  if (!held) return undefined;
+  const rows = db.exec({
+    sql: `SELECT a.at AS at, a.audio AS audio FROM backup.${AUDIO_TABLE} AS a WHERE EXISTS (SELECT 1 FROM own.listen_clip AS c WHERE c.at = a.at) GROUP BY a.at ORDER BY a.at`,
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as { at: number; audio: Uint8Array }[];
+  return rows.map((r) => ({ at: Number(r.at), bytes: r.audio }));
+}
+
 function merge(db: OoDb): RestoreResult {
   const before = nightsHeld(db);
   const { addedRows, differingNights } = mergeRecords(db);
   // Without the sleeper's file open there is nowhere to put its part: the records come back alone.
-  if (ownOpen(db)) mergeOwn(db);
-  else log.info('own data not open: the backup restores its records alone');
-  return { ok: true, addedNights: nightsHeld(db) - before, addedRows, differingNights };
+  if (!ownOpen(db)) {
+    log.info('own data not open: the backup restores its records alone');
+    return { ok: true, addedNights: nightsHeld(db) - before, addedRows, differingNights };
+  }
+  mergeOwn(db);
+  return { ok: true, addedNights: nightsHeld(db) - before, addedRows, differingNights, attachments: audioOf(db) };
 }
 
 export const RECORD_BACKUP_RULES: BackupRules = {
-  make: (db, records, engine) => {
+  make: (db, records, engine, attachments) => {
     try {
-      return make(db, records, engine);
+      return make(db, records, engine, attachments);
     } catch (e) {
       // The records must get out even when nothing else can.
       log.info('backup of the records alone: ' + errorText(e));

@@ -1,5 +1,13 @@
 import { columnsOf } from '../model/record_tables';
-import { type Database, type DatabaseFactory, type DatabaseFiles, type RestoreResult, type Row, type RowOutcome } from '../platform/database/database';
+import {
+  type Attachment,
+  type Database,
+  type DatabaseFactory,
+  type DatabaseFiles,
+  type RestoreResult,
+  type Row,
+  type RowOutcome,
+} from '../platform/database/database';
 import { platformDatabaseFactory } from '../platform/database';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
@@ -187,11 +195,11 @@ export class DBHelper {
     return (await size('main')) + (await size('own').catch(() => 0));
   }
 
-  /** A backup: the records, and the settings history beside them. */
-  async exportBackup(): Promise<Uint8Array> {
+  /** A backup: the records, the sleeper's own data beside them, and the attachments given (the recordings, when asked). */
+  async exportBackup(attachments?: readonly Attachment[]): Promise<Uint8Array> {
     await this.getDatabase();
     const { files, path } = await this.files();
-    return files.exportBackup(path);
+    return files.exportBackup(path, attachments);
   }
 
   /** Adds the nights of a backup, copies once; anything that is not a backup of this store changes nothing. */

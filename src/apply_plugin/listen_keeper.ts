@@ -6,6 +6,7 @@ import { privateFolder, type PrivateFiles } from '../platform/files/private_file
 import type { RecordedClip } from '../platform/audio/clip_recorder';
 import type { ListenMinute } from '../model/snore_detector';
 import { clipFileName, clipRoom, clipsExpireBefore, listenDate, type ListenClip } from '../model/listen_night';
+import type { Attachment } from '../platform/database/database';
 import { errorText, logger } from '../common/log';
 
 const log = logger('listen');
@@ -68,6 +69,31 @@ export class ListenKeeper {
   private async drop(at: number): Promise<void> {
     await this.store.deleteListenClip(at);
     await this.files.remove(clipFileName(at));
+  }
+
+  /** Every kept clip's sound, for a backup asked to hold the recordings. */
+  async attachments(): Promise<Attachment[]> {
+    const out: Attachment[] = [];
+    for (const c of await this.store.listenClips()) {
+      const blob = await this.files.read(clipFileName(c.at));
+      if (blob) out.push({ at: c.at, bytes: new Uint8Array(await blob.arrayBuffer()) });
+    }
+    return out;
+  }
+
+  /** Puts back the sound a restored backup brought, for clips whose file is not on the phone. */
+  putBack(list: readonly Attachment[]): Promise<number> {
+    return this.then(async () => {
+      const have = new Set(await this.files.names());
+      let put = 0;
+      for (const a of list) {
+        const name = clipFileName(a.at);
+        if (have.has(name)) continue;
+        await this.files.write(name, new Blob([a.bytes as BlobPart]));
+        put++;
+      }
+      return put;
+    });
   }
 
   /** Lets go of clips past their days unless starred, and of sound files no row names. */

@@ -39,7 +39,11 @@ export type OpenOptions = {
  * What a restore found in the file it was given. A night of the backup that the store already holds
  * with other rows is left as the store has it, and counted in `differingNights`.
  */
-export type RestoreResult = { ok: true; addedNights: number; addedRows: number; differingNights: number } | { ok: false; reason: RestoreRefusalReason };
+export type RestoreResult =
+  { ok: true; addedNights: number; addedRows: number; differingNights: number; attachments?: Attachment[] } | { ok: false; reason: RestoreRefusalReason };
+
+/** Bytes the app keeps outside the database (a recording, say) travelling in a backup under the moment that names them. */
+export type Attachment = { at: number; bytes: Uint8Array };
 
 /** Why a file was not restored; `newer`: it is a backup of a newer version of the app. */
 export type RestoreRefusalReason = 'not_sqlite' | 'damaged' | 'wrong_tables' | 'wrong_values' | 'newer';
@@ -49,7 +53,7 @@ export interface DatabaseFiles {
   /** The file's bytes as stored. */
   exportFile(path: string): Promise<Uint8Array>;
   /** A backup: the file as stored, with the journal's tables that the sleeper made beside the records. */
-  exportBackup(path: string): Promise<Uint8Array>;
+  exportBackup(path: string, attachments?: readonly Attachment[]): Promise<Uint8Array>;
   /** Keeps the file under another name and leaves the path free for a new store. */
   setAside(path: string, keepAs: string): Promise<void>;
   /** Checks a database given as bytes and adds its rows to the open store, copies once. */
@@ -82,7 +86,7 @@ export type EngineRequest =
   | { op: 'open'; path: string }
   | { op: 'migrate'; steps: readonly MigrationStep[] }
   | { op: 'exportFile'; path: string }
-  | { op: 'exportBackup'; path: string }
+  | { op: 'exportBackup'; path: string; attachments?: readonly Attachment[] }
   | { op: 'setAside'; path: string; keepAs: string }
   | { op: 'restore'; path: string; bytes: Uint8Array };
 

@@ -1,4 +1,4 @@
-import type { RestoreResult, Row } from './database';
+import type { Attachment, RestoreResult, Row } from './database';
 import type { OoDb } from './sqlite_engine';
 
 /** What a backup needs of the engine: a file opened on its own, one put beside the store, a changed copy. */
@@ -16,7 +16,7 @@ export type RestoreRefusal = Extract<RestoreResult, { ok: false }>;
 /** What the app's backups hold: the engine checks that a file is a sound SQLite file, the app what is in it. */
 export type BackupRules = {
   /** The backup's bytes, from the records' file as stored: what else the app keeps added to a copy. */
-  make(db: OoDb, records: Uint8Array, engine: BackupBytes): Uint8Array;
+  make(db: OoDb, records: Uint8Array, engine: BackupBytes, attachments?: readonly Attachment[]): Uint8Array;
   /** Why a sound file, opened on a connection of its own, is not a backup the app can take; undefined when it is. */
   check(copy: OoDb): RestoreRefusal | undefined;
   /**
@@ -34,8 +34,8 @@ export function registerBackupRules(r: BackupRules | undefined): void {
 }
 
 /** A backup: the records' file as stored, with what the app adds to it. */
-export function makeBackup(db: OoDb, records: Uint8Array, engine: BackupBytes): Uint8Array {
-  return rules ? rules.make(db, records, engine) : records;
+export function makeBackup(db: OoDb, records: Uint8Array, engine: BackupBytes, attachments?: readonly Attachment[]): Uint8Array {
+  return rules ? rules.make(db, records, engine, attachments) : records;
 }
 
 const SQLITE_HEADER = 'SQLite format 3\u0000';

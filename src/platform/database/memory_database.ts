@@ -35,9 +35,9 @@ export class MemoryDatabaseFactory implements DatabaseFactory {
       const o = this.need();
       return o.sqlite3.capi.sqlite3_js_db_export(o.db as never);
     },
-    exportBackup: async () => {
+    exportBackup: async (_path, attachments) => {
       const o = this.need();
-      return makeBackup(o.db, o.sqlite3.capi.sqlite3_js_db_export(o.db as never), backupBytes(o.sqlite3, o.db));
+      return makeBackup(o.db, o.sqlite3.capi.sqlite3_js_db_export(o.db as never), backupBytes(o.sqlite3, o.db), attachments);
     },
     setAside: async () => {
       throw new Error('a store in memory has no file to keep');

@@ -125,7 +125,7 @@ export class OpfsDatabaseFactory implements DatabaseFactory {
 
   readonly files: DatabaseFiles = {
     exportFile: (path) => this.one<Uint8Array>({ op: 'exportFile', path }),
-    exportBackup: (path) => this.one<Uint8Array>({ op: 'exportBackup', path }),
+    exportBackup: (path, attachments) => this.one<Uint8Array>({ op: 'exportBackup', path, attachments }),
     setAside: (path, keepAs) => this.one<void>({ op: 'setAside', path, keepAs }),
     restore: (path, bytes) => this.one<RestoreResult>({ op: 'restore', path, bytes }),
   };

@@ -81,7 +81,7 @@ async function fileWork(r: Extract<EngineRequest, { op: 'exportFile' | 'exportBa
   if (r.op === 'exportFile') return pool.exportFile(r.path);
   if (r.op === 'exportBackup') {
     if (!db) throw new Error('database not open');
-    return makeBackup(db, pool.exportFile(r.path), backupBytes(sqlite3, openedDb));
+    return makeBackup(db, pool.exportFile(r.path), backupBytes(sqlite3, openedDb), r.attachments);
   }
   if (r.op === 'setAside') {
     const bytes = pool.exportFile(r.path);

@@ -1,6 +1,7 @@
 import { countText, fillText } from '../../common/fill_text';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { tagName } from '../../model/night_notes';
+import { ListenKeeper } from '../../apply_plugin/listen_keeper';
 import { DBHelper } from '../../apply_plugin/database_helper';
 import { PrefKeys, SharedPreferenceHelper } from '../../apply_plugin/shared_preference_helper';
 import { dateKey } from '../../model/date_key';
@@ -67,6 +68,7 @@ export function MyDataPage(): ReactNode {
   const t = useTranslations();
   const [facts, setFacts] = useState<Facts | undefined>();
   const [busy, setBusy] = useState(false);
+  const [withRecordings, setWithRecordings] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
   const live = useRef(true);
 
@@ -103,7 +105,11 @@ export function MyDataPage(): ReactNode {
     const how = await saveFile(bytes, name, type);
     if (how !== 'cancelled') toast(fillText(t.text(HANDED_KEYS[how]), { file: name }));
   };
-  const backup = run(async () => handOver(await DBHelper.getInstance().exportBackup(), `snore_data-${today()}.db`, 'application/vnd.sqlite3'));
+  const backup = run(async () => {
+    // Recordings are large and the sleeper's most private data: they go only when asked.
+    const attachments = withRecordings ? await ListenKeeper.getInstance().attachments() : undefined;
+    await handOver(await DBHelper.getInstance().exportBackup(attachments), `snore_data-${today()}.db`, 'application/vnd.sqlite3');
+  });
   const exportCsv = run(async () => {
     const db = DBHelper.getInstance();
     const all = ['0000-01-01', '9999-12-31'] as const;
@@ -150,6 +156,7 @@ export function MyDataPage(): ReactNode {
   const restore = (file: File): void =>
     void run(async () => {
       const result = await DBHelper.getInstance().restore(new Uint8Array(await file.arrayBuffer()));
+      if (result.ok && result.attachments?.length) await ListenKeeper.getInstance().putBack(result.attachments);
       toast(result.ok ? restoredText(t, result) : t.text(REFUSED[result.reason]));
       // Nights restored are worth as much as nights synced: the browser is asked to keep them too.
       if (result.ok && result.addedNights > 0) await askToKeepStorage();
@@ -209,6 +216,16 @@ export function MyDataPage(): ReactNode {
           {line(t.text('my_data_kept'), facts ? keptText(t, facts.kept) : '…', 'my-data-kept')}
         </dl>
         {button('my_data_backup', () => void backup(), true)}
+        <label style={{ display: 'flex', alignItems: 'center', gap: 10, minHeight: 44, fontSize: 14, color: Grey.g100 }}>
+          <input
+            type="checkbox"
+            data-testid="backup-recordings"
+            checked={withRecordings}
+            onChange={(e) => setWithRecordings(e.currentTarget.checked)}
+            style={{ width: 22, height: 22, accentColor: AppColors.accent }}
+          />
+          {t.text('my_data_include_recordings')}
+        </label>
         {button('my_data_restore', () => picker.current?.click())}
         {button('my_data_export', () => void exportCsv())}
         <input
