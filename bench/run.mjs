@@ -4,7 +4,8 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import Database from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, statSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, readdirSync, statSync, rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -12,6 +13,15 @@ import { serveDir } from '../scripts/serve.mjs';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 // The store's own tables, as the app declares them (the bench runs through tsx).
 import { columnsOf, createTableSql } from '../src/model/record_tables.ts';
+import { SnoreDetector } from '../src/model/snore_detector.ts';
+import { snoringTrack, talkAndFan, testNight } from '../src/testing/listen_audio.ts';
+import { createOwnTableSql } from '../src/apply_plugin/own_data.ts';
+
+console.log(
+  `load average ${loadavg()
+    .map((x) => x.toFixed(2))
+    .join(' ')}`,
+);
 
 const only = process.argv.slice(2);
 const want = (name) => only.length === 0 || only.includes(name);
@@ -24,6 +34,8 @@ await build({ logLevel: 'warn', build: { outDir: 'bench/out/app', emptyOutDir: t
 process.env.E2E_PROBE = '1';
 await build({ logLevel: 'warn', build: { outDir: 'bench/out/probe', emptyOutDir: true } });
 await build({ configFile: false, root: 'bench/bare', base: './', logLevel: 'warn', plugins: [react()], build: { outDir: '../out/bare', emptyOutDir: true } });
+// The listening bench's sound, served beside the app so the worklet and the file share its origin.
+if (want('listen')) copyFileSync(testNight().path, 'bench/out/app/bench-night.wav');
 const app = await serveDir('bench/out/probe', 0);
 const prod = await serveDir('bench/out/app', 0);
 const bare = await serveDir('bench/out/bare', 0);
@@ -426,6 +438,112 @@ if (want('sound')) {
   }
   console.log(`press play to the first "playing" event: median ${ms(median(times))} of 10 (goal <= 100 ms)`);
   await ctx.close();
+}
+
+if (want('listen')) {
+  // The detector as the audio thread runs it, 128 samples a call, on sounds whose snoring minutes are known.
+  const heard = (sound) => {
+    const d = new SnoreDetector(sound.rate, 0);
+    const out = { minutes: [], moments: [] };
+    const t0 = performance.now();
+    for (let i = 0; i < sound.samples.length; i += 128) {
+      const r = d.push(sound.samples.subarray(i, i + 128));
+      out.minutes.push(...r.minutes);
+      out.moments.push(...r.moments);
+    }
+    const r = d.finish();
+    out.minutes.push(...r.minutes);
+    out.moments.push(...r.moments);
+    return { ...out, ms: performance.now() - t0, seconds: sound.samples.length / sound.rate };
+  };
+  const night = testNight();
+  const n = heard(night.sound);
+  const found = n.minutes.filter((m) => m.snores > 0).map((m) => m.at / 60_000);
+  const right = found.filter((m) => night.snoring.has(m)).length;
+  console.log(
+    `phone listening, 10-minute night (${night.snoring.size} snoring minutes; speech, a fan, coughs, doors): minute sensitivity ${((100 * right) / night.snoring.size).toFixed(0)} %, precision ${found.length ? ((100 * right) / found.length).toFixed(0) : '-'} % (goal >= 90 % both); runs found ${n.moments.length}, clips kept ${Math.min(20, n.moments.length)} (at most 20 a night)`,
+  );
+  const talk = heard(talkAndFan().sound);
+  console.log(`phone listening, 10 minutes of talk and a fan only: ${talk.minutes.filter((m) => m.snores > 0).length} false snoring minutes (goal <= 1)`);
+  console.log(`detector in Node: ${((n.ms / n.seconds) * 3600).toFixed(0)} ms of CPU per hour of audio at 16 kHz`);
+
+  // The built worklet in the browser, offline: the same graph rendered with and without it, at each
+  // throttling. The audio thread renders it, and the page's throttling may not reach that thread: the
+  // two lines say whether it did.
+  const assets = readdirSync('bench/out/app/assets');
+  const worklet = '/assets/' + assets.find((f) => /^listen_worklet.*\.js$/.test(f));
+  for (const rate of [1, 4]) {
+    const ctx = await newContext();
+    const page = await ctx.newPage();
+    await page.goto(prod.url);
+    await page.getByTestId('tab-title-0').waitFor();
+    if (rate !== 1) await throttle(page, rate);
+    const r = await page.evaluate(
+      async ({ worklet }) => {
+        const data = await (await fetch('/bench-night.wav')).arrayBuffer();
+        const buffer = await new OfflineAudioContext(1, 1, 48000).decodeAudioData(data);
+        const render = async (withWorklet) => {
+          const c = new OfflineAudioContext(1, buffer.length, buffer.sampleRate);
+          await c.audioWorklet.addModule(worklet);
+          const src = new AudioBufferSourceNode(c, { buffer });
+          const mute = new GainNode(c, { gain: 0 });
+          if (withWorklet) src.connect(new AudioWorkletNode(c, 'snore-listener', { processorOptions: { startMs: 0 } })).connect(mute);
+          else src.connect(mute);
+          mute.connect(c.destination);
+          src.start();
+          const t0 = performance.now();
+          await c.startRendering();
+          return performance.now() - t0;
+        };
+        const times = { with: [], without: [] };
+        for (let i = 0; i < 3; i++) {
+          times.without.push(await render(false));
+          times.with.push(await render(true));
+        }
+        return { ...times, seconds: buffer.duration, rate: buffer.sampleRate };
+      },
+      { worklet },
+    );
+    const perHour = (x) => (median(x) / r.seconds) * 3600;
+    console.log(
+      `worklet at ${rate}x CPU: ${ms(perHour(r.with) - perHour(r.without))} of CPU per hour of audio (offline render of 10 minutes at ${r.rate / 1000} kHz, median of 3: ${ms(perHour(r.with))} an hour with it, ${ms(perHour(r.without))} without)`,
+    );
+    await ctx.close();
+  }
+
+  // A clip as the app keeps it: the bedside screen on a microphone that plays snoring, until one is kept.
+  const track = snoringTrack(30);
+  const mic = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-audio-capture=${track.path}`],
+  });
+  const mctx = await mic.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', serviceWorkers: 'block', permissions: ['microphone'] });
+  const page = await mctx.newPage();
+  await page.goto(prod.url);
+  await page.getByTestId('listen-open').click();
+  await page.getByTestId('listen-begin').click();
+  await page.getByTestId('listen-kept').filter({ hasText: /^1 / }).waitFor({ timeout: 90_000 });
+  await page.getByTestId('listen-stop').click();
+  await page.getByTestId('listen-done').waitFor();
+  const sizes = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('recordings');
+    const out = [];
+    for await (const [, h] of dir.entries()) out.push((await h.getFile()).size);
+    return out;
+  });
+  await mic.close();
+  const clip = Math.max(...sizes);
+  // The phone's minute rows of an eight-hour night, in SQLite pages.
+  const db = new Database(':memory:');
+  db.exec(createOwnTableSql('main', 'listen_minute').replace('main."listen_minute"', '"listen_minute"'));
+  const before = db.pragma('page_count', { simple: true });
+  const put = db.prepare('INSERT INTO listen_minute (at, date, events, snores, peak, floor) VALUES (?, ?, ?, ?, ?, ?)');
+  for (let i = 0; i < 480; i++) put.run(Date.UTC(2026, 0, 1) + i * 60_000, '2026-01-01', 12, 9, 24, 58);
+  const rows = (db.pragma('page_count', { simple: true }) - before) * db.pragma('page_size', { simple: true });
+  db.close();
+  console.log(
+    `recordings: ${(clip / 1024).toFixed(1)} KB a 20 s clip (Opus at 24 kbit/s, as kept by the app); a night at most 20 clips, ${((20 * clip) / 1024).toFixed(0)} KB, and ${(rows / 1024).toFixed(1)} KB of minute rows for 8 hours`,
+  );
 }
 
 await browser.close();
