@@ -211,6 +211,11 @@ for (const locale of ['en-US', 'zh-CN', 'ja-JP'] as const) {
       await page.getByTestId('tab-2').click();
       await expect(page.getByTestId('music-title')).toBeVisible();
       await audit(page, found, 'sleep sounds');
+      await page.getByTestId('listen-open').click();
+      await expect(page.getByTestId('listen-why')).toBeVisible();
+      await audit(page, found, 'bedside screen');
+      await page.getByTestId('listen-back').click();
+      await expect(page.getByTestId('music-title')).toBeVisible();
       await page.getByRole('button', { name: t('sound_library_enter') }).click();
       await expect(page.getByTestId('sound-6')).toBeVisible();
       await audit(page, found, 'sound list');

@@ -146,7 +146,17 @@ test('the CSV export reads back, with a CSV parser, as the rows the pad handed o
   await synced(page);
   await openMyData(page);
   const zip = unzipSync(readFileSync(await download(page, 'Export CSV')));
-  expect(Object.keys(zip).sort()).toEqual(['minutes.csv', 'nights.csv', 'notes.csv', 'plans.csv', 'settings.csv', 'summary.csv', 'summary_en.csv']);
+  expect(Object.keys(zip).sort()).toEqual([
+    'minutes.csv',
+    'nights.csv',
+    'notes.csv',
+    'phone_minutes.csv',
+    'plans.csv',
+    'recordings.csv',
+    'settings.csv',
+    'summary.csv',
+    'summary_en.csv',
+  ]);
   // The pad said what it holds as it connected: one state, the sliders' names beside the levels.
   const settings = Papa.parse<Record<string, string>>(strFromU8(zip['settings.csv']!), { header: true, skipEmptyLines: true });
   expect(settings.data.map(({ time: _t, ...levels }) => levels)).toEqual([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { unzipSync, strFromU8 } from 'fflate';
-import { exportZip, notesRows, plansRows, settingsRows, summaryRows, toCsv } from './data_export';
+import { exportZip, heardRows, notesRows, plansRows, settingsRows, summaryRows, toCsv } from './data_export';
 import { nightTable } from '../model/night_table';
 import type { NightSummary } from '../model/night_rules';
 
@@ -31,7 +31,16 @@ describe('the CSV export', () => {
 
   it('holds the nights and the minutes in one zip, every column by its stored name, every file marked as UTF-8', () => {
     const files = unzipSync(exportZip([{ date: '2021-03-07', turn_rount_count: 2 }], [{ date_in_total: '2021-03-07', startTime: '23:00' }]));
-    expect(Object.keys(files)).toEqual(['nights.csv', 'minutes.csv', 'settings.csv', 'notes.csv', 'summary.csv', 'plans.csv']);
+    expect(Object.keys(files)).toEqual([
+      'nights.csv',
+      'minutes.csv',
+      'settings.csv',
+      'notes.csv',
+      'summary.csv',
+      'plans.csv',
+      'phone_minutes.csv',
+      'recordings.csv',
+    ]);
     // EF BB BF: the byte-order mark a spreadsheet opened by a double tap needs to read 日本語 as written.
     for (const f of Object.values(files)) expect([...f.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(fileText(files['nights.csv']!).split('\r\n')).toEqual([
@@ -132,6 +141,23 @@ describe('the CSV export', () => {
       'made,first_night,kind,side_a,side_b,held,pairs,seed,schedule,stopped,carries_on',
       '2026-11-01T21:00:00+01:00,2026-11-02,strength,Medium,High,Medium / Medium / 15min,6,99,ABBAABBAABBA,,',
       '2026-11-01T21:00:00+01:00,2026-11-02,remedy,Humidifier,,Medium / Medium / 15min,6,99,ABBAABBAABBA,2026-11-01T22:00:00+01:00,2026-11-01T21:00:00+01:00',
+    ]);
+  });
+
+  it("writes what the phone heard a minute a row, and its recordings' index, on the local clock", () => {
+    const at = new Date(2026, 10, 2, 2, 5, 0).getTime();
+    const heard = heardRows(
+      [{ at, date: '2026-11-02', events: 4, snores: 3, peak: 22, floor: 58 }],
+      [{ at: at + 12_345, date: '2026-11-02', length: 19_960, peak: 22, bytes: 51_234, type: 'audio/webm;codecs=opus', starred: true }],
+    );
+    const files = unzipSync(exportZip([], [], [], [], [], undefined, [], heard));
+    expect(fileText(files['phone_minutes.csv']!).split('\r\n').slice(0, 2)).toEqual([
+      'minute,night,events,snores,peak_db_over_room,room_db_below_full_scale',
+      '2026-11-02T02:05:00+01:00,2026-11-02,4,3,22,58',
+    ]);
+    expect(fileText(files['recordings.csv']!).split('\r\n').slice(0, 2)).toEqual([
+      'start,night,seconds,peak_db_over_room,bytes,type,starred',
+      '2026-11-02T02:05:12+01:00,2026-11-02,20,22,51234,audio/webm;codecs=opus,yes',
     ]);
   });
 });

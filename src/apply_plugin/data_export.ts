@@ -7,6 +7,7 @@ import { levelName } from '../model/setting_names';
 import { tagKey, type NightNote } from '../model/night_notes';
 import type { NightTableRow } from '../model/night_table';
 import type { Plan } from '../model/plan';
+import type { ListenClip, StoredListenMinute } from '../model/listen_night';
 
 /** Columns of the export, the night's date first; the row ids stay with the store. */
 export const NIGHT_COLUMNS = Object.keys(RECORD_TABLES.total_snore);
@@ -157,6 +158,32 @@ export function plansRows(plans: readonly Plan[], text: (key: string) => string,
   }));
 }
 
+export const HEARD_COLUMNS = ['minute', 'night', 'events', 'snores', 'peak_db_over_room', 'room_db_below_full_scale'];
+export const RECORDINGS_COLUMNS = ['start', 'night', 'seconds', 'peak_db_over_room', 'bytes', 'type', 'starred'];
+
+/** What the phone heard, a minute a row, and the index of the recordings it kept (the sound stays on the phone). */
+export function heardRows(minutes: readonly StoredListenMinute[], clips: readonly ListenClip[]): { minutes: Row[]; clips: Row[] } {
+  return {
+    minutes: minutes.map((m) => ({
+      minute: localTime(m.at),
+      night: m.date,
+      events: m.events,
+      snores: m.snores,
+      peak_db_over_room: m.peak,
+      room_db_below_full_scale: m.floor,
+    })),
+    clips: clips.map((c) => ({
+      start: localTime(c.at),
+      night: c.date,
+      seconds: Math.round(c.length / 100) / 10,
+      peak_db_over_room: c.peak,
+      bytes: c.bytes,
+      type: c.type,
+      starred: c.starred ? 'yes' : 'no',
+    })),
+  };
+}
+
 /** A spreadsheet opened by a double tap reads a file as UTF-8 only when it starts with the byte-order mark. */
 const csvFile = (text: string): Uint8Array => strToU8('\uFEFF' + text);
 
@@ -166,7 +193,8 @@ export type LocalHeaders = { language: string; headers: readonly string[] };
 /**
  * One zip: nights.csv (the totals) and minutes.csv (the minute rows) as stored, settings.csv (the
  * settings history), notes.csv (the sleeper's notes), summary.csv (one readable row a night) and
- * plans.csv (the sleeper's planned comparisons),
+ * plans.csv (the sleeper's planned comparisons), phone_minutes.csv and recordings.csv (what the
+ * phone heard, and its recordings' index),
  * its headers plain English for machines; with `local`, summary_<language>.csv beside it, the same
  * rows under headers in the language.
  */
@@ -178,6 +206,7 @@ export function exportZip(
   summary: readonly Row[] = [],
   local?: LocalHeaders,
   plans: readonly Row[] = [],
+  heard: { minutes: readonly Row[]; clips: readonly Row[] } = { minutes: [], clips: [] },
 ): Uint8Array {
   const summaryCsv = toCsv(summary, SUMMARY_COLUMNS);
   const files: Record<string, Uint8Array> = {
@@ -187,6 +216,8 @@ export function exportZip(
     'notes.csv': csvFile(toCsv(notes, NOTES_COLUMNS)),
     'summary.csv': csvFile(summaryCsv),
     'plans.csv': csvFile(toCsv(plans, PLANS_COLUMNS)),
+    'phone_minutes.csv': csvFile(toCsv(heard.minutes, HEARD_COLUMNS)),
+    'recordings.csv': csvFile(toCsv(heard.clips, RECORDINGS_COLUMNS)),
   };
   if (local) {
     const head = Papa.unparse([[...local.headers]], { newline: '\r\n', escapeFormulae: FORMULA_START });

@@ -9,7 +9,10 @@ import { errorText, logger } from '../common/log';
 const log = logger('listen');
 
 type Store = Pick<DBHelper, 'listenClips' | 'listenMinutes'>;
-type Keeper = Pick<ListenKeeper, 'audio' | 'star' | 'remove'>;
+type Keeper = Pick<ListenKeeper, 'audio' | 'star' | 'remove' | 'tidy'>;
+
+/** Once a run of the app, before the first night's recordings are read: the old ones go even when the sleeper no longer listens. */
+let tidied: Promise<void> | undefined;
 
 /** What the phone heard of the night the report shows: its clips on the night's time, and how it agrees with the pad. */
 export class HeardViewModel extends BaseViewModel {
@@ -26,12 +29,14 @@ export class HeardViewModel extends BaseViewModel {
     private readonly store: Store,
     private readonly keeper: Keeper,
     private readonly toast: (key: string) => void,
+    private readonly now: () => number = () => Date.now(),
   ) {
     super();
   }
 
   async load(date: string, pad: readonly EverMinuteData[] | undefined): Promise<void> {
     const load = ++this.loads;
+    await (tidied ??= this.keeper.tidy(this.now()));
     const w = listenWindow(date);
     let clips: ListenClip[];
     let minutes: StoredListenMinute[];

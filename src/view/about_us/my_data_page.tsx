@@ -114,7 +114,7 @@ export function MyDataPage(): ReactNode {
     const db = DBHelper.getInstance();
     const all = ['0000-01-01', '9999-12-31'] as const;
     const [
-      { exportZip, settingsRows, notesRows, summaryRows, plansRows, SUMMARY_COLUMNS, SUMMARY_HEADER_KEYS },
+      { exportZip, settingsRows, notesRows, summaryRows, plansRows, heardRows, SUMMARY_COLUMNS, SUMMARY_HEADER_KEYS },
       { nightTable },
       { levelsByNight },
       nights,
@@ -124,6 +124,8 @@ export function MyDataPage(): ReactNode {
       summaries,
       own,
       plans,
+      heardMinutes,
+      clips,
     ] = await Promise.all([
       import('../../apply_plugin/data_export'),
       import('../../model/night_table'),
@@ -135,6 +137,8 @@ export function MyDataPage(): ReactNode {
       db.nightSummaries(...all),
       db.nightLevels(...all).catch(() => []),
       db.plans().catch(() => []),
+      db.listenMinutes(0, Number.MAX_SAFE_INTEGER).catch(() => []),
+      db.listenClips().catch(() => []),
     ]);
     const text = t.text.bind(t);
     const table = nightTable(summaries, notes, states, text, levelsByNight(own));
@@ -148,6 +152,7 @@ export function MyDataPage(): ReactNode {
         summaryRows(table, text),
         local,
         plansRows(plans, text, (id) => tagName(id, text, notes)),
+        heardRows(heardMinutes, clips),
       ),
       `snore_data-${today()}.zip`,
       'application/zip',
