@@ -37,7 +37,10 @@ async function recordings(page: Page): Promise<string[]> {
   });
 }
 
-test('a night heard beside the pad: its loudest moment kept, on the report with the agreement, played, starred, shared and deleted', async ({ page }) => {
+test('a night heard beside the pad: its loudest moment kept, on the report with the agreement, played, starred, shared, backed up and deleted', async ({
+  page,
+  browser,
+}) => {
   test.setTimeout(150_000);
   const { hour, minute } = padSnoringMinute();
   await page.clock.install({ time: new Date(2026, 2, 9, 9, 0) });
@@ -83,6 +86,7 @@ test('a night heard beside the pad: its loudest moment kept, on the report with 
   const download = page.waitForEvent('download');
   await heard.getByTestId('clip-share').click();
   const file = await download;
+  await dismissToast(page, `Saved to your downloads as ${file.suggestedFilename()}`);
   expect(file.suggestedFilename()).toMatch(new RegExp(`^snoring-${NIGHT}-${p2(hour)}${p2(minute)}\\d\\d\\.webm$`));
   const [name] = await recordings(page);
   const kept = await page.evaluate(async (n) => {
@@ -90,6 +94,34 @@ test('a night heard beside the pad: its loudest moment kept, on the report with 
     return (await (await dir.getFileHandle(n)).getFile()).size;
   }, name!);
   expect(statSync(await file.path()).size).toBe(kept);
+
+  // A backup asked to hold the recordings brings the clip back to a phone without it, sound and star.
+  await page.getByTestId('tab-4').click();
+  await page.getByRole('button', { name: 'Your data' }).click();
+  await page.getByTestId('backup-recordings').check();
+  const saved = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Back up' }).click();
+  const backup = await (await saved).path();
+  await dismissToast(page, 'Saved to your downloads as snore_data-2026-03-10.db');
+  await page.goBack();
+  const other = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const fresh = await other.newPage();
+  await fresh.clock.install({ time: new Date(2026, 2, 10, 9, 30) });
+  await openApp(fresh);
+  await fresh.getByTestId('tab-4').click();
+  await fresh.getByRole('button', { name: 'Your data' }).click();
+  await fresh.getByTestId('restore-file').setInputFiles(backup);
+  // The three nights of the first sync and the night of the 10th.
+  await dismissToast(fresh, 'Restored: 4 nights added.');
+  await fresh.goBack();
+  await fresh.getByTestId('tab-1').click();
+  await fresh.getByTestId('clip-marker').click();
+  await expect(fresh.getByTestId('clip-star')).toHaveText('Remove star');
+  const restored = fresh.getByTestId('clip-audio');
+  await expect.poll(() => restored.evaluate((a: HTMLAudioElement) => a.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
+  expect((await recordings(fresh)).length).toBe(1);
+  await other.close();
+  await page.getByTestId('tab-1').click();
 
   // Starred, the clip stays after a reload.
   await page.reload();

@@ -54,6 +54,12 @@ export class ListenKeeper {
     });
   }
 
+  /** The clips whose sound is on this phone: a backup restored without its recordings brings their index alone. */
+  async onPhone(clips: readonly ListenClip[]): Promise<ListenClip[]> {
+    const have = new Set(await this.files.names());
+    return clips.filter((c) => have.has(clipFileName(c.at)));
+  }
+
   audio(at: number): Promise<Blob | undefined> {
     return this.files.read(clipFileName(at));
   }

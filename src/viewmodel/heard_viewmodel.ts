@@ -9,7 +9,7 @@ import { errorText, logger } from '../common/log';
 const log = logger('listen');
 
 type Store = Pick<DBHelper, 'listenClips' | 'listenMinutes'>;
-type Keeper = Pick<ListenKeeper, 'audio' | 'star' | 'remove' | 'tidy'>;
+type Keeper = Pick<ListenKeeper, 'audio' | 'star' | 'remove' | 'tidy' | 'onPhone'>;
 
 /** Once a run of the app, before the first night's recordings are read: the old ones go even when the sleeper no longer listens. */
 let tidied: Promise<void> | undefined;
@@ -41,7 +41,7 @@ export class HeardViewModel extends BaseViewModel {
     let clips: ListenClip[];
     let minutes: StoredListenMinute[];
     try {
-      [clips, minutes] = await Promise.all([this.store.listenClips(date), this.store.listenMinutes(w.from, w.to)]);
+      [clips, minutes] = await Promise.all([this.store.listenClips(date).then((c) => this.keeper.onPhone(c)), this.store.listenMinutes(w.from, w.to)]);
     } catch (e) {
       // Without the sleeper's own data there is nothing the phone heard to show; the report stands alone.
       log.info('heard not read: ' + errorText(e));

@@ -48,7 +48,9 @@ function ClipPanel({ model, clip }: { model: HeardViewModel; clip: ListenClip })
     const d = new Date(clip.at);
     const p = (n: number): string => String(n).padStart(2, '0');
     const name = `snoring-${clip.date}-${p(d.getHours())}${p(d.getMinutes())}${p(d.getSeconds())}.${extension(clip.type)}`;
-    await saveFile(new Uint8Array(await blob.arrayBuffer()), name, clip.type);
+    // A download says where it went, as the data page's do; the share sheet speaks for itself.
+    if ((await saveFile(new Uint8Array(await blob.arrayBuffer()), name, clip.type)) === 'downloaded')
+      DialogUtil.showToastDialog(undefined, fillText(t.text('my_data_downloaded'), { file: name }));
   };
   const remove = async (): Promise<void> => {
     if ((await showConfirmDialog(t.text('listen_delete_confirm'), t.text('cancel'), t.text('listen_delete'))) === true) await model.remove(clip.at);
