@@ -23,17 +23,18 @@ function kept() {
 describe('the recordings kept', () => {
   it('hold the twenty loudest of a night, the file gone with its row, clips arriving together taking one place each', async () => {
     const { store, files, keeper } = kept();
-    // Twenty clips of 20 to 39 dB, told all at once.
-    expect(await Promise.all(Array.from({ length: 20 }, (_, i) => keeper.clip(clip(night(i), 20 + i))))).toEqual(Array(20).fill(true));
+    // Twenty-five clips of 20 to 44 dB, told all at once: each louder than the quietest before it.
+    expect(await Promise.all(Array.from({ length: 25 }, (_, i) => keeper.clip(clip(night(i), 20 + i))))).toEqual(Array(25).fill(true));
+    expect((await store.listenClips('2024-03-10')).map((c) => c.peak)).toEqual(Array.from({ length: 20 }, (_, i) => 25 + i));
     // A quieter one than all of them is let go; a louder one takes the quietest's place.
     expect(await keeper.clip(clip(night(30), 15))).toBe(false);
     expect(await keeper.clip(clip(night(31), 50, 321))).toBe(true);
     const held = await store.listenClips('2024-03-10');
     expect(held.length).toBe(20);
-    expect(held.some((c) => c.peak === 20)).toBe(false);
+    expect(held.some((c) => c.peak === 25)).toBe(false);
     expect(held.find((c) => c.peak === 50)).toMatchObject({ at: night(31), bytes: 321, length: 20_000, starred: false });
     expect(files.held.size).toBe(20);
-    expect(files.held.has(`clip-${night(0)}.audio`)).toBe(false);
+    expect(files.held.has(`clip-${night(5)}.audio`)).toBe(false);
     expect((await keeper.audio(night(31)))?.size).toBe(321);
     // Another night has its own twenty.
     expect(await keeper.clip(clip(new Date(2024, 2, 11, 2, 0).getTime(), 1))).toBe(true);

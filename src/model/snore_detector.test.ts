@@ -59,22 +59,26 @@ describe('the phone hears snoring', () => {
   });
 
   it('tells each clock minute once no later sound can change it, and the rest when stopped', () => {
-    // Started 20 s into a minute: 12 snores every 4 s from 2 s in (23:00:22 to 23:01:06), then 10 s of the room.
-    const start = Date.UTC(2024, 0, 1, 23, 0, 20);
+    // Started 50 s into a minute: 12 snores every 4 s from 2 s in (23:00:52 to 23:01:36), then 10 s of the room.
+    // The run is found at its third snore, in 23:01: the two before it are 23:00's, snores once found.
+    const start = Date.UTC(2024, 0, 1, 23, 0, 50);
     const s = pulses('low', 4, 12);
     const d = new SnoreDetector(s.rate, start);
     const told: number[] = [];
+    const toldCounts: number[][] = [];
     let moments = 0;
     for (let i = 0; i < s.samples.length; i += 128) {
       const r = d.push(s.samples.subarray(i, i + 128));
       told.push(...r.minutes.map((m) => m.at));
+      toldCounts.push(...r.minutes.map((m) => [m.events, m.snores]));
       moments += r.moments.length;
     }
-    // The sound ends at 23:01:20: 23:00 is told once 17 s have passed it, 23:01 only when stopped.
+    // The sound ends at 23:01:50: 23:00 is told once 17 s have passed it, 23:01 only when stopped.
     const clock = (at: number): string => new Date(at).toISOString().slice(11, 16);
     expect(told.map(clock)).toEqual(['23:00']);
+    expect(toldCounts).toEqual([[2, 2]]);
     expect(moments).toBe(1);
     const end = d.finish();
-    expect(end.minutes.map((m) => [clock(m.at), m.events, m.snores])).toEqual([['23:01', 2, 2]]);
+    expect(end.minutes.map((m) => [clock(m.at), m.events, m.snores])).toEqual([['23:01', 10, 10]]);
   });
 });

@@ -37,12 +37,17 @@ describe("the report's part of what the phone heard", () => {
       () => undefined,
       () => t(10, 9, 0),
     );
-    // The pad from 23:58 to 00:01, snoring in its first and last minutes; rows arrive in text order.
-    await vm.load('2024-03-10', [padMinute('00:00', '00:01', 4), padMinute('23:58', '23:59', 3), padMinute('23:59', '00:00', 0)]);
+    // The pad from 23:58 to 00:03, snoring in 23:58 and 00:00; rows arrive in text order.
+    await vm.load('2024-03-10', [
+      padMinute('00:00', '00:01', 4),
+      padMinute('00:01', '00:03', 0),
+      padMinute('23:58', '23:59', 3),
+      padMinute('23:59', '00:00', 0),
+    ]);
     expect(vm.minutes.map((m) => new Date(m.at).getHours() * 100 + new Date(m.at).getMinutes())).toEqual([2358, 2359, 0]);
     // 23:58 both, 23:59 neither, 00:00 both.
     expect(vm.agreement).toEqual({ both: 2, padOnly: 0, phoneOnly: 0, listened: 3, share: 1 });
-    expect(vm.span).toEqual({ first: t(9, 23, 58), last: t(10, 0, 1) });
+    expect(vm.span).toEqual({ first: t(9, 23, 58), last: t(10, 0, 3) });
     expect(vm.clips.map((c) => c.at)).toEqual([t(9, 23, 58) + 5_000]);
   });
 });
