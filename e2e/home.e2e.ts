@@ -81,7 +81,7 @@ test('the sliders take the arrow keys one position a press, Home and End, and na
 test('Tab reaches every control of the home tab in reading order, each with a visible focus ring', async ({ page }) => {
   await openApp(page);
   const seen: { name: string; top: number; ring: string }[] = [];
-  for (let i = 0; i < 13; i++) {
+  for (let i = 0; i < 14; i++) {
     await page.keyboard.press('Tab');
     seen.push(
       await page.evaluate(() => {
@@ -94,6 +94,7 @@ test('Tab reaches every control of the home tab in reading order, each with a vi
   }
   expect(seen.map((s) => s.name)).toEqual([
     expect.stringMatching(/^Pad not connected/),
+    'Listen tonight',
     'Sensitivity',
     'slider',
     'Vibration strength',

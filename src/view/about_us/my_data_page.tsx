@@ -42,7 +42,9 @@ async function readFacts(): Promise<Facts> {
   const summary = await db.summary();
   const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
   // The nights' own files, not the app's cache beside them.
-  const usedBytes = await db.storedBytes().catch(() => undefined);
+  // The recordings are the sleeper's too: their bytes count with the files'.
+  const [stored, clips] = await Promise.all([db.storedBytes().catch(() => undefined), db.listenClips().catch(() => [])]);
+  const usedBytes = stored === undefined ? undefined : stored + clips.reduce((n, c) => n + c.bytes, 0);
   const kept = await storage?.persisted?.().catch(() => undefined);
   return { ...summary, usedBytes, kept };
 }
@@ -221,14 +223,11 @@ export function MyDataPage(): ReactNode {
           {line(t.text('my_data_kept'), facts ? keptText(t, facts.kept) : '…', 'my-data-kept')}
         </dl>
         {button('my_data_backup', () => void backup(), true)}
-        <label style={{ display: 'flex', alignItems: 'center', gap: 10, minHeight: 44, fontSize: 14, color: Grey.g100 }}>
-          <input
-            type="checkbox"
-            data-testid="backup-recordings"
-            checked={withRecordings}
-            onChange={(e) => setWithRecordings(e.currentTarget.checked)}
-            style={{ width: 22, height: 22, accentColor: AppColors.accent }}
-          />
+        <label style={{ display: 'flex', alignItems: 'center', gap: 4, minHeight: 44, fontSize: 14, color: Grey.g100 }}>
+          <span className="check">
+            <input type="checkbox" data-testid="backup-recordings" checked={withRecordings} onChange={(e) => setWithRecordings(e.currentTarget.checked)} />
+            <span />
+          </span>
           {t.text('my_data_include_recordings')}
         </label>
         {button('my_data_restore', () => picker.current?.click())}

@@ -31,7 +31,8 @@ export function ListenButton(): ReactNode {
         alignItems: 'center',
         justifyContent: 'center',
         gap: u(8),
-        margin: `${u(12)}px auto 0`,
+        // Room below: the card under it grows its title's hit area upwards.
+        margin: `${u(12)}px auto ${u(14)}px`,
         minHeight: 44,
         padding: `0 ${u(18)}px`,
         borderRadius: 22,
