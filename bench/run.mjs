@@ -511,6 +511,48 @@ if (want('listen')) {
     await ctx.close();
   }
 
+  // Each sleep sound straight into the microphone, ten minutes of its loop: the worst case, where the
+  // phone's echo cancellation took nothing of it away.
+  {
+    const ctx = await newContext();
+    const page = await ctx.newPage();
+    await page.goto(prod.url);
+    await page.getByTestId('tab-title-0').waitFor();
+    const found = [];
+    for (const name of readdirSync('public/assets/sounds')) {
+      const r = await page.evaluate(
+        async ({ name, worklet }) => {
+          const data = await (await fetch('/assets/sounds/' + name)).arrayBuffer();
+          const buffer = await new OfflineAudioContext(1, 1, 48000).decodeAudioData(data);
+          const c = new OfflineAudioContext(1, 48000 * 600, 48000);
+          await c.audioWorklet.addModule(worklet);
+          const src = new AudioBufferSourceNode(c, { buffer, loop: true });
+          const node = new AudioWorkletNode(c, 'snore-listener', { processorOptions: { startMs: 0 } });
+          const minutes = [];
+          const last = new Promise((resolve) => {
+            node.port.onmessage = (e) => {
+              minutes.push(...e.data.minutes);
+              if (e.data.finished) resolve();
+            };
+          });
+          src
+            .connect(node)
+            .connect(new GainNode(c, { gain: 0 }))
+            .connect(c.destination);
+          src.start();
+          await c.startRendering();
+          node.port.postMessage('finish');
+          await last;
+          return minutes.filter((m) => m.snores > 0).length;
+        },
+        { name, worklet },
+      );
+      found.push(`${name.replace(/\.mp3$/, '')} ${r}`);
+    }
+    console.log(`sleep sounds straight into the microphone, no echo cancellation: false snoring minutes in 10 minutes of each: ${found.join(', ')}`);
+    await ctx.close();
+  }
+
   // A clip as the app keeps it: the bedside screen on a microphone that plays snoring, until one is kept.
   const track = snoringTrack(30);
   const mic = await chromium.launch({
