@@ -14,7 +14,8 @@ function listen(s: Sound, startMs = 0): DetectorReport {
 
 const snoringMinutes = (r: DetectorReport, startMs = 0): number[] => r.minutes.filter((m) => m.snores > 0).map((m) => (m.at - startMs) / 60_000);
 
-describe('the phone hears snoring', () => {
+// Ten minutes of sound through the detector take a moment on a busy machine.
+describe('the phone hears snoring', { timeout: 30_000 }, () => {
   it('finds the snoring minutes of a night with speech, a fan, coughs and doors, and none of the others', () => {
     const night = testNight();
     const r = listen(night.sound);

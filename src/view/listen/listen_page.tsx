@@ -36,6 +36,13 @@ export function ListenPage(): ReactNode {
   const now = useClock(5_000);
   const [stopChoice, setStopChoice] = useState('');
   const lang = t.currentLanguage;
+  const [model] = useState(() => new ListenViewModel(browserMicrophone, ListenKeeper.getInstance(), keepScreenOn));
+  // Closing the page stops hearing; the minutes told until then are kept already.
+  useEffect(() => {
+    const leave = (): void => void model.stop();
+    window.addEventListener('pagehide', leave);
+    return () => window.removeEventListener('pagehide', leave);
+  }, [model]);
 
   const button = (key: string, onClick: () => void, testId: string, main = true): ReactNode => (
     <ButtonBase
@@ -63,13 +70,7 @@ export function ListenPage(): ReactNode {
       style={{ height: '100%', overflowY: 'auto', background: Tone.black, color: Grey.g400, textAlign: 'center', padding: `${u(40)}px ${u(20)}px` }}
     >
       <ProviderWidget
-        model={new ListenViewModel(browserMicrophone, ListenKeeper.getInstance(), keepScreenOn)}
-        onReady={(m) => {
-          // Closing the page stops hearing; the minutes told until then are kept already.
-          const leave = (): void => void m.stop();
-          window.addEventListener('pagehide', leave);
-          m.addListener(() => m.disposed && window.removeEventListener('pagehide', leave));
-        }}
+        model={model}
         builder={(_c, m) => {
           if (m.state === 'listening' || m.state === 'stopping')
             return (
