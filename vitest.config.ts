@@ -17,5 +17,6 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
     environment: 'node',
     silent: 'passed-only',
+    globalSetup: ['src/testing/listen_audio_setup.ts'],
   },
 });
