@@ -53,4 +53,23 @@ describe('the recordings kept', () => {
     expect((await store.listenClips()).map((c) => c.at)).toEqual([now - 32 * day, now - 29 * day]);
     expect([...files.held.keys()].sort()).toEqual([`clip-${now - 29 * day}.audio`, `clip-${now - 32 * day}.audio`].sort());
   });
+
+  it("hand a backup each clip's sound, and put back only the sound the phone lacks", async () => {
+    const { store, files, keeper } = kept();
+    await keeper.clip(clip(night(1), 20, 3));
+    await keeper.clip(clip(night(2), 21, 5));
+    // A clip whose index came without its sound is not handed on.
+    await store.putListenClip({ at: night(3), length: 20_000, peak: 22, bytes: 7, type: 'audio/webm', starred: false });
+    const out = await keeper.attachments();
+    expect(out.map((a) => [a.at, a.bytes.length])).toEqual([
+      [night(1), 3],
+      [night(2), 5],
+    ]);
+    await files.remove(`clip-${night(2)}.audio`);
+    const mine = files.held.get(`clip-${night(1)}.audio`);
+    expect(await keeper.putBack([...out, { at: night(3), bytes: new Uint8Array(7) }])).toBe(2);
+    // The sound already on the phone is left as it is.
+    expect(files.held.get(`clip-${night(1)}.audio`)).toBe(mine);
+    expect((await keeper.onPhone(await store.listenClips('2024-03-10'))).map((c) => c.at)).toEqual([night(1), night(2), night(3)]);
+  });
 });
