@@ -16,6 +16,7 @@ import { columnsOf, createTableSql } from '../src/model/record_tables.ts';
 import { SnoreDetector } from '../src/model/snore_detector.ts';
 import { snoringTrack, talkAndFan, testNight } from '../src/testing/listen_audio.ts';
 import { createOwnTableSql } from '../src/apply_plugin/own_data.ts';
+import { PREACT_ALIAS } from '../scripts/preact_alias.mjs';
 
 console.log(
   `load average ${loadavg()
@@ -34,11 +35,22 @@ await build({ logLevel: 'warn', build: { outDir: 'bench/out/app', emptyOutDir: t
 process.env.E2E_PROBE = '1';
 await build({ logLevel: 'warn', build: { outDir: 'bench/out/probe', emptyOutDir: true } });
 await build({ configFile: false, root: 'bench/bare', base: './', logLevel: 'warn', plugins: [react()], build: { outDir: '../out/bare', emptyOutDir: true } });
+// The same page on Preact, as the app runs React's API: what the app costs over the library it ships.
+await build({
+  configFile: false,
+  root: 'bench/bare',
+  base: './',
+  logLevel: 'warn',
+  plugins: [react()],
+  resolve: { alias: PREACT_ALIAS },
+  build: { outDir: '../out/bare-preact', emptyOutDir: true },
+});
 // The listening bench's sound, served beside the app so the worklet and the file share its origin.
 if (want('listen')) copyFileSync(testNight().path, 'bench/out/app/bench-night.wav');
 const app = await serveDir('bench/out/probe', 0);
 const prod = await serveDir('bench/out/app', 0);
 const bare = await serveDir('bench/out/bare', 0);
+const barePreact = await serveDir('bench/out/bare-preact', 0);
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const newContext = () => browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US', serviceWorkers: 'block' });
 
@@ -67,15 +79,18 @@ if (want('startup')) {
   for (const rate of [1, 4]) {
     const a = [];
     const b = [];
+    const c = [];
     await coldLoad(prod.url, rate);
     await coldLoad(bare.url, rate);
+    await coldLoad(barePreact.url, rate);
     for (let i = 0; i < 11; i++) {
       a.push(await coldLoad(prod.url, rate));
       b.push(await coldLoad(bare.url, rate));
+      c.push(await coldLoad(barePreact.url, rate));
     }
     const goal = rate === 1 ? 1.3 : 1.5;
     console.log(
-      `start-up to the home title at ${rate}x CPU: app ${ms(median(a))}, bare React page ${ms(median(b))}, ratio ${(median(a) / median(b)).toFixed(2)} (median of 11 cold loads; goal <= ${goal})`,
+      `start-up to the home title at ${rate}x CPU: app ${ms(median(a))}, bare React page ${ms(median(b))}, ratio ${(median(a) / median(b)).toFixed(2)} (median of 11 cold loads; goal <= ${goal}); bare Preact page ${ms(median(c))}, ratio ${(median(a) / median(c)).toFixed(2)}`,
     );
   }
   const ctx = await newContext();
@@ -590,7 +605,7 @@ if (want('listen')) {
 
 await browser.close();
 // Every server, idle connections too: the run ends when the last figure is printed.
-for (const { server } of [app, prod, bare]) {
+for (const { server } of [app, prod, bare, barePreact]) {
   server.closeAllConnections();
   server.close();
 }
