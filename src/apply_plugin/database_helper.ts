@@ -20,7 +20,8 @@ import type { NightNote } from '../model/night_notes';
 import { errorText, logger } from '../common/log';
 import { storeErrorCode } from '../common/store_error';
 import { RECORD_STEPS } from './record_steps';
-import { OWN_FILE, type OwnState } from './own_data';
+import type { OwnState } from './own_data';
+import { OWN_FILE } from './own_file';
 
 const log = logger('store');
 const MINUTE_COLUMNS = columnsOf('snore_detail');

@@ -23,8 +23,7 @@ import {
 
 const log = logger('store');
 
-/** The file's name beside the records: phones hold their settings history and notes under it already. */
-export const OWN_FILE = 'journal';
+export { OWN_FILE } from './own_file';
 const S = 'own';
 
 /** A text a JSON list of own tags may take: every character written as \uXXXX at worst, each tag quoted, a comma between. */
