@@ -481,6 +481,17 @@ if (want('listen')) {
   const talk = heard(talkAndFan().sound);
   console.log(`phone listening, 10 minutes of talk and a fan only: ${talk.minutes.filter((m) => m.snores > 0).length} false snoring minutes (goal <= 1)`);
   console.log(`detector in Node: ${((n.ms / n.seconds) * 3600).toFixed(0)} ms of CPU per hour of audio at 16 kHz`);
+  // The same sounds cut from other stretches of sox's noise: how much the figures above owe to one draw.
+  const draws = Array.from({ length: 8 }, (_, i) => {
+    const r = spawnSync('npx', ['tsx', 'bench/listen_draw.ts'], { encoding: 'utf8', env: { ...process.env, LISTEN_AUDIO_DRAW: String(i) } });
+    return JSON.parse(r.stdout.trim().split('\n').pop());
+  });
+  const hits = draws.reduce((a, d) => a + d.found.filter((m) => d.truth.includes(m)).length, 0);
+  const truths = draws.reduce((a, d) => a + d.truth.length, 0);
+  const founds = draws.reduce((a, d) => a + d.found.length, 0);
+  console.log(
+    `phone listening over 8 draws of the sounds' noise: minute sensitivity ${((100 * hits) / truths).toFixed(1)} % (${hits} of ${truths}), precision ${((100 * hits) / founds).toFixed(1)} %; false snoring minutes in talk and a fan: ${draws.map((d) => d.talk).join(', ')}`,
+  );
 
   // The built worklet in the browser, offline: the same graph rendered with and without it, at each
   // throttling. The audio thread renders it, and the page's throttling may not reach that thread: the

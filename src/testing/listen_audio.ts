@@ -5,8 +5,13 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const RECIPE = 3;
-export const AUDIO_DIR = join(process.cwd(), '.tmp', `listen-audio-${RECIPE}`);
+const RECIPE = 4;
+/**
+ * Which stretch of sox's noise the parts are cut from: sox repeats the same noise on every run (so a
+ * test hears the same sounds on every machine), and another draw takes other stretches of it.
+ */
+export const DRAW = Number(process.env.LISTEN_AUDIO_DRAW ?? 0);
+export const AUDIO_DIR = join(process.cwd(), '.tmp', `listen-audio-${RECIPE}-${DRAW}`);
 
 /** Samples of one channel and their rate. */
 export type Sound = { rate: number; samples: Float32Array };
@@ -72,10 +77,13 @@ function part(name: string, rate: number, make: (out: string) => void): Sound {
   return readWav(path);
 }
 
+/** `seconds` of noise from `offset` seconds into sox's repeatable noise (each part its own stretch), then the effects. */
 const noise =
-  (rate: number, seconds: number, kind: string, ...effects: string[]) =>
-  (out: string) =>
-    sox('-n', '-r', String(rate), '-c', '1', '-b', '16', out, 'synth', String(seconds), kind, ...effects);
+  (rate: number, seconds: number, kind: string, offset: number, ...effects: string[]) =>
+  (out: string): void => {
+    const from = offset + DRAW * 200;
+    sox('-R', '-n', '-r', String(rate), '-c', '1', '-b', '16', out, 'synth', String(from + seconds), kind, 'trim', String(from), ...effects);
+  };
 
 const SPEECH =
   'I think we should leave early tomorrow, before the traffic starts. Did you remember to call your mother? ' +
@@ -134,7 +142,7 @@ function snoring(t: Track, next: () => number, fromS: number, toS: number, level
     part(
       `snore${len}`,
       t.rate,
-      noise(t.rate, len, 'brownnoise', 'lowpass', '400', 'lowpass', '400', 'fade', 'q', String(len * 0.3), String(len), String(len * 0.4)),
+      noise(t.rate, len, 'brownnoise', 130 + len * 10, 'lowpass', '400', 'lowpass', '400', 'fade', 'q', String(len * 0.3), String(len), String(len * 0.4)),
     ),
   );
   const starts: number[] = [];
@@ -145,11 +153,11 @@ function snoring(t: Track, next: () => number, fromS: number, toS: number, level
   return starts;
 }
 
-const floorPart = (rate: number): Sound => part('floor', rate, noise(rate, 60, 'pinknoise', 'lowpass', '6000'));
-const fanPart = (rate: number): Sound => part('fan', rate, noise(rate, 60, 'pinknoise', 'lowpass', '3500', 'highpass', '80'));
+const floorPart = (rate: number): Sound => part('floor', rate, noise(rate, 60, 'pinknoise', 0, 'lowpass', '6000'));
+const fanPart = (rate: number): Sound => part('fan', rate, noise(rate, 60, 'pinknoise', 60, 'lowpass', '3500', 'highpass', '80'));
 const coughPart = (rate: number): Sound =>
-  part('cough', rate, noise(rate, 0.35, 'whitenoise', 'bandpass', '1400', '2000h', 'fade', 'p', '0.01', '0.35', '0.25'));
-const doorPart = (rate: number): Sound => part('door', rate, noise(rate, 0.7, 'brownnoise', 'lowpass', '2500', 'fade', 'p', '0', '0.7', '0.65'));
+  part('cough', rate, noise(rate, 0.35, 'whitenoise', 120, 'bandpass', '1400', '2000h', 'fade', 'p', '0.01', '0.35', '0.25'));
+const doorPart = (rate: number): Sound => part('door', rate, noise(rate, 0.7, 'brownnoise', 121, 'lowpass', '2500', 'fade', 'p', '0', '0.7', '0.65'));
 
 const ROOM_DB = -58;
 
@@ -217,9 +225,9 @@ export function snoringTrack(seconds: number, rate = 48000): { path: string; sno
 /** `count` sounds of one kind over the room, one every `everyS` seconds from the second second: low bursts, high hiss, or low sounds of 4 s. */
 export function pulses(kind: 'low' | 'hiss' | 'long', everyS: number, count: number, levelDb = -34, rate = 16000): Sound {
   const make = {
-    low: () => part('snore1.4', rate, noise(rate, 1.4, 'brownnoise', 'lowpass', '400', 'lowpass', '400', 'fade', 'q', '0.42', '1.4', '0.56')),
-    hiss: () => part('hiss', rate, noise(rate, 1.4, 'whitenoise', 'highpass', '2500', 'fade', 'q', '0.42', '1.4', '0.56')),
-    long: () => part('long', rate, noise(rate, 4, 'brownnoise', 'lowpass', '400', 'lowpass', '400', 'fade', 'q', '0.5', '4', '0.5')),
+    low: () => part('snore1.4', rate, noise(rate, 1.4, 'brownnoise', 144, 'lowpass', '400', 'lowpass', '400', 'fade', 'q', '0.42', '1.4', '0.56')),
+    hiss: () => part('hiss', rate, noise(rate, 1.4, 'whitenoise', 160, 'highpass', '2500', 'fade', 'q', '0.42', '1.4', '0.56')),
+    long: () => part('long', rate, noise(rate, 4, 'brownnoise', 170, 'lowpass', '400', 'lowpass', '400', 'fade', 'q', '0.5', '4', '0.5')),
   }[kind]();
   const t = new Track(rate, 2 + everyS * count + 10);
   room(t);
