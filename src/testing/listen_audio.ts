@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { mulberry32 } from '../pad_simulator/night_model';
 
 const RECIPE = 4;
 /**
@@ -99,18 +100,6 @@ function speech(rate: number): Sound {
   });
 }
 
-/** The same seeded numbers every time. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const rms = (x: Float32Array): number => Math.sqrt(x.reduce((a, v) => a + v * v, 0) / Math.max(1, x.length));
 const fromDb = (db: number): number => 10 ** (db / 20);
 
@@ -176,7 +165,7 @@ export type TestNight = { path: string; sound: Sound; minutes: number; snoring: 
 export function testNight(rate = 16000): TestNight {
   const path = join(AUDIO_DIR, `night-${rate}.wav`);
   const t = new Track(rate, 600);
-  const next = random(37);
+  const next = mulberry32(37);
   room(t);
   const starts: number[] = [];
   t.add(doorPart(rate), 40, -20);
@@ -200,7 +189,7 @@ export function testNight(rate = 16000): TestNight {
 export function talkAndFan(rate = 16000): { path: string; sound: Sound } {
   const path = join(AUDIO_DIR, `talk-${rate}.wav`);
   const t = new Track(rate, 600);
-  const next = random(11);
+  const next = mulberry32(11);
   room(t);
   const talk = speech(rate);
   const len = talk.samples.length / rate;
@@ -217,7 +206,7 @@ export function snoringTrack(seconds: number, rate = 48000): { path: string; sno
   const path = join(AUDIO_DIR, `snoring-${seconds}-${rate}.wav`);
   const t = new Track(rate, seconds + 2);
   room(t);
-  const snoreStarts = snoring(t, random(5), 2, seconds + 2, -26);
+  const snoreStarts = snoring(t, mulberry32(5), 2, seconds + 2, -26);
   if (!existsSync(path)) writeWav(path, t.sound());
   return { path, snoreStarts };
 }
