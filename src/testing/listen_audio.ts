@@ -2,7 +2,7 @@
 // pace, and what must not count (speech, a cough, a door, a fan). Cut with sox and espeak-ng, placed
 // and mixed here, written as 16-bit WAV under .tmp/ and made again only when the recipe changes.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { mulberry32 } from '../pad_simulator/night_model';
 
@@ -96,7 +96,8 @@ function speech(rate: number): Sound {
     const raw = out + '.espeak.wav';
     // espeak-ng speaks at its own rate; sox brings it to the track's.
     execFileSync('espeak-ng', ['-v', 'en', '-s', '150', '-w', raw, SPEECH]);
-    sox(raw, '-r', String(rate), '-c', '1', '-b', '16', out, 'norm', '-1');
+    sox('-R', raw, '-r', String(rate), '-c', '1', '-b', '16', out, 'norm', '-1');
+    rmSync(raw);
   });
 }
 
