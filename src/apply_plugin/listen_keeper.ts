@@ -117,5 +117,3 @@ export class ListenKeeper {
     });
   }
 }
-
-export type { ListenClip };

@@ -77,7 +77,7 @@ export class ListenViewModel extends BaseViewModel {
     this.startedAt = startMs;
     this.stoppedAt = undefined;
     this.minutesHeard = this.snoringMinutes = this.clipsKept = 0;
-    this.recorder = this.recorders(this.listening.stream, (c) => this.track(this.keeper.clip(c).then((kept) => kept && this.counted('clipsKept'))));
+    this.recorder = this.recorders(this.listening.stream, (c) => this.track(this.keeper.clip(c).then((kept) => kept && this.clipKept())));
     this.recorder.start();
     this.release = this.keepAwake((held) => {
       this.screenHeld = held;
@@ -118,8 +118,8 @@ export class ListenViewModel extends BaseViewModel {
     this.notifyListeners();
   }
 
-  private counted(k: 'clipsKept'): void {
-    this[k]++;
+  private clipKept(): void {
+    this.clipsKept++;
     this.notifyListeners();
   }
 
