@@ -12,6 +12,8 @@ import { DialogUtil } from '../../util/dialog_util';
 import { dateKey } from '../../model/date_key';
 
 import { paperChart } from './trends_chart';
+import { fontSubsetter } from '../../util/font_subset';
+import subsetterUrl from 'harfbuzzjs/dist/harfbuzz-subset.wasm?url';
 import { SummaryModel, type SummaryPorts } from './summary_model';
 import { Grey, cardStyle, fieldStyle, pillStyle } from '../../common/tokens';
 
@@ -19,6 +21,12 @@ const actionButton: CSSProperties = pillStyle();
 
 /** The page shows first without its printed summary: the chart on screen comes first. */
 const SUMMARY_PREPARED_AFTER_MS = 600;
+
+const cutFont = fontSubsetter(async () => {
+  const r = await fetch(new URL(subsetterUrl, document.baseURI).href);
+  if (!r.ok) throw new Error('font subsetter not found: ' + r.status);
+  return r.arrayBuffer();
+});
 
 /** The summary's ports on the page: the name in the preferences, the font fetched, the file saved. */
 function pagePorts(model: TrendsViewModel, language: string): SummaryPorts {
@@ -31,7 +39,7 @@ function pagePorts(model: TrendsViewModel, language: string): SummaryPorts {
       return new Uint8Array(await r.arrayBuffer());
     },
     chart: () => paperChart(model, language).then(async (b) => (b ? new Uint8Array(await b.arrayBuffer()) : undefined)),
-    makePdf: async (content, font, chart) => (await import('./summary_pdf')).summaryPdf(content, font, chart),
+    makePdf: async (content, font, chart) => (await import('./summary_pdf')).summaryPdf(content, font, cutFont, chart),
     save: saveFile,
   };
 }

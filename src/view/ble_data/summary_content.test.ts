@@ -6,6 +6,7 @@ import { trendsReport, type TrendsViewModel } from '../../viewmodel/trends_viewm
 import type { Translations } from '../../util/translation_delegate';
 import { summaryContent } from './summary_content';
 import { summaryPdf } from './summary_pdf';
+import { testCutFont } from '../../testing/font_cut';
 
 /** A night ending at 07:00 on `date` after `hours` recorded, with its snores, seconds of snoring, average loudness and score. */
 const night = (date: string, hours: number, snores: number, seconds: number, db: number, score: number): NightSummary => {
@@ -91,7 +92,7 @@ describe('the summary for a clinic, in each language', () => {
     expect(c.plan[2]).toBe(fill(table.plan_progress!, { done: 4, nights: 12 }));
 
     const font = readFileSync(`public/assets/fonts/summary_sans_${language}.otf`);
-    const doc = await getDocumentProxy(await summaryPdf(c, new Uint8Array(font)));
+    const doc = await getDocumentProxy(await summaryPdf(c, new Uint8Array(font), testCutFont));
     const { text } = await extractText(doc, { mergePages: false });
     const flat = (s: string) => s.replace(/\s+/g, '');
     const all = flat(text.join(''));

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { extractText, getDocumentProxy } from 'unpdf';
 import { headerFit, summaryPdf, wrap, type SummaryContent } from './summary_pdf';
+import { testCutFont } from '../../testing/font_cut';
 
 describe('lines of the summary file', () => {
   // Every character is one unit wide.
@@ -63,7 +64,10 @@ describe('the summary file', () => {
   ])('in %s reads back as its text, every night and every figure', async (language, heading, tag) => {
     const font = readFileSync(`public/assets/fonts/summary_sans_${language}.otf`);
     const c = content(language, heading, tag);
-    const doc = await getDocumentProxy(await summaryPdf(c, new Uint8Array(font)));
+    const bytes = await summaryPdf(c, new Uint8Array(font), testCutFont);
+    // The font embedded holds the characters drawn, not the language's thousands (1.9 MB in Chinese).
+    expect(bytes.byteLength).toBeLessThan(40_000);
+    const doc = await getDocumentProxy(bytes);
     const { text, totalPages } = await extractText(doc, { mergePages: false });
     const flat = text.join('\n').replace(/\s+/g, ' ');
     expect(totalPages).toBe(2);

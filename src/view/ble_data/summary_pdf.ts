@@ -2,6 +2,7 @@
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 import { SUMMARY_PT } from './summary_sizes';
 import fontkit from '@pdf-lib/fontkit';
+import type { CutFont } from '../../util/font_subset';
 
 /** What the summary says, in the sleeper's language: the same for the printed page and the file. */
 export type SummaryContent = {
@@ -83,17 +84,18 @@ export function wrap(text: string, width: number, measure: (s: string) => number
 }
 
 /** Writes the summary on A4 pages: the chart across the width, the figures, a table of nights, the method and limits. */
-export async function summaryPdf(content: SummaryContent, fontBytes: Uint8Array, chartPng?: Uint8Array): Promise<Uint8Array> {
+export async function summaryPdf(content: SummaryContent, fontBytes: Uint8Array, cutFont: CutFont, chartPng?: Uint8Array): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   doc.setTitle(content.heading + ' — ' + content.period);
   doc.setLanguage(content.language);
   doc.setCreator(content.made);
-  // The font file is cut to the app's characters already; cutting it again here garbles its outlines.
-  // Its local forms would swap figures for glyphs no text reader maps back to digits: the face is
-  // the language's own already. A ligature ("ff" as one glyph) reads back as a gap, so search and
-  // copy miss the word: none.
-  const font = await doc.embedFont(fontBytes, { subset: false, features: { locl: false, liga: false, clig: false } });
+  // Cut here to the characters drawn (the page numbers' figures too); the PDF library's own cut
+  // garbles these outlines. Its local forms would swap figures for glyphs no text reader maps back
+  // to digits: the face is the language's own already. A ligature ("ff" as one glyph) reads back as
+  // a gap, so search and copy miss the word: none.
+  const drawn = await cutFont(fontBytes, contentText(content) + '0123456789');
+  const font = await doc.embedFont(drawn, { subset: false, features: { locl: false, liga: false, clig: false } });
   let page: PDFPage = doc.addPage([A4.w, A4.h]);
   let y = A4.h - MARGIN;
   const measure = (size: number) => (s: string) => font.widthOfTextAtSize(s, size);
@@ -182,6 +184,14 @@ export async function summaryPdf(content: SummaryContent, fontBytes: Uint8Array,
     p.drawText(foot, { x: (A4.w - font.widthOfTextAtSize(foot, SUMMARY_PT.foot)) / 2, y: MARGIN / 2, size: SUMMARY_PT.foot, font, color: SOFT });
   });
   return doc.save();
+}
+
+/** Every text the summary may draw. */
+function contentText(content: SummaryContent): string {
+  return Object.values(content)
+    .flat(2)
+    .filter((v): v is string => typeof v === 'string')
+    .join('');
 }
 
 function drawTable(content: SummaryContent, font: PDFFont, page: () => PDFPage, getY: () => number, setY: (v: number) => void, newPage: () => void): void {
