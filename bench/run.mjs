@@ -402,7 +402,7 @@ if (want('trends')) {
 
 if (want('summary')) {
   // The doctor's summary file of 90 nights: from the tap to the file handed over, its font fetched the first time.
-  for (const locale of ['en-US', 'zh-CN']) {
+  for (const locale of ['en-US', 'zh-CN', 'ja-JP']) {
     const { ctx, page } = await reportOfYear(
       await browser.newContext({ viewport: { width: 390, height: 844 }, locale, serviceWorkers: 'block', acceptDownloads: true }),
     );
@@ -416,11 +416,14 @@ if (want('summary')) {
       const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
       times.push(Date.now() - t0);
       size = statSync(await download.path()).size;
+      // The toast that says where the file went is closed before the next tap: it covers the button.
+      const toast = page.getByRole('dialog');
+      await toast.waitFor();
       await page.mouse.click(5, 5);
-      await page.waitForTimeout(300);
+      await toast.waitFor({ state: 'hidden' });
     }
     console.log(
-      `summary file of 90 nights in ${locale}: tap to file ${ms(times[0])} the first time (font fetched), then median ${ms(median(times.slice(1)))} of 4; ${(size / 1024).toFixed(0)} KB`,
+      `summary file of 90 nights in ${locale}: tap to file ${ms(times[0])} the first time (font and its cutter fetched), then median ${ms(median(times.slice(1)))} of 4; ${(size / 1024).toFixed(0)} KB`,
     );
     await ctx.close();
   }
