@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { unzipSync, strFromU8 } from 'fflate';
 import { exportZip, heardRows, notesRows, plansRows, settingsRows, summaryRows, toCsv } from './data_export';
 import { nightTable } from '../model/night_table';
+import { csvLines } from '../model/csv_text';
 import type { NightSummary } from '../model/night_rules';
 
 /** A file's text after its byte-order mark. */
@@ -28,6 +29,15 @@ describe('the CSV export', () => {
       expect(row!.startsWith(`"'`)).toBe(true);
     },
   );
+
+  it('writes the records as the spreadsheet library writes every other file, whatever their texts hold', () => {
+    // Each piece a quoting or formula rule turns on, at the start, inside and at the end of a text.
+    const pieces = ['', 'a', ' ', ',', '"', '\r', '\n', '\uFEFF', '=', '+', '-', '@', '\t', '＝', '＋', '－', '＠', "'", '中'];
+    const texts = pieces.flatMap((a) => pieces.flatMap((b) => [a + b, a + 'x' + b, 'x' + a + b]));
+    const rows = texts.map((text, i) => ({ t: text, n: i % 3 ? -i : i, none: null }));
+    const columns = ['t', 'n', 'none'];
+    expect(csvLines([columns, ...rows.map((r) => [r.t, r.n, r.none])])).toBe(toCsv(rows, columns));
+  });
 
   it('holds the nights and the minutes in one zip, every column by its stored name, every file marked as UTF-8', () => {
     const files = unzipSync(exportZip([{ date: '2021-03-07', turn_rount_count: 2 }], [{ date_in_total: '2021-03-07', startTime: '23:00' }]));

@@ -8,6 +8,7 @@ import { tagKey, type NightNote } from '../model/night_notes';
 import type { NightTableRow } from '../model/night_table';
 import type { Plan } from '../model/plan';
 import type { ListenClip, StoredListenMinute } from '../model/listen_night';
+import { FORMULA_START } from '../model/csv_text';
 
 /** Columns of the export, the night's date first; the row ids stay with the store. */
 export const NIGHT_COLUMNS = Object.keys(RECORD_TABLES.total_snore);
@@ -26,9 +27,6 @@ export function toCsv(rows: readonly Row[], columns: readonly string[]): string 
     ) + '\r\n'
   );
 }
-
-/** The first character alone decides, whatever follows it (a line break too); the full-width signs count as well. */
-const FORMULA_START = /^[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/;
 
 /** The readable table: one row a night, plain headers, numbers as numbers, each level by its name and its number. */
 export const SUMMARY_COLUMNS = [
@@ -195,12 +193,13 @@ export type LocalHeaders = { language: string; headers: readonly string[] };
  * settings history), notes.csv (the sleeper's notes), summary.csv (one readable row a night) and
  * plans.csv (the sleeper's planned comparisons), phone_minutes.csv and recordings.csv (what the
  * phone heard, and its recordings' index),
- * its headers plain English for machines; with `local`, summary_<language>.csv beside it, the same
+ * its headers plain English for machines (the records' tables given as rows, or as their CSV text
+ * made beside the store); with `local`, summary_<language>.csv beside it, the same
  * rows under headers in the language.
  */
 export function exportZip(
-  nights: readonly Row[],
-  minutes: readonly Row[],
+  nights: readonly Row[] | string,
+  minutes: readonly Row[] | string,
   settings: readonly Row[] = [],
   notes: readonly Row[] = [],
   summary: readonly Row[] = [],
@@ -210,8 +209,8 @@ export function exportZip(
 ): Uint8Array {
   const summaryCsv = toCsv(summary, SUMMARY_COLUMNS);
   const files: Record<string, Uint8Array> = {
-    'nights.csv': csvFile(toCsv(nights, NIGHT_COLUMNS)),
-    'minutes.csv': csvFile(toCsv(minutes, MINUTE_COLUMNS)),
+    'nights.csv': csvFile(typeof nights === 'string' ? nights : toCsv(nights, NIGHT_COLUMNS)),
+    'minutes.csv': csvFile(typeof minutes === 'string' ? minutes : toCsv(minutes, MINUTE_COLUMNS)),
     'settings.csv': csvFile(toCsv(settings, SETTINGS_COLUMNS)),
     'notes.csv': csvFile(toCsv(notes, NOTES_COLUMNS)),
     'summary.csv': csvFile(summaryCsv),
@@ -223,5 +222,6 @@ export function exportZip(
     const head = Papa.unparse([[...local.headers]], { newline: '\r\n', escapeFormulae: FORMULA_START });
     files[`summary_${local.language.split('-')[0]}.csv`] = csvFile(head + summaryCsv.slice(summaryCsv.indexOf('\r\n')));
   }
-  return zipSync(files);
+  // The fastest deflate: twice as quick as the default on a store of years, for an eighth more bytes.
+  return zipSync(files, { level: 1 });
 }

@@ -433,6 +433,37 @@ describe('DBHelper', () => {
   });
 });
 
+describe('the records as CSV text', () => {
+  it('writes every row as stored, a page at a time, texts quoted and formulas defused as the other files are', async () => {
+    const db = store();
+    const conn = await db.getDatabase();
+    const texts = ['=1+2', 'a,b', 'say "hi"', ' lead', 'trail ', '\uFEFFx', '中文\n2', '-3', null];
+    for (const [i, text] of texts.entries())
+      await conn.insert('total_snore', { date: `2021-03-0${i + 1}`, snore_time: text, snore_count: -i, sleep_quality: i ? 90 : null });
+    const shares: number[] = [];
+    const csv = await db.csvText('total_snore', (s) => shares.push(s), 2);
+    // Written by hand: one line a night, its texts as a spreadsheet must read them.
+    expect(csv.split('\r\n')).toEqual([
+      'date,startRecordTime,endRecordTime,snore_time,snore_db,sleep_level,snore_count,anti_snore_count,turn_rount_count,anti_rate,sleep_quality',
+      `2021-03-01,,,"'=1+2",,,0,,,,`,
+      '2021-03-02,,,"a,b",,,-1,,,,90',
+      '2021-03-03,,,"say ""hi""",,,-2,,,,90',
+      '2021-03-04,,," lead",,,-3,,,,90',
+      '2021-03-05,,,"trail ",,,-4,,,,90',
+      '2021-03-06,,,"\uFEFFx",,,-5,,,,90',
+      '2021-03-07,,,"中文\n2",,,-6,,,,90',
+      `2021-03-08,,,"'-3",,,-7,,,,90`,
+      '2021-03-09,,,,,,-8,,,,90',
+      '',
+    ]);
+    // Nine rows in pages of two: the share heard after each full page, then the whole.
+    expect(shares.map((x) => Number(x.toFixed(3)))).toEqual([0.222, 0.444, 0.667, 0.889, 1]);
+    expect(await store().csvText('snore_detail')).toBe(
+      'date_in_total,startTime,endTime,snore_db,snore_count,anti_snore_count,snore_time_unit,turn_round_count\r\n',
+    );
+  });
+});
+
 describe('a store whose worker stopped', () => {
   it('is started again at the next use, with no reload', async () => {
     const made: MemoryDatabaseFactory[] = [];

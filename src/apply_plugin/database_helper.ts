@@ -1,4 +1,5 @@
-import { columnsOf } from '../model/record_tables';
+import { columnsOf, type RecordTable } from '../model/record_tables';
+import { csvLines } from '../model/csv_text';
 import {
   type Attachment,
   type Database,
@@ -232,6 +233,26 @@ export class DBHelper {
       if (page.length < pageRows) return out;
       after = Number(page[page.length - 1]!.id);
     }
+  }
+
+  /**
+   * A record table as CSV text, its header row first and then every row as stored: made beside the
+   * store a page at a time, so the store answers between pages; `progress` hears the share done.
+   */
+  async csvText(table: RecordTable, progress?: (share: number) => void, pageRows = ROWS_A_PAGE): Promise<string> {
+    const db = await this.getDatabase();
+    const [top] = await db.select(`SELECT MAX(id) AS top FROM ${table === 'total_snore' ? 'total_snore' : 'snore_detail'}`);
+    const end = Number(top?.top ?? 0);
+    const parts = [csvLines([columnsOf(table)])];
+    for (let after = 0; after < end;) {
+      const slice = await db.appQuery<{ text: string; last: number; count: number }>('csvRows', [table, after, pageRows]);
+      parts.push(slice.text);
+      if (slice.count < pageRows) break;
+      after = slice.last;
+      progress?.(after / end);
+    }
+    progress?.(1);
+    return parts.join('');
   }
 
   /** Of the rows given (as their columns), whether each is not held yet: a row written once is not written again. */

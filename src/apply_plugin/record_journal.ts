@@ -6,6 +6,7 @@ import { columnsOf } from '../model/record_tables';
 import { CACHE_FILE, CACHE_QUERIES, cacheBeforeCommit, cacheIdle, openCache } from './record_cache';
 import { OWN_FILE, OWN_QUERIES, openOwn } from './own_data';
 import { RECORD_BACKUP_RULES } from './backup_rules';
+import { csvLines } from '../model/csv_text';
 
 type Table = 'snore_detail' | 'total_snore';
 const TABLES: readonly Table[] = ['total_snore', 'snore_detail'];
@@ -34,9 +35,28 @@ function rowsAbsent(db: OoDb, table: SqlValue, json: SqlValue): boolean[] {
   return (JSON.parse(String(json)) as unknown[]).map((_, i) => !held.has(i));
 }
 
+/**
+ * Up to `limit` rows of a record table after row `after`, in the order stored, as CSV lines: the
+ * rows leave the engine as one JSON text (a value at a time through its binding costs far more),
+ * and only the text travels to the page. The last row's id, to go on from.
+ */
+function csvRows(db: OoDb, table: SqlValue, after: SqlValue, limit: SqlValue): { text: string; last: number; count: number } {
+  const t = String(table) as Table;
+  if (!TABLES.includes(t)) throw new Error('not a record table');
+  const cols = columnsOf(t);
+  const [{ json, last }] = db.exec({
+    sql: `SELECT json_group_array(json_array(${cols.map((c) => `"${c}"`).join(', ')})) AS json, MAX(id) AS last FROM (SELECT * FROM main."${t}" WHERE id > ? ORDER BY id LIMIT ?)`,
+    bind: [Number(after), Number(limit)],
+    rowMode: 'object',
+    returnValue: 'resultRows',
+  }) as [{ json: string; last: number | bigint | null }];
+  const rows = JSON.parse(json) as unknown[][];
+  return { text: csvLines(rows), last: Number(last ?? after), count: rows.length };
+}
+
 /** The app's reads beside the database, its attached files, and its backups. */
 export const RECORD_STORE_EXTENSION: StoreExtension = {
   journal: recordJournal,
-  queries: { ...CACHE_QUERIES, ...OWN_QUERIES, rowsAbsent } as StoreExtension['queries'],
+  queries: { ...CACHE_QUERIES, ...OWN_QUERIES, rowsAbsent, csvRows } as StoreExtension['queries'],
   backup: RECORD_BACKUP_RULES,
 };

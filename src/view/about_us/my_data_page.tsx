@@ -71,6 +71,8 @@ export function MyDataPage(): ReactNode {
   const [facts, setFacts] = useState<Facts | undefined>();
   const [busy, setBusy] = useState(false);
   const [withRecordings, setWithRecordings] = useState(false);
+  // What a long piece of work has come to: a share done, or only that it goes on.
+  const [working, setWorking] = useState<{ key: 'my_data_exporting' | 'my_data_restoring'; percent?: number }>();
   const picker = useRef<HTMLInputElement>(null);
   const live = useRef(true);
 
@@ -98,7 +100,10 @@ export function MyDataPage(): ReactNode {
       log.info('data page action failed: ' + errorText(e));
       toast(t.text('my_data_failed'));
     } finally {
-      if (live.current) setBusy(false);
+      if (live.current) {
+        setBusy(false);
+        setWorking(undefined);
+      }
     }
   };
 
@@ -113,14 +118,15 @@ export function MyDataPage(): ReactNode {
     await handOver(await DBHelper.getInstance().exportBackup(attachments), `snore_data-${today()}.db`, 'application/vnd.sqlite3');
   });
   const exportCsv = run(async () => {
+    setWorking({ key: 'my_data_exporting', percent: 0 });
     const db = DBHelper.getInstance();
     const all = ['0000-01-01', '9999-12-31'] as const;
     const [
       { exportZip, settingsRows, notesRows, summaryRows, plansRows, heardRows, SUMMARY_COLUMNS, SUMMARY_HEADER_KEYS },
       { nightTable },
       { levelsByNight },
-      nights,
-      minutes,
+      nightsCsv,
+      minutesCsv,
       states,
       notes,
       summaries,
@@ -132,8 +138,9 @@ export function MyDataPage(): ReactNode {
       import('../../apply_plugin/data_export'),
       import('../../model/night_table'),
       import('../../model/setting_history'),
-      db.allRows('total_snore'),
-      db.allRows('snore_detail'),
+      db.csvText('total_snore'),
+      // The minutes are nearly all of the work: their share done is the export's.
+      db.csvText('snore_detail', (share) => live.current && setWorking({ key: 'my_data_exporting', percent: Math.floor(share * 100) })),
       db.settingStates().catch(() => []),
       db.nightNotes(...all).catch(() => []),
       db.nightSummaries(...all),
@@ -147,8 +154,8 @@ export function MyDataPage(): ReactNode {
     const local = { language: t.currentLanguage, headers: SUMMARY_COLUMNS.map((c) => text(SUMMARY_HEADER_KEYS[c])) };
     await handOver(
       exportZip(
-        nights,
-        minutes,
+        nightsCsv,
+        minutesCsv,
         settingsRows(states, text),
         notesRows(notes, text),
         summaryRows(table, text),
@@ -162,6 +169,7 @@ export function MyDataPage(): ReactNode {
   });
   const restore = (file: File): void =>
     void run(async () => {
+      setWorking({ key: 'my_data_restoring' });
       const result = await DBHelper.getInstance().restore(new Uint8Array(await file.arrayBuffer()));
       if (result.ok && result.attachments?.length) await ListenKeeper.getInstance().putBack(result.attachments);
       toast(result.ok ? restoredText(t, result) : t.text(REFUSED[result.reason]));
@@ -232,6 +240,17 @@ export function MyDataPage(): ReactNode {
         </label>
         {button('my_data_restore', () => picker.current?.click())}
         {button('my_data_export', () => void exportCsv())}
+        <div role="status" data-testid="my-data-progress" style={{ minHeight: 20, fontSize: 14, color: Grey.g100 }}>
+          {working && fillText(t.text(working.key), { percent: String(working.percent ?? 0) })}
+          {working && (
+            <div style={{ height: 4, marginTop: 6, borderRadius: 2, background: Grey.g700, overflow: 'hidden' }}>
+              <div
+                className={working.percent === undefined ? 'search-slide' : undefined}
+                style={{ height: '100%', width: working.percent === undefined ? '100%' : `${working.percent}%`, background: AppColors.accent }}
+              />
+            </div>
+          )}
+        </div>
         <input
           ref={picker}
           type="file"
