@@ -429,6 +429,68 @@ if (want('summary')) {
   }
 }
 
+if (want('size')) {
+  // Your data at size: a store of years written in SQL, then the CSV export and the backup tapped
+  // on the page, and the backup restored into a fresh profile, each from the tap to its file or toast.
+  const tapToDownload = async (page, name) => {
+    const t0 = Date.now();
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: 600_000 }), page.getByRole('button', { name, exact: true }).click()]);
+    const path = await download.path();
+    const took = Date.now() - t0;
+    const toast = page.getByRole('dialog');
+    await toast.waitFor();
+    await page.mouse.click(5, 5);
+    await toast.waitFor({ state: 'hidden' });
+    return { took, path, size: statSync(path).size };
+  };
+  const openYourData = async (page, nights) => {
+    await page.goto(app.url);
+    await page.getByTestId('tab-4').click();
+    await page.getByRole('button', { name: 'Your data' }).click();
+    await page
+      .getByTestId('my-data-nights')
+      .filter({ hasText: String(nights) })
+      .waitFor({ timeout: 120_000 });
+  };
+  for (const nights of [365, 3650, 10000]) {
+    const dir = mkdtempSync(join(tmpdir(), 'snore-bench-size-'));
+    const { ctx, page } = await probePage(dir);
+    const f0 = Date.now();
+    await page.evaluate((n) => window.probe.fillBulk(n, 480), nights);
+    const filled = Date.now() - f0;
+    await openYourData(page, nights);
+    console.error('filled', nights, filled);
+    const csv = await tapToDownload(page, 'Export CSV');
+    console.error('csv', csv.took);
+    const backup = await tapToDownload(page, 'Back up');
+    const kept = join(mkdtempSync(join(tmpdir(), 'snore-bench-backup-')), 'backup.db');
+    copyFileSync(backup.path, kept);
+    await ctx.close();
+    rmSync(dir, { recursive: true, force: true });
+    const dir2 = mkdtempSync(join(tmpdir(), 'snore-bench-size-'));
+    const fresh = await probePage(dir2);
+    await openYourData(fresh.page, 0);
+    const r0 = Date.now();
+    await fresh.page.getByTestId('restore-file').setInputFiles(kept);
+    await fresh.page
+      .getByRole('dialog')
+      .filter({ hasText: 'Restored:' })
+      .waitFor({ timeout: 600_000 })
+      .catch(async (e) => {
+        await fresh.page.screenshot({ path: '/tmp/size-restore.png' });
+        throw e;
+      });
+    const restored = Date.now() - r0;
+    await fresh.ctx.close();
+    rmSync(dir2, { recursive: true, force: true });
+    rmSync(kept, { force: true });
+    const mb = (x) => (x / 1048576).toFixed(1) + ' MB';
+    console.log(
+      `your data at ${nights} nights x 480 minutes (filled in ${(filled / 1000).toFixed(1)} s): CSV export tap to file ${ms(csv.took)} (${mb(csv.size)} zip), backup ${ms(backup.took)} (${mb(backup.size)}), restore into a fresh profile tap to toast ${ms(restored)} (goals: export <= 1.5 s at 365, <= 10 s at 3,650; restore <= 5 s at 3,650)`,
+    );
+  }
+}
+
 if (want('sound')) {
   const dir = 'public/assets/sounds';
   const size = readdirSync(dir).reduce((a, f) => a + statSync(join(dir, f)).size, 0);

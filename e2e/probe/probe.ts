@@ -73,6 +73,34 @@ w.probe = {
     for (let i = 0; i < list.length; i += 30) await ingestNights(list.slice(i, i + 30));
     return list.length;
   },
+  /**
+   * Stores `nights` nights of `minutes` minutes from 22:00 ending last night, written in SQL a few
+   * hundred nights a statement (every fifth minute snoring): a store of years in seconds.
+   */
+  async fillBulk(nights = 3650, minutes = 480) {
+    const db = await store.getDatabase();
+    const today = new Date();
+    const last = dateKey(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
+    const day = `date('${last}', '-${nights} days', '+' || i || ' days')`;
+    for (let from = 0; from < nights; from += 300) {
+      const to = Math.min(nights, from + 300) - 1;
+      await db.execute(
+        `WITH RECURSIVE n(i) AS (SELECT ${from} UNION ALL SELECT i + 1 FROM n WHERE i < ${to}),
+           m(j) AS (SELECT 0 UNION ALL SELECT j + 1 FROM m WHERE j < ${minutes - 1})
+         INSERT INTO snore_detail (date_in_total, startTime, endTime, snore_db, snore_count, anti_snore_count, snore_time_unit, turn_round_count)
+         SELECT ${day},
+                printf('%02d:%02d', ((22 * 60 + j) / 60) % 24, (22 * 60 + j) % 60),
+                printf('%02d:%02d', ((22 * 60 + j + 1) / 60) % 24, (22 * 60 + j + 1) % 60),
+                CASE WHEN j % 5 = 0 THEN 55 ELSE 0 END, CASE WHEN j % 5 = 0 THEN 4 ELSE 0 END, CASE WHEN j % 10 = 0 THEN 1 ELSE 0 END, 3, 0
+         FROM n, m ORDER BY i, j`,
+      );
+      await db.execute(
+        `WITH RECURSIVE n(i) AS (SELECT ${from} UNION ALL SELECT i + 1 FROM n WHERE i < ${to})
+         INSERT INTO total_snore (date, snore_count, anti_snore_count, sleep_quality) SELECT ${day}, ${(minutes / 5) * 4}, ${minutes / 10}, 80 FROM n`,
+      );
+    }
+    return nights;
+  },
   /** Milliseconds of one read of the trends' nights between two date keys, and of the summary. */
   async trendsRead(days = 90) {
     const today = new Date();
