@@ -45,7 +45,7 @@ function backlog(raw: OoDb): void {
 const q = RECORD_STORE_EXTENSION.queries;
 console.log = () => undefined;
 const lines: string[] = [];
-for (const nights of [365, 3650]) {
+for (const nights of [365, 3650, 10000]) {
   const { raw, first, last } = await store(nights);
   backlog(raw);
   let t0 = performance.now();
