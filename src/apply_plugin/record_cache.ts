@@ -92,25 +92,41 @@ function catchUp(db: OoDb): void {
     }
     if (held === described) continue;
     const col = DATE_COLUMN[t];
-    // The new rows' dates in id order, as one text: runs of one date are found in a single pass.
-    const listed = JSON.parse(
+    // Only the new rows where a run of one date begins or ends (the row before or after is missing,
+    // of another date, or described already), as one text: a restore of years adds millions of rows
+    // in a few thousand runs.
+    const edges = JSON.parse(
       String(
-        db.selectValue(`SELECT json_group_array(json_array(id, "${col}")) FROM (SELECT id, "${col}" FROM main."${t}" WHERE id > ? ORDER BY id)`, [described]) ??
-          '[]',
+        db.selectValue(
+          `SELECT json_group_array(json_array(id, d, s, e)) FROM (SELECT b.id AS id, b."${col}" AS d, ` +
+            `(a.id IS NULL OR a."${col}" IS NOT b."${col}") AS s, (c.id IS NULL OR c."${col}" IS NOT b."${col}") AS e ` +
+            `FROM main."${t}" AS b LEFT JOIN main."${t}" AS a ON a.id = b.id - 1 AND a.id > ? LEFT JOIN main."${t}" AS c ON c.id = b.id + 1 ` +
+            `WHERE b.id > ? ORDER BY b.id) WHERE s OR e`,
+          [described, described],
+        ) ?? '[]',
       ),
-    ) as [number, string][];
+    ) as [number, SqlValue, number, number][];
     const runs: { d: string; a: number; b: number }[] = [];
-    for (const [id, d] of listed) {
-      const last = runs[runs.length - 1];
-      if (last && last.d === String(d) && last.b === id - 1) last.b = id;
-      else runs.push({ d: String(d), a: id, b: id });
+    let start: { d: string; a: number } | undefined;
+    for (const [id, d, s, e] of edges) {
+      if (s) start = { d: String(d), a: id };
+      if (e && start) {
+        runs.push({ ...start, b: id });
+        start = undefined;
+      }
     }
-    for (const r of runs) {
-      const d = String(r.d);
-      touched.add(d);
-      const joined = value(db, 'UPDATE cache.date_rows SET last_id = ? WHERE date = ? AND tbl = ? AND last_id = ? RETURNING 1', [r.b, d, t, Number(r.a) - 1]);
-      if (!joined) db.exec({ sql: 'INSERT INTO cache.date_rows (date, tbl, first_id, last_id) VALUES (?, ?, ?, ?)', bind: [d, t, r.a, r.b] });
-    }
+    for (const r of runs) touched.add(r.d);
+    // Only the first run can go on from one described before: every later one begins after a row of
+    // another date or a gap among the new rows. The rest are written in one statement.
+    const [first, ...rest] = runs;
+    const joined =
+      first && value(db, 'UPDATE cache.date_rows SET last_id = ? WHERE date = ? AND tbl = ? AND last_id = ? RETURNING 1', [first.b, first.d, t, first.a - 1]);
+    const added = joined ? rest : runs;
+    if (added.length)
+      db.exec({
+        sql: 'INSERT INTO cache.date_rows (date, tbl, first_id, last_id) SELECT value ->> 0, ?, value ->> 1, value ->> 2 FROM json_each(?)',
+        bind: [t, JSON.stringify(added.map((r) => [r.d, r.a, r.b]))],
+      });
     db.exec({ sql: 'INSERT INTO cache.described (tbl, last_id) VALUES (?, ?) ON CONFLICT (tbl) DO UPDATE SET last_id = excluded.last_id', bind: [t, held] });
   }
   if (touched.size) db.exec({ sql: 'INSERT OR IGNORE INTO cache.stale (date) SELECT value FROM json_each(?)', bind: [JSON.stringify([...touched])] });
