@@ -86,6 +86,7 @@ export function columnsOf(table: RecordTable): string[] {
 
 /**
  * The dates the phone holds a night of: its totals, or any of its minutes. The one meaning of "a
- * night held", for every count and list of nights.
+ * night held", for every count and list of nights. The minutes' dates are made distinct first: a
+ * union of millions of rows is sorted whole, a few thousand dates are not.
  */
-export const HELD_DATES_SQL = 'SELECT date AS d FROM main.total_snore UNION SELECT date_in_total FROM main.snore_detail';
+export const HELD_DATES_SQL = 'SELECT date AS d FROM main.total_snore UNION SELECT d FROM (SELECT DISTINCT date_in_total AS d FROM main.snore_detail)';
