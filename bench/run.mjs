@@ -459,9 +459,7 @@ if (want('size')) {
     await page.evaluate((n) => window.probe.fillBulk(n, 480), nights);
     const filled = Date.now() - f0;
     await openYourData(page, nights);
-    console.error('filled', nights, filled);
     const csv = await tapToDownload(page, 'Export CSV');
-    console.error('csv', csv.took);
     const backup = await tapToDownload(page, 'Back up');
     const kept = join(mkdtempSync(join(tmpdir(), 'snore-bench-backup-')), 'backup.db');
     copyFileSync(backup.path, kept);

@@ -74,14 +74,15 @@ w.probe = {
     return list.length;
   },
   /**
-   * Stores `nights` nights of `minutes` minutes from 22:00 ending last night, written in SQL a few
+   * Stores `nights` nights of `minutes` minutes from 22:00 ending last night (or from 2000-01-01 on), written in SQL a few
    * hundred nights a statement (every fifth minute snoring): a store of years in seconds.
    */
   async fillBulk(nights = 3650, minutes = 480) {
     const db = await store.getDatabase();
     const today = new Date();
-    const last = dateKey(new Date(today.getFullYear(), today.getMonth(), today.getDate()));
-    const day = `date('${last}', '-${nights} days', '+' || i || ' days')`;
+    // Nights end last night, unless they would begin before the first date the app takes.
+    const first = dateKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - nights));
+    const day = `date('${first < '2000-01-01' ? '2000-01-01' : first}', '+' || i || ' days')`;
     for (let from = 0; from < nights; from += 300) {
       const to = Math.min(nights, from + 300) - 1;
       await db.execute(
