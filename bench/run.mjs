@@ -459,7 +459,10 @@ if (want('size')) {
     await page.evaluate((n) => window.probe.fillBulk(n, 480), nights);
     const filled = Date.now() - f0;
     await openYourData(page, nights);
+    // The first export also waits for the nights' summaries the SQL fill left unmade (as after a
+    // restore), whatever the worker's spare time has not made yet; the second finds them made.
     const csv = await tapToDownload(page, 'Export CSV');
+    const again = await tapToDownload(page, 'Export CSV');
     const backup = await tapToDownload(page, 'Back up');
     const kept = join(mkdtempSync(join(tmpdir(), 'snore-bench-backup-')), 'backup.db');
     copyFileSync(backup.path, kept);
@@ -484,7 +487,7 @@ if (want('size')) {
     rmSync(kept, { force: true });
     const mb = (x) => (x / 1048576).toFixed(1) + ' MB';
     console.log(
-      `your data at ${nights} nights x 480 minutes (filled in ${(filled / 1000).toFixed(1)} s): CSV export tap to file ${ms(csv.took)} (${mb(csv.size)} zip), backup ${ms(backup.took)} (${mb(backup.size)}), restore into a fresh profile tap to toast ${ms(restored)} (goals: export <= 1.5 s at 365, <= 10 s at 3,650; restore <= 5 s at 3,650)`,
+      `your data at ${nights} nights x 480 minutes (filled in ${(filled / 1000).toFixed(1)} s): CSV export tap to file ${ms(csv.took)} with the summaries not made yet, ${ms(again.took)} again (${mb(again.size)} zip), backup ${ms(backup.took)} (${mb(backup.size)}), restore into a fresh profile tap to toast ${ms(restored)} (goals: export <= 1.5 s at 365, <= 10 s at 3,650; restore <= 5 s at 3,650)`,
     );
   }
 }
