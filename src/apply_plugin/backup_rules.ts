@@ -123,6 +123,16 @@ function nightsHeld(db: OoDb): number {
  * as differing.
  */
 function mergeRecords(db: OoDb): { addedRows: number; differingNights: number } {
+  // Into a store that holds no records (a new phone) nothing can differ or be a copy: every row goes in.
+  if (!Number(db.selectValue('SELECT EXISTS (SELECT 1 FROM main.total_snore) OR EXISTS (SELECT 1 FROM main.snore_detail)'))) {
+    let addedRows = 0;
+    for (const t of RECORD_NAMES) {
+      const list = recordColumns(t).map(ident).join(', ');
+      db.exec(`INSERT INTO main.${ident(t)} (${list}) SELECT ${list} FROM backup.${ident(t)} ORDER BY id`);
+      addedRows += Number(db.selectValue('SELECT changes()'));
+    }
+    return { addedRows, differingNights: 0 };
+  }
   const same = (cols: readonly string[]): string => cols.map((c) => `h.${ident(c)} IS b.${ident(c)}`).join(' AND ');
   for (const t of RECORD_NAMES) {
     const cols = recordColumns(t);
