@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import fontkit from '@pdf-lib/fontkit';
 import { fontSubsetter } from './font_subset';
-
-const moduleBytes = () => readFile(createRequire(import.meta.url).resolve('harfbuzzjs/dist/harfbuzz-subset.wasm'));
+import { subsetterModule as moduleBytes } from '../testing/font_cut';
 
 describe('a font cut to a text', () => {
   it('keeps the glyphs of the text and no others, outlines whole', async () => {
