@@ -424,11 +424,12 @@ describe('DBHelper', () => {
         },
         'wrong_tables',
       ],
-    ] as const)('%s is refused and changes nothing', async (_w, make, reason) => {
-      const target = await filled();
-      const before = await dump(target);
-      expect(await target.restore(await make())).toEqual({ ok: false, reason });
-      expect(await dump(target)).toEqual(before);
+    ] as const)('%s is refused and changes nothing, in a store with nights and in an empty one', async (_w, make, reason) => {
+      for (const target of [await filled(), store()]) {
+        const before = await dump(target);
+        expect(await target.restore(await make())).toEqual({ ok: false, reason });
+        expect(await dump(target)).toEqual(before);
+      }
     });
   });
 });
