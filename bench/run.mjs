@@ -359,8 +359,8 @@ async function reportOfYear(ctx) {
 
 if (want('trends')) {
   const { ctx, page } = await reportOfYear(await newContext());
-  const openTrends = () =>
-    page.evaluate(
+  const openTrends = (on = page) =>
+    on.evaluate(
       () =>
         new Promise((resolve) => {
           const btn = document.querySelector('button[aria-label="Trends"]');
@@ -398,6 +398,22 @@ if (want('trends')) {
     `trends against one night's report in the same run: ${ms(results[4].trends)} vs ${ms(results[4].report)} at 4x, ratio ${(results[4].trends / results[4].report).toFixed(2)} (goal <= 2x)`,
   );
   await ctx.close();
+  // The same store with none of its summaries made (as after a restore, or an update that drops
+  // them): the first opening makes the 90 nights' own, whatever the worker's spare time has not.
+  const backlog = await probePage();
+  await backlog.page.evaluate(() => window.probe.fillBulk(365, 600));
+  await backlog.page.addInitScript(() => localStorage.setItem('prefs.trends_period', JSON.stringify({ v: '90' })));
+  await backlog.page.goto(app.url);
+  await backlog.page.getByTestId('tab-1').click();
+  // Last night is the newest: today's report says it has no data, and that toast is closed first.
+  const noData = backlog.page.getByRole('dialog');
+  await noData.waitFor();
+  await backlog.page.mouse.click(5, 5);
+  await noData.waitFor({ state: 'hidden' });
+  console.log(
+    `trends, 90 nights of a store of 365 whose summaries are not made yet: tap to the chart's first frame ${ms(await openTrends(backlog.page))} at 1x CPU (once)`,
+  );
+  await backlog.ctx.close();
 }
 
 if (want('summary')) {
