@@ -20,6 +20,13 @@ export class FetchAssetBundle implements AssetBundle {
   }
 }
 
+/** A file the app ships, as bytes (a font, a module), fetched each time it is asked for. */
+export async function assetBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  const r = await fetch(new URL(path, document.baseURI).href);
+  if (!r.ok) throw new Error('asset not found: ' + path + ' (' + r.status + ')');
+  return new Uint8Array(await r.arrayBuffer());
+}
+
 let bundle: AssetBundle | undefined;
 
 export const rootBundle = {

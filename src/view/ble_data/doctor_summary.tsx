@@ -13,6 +13,7 @@ import { dateKey } from '../../model/date_key';
 
 import { paperChart } from './trends_chart';
 import { fontSubsetter } from '../../util/font_subset';
+import { assetBytes } from '../../platform/assets/asset_bundle';
 import subsetterUrl from 'harfbuzzjs/dist/harfbuzz-subset.wasm?url';
 import { SummaryModel, type SummaryPorts } from './summary_model';
 import { Grey, cardStyle, fieldStyle, pillStyle } from '../../common/tokens';
@@ -22,22 +23,14 @@ const actionButton: CSSProperties = pillStyle();
 /** The page shows first without its printed summary: the chart on screen comes first. */
 const SUMMARY_PREPARED_AFTER_MS = 600;
 
-const cutFont = fontSubsetter(async () => {
-  const r = await fetch(new URL(subsetterUrl, document.baseURI).href);
-  if (!r.ok) throw new Error('font subsetter not found: ' + r.status);
-  return r.arrayBuffer();
-});
+const cutFont = fontSubsetter(() => assetBytes(subsetterUrl));
 
 /** The summary's ports on the page: the name in the preferences, the font fetched, the file saved. */
 function pagePorts(model: TrendsViewModel, language: string): SummaryPorts {
   return {
     prefs: SharedPreferenceHelper.getInstance(),
     today: () => dateKey(new Date()),
-    font: async (lang) => {
-      const r = await fetch(new URL(`assets/fonts/summary_sans_${['zh', 'ja'].includes(lang) ? lang : 'en'}.otf`, document.baseURI).href);
-      if (!r.ok) throw new Error('font not found: ' + r.status);
-      return new Uint8Array(await r.arrayBuffer());
-    },
+    font: (lang) => assetBytes(`assets/fonts/summary_sans_${['zh', 'ja'].includes(lang) ? lang : 'en'}.otf`),
     chart: () => paperChart(model, language).then(async (b) => (b ? new Uint8Array(await b.arrayBuffer()) : undefined)),
     makePdf: async (content, font, chart) => (await import('./summary_pdf')).summaryPdf(content, font, cutFont, chart),
     save: saveFile,
