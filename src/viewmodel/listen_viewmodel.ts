@@ -1,3 +1,4 @@
+import { minuteOfDay } from '../model/local_clock';
 import { BaseViewModel } from '../apply_plugin/base_viewmodel';
 import type { ListenKeeper } from '../apply_plugin/listen_keeper';
 import { ClipRecorder, type RecordedClip } from '../platform/audio/clip_recorder';
@@ -44,11 +45,11 @@ export class ListenViewModel extends BaseViewModel {
   /** The next time the clock shows `hh:mm` after now; none for no chosen stop. */
   chooseStop(clock: string | undefined): void {
     this.stopAt = undefined;
-    const m = clock && /^(\d{2}):(\d{2})$/.exec(clock);
-    if (m) {
+    const minute = minuteOfDay(clock);
+    if (minute !== undefined) {
       const d = new Date(this.now());
-      const at = new Date(d.getFullYear(), d.getMonth(), d.getDate(), Number(m[1]), Number(m[2])).getTime();
-      this.stopAt = at > this.now() ? at : new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, Number(m[1]), Number(m[2])).getTime();
+      const at = new Date(d.getFullYear(), d.getMonth(), d.getDate(), 0, minute).getTime();
+      this.stopAt = at > this.now() ? at : new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1, 0, minute).getTime();
     }
     this.armStop();
     this.notifyListeners();
