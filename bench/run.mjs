@@ -357,6 +357,14 @@ async function reportOfYear(ctx) {
   return { ctx, page };
 }
 
+/** Closes the toast on screen by a tap outside it, once it shows: it covers what is tapped next. */
+async function closeToast(page) {
+  const toast = page.getByRole('dialog');
+  await toast.waitFor();
+  await page.mouse.click(5, 5);
+  await toast.waitFor({ state: 'hidden' });
+}
+
 if (want('trends')) {
   const { ctx, page } = await reportOfYear(await newContext());
   const openTrends = (on = page) =>
@@ -406,10 +414,7 @@ if (want('trends')) {
   await backlog.page.goto(app.url);
   await backlog.page.getByTestId('tab-1').click();
   // Last night is the newest: today's report says it has no data, and that toast is closed first.
-  const noData = backlog.page.getByRole('dialog');
-  await noData.waitFor();
-  await backlog.page.mouse.click(5, 5);
-  await noData.waitFor({ state: 'hidden' });
+  await closeToast(backlog.page);
   console.log(
     `trends, 90 nights of a store of 365 whose summaries are not made yet: tap to the chart's first frame ${ms(await openTrends(backlog.page))} at 1x CPU (once)`,
   );
@@ -432,11 +437,7 @@ if (want('summary')) {
       const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
       times.push(Date.now() - t0);
       size = statSync(await download.path()).size;
-      // The toast that says where the file went is closed before the next tap: it covers the button.
-      const toast = page.getByRole('dialog');
-      await toast.waitFor();
-      await page.mouse.click(5, 5);
-      await toast.waitFor({ state: 'hidden' });
+      await closeToast(page);
     }
     console.log(
       `summary file of 90 nights in ${locale}: tap to file ${ms(times[0])} the first time (font and its cutter fetched), then median ${ms(median(times.slice(1)))} of 4; ${(size / 1024).toFixed(0)} KB`,
@@ -453,10 +454,7 @@ if (want('size')) {
     const [download] = await Promise.all([page.waitForEvent('download', { timeout: 600_000 }), page.getByRole('button', { name, exact: true }).click()]);
     const path = await download.path();
     const took = Date.now() - t0;
-    const toast = page.getByRole('dialog');
-    await toast.waitFor();
-    await page.mouse.click(5, 5);
-    await toast.waitFor({ state: 'hidden' });
+    await closeToast(page);
     return { took, path, size: statSync(path).size };
   };
   const openYourData = async (page, nights) => {
@@ -489,14 +487,7 @@ if (want('size')) {
     await openYourData(fresh.page, 0);
     const r0 = Date.now();
     await fresh.page.getByTestId('restore-file').setInputFiles(kept);
-    await fresh.page
-      .getByRole('dialog')
-      .filter({ hasText: 'Restored:' })
-      .waitFor({ timeout: 600_000 })
-      .catch(async (e) => {
-        await fresh.page.screenshot({ path: '/tmp/size-restore.png' });
-        throw e;
-      });
+    await fresh.page.getByRole('dialog').filter({ hasText: 'Restored:' }).waitFor({ timeout: 600_000 });
     const restored = Date.now() - r0;
     await fresh.ctx.close();
     rmSync(dir2, { recursive: true, force: true });
