@@ -7,6 +7,7 @@ import { DBHelper, READ_SLICE_NIGHTS } from '../src/apply_plugin/database_helper
 import { RECORD_STORE_EXTENSION } from '../src/apply_plugin/record_journal';
 import { MemoryDatabaseFactory } from '../src/platform/database/memory_database';
 import type { OoDb } from '../src/platform/database/sqlite_engine';
+import { bulkNightsSql } from '../src/testing/bulk_nights';
 
 const MINUTES = 480;
 const quiet = console.log;
@@ -15,21 +16,7 @@ async function store(nights: number): Promise<{ raw: OoDb; first: string; last: 
   const factory = new MemoryDatabaseFactory(RECORD_STORE_EXTENSION);
   const db = new DBHelper(async () => factory);
   const conn = await db.getDatabase();
-  // Nights of 480 minutes from 22:00, every fifth minute snoring, written straight into the tables.
-  await conn.execute(
-    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${nights - 1}),
-       m(j) AS (SELECT 0 UNION ALL SELECT j + 1 FROM m WHERE j < ${MINUTES - 1})
-     INSERT INTO snore_detail (date_in_total, startTime, endTime, snore_db, snore_count, anti_snore_count, snore_time_unit, turn_round_count)
-     SELECT date('2000-01-01', '+' || i || ' days'),
-            printf('%02d:%02d', ((22 * 60 + j) / 60) % 24, (22 * 60 + j) % 60),
-            printf('%02d:%02d', ((22 * 60 + j + 1) / 60) % 24, (22 * 60 + j + 1) % 60),
-            CASE WHEN j % 5 = 0 THEN 55 ELSE 0 END, CASE WHEN j % 5 = 0 THEN 4 ELSE 0 END, CASE WHEN j % 10 = 0 THEN 1 ELSE 0 END, 3, 0
-     FROM n, m ORDER BY i, j`,
-  );
-  await conn.execute(
-    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${nights - 1})
-     INSERT INTO total_snore (date, snore_count, anti_snore_count) SELECT date('2000-01-01', '+' || i || ' days'), ${(MINUTES / 5) * 4}, ${MINUTES / 10} FROM n`,
-  );
+  for (const sql of bulkNightsSql('2000-01-01', 0, nights - 1, MINUTES)) await conn.execute(sql);
   const raw = (factory as unknown as { opened: { db: OoDb } }).opened.db;
   const [first, last] = [String(raw.selectValue('SELECT MIN(date) FROM total_snore')), String(raw.selectValue('SELECT MAX(date) FROM total_snore'))];
   return { raw, first, last };

@@ -5,6 +5,7 @@ import { EverMinuteData } from '../../src/model/ever_minute_data';
 import { SnoreDataBean } from '../../src/model/snore_data_bean';
 import { InPageDeviceHost } from '../../src/platform/device_host/in_page_device_host';
 import { DEFAULT_PAD_SETTINGS, MemoryPadStateStore } from '../../src/pad_simulator/simulated_pad';
+import { bulkNightsSql } from '../../src/testing/bulk_nights';
 import { HomeBleNativeUtil } from '../../src/view/home/home_ble_native_util';
 
 const store = new DBHelper();
@@ -74,31 +75,17 @@ w.probe = {
     return list.length;
   },
   /**
-   * Stores `nights` nights of `minutes` minutes from 22:00 ending last night (or from 2000-01-01 on), written in SQL a few
-   * hundred nights a statement (every fifth minute snoring): a store of years in seconds.
+   * Stores `nights` nights of `minutes` minutes ending last night (or from 2000-01-01 on), written in
+   * SQL a few hundred nights a statement: a store of years in seconds.
    */
   async fillBulk(nights = 3650, minutes = 480) {
     const db = await store.getDatabase();
     const today = new Date();
     // Nights end last night, unless they would begin before the first date the app takes.
     const first = dateKey(new Date(today.getFullYear(), today.getMonth(), today.getDate() - nights));
-    const day = `date('${first < '2000-01-01' ? '2000-01-01' : first}', '+' || i || ' days')`;
+    const start = first < '2000-01-01' ? '2000-01-01' : first;
     for (let from = 0; from < nights; from += 300) {
-      const to = Math.min(nights, from + 300) - 1;
-      await db.execute(
-        `WITH RECURSIVE n(i) AS (SELECT ${from} UNION ALL SELECT i + 1 FROM n WHERE i < ${to}),
-           m(j) AS (SELECT 0 UNION ALL SELECT j + 1 FROM m WHERE j < ${minutes - 1})
-         INSERT INTO snore_detail (date_in_total, startTime, endTime, snore_db, snore_count, anti_snore_count, snore_time_unit, turn_round_count)
-         SELECT ${day},
-                printf('%02d:%02d', ((22 * 60 + j) / 60) % 24, (22 * 60 + j) % 60),
-                printf('%02d:%02d', ((22 * 60 + j + 1) / 60) % 24, (22 * 60 + j + 1) % 60),
-                CASE WHEN j % 5 = 0 THEN 55 ELSE 0 END, CASE WHEN j % 5 = 0 THEN 4 ELSE 0 END, CASE WHEN j % 10 = 0 THEN 1 ELSE 0 END, 3, 0
-         FROM n, m ORDER BY i, j`,
-      );
-      await db.execute(
-        `WITH RECURSIVE n(i) AS (SELECT ${from} UNION ALL SELECT i + 1 FROM n WHERE i < ${to})
-         INSERT INTO total_snore (date, snore_count, anti_snore_count, sleep_quality) SELECT ${day}, ${(minutes / 5) * 4}, ${minutes / 10}, 80 FROM n`,
-      );
+      for (const sql of bulkNightsSql(start, from, Math.min(nights, from + 300) - 1, minutes)) await db.execute(sql);
     }
     return nights;
   },
