@@ -67,6 +67,14 @@ export const T975: Record<number, number> = {
   10: 2.228138851986274,
 };
 
+/**
+ * From here the page's time moves only when the test moves it: what a slow machine takes between two
+ * steps no longer counts toward a timer. The page's frames and timers wait for the test's `runFor`.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+}
+
 /** Sets the page's clock to `when` and syncs from Home, waiting for the sync's outcome. */
 export async function syncAt(page: Page, when: Date): Promise<void> {
   await page.clock.setSystemTime(when);

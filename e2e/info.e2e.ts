@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { openApp } from './helpers';
+import { holdClock, openApp } from './helpers';
 
 const seriousOrCritical = async (page: import('@playwright/test').Page) =>
   (await new AxeBuilder({ page }).setLegacyMode(true).disableRules(['color-contrast']).analyze()).violations
@@ -115,6 +115,7 @@ test.describe('product page that does not answer', () => {
     await expect(page.locator('iframe')).toHaveCount(0);
 
     answer = 'silent';
+    await holdClock(page);
     await page.getByRole('button', { name: '再試行' }).click();
     await expect(page.locator('iframe')).toBeVisible();
     await page.clock.runFor(9_900);

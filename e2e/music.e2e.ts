@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './helpers';
+import { holdClock, openApp } from './helpers';
 
 const audioState = (page: Page) =>
   page.evaluate(() => {
@@ -65,6 +65,9 @@ test.describe('sleep sounds', () => {
     await page.clock.install();
     await openApp(page);
     await page.getByTestId('tab-2').click();
+    await expect(page.getByTestId('count-down')).toHaveText('20:00');
+    // The timer's seconds are counted from the tap: none may pass while the test waits on the machine.
+    await holdClock(page);
     await page.getByTestId('play-pause').click();
     await expect(page.getByTestId('play-pause')).toHaveAttribute('aria-label', 'Pause');
     await page.getByTestId('tab-0').click();
@@ -98,6 +101,7 @@ test.describe('sleep sounds', () => {
     await page.getByTestId('tab-2').click();
     await expect(timer).toHaveValue('45');
     await expect(page.getByTestId('count-down')).toHaveText('45:00');
+    await holdClock(page);
     await page.getByTestId('play-pause').click();
     await page.clock.runFor(2_699_000);
     await expect(page.getByTestId('app-closed')).toHaveCount(0);

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { holdClock } from './helpers';
 
 // The real progress dialog and toasts, driven by the real bridge; only the device host is scripted.
 type Probe = {
@@ -45,8 +46,8 @@ test('the progress dialog always closes: a time-out in its opening, a link lost 
   await page.clock.install();
   await page.goto('./e2e/probe/dialogs.html');
   await expect(page).toHaveTitle('probe ready');
-  // From here the page's time moves only when the test moves it: the ticks below are counted to the millisecond.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  // The ticks below are counted to the millisecond.
+  await holdClock(page);
 
   // The receive time-out's fifth tick lands while the dialog is still opening.
   await send(page, { beanType: 'bleConnectStatus', isConnected: true });
@@ -94,7 +95,7 @@ for (const when of ['with the answer', 'while the dialog opens', 'once the dialo
     await page.clock.install();
     await page.goto('./e2e/probe/dialogs.html');
     await expect(page).toHaveTitle('probe ready');
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await holdClock(page);
     await send(page, { beanType: 'bleConnectStatus', isConnected: true });
     const handOver = [
       { beanType: 'bleReceivingData', isReceivingData: true },
