@@ -71,9 +71,21 @@ describe('DBHelper', () => {
     const db = store();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await db.insertDetailData([])).toEqual([]);
-    expect(log).toHaveBeenCalledWith('insert db count=0');
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['insert db count=0']);
     log.mockRestore();
     expect(await db.getDetailSnoreData('d')).toBeUndefined();
+  });
+
+  it('logs a block when it starts and once its rows are kept', async () => {
+    const db = store();
+    await db.getDatabase();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const block = db.insertDetailBlock([minute('d', '23:50', '23:51'), minute('d', '00:10', '00:11')]);
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['insert db count=2']);
+    await block;
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['insert db count=2', 'stored db count=2']);
+    log.mockRestore();
+    expect(await db.getDetailSnoreData('d')).toHaveLength(2);
   });
 
   it('opens once when the first requests race the opening', async () => {

@@ -126,11 +126,15 @@ export class DBHelper {
     log.info('insert db count=' + list.length);
     try {
       const db = await this.getDatabase();
-      return await db.insertMany(
+      const rows = await db.insertMany(
         'snore_detail',
         MINUTE_COLUMNS,
         list.map((m) => m.toRow()),
       );
+      // Beside the line above, how long a block takes to be committed.
+      const stored = rows.filter((r) => r.ok).length;
+      if (stored) log.info('stored db count=' + stored);
+      return rows;
     } catch (e) {
       const error = errorText(e);
       return list.map(() => ({ ok: false, error }));
