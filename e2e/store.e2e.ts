@@ -52,7 +52,14 @@ test('a second tab says the app is open elsewhere and does nothing; after the fi
   await expect(second.getByRole('alert')).toContainText('The app is open in another tab');
   await expect(second.getByTestId('tab-0')).toHaveCount(0);
   await first.close();
-  await second.reload();
+  // The closed tab's hold ends when the browser has torn it down, which a slow machine may not
+  // have done by the first reload.
+  const elsewhere = second.getByRole('alert').filter({ hasText: 'The app is open in another tab' });
+  await expect(async () => {
+    await second.reload();
+    await expect(second.getByTestId('tab-1').or(elsewhere)).toBeVisible({ timeout: 15_000 });
+    await expect(elsewhere).toHaveCount(0, { timeout: 0 });
+  }).toPass({ timeout: 45_000 });
   await second.getByTestId('tab-1').click();
   await expect(second.getByTestId('snore-chart')).toBeVisible({ timeout: 15_000 });
 });
