@@ -69,8 +69,8 @@ test('a page closed in the middle of a large ingest leaves a sound file with eve
   await padSettings(page, { nights: 30, connectDelayMs: 100, messagePauseMs: 20 });
   await openApp(page);
   await page.getByTestId('connection-header').click();
-  await page.waitForEvent('console', { predicate: (m) => m.text().includes('insert db count=60'), timeout: 15_000 });
-  await page.waitForTimeout(1000);
+  // Closed once a block of minutes is known to be committed, while the rest still comes.
+  await page.waitForEvent('console', { predicate: (m) => m.text().includes('stored db count=60'), timeout: 30_000 });
   await page.close();
   const probe = await context.newPage();
   await probe.goto('./e2e/probe/probe.html');
