@@ -218,10 +218,12 @@ test('storage full: the nights are not called synced; once space is freed the ne
   await openApp(page);
   const cdp = await page.context().newCDPSession(page);
   const origin = new URL(baseURL!).origin;
-  // The store is made while the first screen shows; the quota is cut once it stands.
+  // The store is made while the first screen shows; the quota is cut once it stands, which the
+  // report's first read tells: it answers only from the opened store.
+  await page.getByTestId('tab-1').click();
+  await dismissToast(page, 'No night was recorded on this date.');
+  await page.getByTestId('tab-0').click();
   const usage = async () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  await expect.poll(usage).toBeGreaterThan(0);
-  await page.waitForTimeout(500);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (await usage()) + 4096 });
 
   await page.getByTestId('connection-header').click();
