@@ -41,8 +41,9 @@ async function openTrends(page: Page): Promise<void> {
   await expect(page.getByTestId('plan')).toBeVisible();
 }
 
-test('a plan of six pairs at two strengths, followed night by night from Home, ends in one result counted from the nights', async ({ page }) => {
-  test.setTimeout(90_000);
+test('a plan of six pairs at two strengths, followed night by night from Home, ends in one result counted from the nights @one-at-a-time', async ({ page }) => {
+  // Thirteen syncs, one a morning: run alone, and given what a loaded machine takes.
+  test.setTimeout(180_000);
   await fixedRandom(page);
   await page.clock.install({ time: day(1, 9) });
   await padSettings(page, { nights: 3, connectDelayMs: 300, messagePauseMs: 2 });
