@@ -212,6 +212,8 @@ for (const [locale, link, title] of [
       await page.clock.install();
       await openApp(page);
       await page.getByTestId('connection-header').click();
+      // The search's time runs from its page, which may come later than the tap on a slow machine.
+      await expect(page.getByTestId('search-hint')).toBeVisible();
       await page.clock.runFor(20_000);
       await page.getByRole('button', { name: link }).click();
       await page.clock.runFor(1000);

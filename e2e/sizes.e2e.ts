@@ -97,6 +97,8 @@ test.describe('sizes in en-US', () => {
     await page.setViewportSize({ width: 360, height: 800 });
     await openApp(page);
     await page.getByTestId('connection-header').click();
+    // The search's time runs from its page, which may come later than the tap on a slow machine.
+    await expect(page.getByTestId('search-hint')).toBeVisible();
     await page.clock.runFor(20_000);
     const tip = page.getByTestId('search-failed-tip');
     await expect(tip).toBeVisible();
