@@ -43,6 +43,7 @@ test('synced nights survive a reload and a browser restart with the same profile
 });
 
 test('a second tab says the app is open elsewhere and does nothing; after the first closes it works', async ({ context }) => {
+  test.setTimeout(150_000);
   const first = await context.newPage();
   await padSettings(first, { nights: 1, connectDelayMs: 1000, messagePauseMs: 120 });
   await openApp(first);
@@ -53,13 +54,9 @@ test('a second tab says the app is open elsewhere and does nothing; after the fi
   await expect(second.getByTestId('tab-0')).toHaveCount(0);
   await first.close();
   // The closed tab's hold ends when the browser has torn it down, which a slow machine may not
-  // have done by the first reload.
-  const elsewhere = second.getByRole('alert').filter({ hasText: 'The app is open in another tab' });
-  await expect(async () => {
-    await second.reload();
-    await expect(second.getByTestId('tab-1').or(elsewhere)).toBeVisible({ timeout: 15_000 });
-    await expect(elsewhere).toHaveCount(0, { timeout: 0 });
-  }).toPass({ timeout: 45_000 });
+  // have done by the time the close returns.
+  await expect.poll(() => second.evaluate(async () => (await navigator.locks.query()).held?.length ?? 0), { timeout: 90_000 }).toBe(0);
+  await second.reload();
   await second.getByTestId('tab-1').click();
   await expect(second.getByTestId('snore-chart')).toBeVisible({ timeout: 15_000 });
 });
