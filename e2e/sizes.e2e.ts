@@ -16,6 +16,10 @@ const letters = (l: Locator) =>
 async function homeSizes(page: Page, width: number): Promise<void> {
   await page.setViewportSize({ width, height: 800 });
   for (const setting of ['sensitivity', 'strength', 'delay']) {
+    // The slider follows its card once the page has seen the new width: a frame after the change.
+    const fits = async () =>
+      (await box(page.getByTestId('setting-' + setting))).width - (await box(page.getByTestId('setting-' + setting).getByRole('slider'))).width;
+    await expect.poll(fits).toBeCloseTo(32, 0);
     const card = await box(page.getByTestId('setting-' + setting));
     const title = await box(page.getByTestId('setting-title-row-' + setting));
     const slider = await box(page.getByTestId('setting-' + setting).getByRole('slider'));
