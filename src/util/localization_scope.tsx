@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useState, type ReactNode } from 'react';
 import { preferredLanguages, Translations, type TranslationsDelegate } from './translation_delegate';
 import { loadFailedTexts } from './load_failed_texts';
 import { withRetries } from '../platform/retry';
@@ -17,7 +17,8 @@ export function LocalizationScope({ delegate, children }: { delegate: Translatio
   const [loaded, setLoaded] = useState<{ t: Translations; n: number } | undefined>();
   const [failed, setFailed] = useState(false);
   const [tries, setTries] = useState(0);
-  useEffect(() => {
+  // Asked for as soon as the scope is in the page, not a frame later: the first frame waits for it.
+  useLayoutEffect(() => {
     let latest = 0;
     const load = (): void => {
       const n = ++latest;

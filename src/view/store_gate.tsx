@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useLayoutEffect, useState, type ReactNode } from 'react';
 import { acquireStoreLock } from '../platform/database/store_lock';
 import { storeHealth } from '../apply_plugin/store_health';
 import { preloadDialogs } from '../platform/dialog/dialog_host';
@@ -25,7 +25,8 @@ export function StoreGate({ children }: { children: ReactNode }): ReactNode {
   const [owner, setOwner] = useState<boolean | undefined>();
   const [health, setHealth] = useState<'ok' | 'damaged' | 'unavailable' | undefined>();
   const t = useTranslations();
-  useEffect(() => {
+  // Not a frame later: the app shows once the lock is known, and the first frame waits for it.
+  useLayoutEffect(() => {
     if (framed) return;
     let live = true;
     void acquireStoreLock().then((ok) => {
