@@ -38,10 +38,12 @@ function ContentWidth({ children }: { children: (width: number) => ReactNode }):
     const el = ref.current;
     if (!el) return;
     const read = (): void => setWidth(el.clientWidth);
-    read();
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(read);
-    observer?.observe(el);
-    return () => observer?.disconnect();
+    // The observer's first word comes after the page's own layout, before its paint: reading the
+    // width here would lay the whole first screen out once more, ahead of time.
+    if (typeof ResizeObserver === 'undefined') return read();
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, []);
   return <div ref={ref}>{width > 0 && children(width)}</div>;
 }
