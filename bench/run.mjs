@@ -88,7 +88,7 @@ if (want('startup')) {
       b.push(await coldLoad(bare.url, rate));
       c.push(await coldLoad(barePreact.url, rate));
     }
-    const goal = rate === 1 ? 1.3 : 1.5;
+    const goal = rate === 1 ? 1.2 : 1.3;
     console.log(
       `start-up to the home title at ${rate}x CPU: app ${ms(median(a))}, bare React page ${ms(median(b))}, ratio ${(median(a) / median(b)).toFixed(2)} (median of 11 cold loads; goal <= ${goal}); bare Preact page ${ms(median(c))}, ratio ${(median(a) / median(c)).toFixed(2)}`,
     );
@@ -466,7 +466,7 @@ if (want('size')) {
       .filter({ hasText: String(nights) })
       .waitFor({ timeout: 120_000 });
   };
-  for (const nights of [365, 3650, 10000]) {
+  for (const nights of (process.env.BENCH_NIGHTS ?? '365,3650,10000').split(',').map(Number)) {
     const dir = mkdtempSync(join(tmpdir(), 'snore-bench-size-'));
     const { ctx, page } = await probePage(dir);
     const f0 = Date.now();
