@@ -1,4 +1,4 @@
-import { expect, test, chromium, type BrowserContext } from '@playwright/test';
+import { expect, test, chromium, type BrowserContext, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,9 @@ import { DEFAULT_PAD_SETTINGS } from '../src/pad_simulator/simulated_pad';
 import { startDeviceHostServer } from '../scripts/device_host_server';
 
 test.use({ locale: 'en-US' });
+
+/** The store's line a block of minutes, as someone following a hand-over asks for them. */
+const followStore = (page: Page) => page.addInitScript(() => localStorage.setItem('logDebug', 'store'));
 
 test('synced nights survive a reload and a browser restart with the same profile', async ({ baseURL }) => {
   const dir = mkdtempSync(join(tmpdir(), 'snore-profile-'));
@@ -64,6 +67,7 @@ test('a second tab says the app is open elsewhere and does nothing; after the fi
 test('a page closed in the middle of a large ingest leaves a sound file with every committed row', async ({ context }) => {
   const page = await context.newPage();
   await padSettings(page, { nights: 30, connectDelayMs: 100, messagePauseMs: 20 });
+  await followStore(page);
   await openApp(page);
   await page.getByTestId('connection-header').click();
   // Closed once a block of minutes is known to be committed, while the rest still comes.
@@ -413,6 +417,7 @@ test.describe('the browser killed', () => {
     let page = ctx.pages()[0] ?? (await ctx.newPage());
     await page.goto(baseURL!);
     await padSettings(page, { nights: 3, connectDelayMs: 300, messagePauseMs: 40 });
+    await followStore(page);
     await page.reload();
     await page.getByTestId('connection-header').click();
     await page.waitForEvent('console', { predicate: (m) => m.text().includes('insert db count=60'), timeout: 15_000 });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DBHelper } from './database_helper';
 import { MemoryDatabaseFactory } from '../platform/database/memory_database';
 import { memoryStore } from '../testing/memory_store';
@@ -7,6 +7,7 @@ import { runBatch } from '../platform/database/sqlite_engine';
 import { EverMinuteData } from '../model/ever_minute_data';
 import { SnoreDataBean } from '../model/snore_data_bean';
 import { withoutCopies } from '../model/night_rules';
+import { setLogLevel } from '../common/log';
 
 /** A moment the app could have learned a state or kept a note at. */
 const T = Date.UTC(2021, 2, 8);
@@ -31,6 +32,8 @@ function minute(date: string, start: string, end: string, count = 1): EverMinute
 async function settle<T>(inserts: Promise<T>[]): Promise<PromiseSettledResult<T>[]> {
   return Promise.allSettled(inserts);
 }
+
+afterEach(() => setLogLevel('info', 'store'));
 
 describe('DBHelper', () => {
   it('stores nights and minutes and reads them back by date', async () => {
@@ -67,7 +70,8 @@ describe('DBHelper', () => {
     expect(starts).toEqual(['00:10', '00:10', '23:50', '23:50']);
   });
 
-  it('logs an empty batch and inserts nothing', async () => {
+  it("logs an empty batch, when asked for the store's debug lines, and inserts nothing", async () => {
+    setLogLevel('debug', 'store');
     const db = store();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(await db.insertDetailData([])).toEqual([]);
@@ -76,16 +80,20 @@ describe('DBHelper', () => {
     expect(await db.getDetailSnoreData('d')).toBeUndefined();
   });
 
-  it('logs a block when it starts and once its rows are kept', async () => {
+  it('logs a block at debug level when it starts and once its rows are kept', async () => {
     const db = store();
     await db.getDatabase();
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const block = db.insertDetailBlock([minute('d', '23:50', '23:51'), minute('d', '00:10', '00:11')]);
+    const two = () => [minute('d', '23:50', '23:51'), minute('d', '00:10', '00:11')];
+    await db.insertDetailBlock(two());
+    expect(log).not.toHaveBeenCalled();
+    setLogLevel('debug', 'store');
+    const block = db.insertDetailBlock(two());
     expect(log.mock.calls.map((c) => c[0])).toEqual(['insert db count=2']);
     await block;
     expect(log.mock.calls.map((c) => c[0])).toEqual(['insert db count=2', 'stored db count=2']);
     log.mockRestore();
-    expect(await db.getDetailSnoreData('d')).toHaveLength(2);
+    expect(await db.getDetailSnoreData('d')).toHaveLength(4);
   });
 
   it('opens once when the first requests race the opening', async () => {

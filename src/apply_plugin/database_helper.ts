@@ -123,7 +123,9 @@ export class DBHelper {
    * A store that cannot be reached fails every record alike.
    */
   async insertDetailBlock(list: readonly EverMinuteData[]): Promise<RowOutcome[]> {
-    log.info('insert db count=' + list.length);
+    // One line a block at the start and once stored: at debug level, as a hand-over of weeks is
+    // hundreds of blocks and the lines cost the page more than the rest of its part.
+    log.debug('insert db count=' + list.length);
     try {
       const db = await this.getDatabase();
       const rows = await db.insertMany(
@@ -131,9 +133,8 @@ export class DBHelper {
         MINUTE_COLUMNS,
         list.map((m) => m.toRow()),
       );
-      // Beside the line above, how long a block takes to be committed.
       const stored = rows.filter((r) => r.ok).length;
-      if (stored) log.info('stored db count=' + stored);
+      if (stored) log.debug('stored db count=' + stored);
       return rows;
     } catch (e) {
       const error = errorText(e);

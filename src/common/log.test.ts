@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { logger, setLogLevel } from './log';
+import { debugFromStorage, logger, setLogLevel } from './log';
 
 afterEach(() => {
   setLogLevel('info');
   setLogLevel('info', 'bridge');
+  setLogLevel('info', 'store');
   vi.restoreAllMocks();
 });
 
@@ -20,5 +21,28 @@ describe('the log', () => {
     setLogLevel('debug');
     store.debug('now shown');
     expect(out.mock.calls.map((c) => c[0])).toEqual(['message = {}', 'insert db count=0', 'now shown']);
+  });
+
+  it.each<[string | null, string[], string]>([
+    ['store', ['store debug'], 'one part'],
+    [' store , bridge', ['bridge debug', 'store debug'], 'parts with spaces'],
+    ['store;drop', [], 'a name that is not a part'],
+    [null, [], 'nothing asked'],
+  ])('shows the debug lines the phone asks for: %j (%s)', (asked, shown) => {
+    const out = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    debugFromStorage(() => asked);
+    logger('bridge').debug('bridge debug');
+    logger('store').debug('store debug');
+    logger('texts').debug('texts debug');
+    expect(out.mock.calls.map((c) => c[0])).toEqual(shown);
+  });
+
+  it('starts without debug lines when the storage cannot be read', () => {
+    const out = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    debugFromStorage(() => {
+      throw new Error('storage blocked');
+    });
+    logger('store').debug('hidden');
+    expect(out).not.toHaveBeenCalled();
   });
 });

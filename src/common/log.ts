@@ -14,6 +14,21 @@ export function setLogLevel(level: LogLevel, tag?: string): void {
   else byTag.set(tag, level);
 }
 
+/**
+ * The parts whose debug lines a phone's storage asks for (`localStorage.logDebug`: tags separated
+ * by commas), read once as the page starts: someone following a hand-over turns them on, and off.
+ */
+export function debugFromStorage(read: () => string | null = () => (typeof localStorage === 'undefined' ? null : localStorage.getItem('logDebug'))): void {
+  let tags: string | null = null;
+  try {
+    tags = read();
+  } catch {
+    return;
+  }
+  for (const tag of (tags ?? '').split(',').map((t) => t.trim())) if (/^[a-z_]+$/.test(tag)) setLogLevel('debug', tag);
+}
+debugFromStorage();
+
 export type Logger = Record<LogLevel, (text: string) => void>;
 
 export function logger(tag: string): Logger {
