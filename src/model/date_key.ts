@@ -9,10 +9,16 @@ export function addDays(key: string, days: number): string {
   return dateKey(new Date(y, m - 1, d + days));
 }
 
+/** The key last found real: a night's minutes ask about the same date hundreds of times in a row. */
+let lastRealKey = '';
+
 /** Whether a text is a real calendar date written as a key. */
 export function isDateKey(s: string): boolean {
+  if (s === lastRealKey) return true;
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-  return !!m && dateKey(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) === s;
+  const real = !!m && dateKey(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) === s;
+  if (real) lastRealKey = s;
+  return real;
 }
 
 /** Calendar days from one key to another. */

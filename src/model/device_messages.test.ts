@@ -67,6 +67,17 @@ describe('device messages read whole or not at all', () => {
     expect(m.kind === 'dropped' && m.why).toContain(why);
   });
 
+  it('drops a day that is not in the calendar each time it comes, also right after a real one', () => {
+    const minutes = (date: string) => decodeMessage(JSON.stringify({ beanType: 'bleEverMinData', everMinDataList: [{ ...item, date_in_total: date }] })).kind;
+    expect(['2021-02-28', '2021-02-30', '2021-02-30', '2024-02-29', '2023-02-29'].map(minutes)).toEqual([
+      'bleEverMinData',
+      'dropped',
+      'dropped',
+      'bleEverMinData',
+      'dropped',
+    ]);
+  });
+
   it.each([
     [
       { sensitivity: 1, strength: 4, delay: 0 },

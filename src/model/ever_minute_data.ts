@@ -57,7 +57,9 @@ export class EverMinuteData {
   }
 
   toMap(): EverMinuteMap {
-    return Object.fromEntries(MINUTE_READS.map(([c, , field]) => [c, this[field] ?? null])) as EverMinuteMap;
+    const out: Record<string, string | number | null> = {};
+    for (const [c, , field] of MINUTE_READS) out[c] = this[field] ?? null;
+    return out as EverMinuteMap;
   }
 }
 

@@ -66,9 +66,12 @@ export function valueFits(kind: ColumnKind, v: unknown): boolean {
   }
 }
 
-/** The first column of a row that does not fit its kind, if any. */
+const KINDS = Object.fromEntries(Object.entries(RECORD_TABLES).map(([t, cols]) => [t, Object.entries(cols)])) as Record<RecordTable, [string, ColumnKind][]>;
+
+/** The first column of a row that does not fit its kind, if any: asked of every row a pad hands over. */
 export function misfit(table: RecordTable, row: Readonly<Record<string, unknown>>): string | undefined {
-  return Object.entries(RECORD_TABLES[table] as Record<string, ColumnKind>).find(([c, kind]) => !valueFits(kind, row[c]))?.[0];
+  for (const [c, kind] of KINDS[table]) if (!valueFits(kind, row[c])) return c;
+  return undefined;
 }
 
 const SQL_TYPE: Record<ColumnKind, string> = { date: 'TEXT NOT NULL', time: 'TEXT', end: 'TEXT', text: 'TEXT', count: 'INTEGER' };
