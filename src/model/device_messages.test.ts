@@ -92,6 +92,18 @@ describe('device messages read whole or not at all', () => {
     expect(m.kind === 'bleTotalData' && m.levels).toEqual(want);
   });
 
+  it.each([
+    ['named after a "ble" that begins nothing', { isConnected: true, tag: 'blebleConnectStatus' }, 'bleConnectStatus'],
+    ['named after its beanType', { beanType: 'bleTotalData', date: '2021-01-01', tag: 'blexbleTotalDat' }, 'bleTotalData'],
+    [
+      'of minutes that also names the connection: the earlier kind, which it does not fill',
+      { beanType: 'bleEverMinData', tag: 'bleConnectStatus', everMinDataList: [item] },
+      'dropped',
+    ],
+  ])('reads a message %s as the first kind its text holds', (_w, message, kind) => {
+    expect(decodeMessage(JSON.stringify(message)).kind).toBe(kind);
+  });
+
   it('ignores the battery message and texts of no kind', () => {
     expect(decodeMessage('{"beanType":"bleDevicePower","devicePower":"5"}')).toEqual({ kind: 'ignored' });
     expect(decodeMessage('radio noise')).toEqual({ kind: 'ignored' });

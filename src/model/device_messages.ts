@@ -79,10 +79,26 @@ function nightsIn(message: string): string[] | 'unknown' | undefined {
   return dates.size ? [...dates] : undefined;
 }
 
+/**
+ * The first of the kinds, in their order, that the text holds anywhere. Every kind begins with
+ * "ble": one walk over those places instead of a search of the whole text for each kind, which a
+ * batch of minutes (the last kind) paid seven times.
+ */
+function kindIn(message: string): Kind | undefined {
+  let best: number = KINDS.length;
+  for (let at = message.indexOf('ble'); at !== -1 && best > 0; at = message.indexOf('ble', at + 1))
+    for (let k = 0; k < best; k++)
+      if (message.startsWith(KINDS[k]!, at)) {
+        best = k;
+        break;
+      }
+  return (KINDS as readonly Kind[])[best];
+}
+
 /** Finds the kind by searching the text, then reads the whole message: only one that reads completely has any effect. */
 export function decodeMessage(message: unknown): DeviceMessage {
   if (typeof message !== 'string') return { kind: 'dropped', why: 'not text' };
-  const kind = KINDS.find((k) => message.includes(k));
+  const kind = kindIn(message);
   if (!kind || kind === 'bleDevicePower') return { kind: 'ignored' };
   try {
     if (message.length > MESSAGE_LIMITS.frameChars) throw new Unusable('longer than ' + MESSAGE_LIMITS.frameChars + ' characters');
