@@ -187,7 +187,7 @@ if (want('store')) {
   const b = median(persistent);
   const n = median(nativeRuns);
   console.log(
-    `ingest of 30 nights x 600 minutes + 30 totals: browser OPFS (persistent profile) ${ms(b)}, better-sqlite3 on disk ${ms(n)}, ratio ${(b / n).toFixed(1)}x (median of 5; goal <= 4x)`,
+    `ingest of 30 nights x 600 minutes + 30 totals: browser OPFS (persistent profile) ${ms(b)}, better-sqlite3 on disk ${ms(n)}, ratio ${(b / n).toFixed(1)}x (median of 5; goal <= 3x)`,
   );
   console.log(`ingest, the same in a private browser context: ${ms(median(privateRuns))}, ratio ${(median(privateRuns) / n).toFixed(1)}x`);
   const { ctx, page } = await probePage();
@@ -212,7 +212,7 @@ if (want('growth')) {
     }
     rmSync(dir, { recursive: true, force: true });
     console.log(
-      `ingest of ${nights} nights x 600 minutes: browser ${ms(median(browserRuns))}, better-sqlite3 ${ms(median(nativeRuns))}, ratio ${(median(browserRuns) / median(nativeRuns)).toFixed(1)}x (median of 3; goal <= 4x)`,
+      `ingest of ${nights} nights x 600 minutes: browser ${ms(median(browserRuns))}, better-sqlite3 ${ms(median(nativeRuns))}, ratio ${(median(browserRuns) / median(nativeRuns)).toFixed(1)}x (median of 3; goal <= 3x)`,
     );
   }
   // Reads as the store grows: the trends' 90 nights (first after a start, then again) and one date's minutes; start-up with them stored.
@@ -243,6 +243,7 @@ if (want('sync')) {
   const storeOnly = [];
   const lag = [];
   let rows = 0;
+  let messages = 0;
   for (let i = 0; i < 5; i++) {
     const dir = mkdtempSync(join(tmpdir(), 'snore-bench-profile-'));
     let r = await probePage(dir);
@@ -258,9 +259,11 @@ if (want('sync')) {
     lag.push(res.lastCommitAfterLastMessage);
     storeOnly.push(only.ms);
     rows = only.rows;
+    messages = res.sent.length;
   }
+  const share = ((median(whole) - median(storeOnly)) * 1000) / messages;
   console.log(
-    `sync of 30 nights (${rows} minute rows) from the refresh call to the last commit: ${ms(median(whole))}, store-only ${ms(median(storeOnly))}, ratio ${(median(whole) / median(storeOnly)).toFixed(2)} (median of 5, persistent profile; goal <= 1.2)`,
+    `sync of 30 nights (${rows} minute rows) from the refresh call to the last commit: ${ms(median(whole))}, store-only ${ms(median(storeOnly))}, ratio ${(median(whole) / median(storeOnly)).toFixed(2)} (median of 5, persistent profile, the browser driven over its DevTools protocol; goal <= 1.15); the rest, pad and page, ${share.toFixed(0)} us a message of ${messages}`,
   );
   console.log(`last commit of that hand-over after the pad's last message: median ${ms(median(lag))}, worst ${ms(Math.max(...lag))} (goal <= 250 ms)`);
 }
