@@ -25,7 +25,7 @@ export function debugFromStorage(read: () => string | null = () => (typeof local
   } catch {
     return;
   }
-  for (const tag of (tags ?? '').split(',').map((t) => t.trim())) if (/^[a-z_]+$/.test(tag)) setLogLevel('debug', tag);
+  for (const tag of (tags ?? '').split(',')) if (tag.trim()) setLogLevel('debug', tag.trim());
 }
 debugFromStorage();
 
