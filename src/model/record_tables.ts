@@ -78,7 +78,7 @@ const SQL_TYPE: Record<ColumnKind, string> = { date: 'TEXT NOT NULL', time: 'TEX
 
 /** The statement that makes a record table: the row id, then its columns in order. */
 export function createTableSql(table: RecordTable): string {
-  const cols = Object.entries(RECORD_TABLES[table] as Record<string, ColumnKind>).map(([c, kind]) => `  ${c} ${SQL_TYPE[kind]}`);
+  const cols = KINDS[table].map(([c, kind]) => `  ${c} ${SQL_TYPE[kind]}`);
   return `CREATE TABLE ${table} (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n${cols.join(',\n')}\n)`;
 }
 
