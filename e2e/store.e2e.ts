@@ -224,8 +224,8 @@ test('storage full: the nights are not called synced; once space is freed the ne
   await page.getByTestId('tab-1').click();
   await dismissToast(page, 'No night was recorded on this date.');
   await page.getByTestId('tab-0').click();
-  const usage = async () => page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: (await usage()) + 4096 });
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 4096 });
 
   await page.getByTestId('connection-header').click();
   const notStored = page.getByRole('dialog').filter({ hasText: 'Some nights could not be saved on this phone. Free some space and sync again.' });
