@@ -123,8 +123,7 @@ export class DBHelper {
    * A store that cannot be reached fails every record alike.
    */
   async insertDetailBlock(list: readonly EverMinuteData[]): Promise<RowOutcome[]> {
-    // One line a block at the start and once stored: at debug level, as a hand-over of weeks is
-    // hundreds of blocks and the lines cost the page more than the rest of its part.
+    // At debug level: a hand-over of weeks is hundreds of blocks, and a block's two lines cost the page more than the rest of its share.
     log.debug('insert db count=' + list.length);
     try {
       const db = await this.getDatabase();
