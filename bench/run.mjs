@@ -239,31 +239,39 @@ if (want('growth')) {
 }
 
 if (want('sync')) {
-  const whole = [];
+  // A pad costs the page nothing and its host hands each text over as an event of its own: the
+  // texts the simulated pad sent are played back so, beside the pad itself making them in the page.
+  const played = [];
+  const simulated = [];
   const storeOnly = [];
   const lag = [];
   let rows = 0;
   let messages = 0;
-  for (let i = 0; i < 5; i++) {
+  const inFreshProfile = async (fn, arg) => {
     const dir = mkdtempSync(join(tmpdir(), 'snore-bench-profile-'));
-    let r = await probePage(dir);
-    const res = await r.page.evaluate(() => window.probe.padSync(30));
+    const r = await probePage(dir);
+    const res = await r.page.evaluate(fn, arg);
     await r.ctx.close();
     rmSync(dir, { recursive: true, force: true });
-    const dir2 = mkdtempSync(join(tmpdir(), 'snore-bench-profile-'));
-    r = await probePage(dir2);
-    const only = await r.page.evaluate((sent) => window.probe.ingestSent(...sent), res.sent);
-    await r.ctx.close();
-    rmSync(dir2, { recursive: true, force: true });
-    whole.push(res.whole);
+    return res;
+  };
+  for (let i = 0; i < 5; i++) {
+    const sim = await inFreshProfile(() => window.probe.padSync(30));
+    const res = await inFreshProfile((sent) => window.probe.padSync(30, sent), sim.sent);
+    const only = await inFreshProfile((sent) => window.probe.ingestSent(...sent), sim.sent);
+    simulated.push(sim.whole);
+    played.push(res.whole);
     lag.push(res.lastCommitAfterLastMessage);
     storeOnly.push(only.ms);
     rows = only.rows;
-    messages = res.sent.length;
+    messages = sim.sent.length;
   }
-  const share = ((median(whole) - median(storeOnly)) * 1000) / messages;
+  const share = ((median(played) - median(storeOnly)) * 1000) / messages;
   console.log(
-    `sync of 30 nights (${rows} minute rows) from the refresh call to the last commit: ${ms(median(whole))}, store-only ${ms(median(storeOnly))}, ratio ${(median(whole) / median(storeOnly)).toFixed(2)} (median of 5, persistent profile, the browser driven over its DevTools protocol; goal <= 1.15); the rest, pad and page, ${share.toFixed(0)} us a message of ${messages}`,
+    `sync of 30 nights (${rows} minute rows) from the refresh call to the last commit, the pad's ${messages} texts played back one an event: ${ms(median(played))}, store-only ${ms(median(storeOnly))}, ratio ${(median(played) / median(storeOnly)).toFixed(2)} (median of 5, persistent profile, the browser driven over its DevTools protocol; goal <= 1.15); the page's share ${share.toFixed(0)} us a message`,
+  );
+  console.log(
+    `the same from the simulated pad in the page (its making of the texts counted, all in one task): ${ms(median(simulated))}, ratio ${(median(simulated) / median(storeOnly)).toFixed(2)}`,
   );
   console.log(`last commit of that hand-over after the pad's last message: median ${ms(median(lag))}, worst ${ms(Math.max(...lag))} (goal <= 250 ms)`);
 }

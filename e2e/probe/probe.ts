@@ -3,6 +3,7 @@ import { DBHelper } from '../../src/apply_plugin/database_helper';
 import { dateKey } from '../../src/model/date_key';
 import { EverMinuteData } from '../../src/model/ever_minute_data';
 import { SnoreDataBean } from '../../src/model/snore_data_bean';
+import { Broadcast, type DeviceHost, type DeviceMethod, type EventHandlers } from '../../src/platform/device_host/device_host';
 import { InPageDeviceHost } from '../../src/platform/device_host/in_page_device_host';
 import { DEFAULT_PAD_SETTINGS, MemoryPadStateStore } from '../../src/pad_simulator/simulated_pad';
 import { bulkNightsSql } from '../../src/testing/bulk_nights';
@@ -29,6 +30,37 @@ function night(date: string, minutes: number): { totals: SnoreDataBean; rows: Ev
     );
   }
   return { totals: SnoreDataBean.fromMap({ date, snore_count: 100, turn_rount_count: 3, snore_time: '5m', anti_rate: '20', sleep_quality: 90 }), rows };
+}
+
+/**
+ * A pad that costs the page nothing: it plays back the texts a simulated pad sent, each in a task of
+ * its own as a device host's events arrive, the connect's on connecting and the hand-over's on refresh.
+ */
+class ReplayHost implements DeviceHost {
+  private readonly events = new Broadcast();
+  constructor(private readonly sent: readonly string[]) {}
+
+  async invokeMethod(method: DeviceMethod): Promise<string> {
+    const start = this.sent.findIndex((m) => m.includes('"isReceivingData":true'));
+    if (method === 'bleConnect') this.play(this.sent.slice(0, start));
+    else if (method === 'bleRefreshData') this.play(this.sent.slice(start));
+    return 'success';
+  }
+
+  private play(list: readonly string[]): void {
+    const ch = new MessageChannel();
+    let i = 0;
+    ch.port1.onmessage = () => {
+      this.events.data(list[i++]!);
+      if (i < list.length) ch.port2.postMessage(null);
+      else ch.port1.close();
+    };
+    if (list.length) ch.port2.postMessage(null);
+  }
+
+  receiveBroadcastStream(handlers: EventHandlers) {
+    return this.events.listen(handlers);
+  }
 }
 
 const dateOf = (i: number): string => dateKey(new Date(2024, 0, 1 + i));
@@ -138,12 +170,12 @@ w.probe = {
     return times[Math.floor(times.length / 2)];
   },
   /** The whole path: the simulated pad hands over `nights` nights with no pauses; then the same rows store-only. */
-  async padSync(nights = 30) {
+  /** A hand-over from the simulated pad, or played back from the texts one sent (`replay`). */
+  async padSync(nights = 30, replay?: unknown) {
     const sent: string[] = [];
-    const host = new InPageDeviceHost(
-      { ...DEFAULT_PAD_SETTINGS, nights, connectDelayMs: 0, messagePauseMs: 0, deliverOnConnect: false },
-      new MemoryPadStateStore(),
-    );
+    const host: DeviceHost = Array.isArray(replay)
+      ? new ReplayHost(replay as string[])
+      : new InPageDeviceHost({ ...DEFAULT_PAD_SETTINGS, nights, connectDelayMs: 0, messagePauseMs: 0, deliverOnConnect: false }, new MemoryPadStateStore());
     const pending: Promise<unknown>[] = [];
     const counting = {
       insertTotalData: (b: SnoreDataBean) => {
