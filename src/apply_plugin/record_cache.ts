@@ -92,29 +92,19 @@ function catchUp(db: OoDb): void {
     }
     if (held === described) continue;
     const col = DATE_COLUMN[t];
-    // Only the new rows where a run of one date begins or ends (the row before or after is missing,
-    // of another date, or described already), as one text: a restore of years adds millions of rows
-    // in a few thousand runs.
-    const edges = JSON.parse(
+    // Only the new rows where a run of one date begins (the row before is missing, of another date,
+    // or described already), as one text: a restore of years adds millions of rows in a few thousand
+    // runs. Each run ends where the next begins; a missing id at its end holds no row of any date.
+    const starts = JSON.parse(
       String(
         db.selectValue(
-          `SELECT json_group_array(json_array(id, d, s, e)) FROM (SELECT b.id AS id, b."${col}" AS d, ` +
-            `(a.id IS NULL OR a."${col}" IS NOT b."${col}") AS s, (c.id IS NULL OR c."${col}" IS NOT b."${col}") AS e ` +
-            `FROM main."${t}" AS b LEFT JOIN main."${t}" AS a ON a.id = b.id - 1 AND a.id > ? LEFT JOIN main."${t}" AS c ON c.id = b.id + 1 ` +
-            `WHERE b.id > ? ORDER BY b.id) WHERE s OR e`,
+          `SELECT json_group_array(json_array(b.id, b."${col}") ORDER BY b.id) FROM main."${t}" AS b LEFT JOIN main."${t}" AS a ON a.id = b.id - 1 AND a.id > ? ` +
+            `WHERE b.id > ? AND (a.id IS NULL OR a."${col}" IS NOT b."${col}")`,
           [described, described],
         ) ?? '[]',
       ),
-    ) as [number, SqlValue, number, number][];
-    const runs: { d: string; a: number; b: number }[] = [];
-    let start: { d: string; a: number } | undefined;
-    for (const [id, d, s, e] of edges) {
-      if (s) start = { d: String(d), a: id };
-      if (e && start) {
-        runs.push({ ...start, b: id });
-        start = undefined;
-      }
-    }
+    ) as [number, SqlValue][];
+    const runs = starts.map(([a, d], i) => ({ d: String(d), a, b: i + 1 < starts.length ? starts[i + 1]![0] - 1 : held }));
     for (const r of runs) touched.add(r.d);
     // Only the first run can go on from one described before: every later one begins after a row of
     // another date or a gap among the new rows. The rest are written in one statement.
