@@ -170,10 +170,19 @@ if (want('store')) {
   // Users have a normal browser profile; a private one makes every file write far slower.
   const persistent = [];
   const privateRuns = [];
+  const later = [];
   for (let i = 0; i < 5; i++) {
-    const dir = mkdtempSync(join(tmpdir(), 'snore-bench-profile-'));
+    let dir = mkdtempSync(join(tmpdir(), 'snore-bench-profile-'));
     let r = await probePage(dir);
     persistent.push(await r.page.evaluate(() => window.probe.ingest(30, 600)));
+    await r.ctx.close();
+    rmSync(dir, { recursive: true, force: true });
+    // As a pad hands over: the app started, opened its store and read from it a while before.
+    dir = mkdtempSync(join(tmpdir(), 'snore-bench-profile-'));
+    r = await probePage(dir);
+    await r.page.evaluate(() => window.probe.integrity());
+    await r.page.waitForTimeout(2000);
+    later.push(await r.page.evaluate(() => window.probe.ingest(30, 600)));
     await r.ctx.close();
     rmSync(dir, { recursive: true, force: true });
     r = await probePage();
@@ -188,6 +197,9 @@ if (want('store')) {
   const n = median(nativeRuns);
   console.log(
     `ingest of 30 nights x 600 minutes + 30 totals: browser OPFS (persistent profile) ${ms(b)}, better-sqlite3 on disk ${ms(n)}, ratio ${(b / n).toFixed(1)}x (median of 5; goal <= 3x)`,
+  );
+  console.log(
+    `ingest, the same 2 s after the store opened and was read (its engine no longer starting): ${ms(median(later))}, ratio ${(median(later) / n).toFixed(1)}x`,
   );
   console.log(`ingest, the same in a private browser context: ${ms(median(privateRuns))}, ratio ${(median(privateRuns) / n).toFixed(1)}x`);
   const { ctx, page } = await probePage();
