@@ -19,15 +19,16 @@ class CounterModel extends BaseViewModel {
 }
 
 describe('ProviderWidget', () => {
-  it('keeps the first model, loads it once before painting, and rebuilds on notifications', async () => {
+  it('keeps the first model, loads it once before its first build, and rebuilds on notifications', async () => {
     const made: CounterModel[] = [];
+    const built: number[] = [];
     let rerender = (): void => undefined;
     function Screen() {
       const [, set] = useState(0);
       rerender = () => set((n) => n + 1);
       const m = new CounterModel();
       made.push(m);
-      return <ProviderWidget model={m} onReady={(x) => x.load()} builder={(_c, x) => <span>{x.count}</span>} />;
+      return <ProviderWidget model={m} onReady={(x) => x.load()} builder={(_c, x) => (built.push(x.count), (<span>{x.count}</span>))} />;
     }
     const { container } = render(
       <StrictMode>
@@ -36,6 +37,8 @@ describe('ProviderWidget', () => {
     );
     await act(async () => undefined);
     expect(container.textContent).toBe('10');
+    // Built once, already loaded: never empty first and again after.
+    expect(built).toEqual([10]);
     const bound = made.find((m) => m.loads > 0)!;
     expect(made.filter((m) => m.loads > 0)).toHaveLength(1);
     expect(bound.loads).toBe(1);

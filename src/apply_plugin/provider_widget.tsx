@@ -13,10 +13,17 @@ type Props<M extends BaseViewModel> = {
 
 /**
  * Binds a screen to its view model: the first model is kept while mounted, onReady runs once
- * before the content is painted, and the model is disposed when the binding goes away.
+ * before the content is first built, and the model is disposed when the binding goes away.
  */
 export function ProviderWidget<M extends BaseViewModel>({ model, builder, onReady }: Props<M>): ReactNode {
-  const [bound] = useState(model);
+  // Loaded before its first build: the screen is built once with what it shows, not empty and then again.
+  const [bound] = useState(() => {
+    if (onReady && !readied.has(model)) {
+      readied.add(model);
+      onReady(model);
+    }
+    return model;
+  });
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   useLayoutEffect(() => {
@@ -25,13 +32,6 @@ export function ProviderWidget<M extends BaseViewModel>({ model, builder, onRead
     if (pending) pending.cancelled = true;
     pendingDispose.delete(bound);
     const off = bound.addListener(rebuild);
-    if (!readied.has(bound)) {
-      readied.add(bound);
-      if (onReady) {
-        onReady(bound);
-        rebuild();
-      }
-    }
     return () => {
       off();
       const token = { cancelled: false };
@@ -42,8 +42,6 @@ export function ProviderWidget<M extends BaseViewModel>({ model, builder, onRead
         bound.dispose();
       });
     };
-    // The bound model and its first load are fixed for the binding's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bound]);
 
   return <ModelContext.Provider value={bound}>{builder(undefined, bound, undefined)}</ModelContext.Provider>;

@@ -41,7 +41,7 @@ export function MusicPage(): ReactNode {
     countDown.setMinutes(minutes);
   };
   const [spinning, setSpinning] = useState(false);
-  const [model, setModel] = useState<MusicViewModel | undefined>();
+  const [model] = useState(() => new MusicViewModel());
 
   useEffect(() => {
     return () => {
@@ -85,7 +85,7 @@ export function MusicPage(): ReactNode {
   });
 
   useEffect(() => {
-    if (!model || model.musicState === MusicState.IDLE) return;
+    if (model.musicState === MusicState.IDLE) return;
     const c = controls(model);
     showOnLockScreen(model.currentTitle, model.currentImage, model.musicState === MusicState.PLAYING, {
       play: () => model.musicState !== MusicState.PLAYING && c.playPause(),
@@ -100,11 +100,8 @@ export function MusicPage(): ReactNode {
   return (
     <main style={{ height: '100%', overflowY: 'auto', background: AppColors.background, color: Tone.white }}>
       <ProviderWidget
-        model={new MusicViewModel()}
-        onReady={(m) => {
-          m.initData(t);
-          setModel(m);
-        }}
+        model={model}
+        onReady={(m) => m.initData(t)}
         builder={(_c, m) => {
           const c = controls(m);
           const radius = u(100);
