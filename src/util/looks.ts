@@ -5,21 +5,40 @@ export const FORCED_COLORS = '(forced-colors: active)';
 export const MORE_CONTRAST = `(prefers-contrast: more), ${FORCED_COLORS}`;
 export const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
+const lists = new Map<string, MediaQueryList | undefined>();
+
+/** One list a query for the page's life: its answer follows the system by itself. */
 function query(q: string): MediaQueryList | undefined {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(q) : undefined;
+  if (!lists.has(q)) lists.set(q, typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(q) : undefined);
+  return lists.get(q);
 }
+
+type Watch = { subscribe: (changed: () => void) => () => void; holds: () => boolean };
+const watches = new Map<string, Watch>();
+
+/** The same two functions for a query on every render: its users neither ask again nor subscribe again each time they draw. */
+function watch(q: string): Watch {
+  let w = watches.get(q);
+  if (!w) {
+    w = {
+      subscribe: (changed) => {
+        const m = query(q);
+        m?.addEventListener('change', changed);
+        return () => m?.removeEventListener('change', changed);
+      },
+      holds: () => query(q)?.matches ?? false,
+    };
+    watches.set(q, w);
+  }
+  return w;
+}
+
+const never = (): false => false;
 
 /** Whether a media query holds now, redrawing its user when the answer changes. */
 export function useMediaQuery(q: string): boolean {
-  return useSyncExternalStore(
-    (changed) => {
-      const m = query(q);
-      m?.addEventListener('change', changed);
-      return () => m?.removeEventListener('change', changed);
-    },
-    () => query(q)?.matches ?? false,
-    () => false,
-  );
+  const w = watch(q);
+  return useSyncExternalStore(w.subscribe, w.holds, never);
 }
 
 /** The look the sleeper chose on the Me tab: as the system asks, or always high, or always standard. */
@@ -44,15 +63,14 @@ export function applyContrast(choice: ContrastChoice = contrastChoice()): void {
   contrastListeners.forEach((l) => l());
 }
 
+function onContrastChoice(changed: () => void): () => void {
+  contrastListeners.add(changed);
+  return () => contrastListeners.delete(changed);
+}
+const systemChoice = (): ContrastChoice => 'system';
+
 function useContrastChoice(): ContrastChoice {
-  return useSyncExternalStore(
-    (changed) => {
-      contrastListeners.add(changed);
-      return () => contrastListeners.delete(changed);
-    },
-    contrastChoice,
-    () => 'system',
-  );
+  return useSyncExternalStore(onContrastChoice, contrastChoice, systemChoice);
 }
 
 export const useMoreContrast = (): boolean => {
