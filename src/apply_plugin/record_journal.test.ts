@@ -86,6 +86,17 @@ describe('the journal beside the records', () => {
     expect((await store.getSnoreData('2024-03-01'))!.map((t) => t.snoreCount)).toEqual([11]);
   });
 
+  it('a night handed over in several writes is one run of rows', async () => {
+    const { store, raw } = await opened();
+    await store.insertDetailBlock([minute('2024-03-01', '23:00', 1), minute('2024-03-01', '23:01', 1)]);
+    await store.insertDetailBlock([minute('2024-03-01', '23:02', 1)]);
+    await store.insertDetailBlock([minute('2024-03-01', '23:03', 1), minute('2024-03-02', '22:00', 1)]);
+    expect(all(raw(), 'SELECT date, first_id, last_id FROM cache.date_rows ORDER BY first_id')).toEqual([
+      { date: '2024-03-01', first_id: 1, last_id: 4 },
+      { date: '2024-03-02', first_id: 5, last_id: 5 },
+    ]);
+  });
+
   it('keeps the record database to its two tables', async () => {
     const { raw } = await opened();
     expect(all(raw(), "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").map((r) => r.name)).toEqual([
