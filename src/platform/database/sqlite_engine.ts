@@ -242,7 +242,8 @@ function blockSql(table: string, cols: readonly string[]): string {
   const key = table + '\u0000' + cols.join('\u0000');
   let sql = blockTexts.get(key);
   if (!sql) {
-    sql = `INSERT INTO ${ident(table)} (${cols.map(ident).join(', ')}) SELECT ${cols.map((_, i) => `value->>${i}`).join(', ')} FROM jsonb_each(?) ORDER BY key`;
+    // Each value by a path written out once ('$[2]'): given a bare index, the engine writes the path anew for every value.
+    sql = `INSERT INTO ${ident(table)} (${cols.map(ident).join(', ')}) SELECT ${cols.map((_, i) => `value->>'$[${i}]'`).join(', ')} FROM jsonb_each(?) ORDER BY key`;
     blockTexts.set(key, sql);
   }
   return sql;
