@@ -169,8 +169,7 @@ w.probe = {
     times.sort((a, b) => a - b);
     return times[Math.floor(times.length / 2)];
   },
-  /** The whole path: the simulated pad hands over `nights` nights with no pauses; then the same rows store-only. */
-  /** A hand-over from the simulated pad, or played back from the texts one sent (`replay`). */
+  /** The whole path: the simulated pad hands over `nights` nights with no pauses, or the texts one sent are played back (`replay`). */
   async padSync(nights = 30, replay?: unknown) {
     const sent: string[] = [];
     const host: DeviceHost = Array.isArray(replay)
