@@ -129,6 +129,16 @@ async function probePage(persistentDir) {
   return { ctx, page };
 }
 
+/** What `fn` answers in the probe page of a new persistent profile, thrown away after. */
+async function inFreshProfile(fn, arg) {
+  const dir = mkdtempSync(join(tmpdir(), 'snore-bench-profile-'));
+  const r = await probePage(dir);
+  const res = await r.page.evaluate(fn, arg);
+  await r.ctx.close();
+  rmSync(dir, { recursive: true, force: true });
+  return res;
+}
+
 function nativeIngest(dir, i, nights = 30) {
   const db = new Database(join(dir, `native-${i}.db`));
   db.exec(createTableSql('total_snore') + ';' + createTableSql('snore_detail'));
@@ -172,20 +182,16 @@ if (want('store')) {
   const privateRuns = [];
   const later = [];
   for (let i = 0; i < 5; i++) {
-    let dir = mkdtempSync(join(tmpdir(), 'snore-bench-profile-'));
-    let r = await probePage(dir);
-    persistent.push(await r.page.evaluate(() => window.probe.ingest(30, 600)));
-    await r.ctx.close();
-    rmSync(dir, { recursive: true, force: true });
+    persistent.push(await inFreshProfile(() => window.probe.ingest(30, 600)));
     // As a pad hands over: the app started, opened its store and read from it a while before.
-    dir = mkdtempSync(join(tmpdir(), 'snore-bench-profile-'));
-    r = await probePage(dir);
-    await r.page.evaluate(() => window.probe.integrity());
-    await r.page.waitForTimeout(2000);
-    later.push(await r.page.evaluate(() => window.probe.ingest(30, 600)));
-    await r.ctx.close();
-    rmSync(dir, { recursive: true, force: true });
-    r = await probePage();
+    later.push(
+      await inFreshProfile(async () => {
+        await window.probe.integrity();
+        await new Promise((r) => setTimeout(r, 2000));
+        return window.probe.ingest(30, 600);
+      }),
+    );
+    const r = await probePage();
     privateRuns.push(await r.page.evaluate(() => window.probe.ingest(30, 600)));
     await r.ctx.close();
   }
@@ -215,11 +221,7 @@ if (want('growth')) {
     const nativeRuns = [];
     const dir = mkdtempSync(join(tmpdir(), 'snore-native-'));
     for (let i = 0; i < 3; i++) {
-      const profile = mkdtempSync(join(tmpdir(), 'snore-bench-profile-'));
-      const r = await probePage(profile);
-      browserRuns.push(await r.page.evaluate((n) => window.probe.ingest(n, 600), nights));
-      await r.ctx.close();
-      rmSync(profile, { recursive: true, force: true });
+      browserRuns.push(await inFreshProfile((n) => window.probe.ingest(n, 600), nights));
       nativeRuns.push(nativeIngest(dir, i, nights));
     }
     rmSync(dir, { recursive: true, force: true });
@@ -259,14 +261,6 @@ if (want('sync')) {
   const lag = [];
   let rows = 0;
   let messages = 0;
-  const inFreshProfile = async (fn, arg) => {
-    const dir = mkdtempSync(join(tmpdir(), 'snore-bench-profile-'));
-    const r = await probePage(dir);
-    const res = await r.page.evaluate(fn, arg);
-    await r.ctx.close();
-    rmSync(dir, { recursive: true, force: true });
-    return res;
-  };
   for (let i = 0; i < 5; i++) {
     const sim = await inFreshProfile(() => window.probe.padSync(30));
     const res = await inFreshProfile((sent) => window.probe.padSync(30, sent), sim.sent);
