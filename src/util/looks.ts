@@ -5,28 +5,23 @@ export const FORCED_COLORS = '(forced-colors: active)';
 export const MORE_CONTRAST = `(prefers-contrast: more), ${FORCED_COLORS}`;
 export const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 
-const lists = new Map<string, MediaQueryList | undefined>();
-
-/** One list a query for the page's life: its answer follows the system by itself. */
-function query(q: string): MediaQueryList | undefined {
-  if (!lists.has(q)) lists.set(q, typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(q) : undefined);
-  return lists.get(q);
-}
-
 type Watch = { subscribe: (changed: () => void) => () => void; holds: () => boolean };
 const watches = new Map<string, Watch>();
 
-/** The same two functions for a query on every render: its users neither ask again nor subscribe again each time they draw. */
+/**
+ * One list a query for the page's life (its answer follows the system by itself), watched through
+ * the same two functions on every render: its users neither ask again nor subscribe again each draw.
+ */
 function watch(q: string): Watch {
   let w = watches.get(q);
   if (!w) {
+    const m = typeof window !== 'undefined' && typeof window.matchMedia === 'function' ? window.matchMedia(q) : undefined;
     w = {
       subscribe: (changed) => {
-        const m = query(q);
         m?.addEventListener('change', changed);
         return () => m?.removeEventListener('change', changed);
       },
-      holds: () => query(q)?.matches ?? false,
+      holds: () => m?.matches ?? false,
     };
     watches.set(q, w);
   }
