@@ -361,9 +361,10 @@ test.describe('looks on request', () => {
     await expect.poll(ratio).toBeLessThan(1.2);
     // The system's own colours: the track is drawn in them (whatever the palette) and stands off the system's background.
     await page.emulateMedia({ forcedColors: 'active' });
-    await expect.poll(ratio).toBeGreaterThanOrEqual(3);
-    const forced = await colours();
-    expect(forced.track).toEqual(forced.grayText);
+    // The page's own colours turn at once and the card's alone can pass the ratio: wait for the
+    // slider's next paint, in the system's GrayText, then judge the ratio.
+    await expect.poll(async () => ((c) => c.track.join() === c.grayText.join())(await colours())).toBe(true);
+    expect(await ratio()).toBeGreaterThanOrEqual(3);
   });
 
   test('with less motion the picture does not turn while the sound plays, nor does the search icon slide', async ({ page }) => {
