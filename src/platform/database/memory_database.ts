@@ -2,6 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { BatchingConnection } from './batching_client';
 import { joinPath, type Database, type DatabaseFactory, type DatabaseFiles, type OpenOptions } from './database';
 import {
+  connection,
   journalIdle,
   makeBackup,
   registerExtension,
@@ -9,14 +10,14 @@ import {
   runBatch,
   setAttachedFiles,
   type AttachedFiles,
-  type OoDb,
+  type Connection,
   type StoreExtension,
 } from './sqlite_engine';
 import { backupBytes } from './backup_bytes';
 
 /** The same engine in memory, for Node (tests and benchmarks). */
 export class MemoryDatabaseFactory implements DatabaseFactory {
-  private opened: { db: OoDb; sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> } | undefined;
+  private opened: { db: Connection; sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> } | undefined;
   onStopped?: (why: Error) => void;
 
   /**
@@ -48,7 +49,7 @@ export class MemoryDatabaseFactory implements DatabaseFactory {
     },
   };
 
-  private need(): { db: OoDb; sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> } {
+  private need(): { db: Connection; sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> } {
     if (!this.opened) throw new Error('database not open');
     return this.opened;
   }
@@ -64,7 +65,7 @@ export class MemoryDatabaseFactory implements DatabaseFactory {
   async openDatabase(path: string, options: OpenOptions): Promise<Database> {
     const sqlite3 = await sqlite3InitModule();
     const raw = new sqlite3.oo1.DB(':memory:', 'c');
-    const db = Object.assign(raw as unknown as OoDb, { autocommit: () => sqlite3.capi.sqlite3_get_autocommit(raw.pointer!) !== 0 });
+    const db = connection(raw, () => raw.pointer, sqlite3.capi);
     this.opened = { db, sqlite3 };
     if (this.attached) setAttachedFiles(db, this.attached);
     const conn = new BatchingConnection(async (reqs) => {

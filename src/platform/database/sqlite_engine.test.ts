@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { runBatch, type OoDb, type OoStmt } from './sqlite_engine';
+import { connection, runBatch, type Connection, type OoStmt } from './sqlite_engine';
 import type { EngineResult, SqlValue } from './database';
 
 const block = (rows: SqlValue[][], table = 't', columns = ['x']) =>
@@ -10,16 +10,16 @@ const outcomes = (r: EngineResult | undefined): EngineResult[] => {
   return Array.isArray(v) ? v : Array.from({ length: v.count }, (_, i) => ({ ok: true, value: v.firstId + i }));
 };
 
-async function realDb(): Promise<OoDb> {
+async function realDb(): Promise<Connection> {
   const sqlite3 = await sqlite3InitModule();
   const raw = new sqlite3.oo1.DB(':memory:', 'c');
-  const db = Object.assign(raw as unknown as OoDb, { autocommit: () => sqlite3.capi.sqlite3_get_autocommit(raw.pointer!) !== 0 });
+  const db = connection(raw, () => raw.pointer, sqlite3.capi) as unknown as Connection;
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, x TEXT NOT NULL, n INTEGER)');
   return db;
 }
 
 /** An engine that records statements; a row holding "boom" fails, and may take the transaction with it. */
-function fakeDb(losesTransaction: boolean): OoDb & { log: string[] } {
+function fakeDb(losesTransaction: boolean): Connection & { log: string[] } {
   const log: string[] = [];
   let inTx = false;
   const stmt = (sql: string): OoStmt => {
@@ -42,7 +42,7 @@ function fakeDb(losesTransaction: boolean): OoDb & { log: string[] } {
     };
     return s;
   };
-  return { log, prepare: stmt, exec: () => undefined, selectValue: () => 0, autocommit: () => !inTx };
+  return { log, prepare: stmt, exec: () => undefined, selectValue: () => 0, autocommit: () => !inTx, changes: () => 1, lastId: () => 1 };
 }
 
 describe('engine batches', () => {

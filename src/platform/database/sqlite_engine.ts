@@ -21,8 +21,31 @@ export interface OoDb {
   exec(sql: string): unknown;
   selectValue(sql: string, bind?: SqlValue[]): unknown;
   prepare(sql: string): OoStmt;
+}
+
+/** A connection the batches run on: besides the statements, what the engine says of the last write, asked of it directly. */
+export interface Connection extends OoDb {
   /** True when no transaction is open; the engine may roll one back by itself on some errors. */
-  autocommit?: () => boolean;
+  autocommit(): boolean;
+  changes(): number;
+  lastId(): number;
+}
+
+/** The engine's calls a connection asks, given the connection's pointer. */
+type ConnectionCalls = {
+  sqlite3_get_autocommit(db: never): number;
+  sqlite3_changes(db: never): number;
+  sqlite3_last_insert_rowid(db: never): number | bigint;
+};
+
+/** An opened database of the engine as the batches use it. */
+export function connection<T extends object>(raw: T, pointer: () => unknown, capi: ConnectionCalls): T & Connection {
+  return Object.assign(raw as T & OoDb, {
+    autocommit: () => capi.sqlite3_get_autocommit(pointer() as never) !== 0,
+    // Asked after every block of a hand-over: a statement of its own each time costs the sync milliseconds.
+    changes: () => capi.sqlite3_changes(pointer() as never),
+    lastId: () => Number(capi.sqlite3_last_insert_rowid(pointer() as never)),
+  });
 }
 
 /** Marks every write reported stored in this message as failed: its transaction is gone. */
@@ -147,7 +170,7 @@ const message = errorText;
  * Runs the requests of one message in order. Writes share one transaction and each statement
  * runs under its own savepoint, so a failing statement fails alone and the rest commit.
  */
-export function runBatch(db: OoDb, requests: readonly EngineRequest[]): EngineResult[] {
+export function runBatch(db: Connection, requests: readonly EngineRequest[]): EngineResult[] {
   const writes = requests.some((r) => r.op === 'execute' || r.op === 'insert' || r.op === 'insertMany');
   const results: EngineResult[] = [];
   if (writes) run(db, 'BEGIN');
@@ -162,7 +185,7 @@ export function runBatch(db: OoDb, requests: readonly EngineRequest[]): EngineRe
       if (writes) run(db, 'RELEASE s');
       results.push({ ok: true, value });
     } catch (e) {
-      if (writes && db.autocommit?.()) {
+      if (writes && db.autocommit()) {
         lost(results, [], e);
         run(db, 'BEGIN');
       } else if (writes) {
@@ -174,7 +197,7 @@ export function runBatch(db: OoDb, requests: readonly EngineRequest[]): EngineRe
   }
   if (writes) {
     try {
-      if (db.autocommit?.() !== true) keepJournal(db);
+      if (!db.autocommit()) keepJournal(db);
       run(db, 'COMMIT');
     } catch (e) {
       try {
@@ -199,15 +222,15 @@ export function failure(e: unknown): EngineResult & { ok: false } {
  * One statement for a block of rows, each row its own outcome and id. A failing block is undone
  * alone by SQLite and tried again row by row, so only the bad rows fail.
  */
-function insertBlock(db: OoDb, r: Extract<EngineRequest, { op: 'insertMany' }>, results: EngineResult[]): EngineResult[] | BlockStored {
+function insertBlock(db: Connection, r: Extract<EngineRequest, { op: 'insertMany' }>, results: EngineResult[]): EngineResult[] | BlockStored {
   try {
     run(db, blockSql(r.table, r.columns), [r.json]);
-    if (changes(db) !== r.count) throw new Error('block stored ' + changes(db) + ' of ' + r.count + ' rows');
-    const last = lastRowId(db);
+    if (db.changes() !== r.count) throw new Error('block stored ' + db.changes() + ' of ' + r.count + ' rows');
+    const last = db.lastId();
     // All stored: the ids run on from the first, which is all the page needs to be told.
     return { firstId: last - r.count + 1, count: r.count };
   } catch (e) {
-    if (db.autocommit?.()) {
+    if (db.autocommit()) {
       lost(results, [], e);
       run(db, 'BEGIN');
     }
@@ -220,10 +243,10 @@ function insertBlock(db: OoDb, r: Extract<EngineRequest, { op: 'insertMany' }>, 
   for (const values of JSON.parse(r.json) as SqlValue[][]) {
     try {
       run(db, sql, values);
-      rows.push({ ok: true, value: lastRowId(db) });
+      rows.push({ ok: true, value: db.lastId() });
     } catch (e) {
       rows.push(failure(e));
-      if (db.autocommit?.()) {
+      if (db.autocommit()) {
         // The engine gave up the whole transaction: nothing before this row is stored.
         lost(results, rows, e);
         run(db, 'BEGIN');
@@ -249,19 +272,6 @@ function blockSql(table: string, cols: readonly string[]): string {
   return sql;
 }
 
-/** The one number a prepared one-column query answers. */
-function scalar(db: OoDb, sql: string): number {
-  const stmt = prepared(db, sql);
-  try {
-    stmt.step();
-    return Number(stmt.get(0));
-  } finally {
-    stmt.reset();
-  }
-}
-
-const changes = (db: OoDb): number => scalar(db, 'SELECT changes()');
-
 const insertTexts = new Map<string, string>();
 
 function insertSql(table: string, cols: readonly string[]): string {
@@ -276,17 +286,13 @@ function insertSql(table: string, cols: readonly string[]): string {
   return sql;
 }
 
-function lastRowId(db: OoDb): number {
-  return scalar(db, 'SELECT last_insert_rowid()');
-}
-
 /** Integers past 2^53 come out of the engine as BigInt, which nothing above can read or send on. */
 function readRows(rows: Row[]): Row[] {
   for (const row of rows) for (const k in row) if (typeof row[k] === 'bigint') row[k] = Number(row[k]);
   return rows;
 }
 
-function runOne(db: OoDb, r: EngineRequest): unknown {
+function runOne(db: Connection, r: EngineRequest): unknown {
   switch (r.op) {
     case 'execute':
       db.exec({ sql: r.sql, bind: r.args.length ? r.args : undefined });
@@ -298,7 +304,7 @@ function runOne(db: OoDb, r: EngineRequest): unknown {
         insertSql(r.table, cols),
         cols.map((c) => r.values[c] ?? null),
       );
-      return lastRowId(db);
+      return db.lastId();
     }
     case 'insertMany':
       throw new Error('insertMany runs row by row');

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { EngineRequest, EngineResult } from './database';
-import { failure, journalIdle, makeBackup, restoreInto, runBatch, setAttachedFiles, type OoDb } from './sqlite_engine';
+import { connection, failure, journalIdle, makeBackup, restoreInto, runBatch, setAttachedFiles, type Connection } from './sqlite_engine';
 import { backupBytes } from './backup_bytes';
 import { errorText, logger } from '../../common/log';
 
@@ -12,7 +12,7 @@ type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 let sqlite3: Sqlite3 | undefined;
 let pool: Pool | undefined;
-let db: OoDb | undefined;
+let db: Connection | undefined;
 let openedDb: { close(): void; pointer?: unknown } | undefined;
 let chain: Promise<void> = Promise.resolve();
 /** Copies of files given up inside a statement, written out before the next message is served. */
@@ -38,8 +38,7 @@ async function open(path: string, force: boolean): Promise<number> {
   if (!db) {
     const opened = new pool.OpfsSAHPoolDb(path);
     openedDb = opened;
-    const capi = sqlite3.capi;
-    db = Object.assign(opened as unknown as OoDb, { autocommit: () => capi.sqlite3_get_autocommit(opened.pointer!) !== 0 });
+    db = connection(opened, () => opened.pointer, sqlite3.capi);
     // Savepoint journals in memory and room for a whole sync in the page cache: one file write per commit.
     db.exec('PRAGMA temp_store = MEMORY');
     db.exec('PRAGMA cache_size = -16000');
