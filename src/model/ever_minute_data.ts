@@ -53,7 +53,10 @@ export class EverMinuteData {
 
   /** The values in the table's column order: a block of rows travels as arrays. */
   toRow(): (string | number | null)[] {
-    return MINUTE_READS.map(([, , field]) => this[field] ?? null);
+    // Made for every minute a pad hands over: a plain loop, no closure a row.
+    const row: (string | number | null)[] = [];
+    for (const field of ROW_FIELDS) row.push(this[field] ?? null);
+    return row;
   }
 
   toMap(): EverMinuteMap {
@@ -81,3 +84,4 @@ const MINUTE_FIELDS: Record<
 
 /** Each column, its kind and its field, listed once: a row is read a column at a time. */
 const MINUTE_READS = Object.entries(RECORD_TABLES.snore_detail).map(([c, kind]) => [c, kind, MINUTE_FIELDS[c as MinuteColumn]] as const);
+const ROW_FIELDS = MINUTE_READS.map(([, , field]) => field);
