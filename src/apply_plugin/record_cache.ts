@@ -1,6 +1,7 @@
 // The cache beside the records: facts derived from them (each night's summary, where a date's rows
-// lie), kept in step inside every write and made again from the records whenever it is missing,
-// unreadable, behind or of another version. The records always win; nothing here is the sleeper's.
+// lie), brought up to the records whenever it is read or the worker is idle, and made again from
+// them whenever it is missing, unreadable or of another version. The records always win; nothing
+// here is the sleeper's.
 import type { AttachedFile, OoDb } from '../platform/database/sqlite_engine';
 import type { SqlValue } from '../platform/database/database';
 import type { NightSummary } from '../model/night_rules';
@@ -247,7 +248,7 @@ function heldDatesSql(db: OoDb): string {
   return current(db) ? 'SELECT DISTINCT date AS d FROM cache.date_rows' : HELD_DATES_SQL;
 }
 
-/** Kept in step inside every write of records, just before it commits. */
+/** Kept in step inside a restore, just before it commits. */
 export function cacheBeforeCommit(db: OoDb): void {
   current(db);
 }

@@ -81,7 +81,8 @@ export type AttachedFiles = (name: string) => AttachedFile;
 
 /**
  * The app's databases beside the records, attached to the same connection: they open once the
- * records' schema is in; `beforeCommit` runs inside every transaction that writes records, just
+ * records' schema is in. A write of records commits without them (they catch up from the records
+ * when read or when the worker is idle); `beforeCommit` runs inside a restore's transaction, just
  * before it commits. A part that fails never costs a record: it is undone alone.
  */
 export type Journal = {
@@ -197,7 +198,8 @@ export function runBatch(db: Connection, requests: readonly EngineRequest[]): En
   }
   if (writes) {
     try {
-      if (!db.autocommit()) keepJournal(db);
+      // The records alone: a commit over two files costs a super-journal, and the journal's catch-up
+      // would hold up the answer to a hand-over's blocks; it runs when the store is next read or idle.
       run(db, 'COMMIT');
     } catch (e) {
       try {
