@@ -1,4 +1,14 @@
-import type { Database, EngineRequest, EngineResult, OpenOptions, QueryOptions, Row, RowOutcome, SqlValue } from './database';
+import {
+  sameColumns,
+  type Database,
+  type EngineRequest,
+  type EngineResult,
+  type OpenOptions,
+  type QueryOptions,
+  type Row,
+  type RowOutcome,
+  type SqlValue,
+} from './database';
 import { StoreError } from '../../common/store_error';
 
 /** Carries one message of requests to the engine and brings back one result per request. */
@@ -42,10 +52,6 @@ function pack(batch: Pending[]): { requests: EngineRequest[]; groups: Pending[][
   }
   close();
   return { requests, groups, packed };
-}
-
-function sameColumns(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((c, i) => c === b[i]);
 }
 
 /** The engine's answer to a block: all stored with ids running on from the first, or one result a row. */

@@ -96,3 +96,8 @@ export type EngineResult = { ok: true; value: unknown } | { ok: false; error: st
 export function joinPath(dir: string, name: string): string {
   return dir.replace(/\/+$/, '') + '/' + name;
 }
+
+/** Whether two lists of columns are the same, in the same order: rows of both can go in as one block. */
+export function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((c, i) => c === b[i]);
+}

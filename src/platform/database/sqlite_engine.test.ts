@@ -79,6 +79,42 @@ describe('engine batches', () => {
     expect(rows.map((x) => x.id)).toEqual(ids);
   });
 
+  it('blocks sent together are each told their own ids, in the order sent; the next row goes on after them', async () => {
+    const db = await realDb();
+    db.exec('CREATE TABLE u (id INTEGER PRIMARY KEY, x TEXT, n INTEGER)');
+    const r = runBatch(db, [
+      block([['a'], ['b']]),
+      block([['c']]),
+      block([['d'], ['e'], ['f']]),
+      // Another table, then other columns of it: each block into its own table and columns.
+      block([['u1']], 'u'),
+      block([[7]], 'u', ['n']),
+      { op: 'insert', table: 't', values: { x: 'g' } },
+    ]);
+    expect(db.exec({ sql: 'SELECT id, x, n FROM u ORDER BY id', rowMode: 'object', returnValue: 'resultRows' })).toEqual([
+      { id: 1, x: 'u1', n: null },
+      { id: 2, x: null, n: 7 },
+    ]);
+    expect(r.slice(0, 3).map(outcomes)).toEqual([
+      [1, 2].map((value) => ({ ok: true, value })),
+      [{ ok: true, value: 3 }],
+      [4, 5, 6].map((value) => ({ ok: true, value })),
+    ]);
+    expect(r[5]).toEqual({ ok: true, value: 7 });
+    expect(db.exec({ sql: "SELECT group_concat(x, '') AS xs FROM (SELECT x FROM t ORDER BY id)", rowMode: 'object', returnValue: 'resultRows' })).toEqual([
+      { xs: 'abcdefg' },
+    ]);
+  });
+
+  it('a bad row among blocks sent together fails alone: the other blocks and rows keep their ids', async () => {
+    const db = await realDb();
+    const r = runBatch(db, [block([['a'], ['b']]), block([['c'], [null], ['d']]), block([['e']])]);
+    expect(r.map((x) => outcomes(x).map((o) => (o.ok ? o.value : 'failed')))).toEqual([[1, 2], [3, 'failed', 4], [5]]);
+    expect(
+      db.exec({ sql: "SELECT group_concat(id || x, ' ') AS rows FROM (SELECT id, x FROM t ORDER BY id)", rowMode: 'object', returnValue: 'resultRows' }),
+    ).toEqual([{ rows: '1a 2b 3c 4d 5e' }]);
+  });
+
   it('rows before a failure that cost the transaction are not reported stored', () => {
     const db = fakeDb(true);
     const [r] = runBatch(db, [block([['a'], ['boom'], ['c']])]);

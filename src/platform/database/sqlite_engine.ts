@@ -1,6 +1,6 @@
 import { errorText, logger } from '../../common/log';
 import { storeErrorCode } from '../../common/store_error';
-import type { EngineRequest, EngineResult, RestoreResult, Row, SqlValue } from './database';
+import { sameColumns, type EngineRequest, type EngineResult, type RestoreResult, type Row, type SqlValue } from './database';
 import { migrate } from './migrate';
 import { registerBackupRules, restoreWith, type BackupBytes, type BackupRules } from './engine_backup';
 
@@ -175,9 +175,12 @@ export function runBatch(db: Connection, requests: readonly EngineRequest[]): En
   const writes = requests.some((r) => r.op === 'execute' || r.op === 'insert' || r.op === 'insertMany');
   const results: EngineResult[] = [];
   if (writes) run(db, 'BEGIN');
-  for (const r of requests) {
+  for (let i = 0; i < requests.length; i++) {
+    const r = requests[i]!;
     if (r.op === 'insertMany') {
-      results.push({ ok: true, value: insertBlock(db, r, results) });
+      const blocks = blocksAlike(requests, i);
+      insertBlocks(db, blocks, results);
+      i += blocks.length - 1;
       continue;
     }
     if (writes) run(db, 'SAVEPOINT s');
@@ -220,17 +223,62 @@ export function failure(e: unknown): EngineResult & { ok: false } {
   return code ? { ok: false, error: message(e), code } : { ok: false, error: message(e) };
 }
 
+type Block = Extract<EngineRequest, { op: 'insertMany' }>;
+
+/** Rows a statement takes from blocks sent together: a hand-over's blocks of a minute each go in by the thousand, not one by one. */
+const ROWS_TOGETHER = 3000;
+
+/** The blocks from `i` on that go into one table with the same columns, up to a statement's rows. */
+function blocksAlike(requests: readonly EngineRequest[], i: number): Block[] {
+  const first = requests[i] as Block;
+  const blocks = [first];
+  let rows = first.count;
+  for (let k = i + 1; k < requests.length; k++) {
+    const b = requests[k]!;
+    if (b.op !== 'insertMany' || b.table !== first.table || !sameColumns(b.columns, first.columns) || rows + b.count > ROWS_TOGETHER) break;
+    blocks.push(b);
+    rows += b.count;
+  }
+  return blocks;
+}
+
+/** Blocks in one statement, each told its own ids; when that fails, each block goes in alone, so a bad row costs no other block. */
+function insertBlocks(db: Connection, blocks: Block[], results: EngineResult[]): void {
+  if (blocks.length > 1 && blocks.every((b) => b.count > 0 && b.json.startsWith('[') && b.json.endsWith(']'))) {
+    const count = blocks.reduce((n, b) => n + b.count, 0);
+    const [first] = blocks as [Block];
+    try {
+      let firstId = storeRows(db, first, '[' + blocks.map((b) => b.json.slice(1, -1)).join(',') + ']', count);
+      for (const b of blocks) {
+        results.push({ ok: true, value: { firstId, count: b.count } satisfies BlockStored });
+        firstId += b.count;
+      }
+      return;
+    } catch (e) {
+      if (db.autocommit()) {
+        lost(results, [], e);
+        run(db, 'BEGIN');
+      }
+    }
+  }
+  for (const b of blocks) results.push({ ok: true, value: insertBlock(db, b, results) });
+}
+
+/** The rows of a JSON list of rows in one statement, all or none, their ids in the list's order. The first row's id. */
+function storeRows(db: Connection, first: Block, json: string, count: number): number {
+  run(db, blockSql(first.table, first.columns), [json]);
+  if (db.changes() !== count) throw new Error('block stored ' + db.changes() + ' of ' + count + ' rows');
+  return db.lastId() - count + 1;
+}
+
 /**
  * One statement for a block of rows, each row its own outcome and id. A failing block is undone
- * alone by SQLite and tried again row by row, so only the bad rows fail.
+ * alone and tried again row by row, so only the bad rows fail.
  */
-function insertBlock(db: Connection, r: Extract<EngineRequest, { op: 'insertMany' }>, results: EngineResult[]): EngineResult[] | BlockStored {
+function insertBlock(db: Connection, r: Block, results: EngineResult[]): EngineResult[] | BlockStored {
   try {
-    run(db, blockSql(r.table, r.columns), [r.json]);
-    if (db.changes() !== r.count) throw new Error('block stored ' + db.changes() + ' of ' + r.count + ' rows');
-    const last = db.lastId();
     // All stored: the ids run on from the first, which is all the page needs to be told.
-    return { firstId: last - r.count + 1, count: r.count };
+    return { firstId: storeRows(db, r, r.json, r.count), count: r.count };
   } catch (e) {
     if (db.autocommit()) {
       lost(results, [], e);
