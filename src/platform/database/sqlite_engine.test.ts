@@ -115,11 +115,29 @@ describe('engine batches', () => {
     ).toEqual([{ rows: '1a 2b 3c 4d 5e' }]);
   });
 
+  it("a block's rows are numbered as the engine numbers new rows: never again an id of a table that promises so", async () => {
+    const db = await realDb();
+    db.exec('CREATE TABLE u (id INTEGER PRIMARY KEY, x TEXT)');
+    runBatch(db, [block([['a'], ['b'], ['c']]), block([['a'], ['b'], ['c']], 'u')]);
+    db.exec('DELETE FROM t WHERE id > 1');
+    db.exec('DELETE FROM u WHERE id > 1');
+    const r = runBatch(db, [block([['d'], ['e']]), block([['d'], ['e']], 'u'), block([[null], ['f']])]);
+    // t keeps its ids for ever (4 on, not 2); u gives out the next after its last row (2 on); a bad first row fails alone.
+    expect(r.map((x) => outcomes(x).map((o) => (o.ok ? o.value : 'failed')))).toEqual([
+      [4, 5],
+      [2, 3],
+      ['failed', 6],
+    ]);
+    expect(
+      db.exec({ sql: "SELECT group_concat(id || x, ' ') AS rows FROM (SELECT id, x FROM t ORDER BY id)", rowMode: 'object', returnValue: 'resultRows' }),
+    ).toEqual([{ rows: '1a 4d 5e 6f' }]);
+  });
+
   it('rows before a failure that cost the transaction are not reported stored', () => {
     const db = fakeDb(true);
     const [r] = runBatch(db, [block([['a'], ['boom'], ['c']])]);
     expect(outcomes(r).map((x) => x.ok)).toEqual([false, false, true]);
-    expect(db.log.filter((l) => l !== 'SELECT')).toEqual(['BEGIN', 'BEGIN', 'INSERT a', 'BEGIN', 'INSERT c', 'COMMIT']);
+    expect(db.log.filter((l) => l !== 'SELECT')).toEqual(['BEGIN', 'SAVEPOINT', 'BEGIN', 'INSERT a', 'BEGIN', 'INSERT c', 'COMMIT']);
   });
 
   it("a statement that fails inside the message's transaction is undone alone; the others commit", async () => {

@@ -264,11 +264,30 @@ function insertBlocks(db: Connection, blocks: Block[], results: EngineResult[]):
   for (const b of blocks) results.push({ ok: true, value: insertBlock(db, b, results) });
 }
 
-/** The rows of a JSON list of rows in one statement, all or none, their ids in the list's order. The first row's id. */
+/**
+ * The rows of a JSON list of rows (`json`, whose first row is the first of `first.json`), all or
+ * none: the first numbered by the engine as any new row, the rest on from it in the list's order,
+ * so that the engine need not sort them to keep that order. The first row's id.
+ */
 function storeRows(db: Connection, first: Block, json: string, count: number): number {
-  run(db, blockSql(first.table, first.columns), [json]);
-  if (db.changes() !== count) throw new Error('block stored ' + db.changes() + ' of ' + count + ' rows');
-  return db.lastId() - count + 1;
+  run(db, 'SAVEPOINT block');
+  try {
+    run(db, blockSql(first.table, first.columns, 'first'), [first.json]);
+    if (db.changes() !== 1) throw new Error('block stored without its first row');
+    const firstId = db.lastId();
+    if (count > 1) {
+      run(db, blockSql(first.table, first.columns, 'rest'), [json, firstId]);
+      if (db.changes() !== count - 1 || db.lastId() !== firstId + count - 1) throw new Error('block stored ' + (db.changes() + 1) + ' of ' + count + ' rows');
+    }
+    run(db, 'RELEASE block');
+    return firstId;
+  } catch (e) {
+    if (!db.autocommit()) {
+      run(db, 'ROLLBACK TO block');
+      run(db, 'RELEASE block');
+    }
+    throw e;
+  }
 }
 
 /**
@@ -311,12 +330,18 @@ export type BlockStored = { firstId: number; count: number };
 
 const blockTexts = new Map<string, string>();
 
-function blockSql(table: string, cols: readonly string[]): string {
-  const key = table + '\u0000' + cols.join('\u0000');
+/** A block's first row (`?1` the list), or the rest of it numbered on from the first's id (`?2`). */
+function blockSql(table: string, cols: readonly string[], part: 'first' | 'rest'): string {
+  const key = part + '\u0000' + table + '\u0000' + cols.join('\u0000');
   let sql = blockTexts.get(key);
   if (!sql) {
     // Each value by a path written out once ('$[2]'): given a bare index, the engine writes the path anew for every value.
-    sql = `INSERT INTO ${ident(table)} (${cols.map(ident).join(', ')}) SELECT ${cols.map((_, i) => `value->>'$[${i}]'`).join(', ')} FROM jsonb_each(?) ORDER BY key`;
+    const values = cols.map((_, i) => `value->>'$[${i}]'`).join(', ');
+    const names = cols.map(ident).join(', ');
+    sql =
+      part === 'first'
+        ? `INSERT INTO ${ident(table)} (${names}) SELECT ${values} FROM jsonb_each(?1) WHERE key = 0`
+        : `INSERT INTO ${ident(table)} (rowid, ${names}) SELECT ?2 + key, ${values} FROM jsonb_each(?1) WHERE key > 0`;
     blockTexts.set(key, sql);
   }
   return sql;
