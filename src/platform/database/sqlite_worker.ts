@@ -39,6 +39,11 @@ async function open(path: string, force: boolean): Promise<number> {
     const opened = new pool.OpfsSAHPoolDb(path);
     openedDb = opened;
     db = connection(opened, () => opened.pointer, sqlite3.capi);
+    // Every file keeps SQLite's own journal on disk and a full sync at each commit. The records and
+    // the sleeper's own data are what cannot be made again; a restore commits the records and the
+    // cache together, which only a rollback journal keeps whole across files; a backup is the
+    // records' file alone, complete without a log beside it; and a cache torn by a power cut could
+    // pass its check and show wrong nights, where a whole one is made again from the records.
     // Savepoint journals in memory and room for a whole sync in the page cache: one file write per commit.
     db.exec('PRAGMA temp_store = MEMORY');
     db.exec('PRAGMA cache_size = -16000');
