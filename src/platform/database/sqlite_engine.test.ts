@@ -18,6 +18,19 @@ async function realDb(): Promise<Connection> {
   return db;
 }
 
+/** The insert statements the engine is asked to run on `db`, in order. */
+function insertsRun(db: Connection): string[] {
+  const run: string[] = [];
+  const prepare = db.prepare.bind(db);
+  db.prepare = (sql) => {
+    const stmt = prepare(sql);
+    const step = stmt.step.bind(stmt);
+    stmt.step = () => (sql.startsWith('INSERT') && run.push(sql), step());
+    return stmt;
+  };
+  return run;
+}
+
 /** An engine that records statements; a row holding "boom" fails, and may take the transaction with it. */
 function fakeDb(losesTransaction: boolean): Connection & { log: string[] } {
   const log: string[] = [];
@@ -48,6 +61,7 @@ function fakeDb(losesTransaction: boolean): Connection & { log: string[] } {
 describe('engine batches', () => {
   it('a block goes in as one statement, each row with its own id, in order', async () => {
     const db = await realDb();
+    const inserts = insertsRun(db);
     const [r] = runBatch(db, [
       block(
         [
@@ -60,6 +74,7 @@ describe('engine batches', () => {
       ),
     ]);
     expect(outcomes(r)).toEqual([1, 2, 3].map((value) => ({ ok: true, value })));
+    expect(inserts.some((sql) => sql.includes('VALUES'))).toBe(false);
     expect(db.exec({ sql: 'SELECT id, x, n FROM t', rowMode: 'object', returnValue: 'resultRows' })).toEqual([
       { id: 1, x: 'a', n: 1 },
       { id: 2, x: 'b', n: 2 },
@@ -82,6 +97,7 @@ describe('engine batches', () => {
   it('blocks sent together are each told their own ids, in the order sent; the next row goes on after them', async () => {
     const db = await realDb();
     db.exec('CREATE TABLE u (id INTEGER PRIMARY KEY, x TEXT, n INTEGER)');
+    const inserts = insertsRun(db);
     const r = runBatch(db, [
       block([['a'], ['b']]),
       block([['c']]),
@@ -101,6 +117,9 @@ describe('engine batches', () => {
       [4, 5, 6].map((value) => ({ ok: true, value })),
     ]);
     expect(r[5]).toEqual({ ok: true, value: 7 });
+    // Sound blocks are never written a row at a time: a few statements for each table's blocks, whatever their rows.
+    expect(inserts.filter((sql) => sql.includes('VALUES'))).toEqual(['INSERT INTO "t" ("x") VALUES (?)']);
+    expect(inserts.length).toBeLessThanOrEqual(2 * 3 + 1);
     expect(db.exec({ sql: "SELECT group_concat(x, '') AS xs FROM (SELECT x FROM t ORDER BY id)", rowMode: 'object', returnValue: 'resultRows' })).toEqual([
       { xs: 'abcdefg' },
     ]);
