@@ -208,6 +208,12 @@ if (want('store')) {
     `ingest, the same 2 s after the store opened and was read (its engine no longer starting): ${ms(median(later))}, ratio ${(median(later) / n).toFixed(1)}x`,
   );
   console.log(`ingest, the same in a private browser context: ${ms(median(privateRuns))}, ratio ${(median(privateRuns) / n).toFixed(1)}x`);
+  // The cache commits apart from the records: the first read after a hand-over brings it up to the new rows.
+  const reads = [];
+  for (let i = 0; i < 5; i++) reads.push(await inFreshProfile(() => window.probe.ingestThenRead(30, 600)));
+  console.log(
+    `ingest, then the first read of one of its dates (the cache brought up to the new rows first): ${ms(median(reads.map((r) => r.first)))}, the same read again ${ms(median(reads.map((r) => r.again)))} (median of 5)`,
+  );
   const { ctx, page } = await probePage();
   const q = await page.evaluate(() => window.probe.queryByDate(365, 20));
   console.log(`getDetailSnoreData for one date in a store of 365 nights (219,000 minute rows): median ${ms(q)} of 20 dates (no index)`);

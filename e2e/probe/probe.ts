@@ -99,6 +99,21 @@ w.probe = {
   async ingest(nights = 30, minutes = 600) {
     return ingestNights(Array.from({ length: nights }, (_, i) => night(dateOf(i), minutes)));
   },
+  /**
+   * Milliseconds of the ingest, then of the first read of one of its dates (which brings the cache
+   * up to the new rows first), and of the same read again.
+   */
+  async ingestThenRead(nights = 30, minutes = 600) {
+    const ingest = await ingestNights(Array.from({ length: nights }, (_, i) => night(dateOf(i), minutes)));
+    const read = async () => {
+      const t0 = performance.now();
+      const rows = await store.getDetailSnoreData(dateOf(nights - 1));
+      if (rows?.length !== minutes) throw new Error('wrong rows ' + rows?.length);
+      return performance.now() - t0;
+    };
+    const first = await read();
+    return { ingest, first, again: await read() };
+  },
   /** Stores `nights` nights of 600 minutes ending last night, as the trends read them. */
   async fillRecent(nights = 365) {
     const today = new Date();
