@@ -48,8 +48,13 @@ export function connection<T extends object>(raw: T, pointer: () => unknown, cap
   });
 }
 
-/** Marks every write reported stored in this message as failed: its transaction is gone. */
-function lost(results: EngineResult[], rows: EngineResult[], e: unknown): void {
+/**
+ * After a write failed inside the message's transaction: when the engine gave the whole transaction
+ * up, every write reported stored so far (`results`, and `rows` of the block under way) is marked
+ * failed and a new transaction begins. Whether it was lost.
+ */
+function transactionLost(db: Connection, results: EngineResult[], rows: EngineResult[], e: unknown): boolean {
+  if (!db.autocommit()) return false;
   const why = 'rolled back with its transaction: ' + message(e);
   const fail = (list: EngineResult[]): void => {
     for (let i = 0; i < list.length; i++) {
@@ -60,6 +65,8 @@ function lost(results: EngineResult[], rows: EngineResult[], e: unknown): void {
   };
   fail(results);
   fail(rows);
+  run(db, 'BEGIN');
+  return true;
 }
 
 /** A read of the app's own, run beside the database: the app registers it, the engine knows no app. */
@@ -189,10 +196,7 @@ export function runBatch(db: Connection, requests: readonly EngineRequest[]): En
       if (writes) run(db, 'RELEASE s');
       results.push({ ok: true, value });
     } catch (e) {
-      if (writes && db.autocommit()) {
-        lost(results, [], e);
-        run(db, 'BEGIN');
-      } else if (writes) {
+      if (writes && !transactionLost(db, results, [], e)) {
         run(db, 'ROLLBACK TO s');
         run(db, 'RELEASE s');
       }
@@ -255,10 +259,7 @@ function insertBlocks(db: Connection, blocks: Block[], results: EngineResult[]):
       }
       return;
     } catch (e) {
-      if (db.autocommit()) {
-        lost(results, [], e);
-        run(db, 'BEGIN');
-      }
+      transactionLost(db, results, [], e);
     }
   }
   for (const b of blocks) results.push({ ok: true, value: insertBlock(db, b, results) });
@@ -299,10 +300,7 @@ function insertBlock(db: Connection, r: Block, results: EngineResult[]): EngineR
     // All stored: the ids run on from the first, which is all the page needs to be told.
     return { firstId: storeRows(db, r, r.json, r.count), count: r.count };
   } catch (e) {
-    if (db.autocommit()) {
-      lost(results, [], e);
-      run(db, 'BEGIN');
-    }
+    transactionLost(db, results, [], e);
     // A full or failing disk fails every row alike; trying each again only costs time.
     const code = storeErrorCode(e);
     if (code === 'storage' || code === 'damaged') return Array.from({ length: r.count }, () => failure(e));
@@ -315,11 +313,8 @@ function insertBlock(db: Connection, r: Block, results: EngineResult[]): EngineR
       rows.push({ ok: true, value: db.lastId() });
     } catch (e) {
       rows.push(failure(e));
-      if (db.autocommit()) {
-        // The engine gave up the whole transaction: nothing before this row is stored.
-        lost(results, rows, e);
-        run(db, 'BEGIN');
-      }
+      // Nothing before this row is stored when the engine gave up the whole transaction.
+      transactionLost(db, results, rows, e);
     }
   }
   return rows;
