@@ -154,9 +154,22 @@ describe('engine batches', () => {
 
   it('rows before a failure that cost the transaction are not reported stored', () => {
     const db = fakeDb(true);
-    const [r] = runBatch(db, [block([['a'], ['boom'], ['c']])]);
+    // A write of the message before the block, and rows of the block before its bad row.
+    const [before, r] = runBatch(db, [{ op: 'insert', table: 't', values: { x: 'first' } }, block([['a'], ['boom'], ['c']])]);
+    expect(before!.ok).toBe(false);
     expect(outcomes(r).map((x) => x.ok)).toEqual([false, false, true]);
-    expect(db.log.filter((l) => l !== 'SELECT')).toEqual(['BEGIN', 'SAVEPOINT', 'BEGIN', 'INSERT a', 'BEGIN', 'INSERT c', 'COMMIT']);
+    expect(db.log.filter((l) => l !== 'SELECT')).toEqual([
+      'BEGIN',
+      'SAVEPOINT',
+      'INSERT first',
+      'RELEASE',
+      'SAVEPOINT',
+      'BEGIN',
+      'INSERT a',
+      'BEGIN',
+      'INSERT c',
+      'COMMIT',
+    ]);
   });
 
   it("a statement that fails inside the message's transaction is undone alone; the others commit", async () => {
